@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { ROUTES, initialTitle } from '../src/host/routes'
+import { active, launch, phone } from './browser'
+
+const base = inject('baseURL')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('app shell in a phone browser', () => {
+  it('plain address: start pictures counting down, then the home tab', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(base + '/')
+    const skip = page.locator('[data-test="start-skip"]')
+    await expect.poll(() => skip.textContent(), { timeout: 15000 }).toMatch(/^\d+跳过$/)
+    const first = Number((await skip.textContent())!.replace('跳过', ''))
+    expect(first).toBeGreaterThan(0)
+    expect(await page.locator('[data-test="start-pic"]').count()).toBeGreaterThan(0)
+    await expect.poll(async () => Number((await skip.textContent())?.replace('跳过', '') ?? first), { timeout: 5000 }).toBeLessThan(first)
+    await skip.click()
+    const bar = page.locator('[data-test="tab-bar"]')
+    await bar.waitFor({ timeout: 10000 })
+    expect((await bar.innerText()).replace(/\s+/g, ' ').trim()).toBe('首页 圈子 便民 活动 我的')
+    expect(page.url()).toContain('#/pages/modules/index/index')
+    await context.close()
+  })
+
+  it('a # address of a pushed page shows its title bar, and back returns to the home tab', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(base + '/#/pages/views/notice/notice?module_name=70&title=' + encodeURIComponent('用户协议'))
+    await expect.poll(() => active(page).locator('[data-test="title-text"]').textContent(), { timeout: 10000 }).toBe('用户协议')
+    expect(await page.locator('[data-test="start-screen"]').count()).toBe(0)
+    await page.goBack()
+    await page.locator('[data-test="tab-bar"]').waitFor({ timeout: 10000 })
+    expect(await active(page).getAttribute('data-route')).toBe('/pages/modules/index/index')
+    await context.close()
+  })
+
+  it('every route opens by its # address with its title or its own head', async () => {
+    const { context, page } = await phone(browser)
+    const failures: string[] = []
+    for (const route of ROUTES) {
+      if (route.path === '/pages/start/index') continue
+      await page.goto(`${base}/#${route.path}`)
+      await page.reload()
+      const top = active(page)
+      try {
+        await top.waitFor({ timeout: 10000 })
+        await expect.poll(() => top.getAttribute('data-route'), { timeout: 10000 }).toBe(route.path)
+        if (!route.customHead) {
+          const title = await top.locator('[data-test="title-text"]').textContent({ timeout: 5000 })
+          if (title !== initialTitle(route, {})) failures.push(`${route.path}: title ${JSON.stringify(title)}`)
+        }
+      } catch (e) {
+        failures.push(`${route.path}: ${(e as Error).message.split('\n')[0]}`)
+      }
+    }
+    expect(failures).toEqual([])
+    await context.close()
+  })
+})

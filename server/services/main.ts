@@ -1,0 +1,163 @@
+import type { Db } from '../db'
+import { hashPassword, verifyPassword } from '../auth'
+
+// The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
+// the weather, the user summary, the phone login and push bindings.
+
+export async function mainPics(db: Db, categoryId: number) {
+  const rows = await db
+    .selectFrom('main_pics')
+    .select(['id', 'category_id', 'title', 'pic', 'is_inlink', 'module_uri'])
+    .where('category_id', '=', categoryId)
+    .where('is_active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map(({ module_uri, ...r }) => ({ ...r, module_URI: module_uri }))
+}
+
+export async function headCategories(db: Db, category: number) {
+  return db
+    .selectFrom('head_categories')
+    .select(['id', 'h_tab_name', 'main_id', 'is_town', 'category'])
+    .where('category', '=', category)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function midNav(db: Db) {
+  return db.selectFrom('mid_nav').select(['nav_id', 'nav_name', 'icon', 'jump_url', 'link_url']).orderBy('sort').orderBy('nav_id').execute()
+}
+
+export async function notice(db: Db, moduleName: number) {
+  return db.selectFrom('notices').select(['id', 'module_name', 'title', 'notice_content']).where('module_name', '=', moduleName).execute()
+}
+
+export async function webPage(db: Db, slug: string) {
+  return db.selectFrom('web_pages').selectAll().where('slug', '=', slug).executeTakeFirst()
+}
+
+const DAY_MS = 86400000
+/** The town keeps Beijing time. */
+const TOWN_OFFSET_MS = 8 * 3600000
+
+/** Forecasts from today on, `days` of them, taken in turn from the rotation. */
+export async function forecast(db: Db, days: number, now = Date.now()) {
+  const rows = await db.selectFrom('weather').selectAll().orderBy('id').execute()
+  if (rows.length === 0) return []
+  const today = Math.floor((now + TOWN_OFFSET_MS) / DAY_MS)
+  return Array.from({ length: days }, (_, i) => {
+    const w = rows[(today + i) % rows.length]
+    const date = new Date((today + i) * DAY_MS).toISOString().slice(0, 10)
+    const tem = Math.round((w.tem_low + w.tem_high) / 2)
+    return {
+      date,
+      city: 'Varnel',
+      wea: w.wea,
+      wea_img: w.wea_img,
+      tem: String(tem),
+      tem_low: String(w.tem_low),
+      tem_high: String(w.tem_high),
+      tem_str: `${w.wea} ${tem}℃`,
+      win: w.wind,
+      humidity: `${w.humidity}%`,
+      air_level: w.air,
+    }
+  })
+}
+
+export async function userSummary(db: Db, userId: number) {
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'phone', 'pic', 'integrate', 'coins'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!u) return null
+  return { user_id: u.id, nickname: u.nickname, user_nick: u.nickname, phone: u.phone, pics: u.pic, integrate: u.integrate, coins: u.coins }
+}
+
+// ---- phone login ----
+
+/** Failed logins allowed within the window, per phone number and per client address. */
+export const LOGIN_LIMITS = { windowMs: 10 * 60 * 1000, perPhone: 5, perAddress: 20 }
+
+export type LoginResult =
+  | { ok: true; user: { id: number; nickname: string; phone: string; pic: string } }
+  | { ok: false; msg: string }
+
+const WRONG = '手机号或密码错误'
+/** A hash to check against when the phone has no account, so both cases take as long. */
+let decoy: Promise<{ hash: string; salt: string }> | undefined
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/**
+ * Checks a phone and password. Every attempt is counted as a failure before the password is
+ * checked (so parallel guesses cannot slip past the limit); a success forgets the phone's failures.
+ */
+export async function loginByPhone(db: Db, record: Record<string, unknown>, address: string, now = Date.now()): Promise<LoginResult> {
+  const phone = (text(record.phone) || text(record.number)).trim()
+  const passwd = text(record.passwd)
+  if (!phone) return { ok: false, msg: text(record.openid) ? '请使用手机号登陆' : '请输入手机号和密码' }
+  if (!passwd) return { ok: false, msg: '请输入手机号和密码' }
+  if (phone.length > 20 || passwd.length > 128) return { ok: false, msg: WRONG }
+
+  const since = now - LOGIN_LIMITS.windowMs
+  const attemptId = await db.transaction().execute(async (trx) => {
+    const count = async (col: 'phone' | 'address', value: string) => {
+      const r = await trx
+        .selectFrom('login_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(col, '=', value)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(r.n)
+    }
+    if ((await count('phone', phone)) >= LOGIN_LIMITS.perPhone) return null
+    if ((await count('address', address)) >= LOGIN_LIMITS.perAddress) return null
+    const ins = await trx.insertInto('login_attempts').values({ phone, address, created_at: now }).executeTakeFirstOrThrow()
+    return Number(ins.insertId)
+  })
+  if (attemptId === null) return { ok: false, msg: '尝试次数过多，请稍后再试' }
+
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'phone', 'pic', 'password_hash', 'password_salt'])
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  let ok: boolean
+  if (user && user.password_hash) {
+    ok = await verifyPassword(passwd, user.password_hash, user.password_salt)
+  } else {
+    decoy ??= hashPassword('decoy')
+    const d = await decoy
+    await verifyPassword(passwd, d.hash, d.salt)
+    ok = false
+  }
+  if (!ok || !user) {
+    await db.deleteFrom('login_attempts').where('created_at', '<', since).execute()
+    return { ok: false, msg: WRONG }
+  }
+  await db.deleteFrom('login_attempts').where('phone', '=', phone).execute()
+  return { ok: true, user: { id: user.id, nickname: user.nickname, phone: user.phone, pic: user.pic } }
+}
+
+// ---- push bindings ----
+
+export async function bindPush(db: Db, b: { client_id: string; alias: string; tags: string; seq: string }, now = Date.now()) {
+  await db
+    .insertInto('push_bindings')
+    .values({ ...b, updated_at: now })
+    .onConflict((oc) => oc.column('client_id').doUpdateSet({ alias: b.alias, tags: b.tags, seq: b.seq, updated_at: now }))
+    .execute()
+}
+
+export async function pushClientsOf(db: Db, by: { alias?: string; tag?: string }): Promise<string[]> {
+  let q = db.selectFrom('push_bindings').select(['client_id', 'tags'])
+  if (by.alias !== undefined) q = q.where('alias', '=', by.alias)
+  const rows = await q.execute()
+  return rows.filter((r) => by.tag === undefined || r.tags.split(',').includes(by.tag)).map((r) => r.client_id)
+}

@@ -1,0 +1,299 @@
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { Db } from '../db'
+import type { DB } from '../db/schema'
+import type { NewsTable } from '../db/schema/news'
+import { badRequest } from '../http'
+
+/** The markers by which the app decides which of its pages opens a news item. */
+export const JUMP_DETAIL = '../news_detail/news_detail.html'
+export const JUMP_TOPIC = '../newsZhuanti/zhuanti.html'
+
+/** Kinds of things a user can like or collect (`category` of the like and collection scripts). */
+export const MARK_NEWS = 1
+export const MARK_KINDS = [1, 2, 3, 4] as const
+
+export const COMMENT_MAX = 500
+export const ANONYMOUS_NICK = '游客'
+
+const ITEM_COLUMNS = [
+  'news_id',
+  'news_category_id',
+  'news_title',
+  'pic_uri',
+  'hot_pic_uri',
+  'if_miui',
+  'if_miui_number',
+  'gold',
+  'click_num',
+  'comment_num',
+  'like_num',
+  'collect_num',
+  'create_time',
+  'jump_url',
+  'jump_url_raw',
+  'nav_name',
+] as const
+
+type ItemRow = Pick<Selectable<NewsTable>, (typeof ITEM_COLUMNS)[number]>
+
+/** The news item record every list, carousel and ticker of the app reads. */
+export interface NewsItem {
+  news_id: number
+  news_category_id: number
+  news_title: string
+  pic_uri: string
+  if_miui: string | number
+  gold: number
+  click_num: number
+  comment_num: number
+  like_num: number
+  collect_num: number
+  create_date: string
+  jump_url: string
+  jump_url_raw: string
+  nav_name: string
+}
+
+function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
+  return {
+    news_id: r.news_id,
+    news_category_id: r.news_category_id,
+    news_title: r.news_title,
+    pic_uri: picture === 'hot' && r.hot_pic_uri ? r.hot_pic_uri : r.pic_uri,
+    // A few rows send the variant as a number: the app tells the text "1" from the number 1.
+    if_miui: r.if_miui_number ? Number(r.if_miui) : r.if_miui,
+    gold: r.gold,
+    click_num: r.click_num,
+    comment_num: r.comment_num,
+    like_num: r.like_num,
+    collect_num: r.collect_num,
+    create_date: r.create_time.slice(0, 10),
+    jump_url: r.jump_url,
+    jump_url_raw: r.jump_url_raw,
+    nav_name: r.nav_name,
+  }
+}
+
+/** A category and, for a town category, all of its townships. */
+function inCategory(categoryId: number) {
+  return (eb: ExpressionBuilder<DB, 'news'>) =>
+    eb.or([
+      eb('news.news_category_id', '=', categoryId),
+      eb('news.news_category_id', 'in', eb.selectFrom('news_categories').select('news_category_id').where('parent_id', '=', categoryId)),
+    ])
+}
+
+export interface Page {
+  offset: number
+  recs: number
+}
+
+/** What a list of one category shows: 0 the news, 1 the ticker's headlines, 2 the carousel. */
+export type ListKind = 0 | 1 | 2
+
+export async function listNews(db: Db, categoryId: number, kind: ListKind, page: Page): Promise<NewsItem[]> {
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(inCategory(categoryId))
+  if (kind === 1) q = q.where('is_headline', '=', 1)
+  if (kind === 2) q = q.where('is_hot_pic', '=', 1)
+  const rows = await q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute()
+  return rows.map((r) => toItem(r, kind === 2 ? 'hot' : 'pic'))
+}
+
+/** The carousel of a category: its picked articles with their wide pictures. */
+export function hotPictures(db: Db, categoryId: number): Promise<NewsItem[]> {
+  return listNews(db, categoryId, 2, { offset: 0, recs: 5 })
+}
+
+/** The feed's recommended news of the township offices (3) or the development zone (4). */
+export async function recommendedNews(db: Db, type: number, page: Page): Promise<NewsItem[]> {
+  const rows = await db
+    .selectFrom('news')
+    .select(ITEM_COLUMNS)
+    .where('recommend_type', '=', type)
+    .orderBy('create_time', 'desc')
+    .orderBy('news_id', 'desc')
+    .limit(page.recs)
+    .offset(page.offset)
+    .execute()
+  return rows.map((r) => toItem(r))
+}
+
+/** The sub-tabs of a town category: its townships, each a news category of its own. */
+export async function subCategories(db: Db, mainId: number) {
+  const rows = await db
+    .selectFrom('news_categories')
+    .select(['news_category_id', 'category_name', 'h_tab_name', 'is_town', 'parent_id'])
+    .where('parent_id', '=', mainId)
+    .orderBy('sort')
+    .orderBy('news_category_id')
+    .execute()
+  return rows.map((r) => ({ ...r, main_id: r.news_category_id }))
+}
+
+/** Escapes a text for a LIKE pattern whose escape character is a backslash. */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** News whose title holds the text, newest first; an empty text lists all news. */
+export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
+  let q = db.selectFrom('news').select(ITEM_COLUMNS)
+  if (text !== '') q = q.where(sql<boolean>`${sql.ref('title_text')} like ${likeContains(text)} escape '\\'`)
+  const rows = await q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute()
+  return rows.map((r) => toItem(r))
+}
+
+async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId: number, category: number, linkId: number): Promise<0 | 1> {
+  if (userId <= 0) return 0
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('category', '=', category)
+    .where('link_id', '=', linkId)
+    .executeTakeFirst()
+  return row ? 1 : 0
+}
+
+/** The article as the detail page shows it, for one reader (0: not logged in). Opening it counts a read. */
+export async function newsDetail(db: Db, newsId: number, userId: number) {
+  const counted = await db
+    .updateTable('news')
+    .set((eb) => ({ click_num: eb('click_num', '+', 1) }))
+    .where('news_id', '=', newsId)
+    .executeTakeFirst()
+  if (Number(counted.numUpdatedRows) === 0) return []
+  const r = await db
+    .selectFrom('news')
+    .select([...ITEM_COLUMNS, 'news_content', 'share_pic'])
+    .where('news_id', '=', newsId)
+    .executeTakeFirstOrThrow()
+  const [isLikes, isCollect] = await Promise.all([
+    hasMark(db, 'user_likes', userId, MARK_NEWS, newsId),
+    hasMark(db, 'user_collections', userId, MARK_NEWS, newsId),
+  ])
+  return [
+    {
+      ...toItem(r),
+      news_content: r.news_content,
+      share_pic: r.share_pic,
+      is_likes: isLikes,
+      is_collect: isCollect,
+    },
+  ]
+}
+
+export function now(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+export type CommentResult = { resultid: 1; comment_id: number; msg: string } | { resultid: 0; msg: string }
+
+/** Stores a comment (user 0: a visitor) and counts it on the article, in one transaction. */
+export async function writeComment(db: Db, newsId: number, userId: number, text: string): Promise<CommentResult> {
+  const content = text.trim()
+  if (content === '') return { resultid: 0, msg: '评论不能为空' }
+  if ([...content].length > COMMENT_MAX) return { resultid: 0, msg: `评论不能超过${COMMENT_MAX}字` }
+  return db.transaction().execute(async (trx) => {
+    const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).executeTakeFirst()
+    if (!news) return { resultid: 0 as const, msg: '新闻不存在' }
+    let nick = ANONYMOUS_NICK
+    let headimg = ''
+    if (userId > 0) {
+      const user = await trx.selectFrom('users').select(['nickname', 'pic']).where('id', '=', userId).executeTakeFirst()
+      if (user) {
+        nick = user.nickname || nick
+        headimg = user.pic ?? ''
+      }
+    }
+    const inserted = await trx
+      .insertInto('news_comments')
+      .values({ news_id: newsId, user_id: userId, user_nick: nick, user_headimg: headimg, content, create_time: now() })
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('news')
+      .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+      .where('news_id', '=', newsId)
+      .execute()
+    return { resultid: 1 as const, comment_id: Number(inserted.insertId), msg: '评论成功' }
+  })
+}
+
+export type MarkTable = 'user_likes' | 'user_collections'
+
+const COUNT_COLUMN = { user_likes: 'like_num', user_collections: 'collect_num' } as const
+
+/**
+ * Adds or removes one like (or collection) of a user. Repeated taps change nothing (unique row per
+ * user, kind and thing), and a news article's count moves only when a row really came or went, in
+ * the same transaction, so quick taps from many phones keep it exact.
+ */
+export async function setMark(db: Db, table: MarkTable, on: boolean, userId: number, category: number, linkId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (category === MARK_NEWS) {
+      const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', linkId).executeTakeFirst()
+      if (!news) throw badRequest('新闻不存在')
+    }
+    let changed: boolean
+    if (on) {
+      const res = await trx
+        .insertInto(table)
+        .values({ user_id: userId, category, link_id: linkId, create_time: now() })
+        .onConflict((oc) => oc.columns(['user_id', 'category', 'link_id']).doNothing())
+        .executeTakeFirst()
+      changed = Number(res.numInsertedOrUpdatedRows ?? 0) > 0
+    } else {
+      const res = await trx
+        .deleteFrom(table)
+        .where('user_id', '=', userId)
+        .where('category', '=', category)
+        .where('link_id', '=', linkId)
+        .executeTakeFirst()
+      changed = Number(res.numDeletedRows) > 0
+    }
+    if (changed && category === MARK_NEWS) {
+      const column = COUNT_COLUMN[table]
+      await trx
+        .updateTable('news')
+        .set((eb) => ({ [column]: eb(column, on ? '+' : '-', 1) }))
+        .where('news_id', '=', linkId)
+        .execute()
+    }
+    return changed
+  })
+}
+
+/** The report collections of the feed: a picture each, leading to a special topic's reports. */
+export function reportCollections(db: Db) {
+  return db.selectFrom('news_report_pics').select(['id', 'pic_uri', 'jump_url']).orderBy('sort').orderBy('id').execute()
+}
+
+export function tiebaCategories(db: Db) {
+  return db.selectFrom('tieba_categories').select(['tieba_category_id', 'tieba_category_name', 'pic']).orderBy('sort').orderBy('tieba_category_id').execute()
+}
+
+const POLL_COLUMNS = ['poll_id', 'poll_name', 'pic_uri', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'content', 'module_id'] as const
+
+/** Activities, newest first, optionally those whose name holds a text; or the one activity asked for. */
+export function polls(db: Db, query: { pollId?: number; search: string; page: Page }) {
+  let q = db.selectFrom('polls').select(POLL_COLUMNS)
+  if (query.pollId !== undefined) return q.where('poll_id', '=', query.pollId).execute()
+  if (query.search !== '') q = q.where(sql<boolean>`${sql.ref('poll_name')} like ${likeContains(query.search)} escape '\\'`)
+  return q.orderBy('create_time', 'desc').orderBy('poll_id', 'desc').limit(query.page.recs).offset(query.page.offset).execute()
+}
+
+/** The short films the home feed offers in its strip. */
+export async function recommendedVideos(db: Db, page: Page) {
+  const rows = await db
+    .selectFrom('photo_news')
+    .select(['news_id', 'category_id', 'news_title', 'pic_uri', 'video_url', 'create_time'])
+    .where('is_recommend', '=', 1)
+    .orderBy('create_time', 'desc')
+    .orderBy('news_id', 'desc')
+    .limit(page.recs)
+    .offset(page.offset)
+    .execute()
+  return rows.map(({ create_time, ...r }) => ({ ...r, video_pic: r.pic_uri, create_date: create_time.slice(0, 10) }))
+}

@@ -1,0 +1,156 @@
+/**
+ * The request client every named operation goes through, and the direct form requests
+ * that screens send themselves.
+ *
+ * RequestClient: form content type on every POST, the cache-busting `_` parameter on every
+ * URL, one "/" between base and path, JSON replies unwrapped by the envelope rule.
+ * Direct requests: `globalUrl` + path, form-encoded, reply parsed as JSON, no envelope.
+ */
+import { settings } from '@/settings'
+
+export type Method = 'GET' | 'POST'
+export type Params = Record<string, unknown>
+export const REQUEST_TIMEOUT_MS = 60000
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'status' | 'parse' | 'envelope',
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'RequestError'
+  }
+}
+
+/** The value of a parameter as it travels in a form or a query: null/undefined become "". */
+export function paramText(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** key=value pairs joined by "&", keys and values URL-encoded. */
+export function formEncode(params: Params | undefined | null): string {
+  if (!params) return ''
+  return Object.keys(params)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(paramText(params[k]))}`)
+    .join('&')
+}
+
+/** Joins a base URL and a path with exactly one "/"; a full URL is returned unchanged. */
+export function joinUrl(base: string, path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** Appends `_` = T with "?" or "&" as the path asks. */
+export function withCacheBuster(path: string, now: number = Date.now()): string {
+  return `${path}${path.includes('?') ? '&' : '?'}_=${now}`
+}
+
+/** The envelope rule: `code` present, non-empty, non-zero → `data` when 200, false otherwise; else the reply whole. */
+export function unwrapEnvelope(reply: unknown): unknown {
+  if (reply && typeof reply === 'object' && !Array.isArray(reply)) {
+    const code = (reply as Record<string, unknown>).code
+    if (code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0') {
+      return code == 200 ? (reply as Record<string, unknown>).data : false
+    }
+  }
+  return reply
+}
+
+export interface RawRequest {
+  method: Method
+  url: string
+  headers?: Record<string, string>
+  body?: string
+  timeoutMs?: number
+}
+
+/** One HTTP exchange: resolves with the reply text on status 200, rejects otherwise. */
+export async function sendRaw(req: RawRequest): Promise<string> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? REQUEST_TIMEOUT_MS)
+  let res: Response
+  try {
+    res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'POST' ? (req.body ?? '') : undefined,
+      signal: ctrl.signal,
+      credentials: 'include',
+    })
+  } catch (e) {
+    throw new RequestError(String(e), ctrl.signal.aborted ? 'timeout' : 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+  if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
+  return res.text()
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new RequestError('reply is not JSON', 'parse')
+  }
+}
+
+export interface ClientRequest {
+  method: Method
+  /** Script path under the base URL, with or without a leading "/", or a full URL. */
+  path: string
+  /** GET: added to the query string; POST: the form-encoded body. */
+  data?: Params
+  headers?: Record<string, string>
+}
+
+/** RequestClient: the configured client of the named operations. */
+export async function clientRequest(req: ClientRequest): Promise<unknown> {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) }
+  let path = req.path
+  let body: string | undefined
+  if (req.method === 'POST') {
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k]
+    headers['Content-Type'] = FORM_CONTENT_TYPE
+    body = formEncode(req.data)
+  } else if (req.data && Object.keys(req.data).length > 0) {
+    path += (path.includes('?') ? '&' : '?') + formEncode(req.data)
+  }
+  const url = joinUrl(settings.apiBase, withCacheBuster(path))
+  const text = await sendRaw({ method: req.method, url, headers, body })
+  const result = unwrapEnvelope(text === '' ? '' : parseJson(text))
+  if (result === false) throw new RequestError('envelope code is not 200', 'envelope')
+  return result
+}
+
+export interface DirectOptions {
+  method?: Method
+  /** "text": the reply is parsed here from text; "json": the same, named as the screen's reply kind. */
+  kind?: 'text' | 'json'
+  /** Send no content-type header (the résumé submission). */
+  noContentType?: boolean
+}
+
+/**
+ * A direct form request: `globalUrl` + path, the record form-encoded (GET: as query string),
+ * the reply parsed as JSON. Rejects on network failure, time-out, non-200 or a reply that is not JSON.
+ */
+export async function directRequest<T = unknown>(path: string, params: Params = {}, opts: DirectOptions = {}): Promise<T> {
+  const method = opts.method ?? 'POST'
+  const encoded = formEncode(params)
+  let url = settings.apiBase + path
+  const headers: Record<string, string> = {}
+  if (!opts.noContentType) headers['content-type'] = FORM_CONTENT_TYPE
+  if (method === 'GET' && encoded) url += (url.includes('?') ? '&' : '?') + encoded
+  const text = await sendRaw({ method, url, headers, body: method === 'POST' ? encoded : undefined })
+  return parseJson(text) as T
+}
+
+/** The `json` wrapper: the JSON text of a one-element list holding the record. */
+export function jsonWrap(record: unknown): string {
+  return `[${JSON.stringify(record)}]`
+}

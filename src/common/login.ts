@@ -1,0 +1,48 @@
+/**
+ * The login guard: the one gate through which screens run an action that needs a
+ * logged-in user, and the local logout.
+ */
+import { state, setStore } from '@/store'
+import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal } from '@/host'
+import { parseUrl } from '@/host/url'
+
+export const LOGIN_ROUTE = '/pages/login/login/login'
+
+/** "/" + route path + "?k=v&…" of the top page, leaving out parameters whose value is empty. */
+export function jumpBackUrl(): string {
+  const top = topPage.value
+  if (!top) return ''
+  const pairs = Object.entries(top.query)
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}=${v}`)
+  return top.route.path + (pairs.length ? `?${pairs.join('&')}` : '')
+}
+
+export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => void = () => {}): void {
+  if (state.store_loginState === true) {
+    onLoggedIn()
+    return
+  }
+  setStore('store_jumpPageUrl', jumpBackUrl())
+  showModal({ title: '提示', content: '请先登陆' }).then((r) => {
+    if (r.confirm) navigateTo(LOGIN_ROUTE).catch(() => {})
+    else onDeclined()
+  })
+}
+
+export function logout(): void {
+  setStore('store_loginState', false)
+  setStore('store_userId', 0)
+  setStore('store_userInfo', {})
+}
+
+/** After a successful login: back to the remembered page, or the my tab. */
+export async function returnAfterLogin(): Promise<void> {
+  const url = state.store_jumpPageUrl
+  setStore('store_jumpPageUrl', '')
+  if (url && !isTabRoute(parseUrl(url).path)) {
+    await redirectTo(url).catch(() => {})
+    return
+  }
+  await switchTab(MY_TAB).catch(() => {})
+}

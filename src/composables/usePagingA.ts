@@ -1,0 +1,71 @@
+/**
+ * Paging of the lists loaded through named operations: `page` is the next page to ask for,
+ * `loading` says whether the last reply was a full page ("loadmore") or the last ("nomore").
+ * A failed request leaves the list as it was and the page where it had moved to.
+ */
+import { ref, type Ref } from 'vue'
+
+export type PagingALoading = 'loadmore' | 'nomore'
+
+export interface PagingAOptions<T> {
+  recs: number
+  fetch: (page: number, recs: number) => Promise<T[]>
+}
+
+export interface PagingA<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  recs: number
+  loading: Ref<PagingALoading>
+  /** true while a request of this list is out */
+  busy: Ref<boolean>
+  /** Loads page `page` and appends it. */
+  load(): Promise<void>
+  /** Moves to the next page and loads it (asked for whatever `loading` says). */
+  next(): Promise<void>
+  /** Starts again from page 1 with an empty list. */
+  refresh(): Promise<void>
+}
+
+export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
+  const list = ref([]) as Ref<T[]>
+  const page = ref(1)
+  const loading = ref<PagingALoading>('loadmore')
+  const busy = ref(false)
+  let pending = 0
+  // a refresh starts a new run; replies of the run before it no longer belong to the list
+  let run = 0
+
+  async function load(): Promise<void> {
+    const mine = run
+    pending++
+    busy.value = true
+    try {
+      const items = await opts.fetch(page.value, opts.recs)
+      if (mine !== run) return
+      const rows = Array.isArray(items) ? items : []
+      list.value = list.value.concat(rows)
+      loading.value = rows.length >= opts.recs ? 'loadmore' : 'nomore'
+    } catch {
+      // a failed load is silent: the list keeps what it shows
+    } finally {
+      pending--
+      busy.value = pending > 0
+    }
+  }
+
+  function next(): Promise<void> {
+    page.value += 1
+    return load()
+  }
+
+  function refresh(): Promise<void> {
+    run++
+    page.value = 1
+    loading.value = 'loadmore'
+    list.value = []
+    return load()
+  }
+
+  return { list, page, recs: opts.recs, loading, busy, load, next, refresh }
+}

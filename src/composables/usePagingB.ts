@@ -1,0 +1,90 @@
+/**
+ * Paging of the lists loaded by direct form requests, with a footer line under the list.
+ * `page` is the page last asked for; `last_id` turns true once a page has arrived; `reload`
+ * is true while a pull-down refresh runs; `status` drives the footer.
+ */
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+
+export type PagingBStatus = 'more' | 'loading' | ''
+
+export const FOOTER_MORE = '上拉加载更多'
+export const FOOTER_LOADING = '加载中'
+export const FOOTER_NO_MORE = '没有更多内容了'
+
+export interface PagingBOptions<T> {
+  recs: number
+  fetch: (page: number, recs: number) => Promise<T[]>
+  /** The footer text when there is no more ("没有更多内容了" unless given). */
+  noMoreText?: string
+  /** Stops the pull-down animation (usually the page's stopPullDownRefresh). */
+  stopPullDown?: () => void
+}
+
+export interface PagingB<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  recs: number
+  last_id: Ref<boolean>
+  reload: Ref<boolean>
+  status: Ref<PagingBStatus>
+  footer: ComputedRef<string>
+  load(): Promise<void>
+  reachBottom(): Promise<void>
+  pullDown(): Promise<void>
+}
+
+export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
+  const list = ref([]) as Ref<T[]>
+  const page = ref(1)
+  const last_id = ref(false)
+  const reload = ref(false)
+  const status = ref<PagingBStatus>('more')
+  const noMore = opts.noMoreText ?? FOOTER_NO_MORE
+  const footer = computed(() => (status.value === 'more' ? FOOTER_MORE : status.value === 'loading' ? FOOTER_LOADING : noMore))
+  // a pull-down starts a new run; replies of the run before it no longer belong to the list
+  let run = 0
+
+  function endRefresh() {
+    if (reload.value) opts.stopPullDown?.()
+    reload.value = false
+  }
+
+  async function load(): Promise<void> {
+    if (last_id.value) {
+      status.value = 'loading'
+      page.value += 1
+    }
+    const mine = run
+    try {
+      const items = await opts.fetch(page.value, opts.recs)
+      if (mine !== run) return
+      const rows = Array.isArray(items) ? items : []
+      list.value = list.value.concat(rows)
+      endRefresh()
+      last_id.value = true
+      // a full page leaves the footer inviting the next one rather than saying it is loading
+      status.value = rows.length < opts.recs ? '' : 'more'
+    } catch {
+      if (mine !== run) return
+      // nothing arrived: stop the animation and let the next reach of the bottom try again
+      endRefresh()
+      if (status.value === 'loading') status.value = 'more'
+    }
+  }
+
+  function reachBottom(): Promise<void> {
+    status.value = 'more'
+    return load()
+  }
+
+  function pullDown(): Promise<void> {
+    run++
+    reload.value = true
+    last_id.value = false
+    page.value = 1
+    list.value = []
+    return load()
+  }
+
+  return { list, page, recs: opts.recs, last_id, reload, status, footer, load, reachBottom, pullDown }
+}

@@ -1,0 +1,85 @@
+/**
+ * Lifecycle hooks a page (or a component inside it) calls in <script setup>.
+ * load(query) runs once before the page first renders; show runs each time the page comes
+ * to the top (and when the app returns to the foreground); hide when it is covered or the
+ * app goes to the background; unload when the page closes.
+ */
+import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import type { PageContext, TitleButtonEvent } from './page-context'
+import { navigateTo, redirectTo, switchTab, navigateBack, topPage } from './stack'
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+function ctx(): PageContext {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('page hooks must be called inside a page')
+  return page
+}
+
+function register<K extends keyof PageContext['handlers']>(kind: K, fn: PageContext['handlers'][K][number]): PageContext {
+  const page = ctx()
+  const list = page.handlers[kind] as unknown[]
+  list.push(fn)
+  onUnmounted(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+  return page
+}
+
+export function onLoad(fn: (query: Record<string, string>) => void): void {
+  const page = ctx()
+  onBeforeMount(() => fn({ ...page.query }))
+}
+
+export function onShow(fn: () => void): void {
+  // the host raises the first show once the page's screen has mounted
+  register('show', fn)
+}
+
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+
+export function onUnload(fn: () => void): void {
+  ctx()
+  onUnmounted(fn)
+}
+
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn)
+}
+
+export function onPullDownRefresh(fn: () => void): void {
+  register('pullDown', fn)
+}
+
+export function onTitleButton(fn: (e: TitleButtonEvent) => void): void {
+  register('titleButton', fn)
+}
+
+/** The page a screen or component belongs to, with its title and refresh controls and moves relative to it. */
+export function usePage() {
+  const page = ctx()
+  const base = () => page.route.path
+  return {
+    page,
+    query: page.query,
+    route: page.route,
+    setTitle(title: string) {
+      page.view.title = title
+    },
+    startPullDownRefresh() {
+      page.view.refreshing = true
+      page.emitPullDown()
+    },
+    stopPullDownRefresh() {
+      page.view.refreshing = false
+    },
+    isTop: () => topPage.value === page,
+    navigateTo: (url: string) => navigateTo(url, { base: base() }),
+    redirectTo: (url: string) => redirectTo(url, { base: base() }),
+    switchTab: (url: string) => switchTab(url, { base: base() }),
+    navigateBack,
+  }
+}

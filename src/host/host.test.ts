@@ -1,0 +1,178 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { ROUTES, findRoute, initialTitle, isTabRoute, TAB_BAR } from './routes'
+import { parseUrl, parseQuery } from './url'
+import { host, navigateTo, redirectTo, switchTab, navigateBack, startStack, topPage, NavigationError } from './stack'
+import PageHost from './components/PageHost.vue'
+
+// Every page of these tests is the probe screen, so each lifecycle event lands in one log.
+vi.mock('./routes', async (orig) => {
+  const real = await orig<typeof import('./routes')>()
+  const probe = () => import('@/test/LifecycleProbe.vue')
+  return { ...real, pageLoader: (path: string) => (path === '/pages/never' ? real.pageLoader(path) : probe) }
+})
+
+const HOME = '/pages/modules/index/index'
+const DETAIL = '/pages/modules/index/news-detail/news-detail'
+const log: string[] = []
+;(globalThis as unknown as { __probeLog: string[] }).__probeLog = log
+
+beforeEach(() => {
+  log.length = 0
+  startStack('/pages/start/index')
+})
+
+const paths = () => host.stack.map((p) => p.route.path)
+
+describe('route table', () => {
+  it('holds 82 distinct routes, each with its page file', async () => {
+    expect(ROUTES).toHaveLength(82)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(82)
+    const real = await vi.importActual<typeof import('./routes')>('./routes')
+    for (const r of ROUTES) expect(() => real.pageLoader(r.path), r.path).not.toThrow()
+  })
+
+  it('marks the five tab routes and the start screen as root pages', () => {
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(TAB_BAR.items.map((t) => t.path).sort())
+    expect(ROUTES.filter((r) => r.root).map((r) => r.path).sort()).toEqual(['/pages/start/index', ...TAB_BAR.items.map((t) => t.path)].sort())
+    expect(TAB_BAR.items.map((t) => t.label).join(' ')).toBe('首页 圈子 便民 活动 我的')
+  })
+
+  it.each([
+    ['/pages/views/notice/notice', { title: '用户协议' }, '用户协议'],
+    ['/pages/views/notice/notice', {}, ''],
+    ['/pages/modules/index/nav/zp-newslist/zp-newslist', {}, ' '],
+    ['/pages/modules/index/nav/zp-newslist/zp-newslist', { pagetitle: '招聘快讯' }, '招聘快讯'],
+    ['/pages/webview/webview', {}, '外链'],
+    ['/pages/webview/webview', { title: '天气' }, '天气'],
+    ['/pages/modules/circle/user-suggest/user-suggest', { module_name: '' }, '举报'],
+    ['/pages/modules/circle/user-suggest/user-suggest', { module_name: '投诉' }, '投诉'],
+    ['/pages/modules/index/nav/company/company', { module_name: '企业风采' }, '企业风采'],
+    [DETAIL, { news_id: '5' }, '新闻详情'],
+  ])('title of %s with %j is %j', (path, query, title) => {
+    expect(initialTitle(findRoute(path)!, query as Record<string, string>)).toBe(title)
+  })
+
+  it('declares title-bar buttons only where a screen answers them', () => {
+    const withButton = ROUTES.filter((r) => r.button).map((r) => r.path)
+    expect(withButton).toHaveLength(8)
+    expect(findRoute('/pages/modules/circle/dyzx-detail/dyzx-detail')!.button).toMatchObject({ glyph: '\ue626', color: '#000000', size: '20px' })
+    expect(findRoute('/pages/modules/my/points/goods/goods')!.button).toMatchObject({ glyph: '\ue603', fontFile: '/static/icons/font/iconfont1.ttf' })
+  })
+})
+
+describe('URLs', () => {
+  it.each([
+    ['./news-detail/news-detail', HOME, DETAIL],
+    ['nav/weiShop/weiShop', HOME, '/pages/modules/index/nav/weiShop/weiShop'],
+    ['../my/my', HOME, '/pages/modules/my/my'],
+    ['/pages/views/search/search', DETAIL, '/pages/views/search/search'],
+  ])('%s from %s is %s', (url, base, path) => {
+    expect(parseUrl(url, base).path).toBe(path)
+  })
+
+  it('delivers query values as texts, URI-decoded once', () => {
+    expect(parseQuery('news_id=5')).toEqual({ news_id: '5' })
+    expect(parseQuery('url=' + encodeURIComponent('http://a.test/p?x=1&y=2') + '&title=天气')).toEqual({ url: 'http://a.test/p?x=1&y=2', title: '天气' })
+    expect(parseQuery('v=' + encodeURIComponent(encodeURIComponent('a b')))).toEqual({ v: 'a%20b' })
+    expect(parseQuery('bad=%E0%A4%A&empty=&flag')).toEqual({ bad: '%E0%A4%A', empty: '', flag: '' })
+  })
+})
+
+describe('page stack', () => {
+  it('pushes, redirects and goes back', async () => {
+    await switchTab(HOME)
+    await navigateTo('./news-detail/news-detail?news_id=5')
+    expect(topPage.value!.query).toEqual({ news_id: '5' })
+    await navigateTo('/pages/views/search/search')
+    await redirectTo('/pages/views/notice/notice?title=x')
+    expect(paths()).toEqual([HOME, DETAIL, '/pages/views/notice/notice'])
+    await navigateBack(5)
+    expect(paths()).toEqual([HOME])
+  })
+
+  it.each([
+    ['navigate to an unknown route', () => navigateTo('/pages/nowhere')],
+    ['navigate to a tab', () => navigateTo(HOME)],
+    ['redirect to a tab', () => redirectTo('/pages/modules/my/my')],
+    ['switch to a non-tab', () => switchTab(DETAIL)],
+  ])('%s rejects and leaves the stack', async (_name, move) => {
+    await switchTab(HOME)
+    await navigateTo(DETAIL + '?news_id=1')
+    const before = paths()
+    await expect(move()).rejects.toBeInstanceOf(NavigationError)
+    expect(paths()).toEqual(before)
+  })
+
+  it('keeps each tab page for the run and clears pushed pages on a tab switch', async () => {
+    await switchTab(HOME)
+    const home = topPage.value
+    await navigateTo(DETAIL)
+    await switchTab('/pages/modules/my/my')
+    expect(paths()).toEqual(['/pages/modules/my/my'])
+    await switchTab(HOME)
+    expect(topPage.value).toBe(home)
+    expect(isTabRoute(HOME)).toBe(true)
+  })
+
+  it('starts on the page a # address names, above the home tab', () => {
+    startStack('/pages/start/index', DETAIL + '?news_id=5')
+    expect(paths()).toEqual([HOME, DETAIL])
+    startStack('/pages/start/index', '/pages/modules/activity/activity')
+    expect(paths()).toEqual(['/pages/modules/activity/activity'])
+    startStack('/pages/start/index', '/pages/not-a-page')
+    expect(paths()).toEqual(['/pages/start/index'])
+  })
+})
+
+describe('page host', () => {
+  async function mountHost() {
+    const w = mount(PageHost, { attachTo: document.body })
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    return w
+  }
+
+  it('runs load, show, hide and unload in order and keeps tab pages mounted', async () => {
+    await switchTab(HOME)
+    const w = await mountHost()
+    await navigateTo('./news-detail/news-detail?news_id=5')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await navigateBack()
+    await flushPromises()
+    expect(log).toEqual([
+      `${HOME}:load {}`,
+      `${HOME}:show`,
+      `${HOME}:hide`,
+      `${DETAIL}:load {"news_id":"5"}`,
+      `${DETAIL}:show`,
+      `${DETAIL}:hide`,
+      `${HOME}:show`,
+      `${DETAIL}:unload`,
+    ])
+    w.unmount()
+  })
+
+  it('shows the title bar with a back arrow and the route button on pushed pages only', async () => {
+    await switchTab(HOME)
+    const w = await mountHost()
+    expect(w.find('[data-test="tab-bar"]').text()).toContain('首页')
+    await navigateTo(DETAIL + '?news_id=5')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const active = w.find('[data-test="page-active"]')
+    expect(active.find('[data-test="title-text"]').text()).toBe('新闻详情')
+    expect(active.find('[data-test="title-back"]').exists()).toBe(true)
+    expect(w.find('[data-test="tab-bar"]').exists()).toBe(false)
+    await active.find('[data-test="title-button"]').trigger('click')
+    expect(log).toContain(`${DETAIL}:button 0 right`)
+    await redirectTo('/pages/views/search/search')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('[data-test="page-active"] [data-test="title-button"]').exists()).toBe(false)
+    expect(topPage.value!.emitTitleButton()).toBe(false)
+    w.unmount()
+  })
+})

@@ -1,0 +1,7 @@
+export * from './routes'
+export * from './url'
+export * from './stack'
+export * from './hooks'
+export * from './ui'
+export { PageContext, type TitleButtonEvent } from './page-context'
+export { default as PageHost } from './components/PageHost.vue'

@@ -1,0 +1,201 @@
+/**
+ * The route table: every page of the app with its title, flags and title-bar button.
+ * Each page is its own chunk, loaded when first opened.
+ */
+import type { Component } from 'vue'
+import { settings } from '@/settings'
+
+export interface TitleButton {
+  /** One private-use code point of the icon font. */
+  glyph: string
+  /** Font family name and the font file it comes from. */
+  font: string
+  fontFile: string
+  color: string
+  size: string
+  width: string
+  side: 'right'
+}
+
+export interface RuntimeTitle {
+  /** Query parameter whose value replaces the fixed title when the page loads. */
+  param: string
+  /** 'given': whenever the parameter is present; 'nonEmpty': only when it is not empty. */
+  when: 'given' | 'nonEmpty'
+}
+
+export interface RouteDef {
+  path: string
+  /** Fixed title of the system title bar (may be empty or one blank); a function for titles from settings. */
+  title: string | (() => string)
+  /** Root page: the back key leaves the app. */
+  root?: boolean
+  tab?: boolean
+  /** The page draws its own head; the system title bar is hidden. */
+  customHead?: boolean
+  transparent?: boolean
+  button?: TitleButton
+  runtimeTitle?: RuntimeTitle
+}
+
+const btn = (glyph: string, extra: Partial<TitleButton> = {}): TitleButton => ({
+  glyph,
+  font: 'iconfont',
+  fontFile: '/static/icons/font/iconfont.ttf',
+  color: '#FFFFFF',
+  size: '23px',
+  width: '32px',
+  side: 'right',
+  ...extra,
+})
+
+export const BUTTONS = {
+  share: btn('\ue626'),
+  shareDark: btn('\ue626', { color: '#000000', size: '20px' }),
+  records: btn('\ue607'),
+  exchange: btn('\ue603', { font: 'iconfont1', fontFile: '/static/icons/font/iconfont1.ttf' }),
+} as const
+
+export const ROUTES: readonly RouteDef[] = [
+  { path: '/pages/start/index', title: '', root: true, customHead: true },
+  { path: '/pages/modules/index/index', title: '爱Varnel', root: true, tab: true, customHead: true },
+  { path: '/pages/modules/my/my', title: '', root: true, tab: true, customHead: true },
+  { path: '/pages/special-content/special-content', title: '专题', customHead: true },
+  { path: '/pages/webview/webview', title: '外链', runtimeTitle: { param: 'title', when: 'given' } },
+  { path: '/pages/modules/index/nav/company/company', title: '招聘', customHead: true, runtimeTitle: { param: 'module_name', when: 'given' } },
+  { path: '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail', title: '岗位详情', button: BUTTONS.share },
+  { path: '/pages/modules/index/nav/zp-newsdetail/zp-newsdetail', title: '岗位详情' },
+  { path: '/pages/modules/index/nav/zp-recruitinformation/zp-recruitinformation', title: '招聘信息', runtimeTitle: { param: 'pagetitle', when: 'given' } },
+  { path: '/pages/modules/index/nav/zp-newslist/zp-newslist', title: ' ', runtimeTitle: { param: 'pagetitle', when: 'given' } },
+  { path: '/pages/modules/index/nav/zp-submit/zp-submit', title: '简历' },
+  { path: '/pages/login/login/login', title: '用户登陆' },
+  { path: '/pages/login/regist/regist', title: '用户注册' },
+  { path: '/pages/login/set-password/set-password', title: '找回密码' },
+  { path: '/pages/modules/convenience/convenience', title: '爱Varnel', root: true, tab: true, customHead: true },
+  { path: '/pages/modules/index/nav/radio/radio', title: '听广播' },
+  { path: '/pages/modules/index/nav/radio/detail', title: '栏目详情' },
+  { path: '/pages/modules/activity/activity', title: '活动', root: true, tab: true },
+  { path: '/pages/modules/index/nav/live/live', title: '直播' },
+  { path: '/pages/modules/my/xinxiwanshan/xinxiwanshan', title: '信息完善' },
+  { path: '/pages/modules/my/promoCode/promoCode', title: '邀请码' },
+  { path: '/pages/modules/my/updatePwd/updatePwd', title: '修改密码' },
+  { path: '/pages/modules/my/collect/collect', title: '我的收藏' },
+  { path: '/pages/modules/my/attention/attention', title: '我的关注' },
+  { path: '/pages/modules/my/points/points', title: '积分商城' },
+  { path: '/pages/modules/my/points/shuoming/shuoming', title: '金币说明' },
+  { path: '/pages/modules/my/points/mingxi/mingxi', title: '金币明细' },
+  { path: '/pages/modules/my/points/activite/activite', title: '' },
+  { path: '/pages/modules/my/points/goods/goods', title: '金币商城', button: BUTTONS.exchange },
+  { path: '/pages/modules/my/points/goods/order/order', title: '金币兑换' },
+  { path: '/pages/modules/my/APP/APP', title: 'APP介绍' },
+  { path: '/pages/modules/my/edition/edition', title: '软件更新及版本' },
+  { path: '/pages/modules/my/report/report', title: '意见反馈', button: BUTTONS.records },
+  { path: '/pages/modules/my/report/setting/setting', title: '反馈详情' },
+  { path: '/pages/modules/my/phone/phone', title: '举报电话' },
+  { path: '/pages/modules/my/email/email', title: '举报邮箱' },
+  { path: '/pages/modules/help/help-detail/help-detail', title: '详情' },
+  { path: '/pages/modules/activity/active-detail/active-detail', title: '投票详情' },
+  { path: '/pages/modules/index/news-detail/news-detail', title: '新闻详情', button: BUTTONS.share },
+  { path: '/pages/modules/index/nav/lookTV/lookTV', title: '看电视' },
+  { path: '/pages/modules/index/nav/weiShop/weiShop', title: '微商城' },
+  { path: '/pages/modules/index/nav/filmvideo/filmvideo', title: '随手拍' },
+  { path: '/pages/views/search/search', title: '新闻搜索' },
+  { path: '/pages/modules/index/zhuanti/zhuanti', title: '专题', button: BUTTONS.share },
+  { path: '/pages/modules/index/nav/filmvideo/video-detail/video-detail', title: '详情' },
+  { path: '/pages/modules/index/nav/lookTV/detail', title: '栏目详情' },
+  { path: '/pages/modules/help/fabu/fabu', title: '发布' },
+  { path: '/pages/modules/help/wode/wode', title: '我的发布' },
+  { path: '/pages/modules/activity/active-detail/jieguo/jieguo', title: '投票结果' },
+  { path: '/pages/modules/activity/active-detail/baoming/baoming', title: '首页' },
+  { path: '/pages/modules/convenience/nav/huati/huati', title: '话题' },
+  { path: '/pages/modules/convenience/nav/huati/huati-datail/huati-datail', title: '话题详情' },
+  { path: '/pages/modules/convenience/nav/shop/shop', title: () => settings.partnerShopName },
+  { path: '/pages/modules/convenience/nav/shop/shop-detail/shop-detail', title: '详情' },
+  { path: '/pages/modules/convenience/nav/varnelzaixian/varnelzaixian', title: 'Varnel广告' },
+  { path: '/pages/modules/convenience/nav/varnelzaixian/advert-detail/advert-detail', title: '时政要闻' },
+  { path: '/pages/views/notice/notice', title: '', runtimeTitle: { param: 'title', when: 'given' } },
+  { path: '/pages/food-category/food-category', title: '' },
+  { path: '/pages/food-comment/food-comment', title: '' },
+  { path: '/pages/food-couponQrcode/food-couponQrcode', title: '' },
+  { path: '/pages/food-detail/food-detail', title: '' },
+  { path: '/pages/food-myCoupon/food-myCoupon', title: '' },
+  { path: '/pages/food-order/food-order', title: '我的订单' },
+  { path: '/pages/food-pay-confirm/food-pay-confirm', title: '' },
+  { path: '/pages/food-pay/food-pay', title: '' },
+  { path: '/pages/food-search/food-search', title: '美食搜索' },
+  { path: '/pages/food-index/food-index', title: 'Varnel美食', customHead: true },
+  { path: '/pages/modules/my/order-list/order-list', title: '明细' },
+  { path: '/pages/modules/my/user-transfer/user-transfer', title: '转Varnel豆' },
+  { path: '/pages/modules/index/zhuanti/baodaoji', title: '报道集' },
+  { path: '/pages/modules/index/nav/weiShop/shop-detail/shop-detail', title: '宝贝详情' },
+  { path: '/pages/modules/index/nav/zp-company-list/zp-company-list', title: '岗位列表', button: BUTTONS.share },
+  { path: '/pages/modules/index/nav/zp-search/zp-search', title: '岗位搜索' },
+  { path: '/pages/modules/circle/circle', title: '圈子', root: true, tab: true, button: BUTTONS.records },
+  { path: '/pages/modules/circle/dyzx-categoryIndex/dyzx-categoryIndex', title: '', runtimeTitle: { param: 'tieba_category_name', when: 'given' } },
+  { path: '/pages/modules/circle/dyzx-detail/dyzx-detail', title: '详情', button: BUTTONS.shareDark },
+  { path: '/pages/modules/circle/dyzx-mine/dyzx-mine', title: '我的' },
+  { path: '/pages/modules/circle/dyzx-add/dyzx-add', title: '发布' },
+  { path: '/pages/modules/circle/user-suggest/user-suggest', title: '举报', runtimeTitle: { param: 'module_name', when: 'nonEmpty' } },
+  { path: '/pages/modules/my/points/points-award/points-award', title: '积分大转盘' },
+  { path: '/pages/modules/index/nav/duanshipin/duanshipin', title: '短视频' },
+  { path: '/pages/app-update/app-update', title: 'APP更新', customHead: true, transparent: true },
+]
+
+export const ENTRY_ROUTE = '/pages/start/index'
+export const HOME_TAB = '/pages/modules/index/index'
+export const MY_TAB = '/pages/modules/my/my'
+
+export interface TabItem {
+  path: string
+  label: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#909399',
+  selectedColor: '#d81f06',
+  backgroundColor: '#FFFFFF',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: '50px',
+  items: [
+    { path: '/pages/modules/index/index', label: '首页', icon: '/static/icons/tabbar/1-1.png', selectedIcon: '/static/icons/tabbar/1-2.png' },
+    { path: '/pages/modules/circle/circle', label: '圈子', icon: '/static/icons/quanzi.png', selectedIcon: '/static/icons/quanzi1.png' },
+    { path: '/pages/modules/convenience/convenience', label: '便民', icon: '/static/icons/tabbar/help3.png', selectedIcon: '/static/icons/tabbar/help1.png' },
+    { path: '/pages/modules/activity/activity', label: '活动', icon: '/static/icons/tabbar/active.png', selectedIcon: '/static/icons/tabbar/active1.png' },
+    { path: '/pages/modules/my/my', label: '我的', icon: '/static/icons/tabbar/5-1.png', selectedIcon: '/static/icons/tabbar/5-2.png' },
+  ] as readonly TabItem[],
+}
+
+/** Window defaults every route shares. */
+export const WINDOW = { titleColor: '#FFFFFF', titleBackground: '#d81f06', pageBackground: '#FFFFFF' }
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+export function isTabRoute(path: string): boolean {
+  return TAB_BAR.items.some((t) => t.path === path)
+}
+
+export function fixedTitle(route: RouteDef): string {
+  return typeof route.title === 'function' ? route.title() : route.title
+}
+
+/** The title a page shows when it opens: the run-time title from its query where the route has one. */
+export function initialTitle(route: RouteDef, query: Record<string, string>): string {
+  const rt = route.runtimeTitle
+  if (rt && rt.param in query && (rt.when === 'given' || query[rt.param] !== '')) return query[rt.param]
+  return fixedTitle(route)
+}
+
+const pageFiles = import.meta.glob('../pages/**/*.vue')
+
+/** The lazy loader of a route's page file (src/pages/<route>.vue). */
+export function pageLoader(path: string): () => Promise<Component> {
+  const load = pageFiles[`../pages${path.slice('/pages'.length)}.vue`]
+  if (!load) throw new Error(`no page file for ${path}`)
+  return load as () => Promise<Component>
+}

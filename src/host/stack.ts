@@ -1,0 +1,132 @@
+/**
+ * The page stack and the four ways to move on it. Each move is a promise that rejects on
+ * failure (unknown route, redirect to a tab, switch to a non-tab); the screen stays then.
+ * Tab pages are created once and live for the run; pushed pages drop their state on close.
+ */
+import { shallowReactive, computed } from 'vue'
+import { findRoute, isTabRoute, HOME_TAB } from './routes'
+import { PageContext } from './page-context'
+import { parseUrl } from './url'
+import { historySync } from './history'
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+let nextKey = 1
+
+export const host = shallowReactive({
+  /** The stack, bottom first. The bottom entry is the start page or the current tab page. */
+  stack: [] as PageContext[],
+  /** Tab pages created so far, by route path; they stay mounted for the run. */
+  tabs: {} as Record<string, PageContext>,
+})
+
+export const topPage = computed<PageContext | undefined>(() => host.stack[host.stack.length - 1])
+
+/** The pages on the stack, bottom first, as screens inspect them. */
+export function getCurrentPages(): PageContext[] {
+  return [...host.stack]
+}
+
+function basePath(): string {
+  return topPage.value?.route.path ?? '/'
+}
+
+function makeEntry(url: string, base: string): PageContext {
+  const parsed = parseUrl(url, base)
+  const route = findRoute(parsed.path)
+  if (!route) throw new NavigationError(`no route ${parsed.path}`)
+  const search = parsed.search ? `?${parsed.search}` : ''
+  return new PageContext(nextKey++, route, parsed.query, parsed.path + search)
+}
+
+function setStack(next: PageContext[]): void {
+  const before = topPage.value
+  host.stack = next
+  const after = topPage.value
+  if (before && before !== after) before.emitHide()
+  if (after && before !== after) after.emitShow()
+}
+
+function tabEntry(path: string): PageContext {
+  let entry = host.tabs[path]
+  if (!entry) {
+    entry = makeEntry(path, '/')
+    host.tabs = { ...host.tabs, [path]: entry }
+  }
+  return entry
+}
+
+export interface MoveOptions {
+  /** Resolve a relative URL against this route path instead of the top page. */
+  base?: string
+}
+
+export async function navigateTo(url: string, opts: MoveOptions = {}): Promise<void> {
+  const entry = makeEntry(url, opts.base ?? basePath())
+  if (entry.route.tab) throw new NavigationError(`${entry.route.path} is a tab page: switch to it`)
+  setStack([...host.stack, entry])
+  historySync.push(entry.url, host.stack.length - 1)
+}
+
+export async function redirectTo(url: string, opts: MoveOptions = {}): Promise<void> {
+  const entry = makeEntry(url, opts.base ?? basePath())
+  if (entry.route.tab) throw new NavigationError(`cannot redirect to the tab page ${entry.route.path}`)
+  const next = [...host.stack]
+  next.pop()
+  next.push(entry)
+  setStack(next)
+  historySync.replace(entry.url, next.length - 1)
+}
+
+export async function switchTab(url: string, opts: MoveOptions = {}): Promise<void> {
+  const path = parseUrl(url, opts.base ?? basePath()).path
+  if (!isTabRoute(path)) throw new NavigationError(`${path} is not a tab page`)
+  const popped = host.stack.length - 1
+  setStack([tabEntry(path)])
+  historySync.resetTo(path, popped)
+}
+
+/** Pops the top page (or `delta` pages); never pops the bottom page. */
+export async function navigateBack(delta = 1, fromHistory = false): Promise<void> {
+  const n = Math.min(Math.max(1, Math.floor(delta)), host.stack.length - 1)
+  if (n <= 0) throw new NavigationError('no page to go back to')
+  setStack(host.stack.slice(0, host.stack.length - n))
+  if (!fromHistory) historySync.back(n)
+}
+
+/** Starts the stack: on the entry route, or on the page a `#` address names (above the home tab). */
+export function startStack(entryUrl: string, deepLink?: string): void {
+  host.stack = []
+  host.tabs = {}
+  if (deepLink) {
+    try {
+      const entry = makeEntry(deepLink, '/')
+      if (entry.route.tab) {
+        host.stack = [tabEntry(entry.route.path)]
+        historySync.replace(entry.route.path, 0)
+      } else {
+        host.stack = [tabEntry(HOME_TAB), entry]
+        historySync.replace(HOME_TAB, 0)
+        historySync.push(entry.url, 1)
+      }
+      return
+    } catch {
+      // an address that names no page starts the app normally
+    }
+  }
+  host.stack = [makeEntry(entryUrl, '/')]
+  historySync.replace(null, 0)
+}
+
+/** Shows the top page again after the app returns from the background, hides it on leaving. */
+export function setAppVisible(visible: boolean): void {
+  const top = topPage.value
+  if (!top) return
+  if (visible) top.emitShow()
+  else top.emitHide()
+}

@@ -1,0 +1,51 @@
+/**
+ * Start-up. Each step relies on the ones before it:
+ * settings → control kit → position services → page behaviours and the login guard →
+ * messages → timestamp and signature → app with its StateStore → request client and
+ * ServerApi → image preview → the page host on the entry route.
+ */
+import { createApp } from 'vue'
+import { Lazyload } from 'vant'
+import 'vant/lib/index.css'
+import './styles/app.css'
+import App from './App.vue'
+import { loadSettings, settings, APP_VERSION_NAME } from './settings'
+import { getLocation, gcj02tobd09, bd09togcj02 } from './common/coords'
+import { checkLogin, logout } from './common/login'
+import { installMessages } from './i18n'
+import { getTimestamp, getSign } from './api/signature'
+import { restoreStore, state } from './store'
+import { ServerApi } from './api/server-api'
+import { previewImage } from './host'
+import { startHost } from './host/start'
+
+async function start() {
+  // 1. the API base URL and every deployment setting
+  await loadSettings()
+  const app = createApp(App)
+  // 2. the control kit (lazy pictures for long feeds)
+  app.use(Lazyload, { lazyComponent: true, preLoad: 1.5 })
+  const g = app.config.globalProperties as unknown as Record<string, unknown>
+  g.globalUrl = settings.apiBase
+  // 3. position and coordinate conversion
+  Object.assign(g, { getLocation, gcj02tobd09, bd09togcj02 })
+  // 4. the shared page data, then the login guard and logout
+  Object.assign(g, { apiKey: settings.apiKey, version: settings.version || APP_VERSION_NAME, globalUrl2: settings.h5Base })
+  Object.assign(g, { checkLogin, logout })
+  // 5. messages
+  installMessages('zh')
+  // 6. timestamp and signature
+  Object.assign(g, { getTimestamp, getSign })
+  // 7. the StateStore, restored from storage
+  restoreStore()
+  g.$store = state
+  // 8. the request client reads settings.apiBase; ServerApi sits on it
+  g.ServerApi = ServerApi
+  // 9. the image viewer
+  g.previewImage = previewImage
+  // 10. the page host on the entry route (or the page a # address names)
+  startHost()
+  app.mount('#app')
+}
+
+start()

@@ -1,0 +1,56 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import appPackage from './src/app-package.json'
+
+/** The package settings become the web app manifest. */
+function manifest(): Plugin {
+  return {
+    name: 'app-manifest',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(
+          {
+            name: appPackage.name,
+            short_name: appPackage.name,
+            description: appPackage.description,
+            version: appPackage.versionName,
+            version_code: appPackage.versionCode,
+            start_url: './',
+            scope: './',
+            display: appPackage.display,
+            orientation: appPackage.orientation,
+            theme_color: appPackage.themeColor,
+            background_color: appPackage.backgroundColor,
+            icons: appPackage.icons,
+          },
+          null,
+          2,
+        ),
+      })
+    },
+  }
+}
+
+// The town service answers /web, the upload scripts and stored files; in `npm run dev`
+// Vite serves the app and forwards those to a service started with `npm run serve`.
+const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), manifest()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  server: {
+    proxy: {
+      '/web': service,
+      '/uploadimg': service,
+      '/main/uploadimg': service,
+      '/files': service,
+      '/settings.json': service,
+      '/events': service,
+    },
+  },
+})
