@@ -1,4 +1,6 @@
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { drawPicture, PICTURE_NAME } from './pictures'
 import { forecast, webPage } from './services/main'
 
@@ -29,6 +31,14 @@ function page(reply: FastifyReply, title: string, body: string) {
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  // The seed's sample news video (drawn by scripts/make-seed-video.sh); served with ranges so players can seek.
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'assets', 'seed-video'),
+    prefix: '/files/seed-video/',
+    decorateReply: false,
+    maxAge: 86400 * 1000,
+  })
+
   app.get('/files/seed/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file
     const m = /^(.+)\.svg$/.exec(file)

@@ -10,12 +10,12 @@ export function deepLinkFromHash(hash: string): string | undefined {
 
 /** Opens the entry route (or the page of a `#` address) and ties the stack to the browser. */
 export function startHost(): void {
-  startStack(ENTRY_ROUTE, deepLinkFromHash(location.hash))
   enableHistory((depth) => {
     const current = host.stack.length - 1
     if (depth === null) return
     if (depth < current) navigateBack(current - depth, true).catch(() => {})
     else if (depth > current) stepBackQuietly(depth - current)
   })
+  startStack(ENTRY_ROUTE, deepLinkFromHash(location.hash))
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))
 }

@@ -25,6 +25,7 @@ import {
 /** The seeded town's clock: its newest article was written the morning of this day. */
 const NEWEST = Date.UTC(2026, 11, 22, 9, 30)
 const DAY = 24 * 3600 * 1000
+const NEWEST_DAY = Date.UTC(2026, 11, 22)
 
 /** What the picture of an article of a theme says. */
 const THEME_LABELS: Record<Theme, string> = {
@@ -77,7 +78,8 @@ function timed(r: () => number, count: number, days: number): string[] {
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const dayOffset = Math.floor((i * days) / count)
-    times.push(NEWEST - dayOffset * DAY - intBetween(r, 0, 10 * 60) * 60 * 1000)
+    // Office hours: between 07:00 and 18:00 of the day.
+    times.push(NEWEST_DAY - dayOffset * DAY + intBetween(r, 7 * 60, 18 * 60) * 60 * 1000)
   }
   return times.sort((a, b) => b - a).map(stamp)
 }
@@ -102,7 +104,10 @@ function shuffled<T>(r: () => number, list: readonly T[]): T[] {
 
 function article(r: () => number, id: number, d: Draft, picture: string): string {
   const date = d.time.slice(5, 10).replace(/^0?(\d+)-0?(\d+)$/, '$1月$2日')
-  const lead = stripTags(d.title).replace(/\s+/g, '，').replace(/[：:]/, '，')
+  const lead = stripTags(d.title)
+    .replace(/^[^｜]{1,4}｜/, '')
+    .replace(/\s+/g, '，')
+    .replace(/[：:]/, '，')
   const body = shuffled(r, BODY[d.theme]).slice(0, intBetween(r, 3, 4))
   const parts = [`<p>${date}，${lead}。</p>`, `<p>${body[0]}${body[1]}</p>`, `<p><img src="${picture}" alt="${d.caption}"></p>`]
   parts.push(`<p>${body.slice(2).join('')}</p>`)
@@ -256,7 +261,8 @@ export async function seedNews(db: Db): Promise<void> {
         user_nick: u?.nickname || '游客',
         user_headimg: u?.pic ?? '',
         content: pick(r, COMMENTS),
-        create_time: stamp(base + (i + 1) * intBetween(r, 20, 300) * 60 * 1000),
+        // Readers comment within hours, but never after the town's last evening.
+        create_time: stamp(Math.min(base + (i + 1) * intBetween(r, 20, 300) * 60 * 1000, NEWEST_DAY + 22 * 3600 * 1000 + i * 60 * 1000)),
       })
     }
     row.comment_num = count

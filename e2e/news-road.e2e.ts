@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { active, launch, phone } from './browser'
+
+const base = inject('baseURL')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the main road: feed → article → like → login → like', () => {
+  it('a resident reads the feed, opens an article, logs in when liking it, and the like goes through', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(base + '/')
+    await page.locator('[data-test="start-skip"]').click({ timeout: 15000 })
+
+    // the home feed, every section filled from the town service
+    const home = active(page)
+    await home.locator('[data-test="section-hot"] [data-test="news-item"]').first().waitFor({ timeout: 15000 })
+    for (const section of ['feed-carousel', 'feed-grid', 'feed-ticker', 'feed-reports', 'feed-activity', 'feed-shop', 'feed-shortvideo', 'feed-circle']) {
+      await expect.poll(() => home.locator(`[data-test="${section}"] img`).count(), { timeout: 10000, message: section }).toBeGreaterThan(0)
+    }
+    for (const list of ['section-hot', 'section-town', 'section-zone']) {
+      await expect.poll(() => home.locator(`[data-test="${list}"] [data-test="news-item"]`).count(), { timeout: 10000, message: list }).toBeGreaterThan(0)
+    }
+    expect(await home.locator('[data-test^="grid-item-"]').count()).toBeGreaterThanOrEqual(10)
+
+    // a hot news item that opens in the app
+    const items = home.locator('[data-test="section-hot"] [data-test="news-item"]')
+    await items.first().click()
+    const detail = active(page)
+    await expect.poll(() => detail.getAttribute('data-route'), { timeout: 10000 }).toBe('/pages/modules/index/news-detail/news-detail')
+    await expect.poll(async () => ((await detail.locator('[data-test="news-title"]').textContent()) ?? '').trim().length, { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(async () => ((await detail.locator('[data-test="news-content"]').textContent()) ?? '').trim().length).toBeGreaterThan(0)
+    const newsUrl = new URL(page.url())
+    const newsId = new URLSearchParams(newsUrl.hash.split('?')[1]).get('news_id')
+    expect(newsId).toMatch(/^\d+$/)
+
+    // like while logged out: the guard asks to log in
+    const likesBefore = Number(await detail.locator('[data-test="like-count"]').textContent())
+    await detail.locator('[data-test="like-btn"]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), { timeout: 5000 }).toBe('请先登陆')
+    await dialog.locator('.van-dialog__confirm').click()
+
+    const login = active(page)
+    await expect.poll(() => login.getAttribute('data-route'), { timeout: 10000 }).toBe('/pages/login/login/login')
+    await login.locator('[data-test="login-phone"] input').fill('13800000001')
+    await login.locator('[data-test="login-password"] input').fill('Varnel@2024')
+    await login.locator('[data-test="login-consent"]').click()
+    await login.locator('[data-test="login-submit"]').click()
+
+    // back on the same article, loaded afresh, in place of the login page
+    const again = active(page)
+    await expect.poll(() => again.getAttribute('data-route'), { timeout: 10000 }).toBe('/pages/modules/index/news-detail/news-detail')
+    expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('news_id')).toBe(newsId)
+    await expect.poll(async () => ((await again.locator('[data-test="news-title"]').textContent()) ?? '').trim().length, { timeout: 10000 }).toBeGreaterThan(0)
+    const likeImg = again.locator('[data-test="like-btn"] img')
+    expect(await likeImg.getAttribute('src')).toContain('zan_gray.png')
+    await again.locator('[data-test="like-btn"]').click()
+    await expect.poll(() => likeImg.getAttribute('src'), { timeout: 5000 }).toContain('zan_blue.png')
+    await expect.poll(async () => Number(await again.locator('[data-test="like-count"]').textContent())).toBe(likesBefore + 1)
+
+    // the service holds the like
+    const reply = await page.request.post(`${base}/web/news/get_news_detail_content.php`, {
+      form: { place: '', news_id: newsId!, user_id: '1' },
+    })
+    const [article] = await reply.json()
+    expect(Number(article.is_likes)).toBe(1)
+    expect(Number(article.like_num)).toBe(likesBefore + 1)
+    await context.close()
+  })
+})

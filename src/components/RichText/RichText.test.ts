@@ -1,0 +1,38 @@
+import { describe, it, expect } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
+
+describe('RichText', () => {
+  it('removes scripts, handlers, script addresses and frames', () => {
+    const w = mount(RichText, {
+      props: {
+        html: '<p>正文<script>window.bad=1</script></p><img src="/a.png" onerror="window.bad=2"><a href="javascript:alert(1)">链接</a><iframe src="http://x.test"></iframe>',
+      },
+    })
+    const html = w.html()
+    expect(html).not.toContain('<script')
+    expect(html).not.toContain('onerror')
+    expect(html).not.toContain('javascript:')
+    expect(html).not.toContain('<iframe')
+    expect(w.text()).toContain('正文')
+    expect(w.get('img').attributes()).toMatchObject({ src: '/a.png', loading: 'lazy' })
+  })
+
+  it('keeps colour and emphasis, and renders a span for titles', () => {
+    const w = mount(RichText, { props: { html: '<font color="#ff0000">红</font><b>粗</b><span style="color: blue">蓝</span>', inline: true } })
+    expect(w.element.tagName).toBe('SPAN')
+    expect(w.get('font').attributes('color')).toBe('#ff0000')
+    expect(w.find('b').exists()).toBe(true)
+    expect(w.get('span span').attributes('style')).toContain('color: blue')
+  })
+
+  it('keeps a video playable and reports it when it starts', async () => {
+    const w = mount(RichText, { props: { html: '<video src="/v.mp4" poster="/p.jpg" onplay="window.bad=3"><source src="/v.webm" type="video/webm"></video>' } })
+    const video = w.get('video')
+    expect(video.attributes()).toMatchObject({ src: '/v.mp4', poster: '/p.jpg', controls: '' })
+    expect(video.attributes('onplay')).toBeUndefined()
+    expect(w.get('source').attributes('src')).toBe('/v.webm')
+    video.element.dispatchEvent(new Event('play'))
+    expect(w.emitted('play')![0][0]).toBe(video.element)
+  })
+})

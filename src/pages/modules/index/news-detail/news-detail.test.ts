@@ -1,0 +1,236 @@
+import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
+import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { closeToast, closeDialog } from 'vant'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { startStack, switchTab, navigateTo, topPage, HOME_TAB, PAGE_KEY } from '@/host'
+import { setStore, state } from '@/store'
+import { createFakeWechat, setWechat } from '@/platform/wechat'
+import NewsDetail from './news-detail.vue'
+import Share from '@/components/share/share.vue'
+
+const API = 'http://api.test/web'
+const DETAIL = '/pages/modules/index/news-detail/news-detail'
+
+type Sent = { path: string; body: Record<string, string> }
+let sent: Sent[] = []
+let article: Record<string, unknown>
+let commentReply: { resultid: number }[]
+let changeFails = false
+let holdChange: Promise<void> | null = null
+
+const server = setupServer(
+  http.post(`${API}/:area/:script`, async ({ request, params }) => {
+    const path = `${params.area}/${params.script}`
+    sent.push({ path, body: Object.fromEntries(new URLSearchParams(await request.text())) })
+    if (path === 'news/get_news_detail_content.php') return HttpResponse.json([article])
+    if (path === 'news/write_news_comment.php') return HttpResponse.json(commentReply)
+    if (path.startsWith('user/')) {
+      if (holdChange) await holdChange
+      return changeFails ? new HttpResponse('', { status: 500 }) : HttpResponse.json([{ resultid: 1 }])
+    }
+    return new HttpResponse('', { status: 404 })
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+enableAutoUnmount(afterEach)
+afterEach(async () => {
+  server.resetHandlers()
+  // the toast is one element for the whole run: hide it so the next test starts without one
+  closeToast()
+  closeDialog()
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+})
+
+beforeEach(() => {
+  sent = []
+  changeFails = false
+  holdChange = null
+  commentReply = [{ resultid: 1 }]
+  article = {
+    news_title: '<font color="#c00">镇上</font>修路',
+    create_date: '2024-05-01',
+    news_content: '<p>正文</p><video src="/v.mp4"></video>',
+    comment_num: '0',
+    is_collect: 0,
+    is_likes: 0,
+    like_num: 4,
+    share_pic: '',
+  }
+  setStore('store_loginState', false)
+  setStore('store_userId', 0)
+  setStore('store_jumpPageUrl', '')
+})
+
+async function open(newsId = '7') {
+  startStack('/pages/start/index')
+  await switchTab(HOME_TAB)
+  await navigateTo(`${DETAIL}?news_id=${newsId}`)
+  const page = topPage.value!
+  const w = mount(NewsDetail, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
+  await flushPromises()
+  return { w, page }
+}
+
+const body = () => document.body
+const q = (sel: string) => body().querySelector(sel) as HTMLElement
+const click = async (sel: string) => {
+  q(sel).click()
+  await flushPromises()
+}
+const toast = () => [...body().querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')?.textContent ?? null
+const changes = () => sent.filter((s) => s.path.startsWith('user/'))
+
+describe('news detail', () => {
+  it('loads the article for the logged-in user and shows it', async () => {
+    setStore('store_userId', 42)
+    const { w } = await open('7')
+    expect(sent[0]).toEqual({ path: 'news/get_news_detail_content.php', body: { place: '', news_id: '7', user_id: '42' } })
+    expect(w.get('[data-test="news-title"]').text()).toBe('镇上修路')
+    expect(w.get('[data-test="news-title"] font').attributes('color')).toBe('#c00')
+    expect(w.get('[data-test="news-content"]').text()).toContain('正文')
+    expect(w.get('[data-test="news-content"] video').attributes()).toHaveProperty('controls')
+    expect(w.text()).toContain('评论详情')
+    expect(w.get('[data-test="comment-empty"]').text()).toBe('暂无评论~')
+    expect(w.get('[data-test="like-count"]').text()).toBe('4')
+  })
+
+  it('shows no empty-comments line when there are comments', async () => {
+    article.comment_num = 3
+    const { w } = await open()
+    expect(w.find('[data-test="comment-empty"]').exists()).toBe(false)
+  })
+
+  describe('comment box', () => {
+    async function typeComment(text: string) {
+      const r = await open()
+      await click('[data-test="comment-open"]')
+      const area = q('[data-test="comment-input"]') as HTMLTextAreaElement
+      expect(area.placeholder).toBe('请输入您的评论~')
+      area.value = text
+      area.dispatchEvent(new Event('input'))
+      await flushPromises()
+      return { ...r, area }
+    }
+    const comments = () => sent.filter((s) => s.path === 'news/write_news_comment.php')
+    const popupShown = () => (q('[data-test="comment-popup"]')?.style.display ?? 'none') !== 'none'
+
+    it('an empty comment is refused and nothing is sent', async () => {
+      await typeComment('')
+      await click('[data-test="comment-submit"]')
+      expect(toast()).toBe('评论不能为空！')
+      expect(comments()).toHaveLength(0)
+    })
+
+    it('a refused comment keeps the text and the box', async () => {
+      commentReply = [{ resultid: 0 }]
+      const { area } = await typeComment('好')
+      await click('[data-test="comment-submit"]')
+      expect(comments()[0].body).toEqual({ news_id: '7', user_id: '0', comment: '好' })
+      expect(toast()).toBe('评论失败')
+      expect(area.value).toBe('好')
+      expect(popupShown()).toBe(true)
+    })
+
+    it('an accepted comment empties the text and closes the box', async () => {
+      const { area } = await typeComment('说得好')
+      await click('[data-test="comment-submit"]')
+      expect(toast()).toBe('评论成功')
+      expect(area.value).toBe('')
+      expect(popupShown()).toBe(false)
+    })
+
+    it('cancel closes the box and keeps the text', async () => {
+      const { area } = await typeComment('草稿')
+      await click('[data-test="comment-cancel"]')
+      expect(popupShown()).toBe(false)
+      await click('[data-test="comment-open"]')
+      expect(area.value).toBe('草稿')
+    })
+  })
+
+  it('a logged-out like offers the login and remembers the article', async () => {
+    const { w } = await open('7')
+    await w.get('[data-test="like-btn"]').trigger('click')
+    await flushPromises()
+    expect(body().querySelector('.van-dialog__message')?.textContent).toBe('请先登陆')
+    expect(state.store_jumpPageUrl).toBe('/pages/modules/index/news-detail/news-detail?news_id=7')
+    expect(changes()).toHaveLength(0)
+  })
+
+  it('a like turns blue and counts only when the service has answered', async () => {
+    setStore('store_loginState', true)
+    setStore('store_userId', 42)
+    let release = () => {}
+    holdChange = new Promise((r) => (release = r))
+    const { w } = await open('7')
+    const icon = () => w.get('[data-test="like-btn"] img').attributes('src')
+    await w.get('[data-test="like-btn"]').trigger('click')
+    await flushPromises()
+    expect(changes()).toEqual([{ path: 'user/add_likes.php', body: { user_id: '42', link_id: '7', category: '1' } }])
+    expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
+    expect(w.get('[data-test="like-count"]').text()).toBe('4')
+    release()
+    await flushPromises()
+    expect(icon()).toBe('/components/comment-list/icons/zan_blue.png')
+    expect(w.get('[data-test="like-count"]').text()).toBe('5')
+    holdChange = null
+    await w.get('[data-test="like-btn"]').trigger('click')
+    await flushPromises()
+    expect(changes()[1].path).toBe('user/cancel_likes.php')
+    expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
+    expect(w.get('[data-test="like-count"]').text()).toBe('4')
+  })
+
+  it.each([
+    ['like', '[data-test="like-btn"]', 'user/add_likes.php'],
+    ['collect', '[data-test="collect-btn"]', 'user/add_collection.php'],
+  ])('a failed %s changes nothing', async (_n, sel, path) => {
+    setStore('store_loginState', true)
+    changeFails = true
+    const { w } = await open('7')
+    const before = w.get('.news-detail__bar').html()
+    await w.get(sel).trigger('click')
+    await flushPromises()
+    expect(changes().map((c) => c.path)).toEqual([path])
+    expect(w.get('.news-detail__bar').html()).toBe(before)
+  })
+
+  it('collect and un-collect swap the icon on the reply', async () => {
+    setStore('store_loginState', true)
+    setStore('store_userId', 42)
+    article.is_collect = 1
+    const { w } = await open('7')
+    const icon = () => w.get('[data-test="collect-btn"] img').attributes('src')
+    expect(icon()).toBe('/static/icons/collected.png')
+    await w.get('[data-test="collect-btn"]').trigger('click')
+    await flushPromises()
+    expect(changes()).toEqual([{ path: 'user/cancel_collection.php', body: { user_id: '42', link_id: '7', category: '1' } }])
+    expect(icon()).toBe('/static/icons/collect.png')
+  })
+
+  it('the title-bar button shares the article, with the default picture when it has none', async () => {
+    const fake = createFakeWechat()
+    setWechat(fake)
+    const { w, page } = await open('7')
+    const sheetOpen = () => w.getComponent(Share).props('modelValue')
+    expect(sheetOpen()).toBe(false)
+    page.emitTitleButton()
+    await flushPromises()
+    await click('[data-test="share-wechat"]')
+    expect(fake.shares[0]).toEqual({
+      scene: 'session',
+      href: 'http://up.test/web_uni/#/pages/news/news-detail/news-detail?news_id=7',
+      title: '<font color="#c00">镇上</font>修路',
+      summary: '<font color="#c00">镇上</font>修路',
+      imageUrl: `${location.origin}/components/share/share_wx.png`,
+    })
+    expect(sheetOpen()).toBe(true)
+    await click('.share-sheet-overlay')
+    expect(sheetOpen()).toBe(false)
+    page.emitTitleButton()
+    await flushPromises()
+    expect(sheetOpen()).toBe(true)
+  })
+})

@@ -1,0 +1,75 @@
+/**
+ * Test helper of the home tab's tests: a fake town service on the test API base that records
+ * every request (query and form fields together, without the cache buster) and answers by
+ * script path. Paths without a reply answer an empty list.
+ */
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+
+/** The API base the test set-up applies. */
+export const TEST_API = 'http://api.test/web'
+
+export interface SentRequest {
+  method: string
+  path: string
+  fields: Record<string, string>
+}
+
+/** A reply: a value sent as JSON, 'fail' for a server error, or a function of the fields sent. */
+export type Reply = unknown | ((fields: Record<string, string>) => unknown | Promise<unknown>)
+
+export const FAIL = Symbol('fail')
+
+export function fakeService() {
+  const sent: SentRequest[] = []
+  const replies = new Map<string, Reply>()
+  const server = setupServer(
+    http.all(`${TEST_API}/*`, async ({ request }) => {
+      const url = new URL(request.url)
+      const path = url.pathname.slice(new URL(TEST_API).pathname.length + 1)
+      const fields: Record<string, string> = Object.fromEntries(url.searchParams)
+      delete fields._
+      const record: SentRequest = { method: request.method, path, fields }
+      sent.push(record)
+      if (request.method === 'POST') Object.assign(fields, Object.fromEntries(new URLSearchParams(await request.text())))
+      const reply = replies.get(path)
+      const value = typeof reply === 'function' ? await (reply as (f: Record<string, string>) => unknown)(fields) : reply
+      if (value === FAIL) return new HttpResponse('error', { status: 500 })
+      return HttpResponse.json(value === undefined ? [] : value)
+    }),
+  )
+  return {
+    server,
+    sent,
+    /** Sets the reply of a script path. */
+    reply(path: string, r: Reply) {
+      replies.set(path, r)
+    },
+    reset() {
+      sent.length = 0
+      replies.clear()
+    },
+    /** The requests sent to one script path. */
+    to(path: string) {
+      return sent.filter((s) => s.path === path)
+    },
+  }
+}
+
+/** A reply held back until the test releases it. */
+export function deferred<T = unknown>() {
+  let release!: (v: T) => void
+  const promise = new Promise<T>((r) => (release = r))
+  return { promise, release }
+}
+
+/** `n` news item records numbered from `from`. */
+export function newsItems(n: number, from = 1, extra: Record<string, unknown> = {}) {
+  return Array.from({ length: n }, (_, i) => ({
+    news_id: from + i,
+    news_title: `新闻${from + i}`,
+    pic_uri: '',
+    jump_url: '../news_detail/news_detail.html',
+    ...extra,
+  }))
+}
