@@ -18,12 +18,20 @@ describe('the main road: feed → article → like → login → like', () => {
     await page.goto(base + '/')
     await page.locator('[data-test="start-skip"]').click({ timeout: 15000 })
 
+    // the pop-up advert shows once; a tap outside closes it
+    const advert = page.locator('[data-test="advert-dialog"]')
+    await advert.waitFor({ timeout: 15000 })
+    expect(await advert.locator('[data-test="advert-go"]').first().textContent()).toContain('立即前往')
+    await page.locator('.van-overlay:visible').click({ position: { x: 12, y: 12 } })
+    await advert.waitFor({ state: 'hidden', timeout: 5000 })
+
     // the home feed, every section filled from the town service
     const home = active(page)
     await home.locator('[data-test="section-hot"] [data-test="news-item"]').first().waitFor({ timeout: 15000 })
-    for (const section of ['feed-carousel', 'feed-grid', 'feed-ticker', 'feed-reports', 'feed-activity', 'feed-shop', 'feed-shortvideo', 'feed-circle']) {
+    for (const section of ['feed-carousel', 'feed-grid', 'feed-reports', 'feed-activity', 'feed-shop', 'feed-shortvideo', 'feed-circle']) {
       await expect.poll(() => home.locator(`[data-test="${section}"] img`).count(), { timeout: 10000, message: section }).toBeGreaterThan(0)
     }
+    await expect.poll(async () => ((await home.locator('[data-test="feed-ticker"]').textContent()) ?? '').trim().length, { timeout: 10000 }).toBeGreaterThan(0)
     for (const list of ['section-hot', 'section-town', 'section-zone']) {
       await expect.poll(() => home.locator(`[data-test="${list}"] [data-test="news-item"]`).count(), { timeout: 10000, message: list }).toBeGreaterThan(0)
     }
@@ -41,7 +49,6 @@ describe('the main road: feed → article → like → login → like', () => {
     expect(newsId).toMatch(/^\d+$/)
 
     // like while logged out: the guard asks to log in
-    const likesBefore = Number(await detail.locator('[data-test="like-count"]').textContent())
     await detail.locator('[data-test="like-btn"]').click()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), { timeout: 5000 }).toBe('请先登陆')
@@ -60,10 +67,19 @@ describe('the main road: feed → article → like → login → like', () => {
     expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('news_id')).toBe(newsId)
     await expect.poll(async () => ((await again.locator('[data-test="news-title"]').textContent()) ?? '').trim().length, { timeout: 10000 }).toBeGreaterThan(0)
     const likeImg = again.locator('[data-test="like-btn"] img')
-    expect(await likeImg.getAttribute('src')).toContain('zan_gray.png')
+    const likeCount = async () => Number(await again.locator('[data-test="like-count"]').textContent())
+    await expect.poll(() => likeImg.getAttribute('src')).toMatch(/zan_(gray|blue)\.png$/)
+    // the resident may have liked this article before: then the first tap takes the like back
+    if ((await likeImg.getAttribute('src'))!.endsWith('zan_blue.png')) {
+      const liked = await likeCount()
+      await again.locator('[data-test="like-btn"]').click()
+      await expect.poll(() => likeImg.getAttribute('src'), { timeout: 5000 }).toContain('zan_gray.png')
+      await expect.poll(likeCount).toBe(liked - 1)
+    }
+    const unliked = await likeCount()
     await again.locator('[data-test="like-btn"]').click()
     await expect.poll(() => likeImg.getAttribute('src'), { timeout: 5000 }).toContain('zan_blue.png')
-    await expect.poll(async () => Number(await again.locator('[data-test="like-count"]').textContent())).toBe(likesBefore + 1)
+    await expect.poll(likeCount).toBe(unliked + 1)
 
     // the service holds the like
     const reply = await page.request.post(`${base}/web/news/get_news_detail_content.php`, {
@@ -71,7 +87,7 @@ describe('the main road: feed → article → like → login → like', () => {
     })
     const [article] = await reply.json()
     expect(Number(article.is_likes)).toBe(1)
-    expect(Number(article.like_num)).toBe(likesBefore + 1)
+    expect(Number(article.like_num)).toBe(unliked + 1)
     await context.close()
   })
 })

@@ -46,6 +46,8 @@ async function start() {
   // 10. the page host on the entry route (or the page a # address names)
   startHost()
   app.mount('#app')
+  // installable and usable offline once built; the dev server runs without it
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('./sw.js').catch(() => {})
 }
 
 start()

@@ -33,7 +33,7 @@ afterEach(async () => {
 })
 
 const enc = encodeURIComponent
-const web = (url: string, title: string) => `navigate /pages/webview/webview?url=${enc(url)}&title=${title}`
+const web = (url: string, title: string) => `navigate /pages/webview/webview?url=${enc(url)}&title=${enc(title)}`
 const grid = (item: NavItem) => ({ link_url: 'x', jump_url: '', nav_name: '名称', ...item })
 
 describe('handleNavClick', () => {

@@ -47,8 +47,8 @@ const PAGES: Record<number, { path: string; nav_id: string; nav_name: string }> 
 }
 
 function webPage(url: string, title: string): string {
-  // the address travels encoded; the title as it stands
-  return buildUrl(WEBVIEW_ROUTE, { url: encodeURIComponent(url), title })
+  // both travel encoded: a name holding "&" or "#" must not cut the query short
+  return buildUrl(WEBVIEW_ROUTE, { url: encodeURIComponent(url), title: encodeURIComponent(title) })
 }
 
 export function handleNavClick(item: NavItem, deps: NavDeps = {}): void {
