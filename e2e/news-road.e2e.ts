@@ -37,6 +37,15 @@ describe('the main road: feed → article → like → login → like', () => {
     }
     expect(await home.locator('[data-test^="grid-item-"]').count()).toBeGreaterThanOrEqual(10)
 
+    // the feed fits between the head and the tab bar, and every grid name fits on one line
+    const feedBox = (await home.locator('[data-test="feed"]').boundingBox())!
+    const barBox = (await page.locator('[data-test="tab-bar"]').boundingBox())!
+    expect(feedBox.y + feedBox.height).toBeLessThanOrEqual(barBox.y + 0.5)
+    const misfits = await home.locator('[data-test^="grid-item-"] span').evaluateAll((els) =>
+      els.filter((e) => e.getClientRects().length !== 1 || e.getBoundingClientRect().height > 1.6 * parseFloat(getComputedStyle(e).fontSize) || e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+    )
+    expect(misfits).toEqual([])
+
     // a hot news item that opens in the app
     const items = home.locator('[data-test="section-hot"] [data-test="news-item"]')
     await items.first().click()

@@ -39,6 +39,10 @@ describe('app shell in a phone browser', () => {
     await page.goBack()
     await page.locator('[data-test="tab-bar"]').waitFor({ timeout: 10000 })
     expect(await active(page).getAttribute('data-route')).toBe('/pages/modules/index/index')
+    // an address put into the bar of the running app opens that page too
+    await page.goto(base + '/#/pages/views/search/search')
+    await expect.poll(() => active(page).getAttribute('data-route'), { timeout: 10000 }).toBe('/pages/views/search/search')
+    expect(await active(page).locator('[data-test="title-text"]').textContent()).toBe('新闻搜索')
     await context.close()
   })
 
@@ -47,8 +51,8 @@ describe('app shell in a phone browser', () => {
     const failures: string[] = []
     for (const route of ROUTES) {
       if (route.path === '/pages/start/index') continue
+      // after the first, each address is put into the bar of the running app, which opens afresh there
       await page.goto(`${base}/#${route.path}`)
-      await page.reload()
       const top = active(page)
       try {
         await top.waitFor({ timeout: 10000 })

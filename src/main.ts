@@ -14,6 +14,8 @@ import { getLocation, gcj02tobd09, bd09togcj02 } from './common/coords'
 import { checkLogin, logout } from './common/login'
 import { installMessages } from './i18n'
 import { getTimestamp, getSign } from './api/signature'
+import { globalRequest } from './api/client'
+import { delHtmlTag, trim, os, sys } from './common/text'
 import { restoreStore, state } from './store'
 import { ServerApi } from './api/server-api'
 import { previewImage } from './host'
@@ -30,7 +32,7 @@ async function start() {
   // 3. position and coordinate conversion
   Object.assign(g, { getLocation, gcj02tobd09, bd09togcj02 })
   // 4. the shared page data, then the login guard and logout
-  Object.assign(g, { apiKey: settings.apiKey, version: settings.version || APP_VERSION_NAME, globalUrl2: settings.h5Base })
+  Object.assign(g, { apiKey: settings.apiKey, version: settings.version || APP_VERSION_NAME, globalUrl2: settings.h5Base, globalRequest })
   Object.assign(g, { checkLogin, logout })
   // 5. messages
   installMessages('zh')
@@ -43,6 +45,9 @@ async function start() {
   g.ServerApi = ServerApi
   // 9. the image viewer
   g.previewImage = previewImage
+  // the text utilities, and the device's platform name and system information, read when asked
+  Object.assign(g, { delHtmlTag, trim })
+  Object.defineProperties(g, { os: { get: os }, sys: { get: sys } })
   // 10. the page host on the entry route (or the page a # address names)
   startHost()
   app.mount('#app')

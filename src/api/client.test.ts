@@ -116,6 +116,25 @@ describe('RequestClient', () => {
     await expect(clientRequest({ method: 'GET', path: 'f.php' })).rejects.toMatchObject({ name: 'RequestError', kind })
   })
 
+  it('fails with a time-out when the reply stalls after its headers', async () => {
+    vi.useFakeTimers()
+    // as in a browser, aborting the request errors the body that is still arriving
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start: (c) => init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError'))),
+      })
+      return new Response(body, { status: 200 })
+    })
+    try {
+      const reply = expect(clientRequest({ method: 'GET', path: 'slow.php' })).rejects.toMatchObject({ kind: 'timeout' })
+      await vi.advanceTimersByTimeAsync(60000)
+      await reply
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
+  })
+
   it('fails on a network error', async () => {
     server.use(http.all('http://api.test/*', () => HttpResponse.error()))
     await expect(clientRequest({ method: 'GET', path: 'n.php' })).rejects.toMatchObject({ kind: 'network' })

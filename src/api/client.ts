@@ -69,26 +69,37 @@ export interface RawRequest {
   timeoutMs?: number
 }
 
-/** One HTTP exchange: resolves with the reply text on status 200, rejects otherwise. */
+/**
+ * One HTTP exchange: resolves with the reply text on status 200, rejects otherwise. The time-out
+ * covers the whole exchange, reading the reply included: a service that sends its headers and
+ * then stalls fails like one that never answers.
+ */
 export async function sendRaw(req: RawRequest): Promise<string> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? REQUEST_TIMEOUT_MS)
-  let res: Response
+  const failed = (e: unknown) => new RequestError(String(e), ctrl.signal.aborted ? 'timeout' : 'network')
   try {
-    res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'POST' ? (req.body ?? '') : undefined,
-      signal: ctrl.signal,
-      credentials: 'include',
-    })
-  } catch (e) {
-    throw new RequestError(String(e), ctrl.signal.aborted ? 'timeout' : 'network')
+    let res: Response
+    try {
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? (req.body ?? '') : undefined,
+        signal: ctrl.signal,
+        credentials: 'include',
+      })
+    } catch (e) {
+      throw failed(e)
+    }
+    if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
+    try {
+      return await res.text()
+    } catch (e) {
+      throw failed(e)
+    }
   } finally {
     clearTimeout(timer)
   }
-  if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
-  return res.text()
 }
 
 function parseJson(text: string): unknown {
@@ -149,6 +160,12 @@ export async function directRequest<T = unknown>(path: string, params: Params = 
   const text = await sendRaw({ method, url, headers, body: method === 'POST' ? encoded : undefined })
   return parseJson(text) as T
 }
+
+/**
+ * The shared request behaviour every page reaches as `globalRequest` (the update screen uses it):
+ * a direct form request under `globalUrl`.
+ */
+export const globalRequest = directRequest
 
 /** The `json` wrapper: the JSON text of a one-element list holding the record. */
 export function jsonWrap(record: unknown): string {

@@ -70,6 +70,16 @@ describe('return after login', () => {
     expect(host.stack[2].query).toEqual({ news_id: '7' })
   })
 
+  it('opens the remembered page with the query it had, values holding "&" or "%" included', async () => {
+    const title = 'A&B 100%'
+    await navigateTo(`/pages/views/notice/notice?title=${encodeURIComponent(title)}&module_name=70`)
+    checkLogin()
+    await answerDialog('confirm')
+    await returnAfterLogin()
+    expect(paths()).toEqual([HOME_TAB, '/pages/views/notice/notice', '/pages/views/notice/notice'])
+    expect(host.stack[2].query).toEqual({ title, module_name: '70' })
+  })
+
   it.each([[''], [MY_TAB], [HOME_TAB]])('switches to the my tab when the remembered page is %j', async (url) => {
     await navigateTo(LOGIN_ROUTE)
     setStore('store_jumpPageUrl', url)

@@ -8,13 +8,19 @@ import { parseUrl } from '@/host/url'
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
 
-/** "/" + route path + "?k=v&…" of the top page, leaving out parameters whose value is empty. */
+/**
+ * "/" + route path + "?k=v&…" of the top page, leaving out parameters whose value is empty.
+ * The pairs are taken as the page was opened with them, so that the page opened again after the
+ * login decodes the very same query (a value holding "&" or "%" comes back whole).
+ */
 export function jumpBackUrl(): string {
   const top = topPage.value
   if (!top) return ''
-  const pairs = Object.entries(top.query)
-    .filter(([, v]) => v !== '')
-    .map(([k, v]) => `${k}=${v}`)
+  const q = top.url.indexOf('?')
+  const pairs = (q < 0 ? '' : top.url.slice(q + 1)).split('&').filter((pair) => {
+    const i = pair.indexOf('=')
+    return i > 0 && pair.slice(i + 1) !== ''
+  })
   return top.route.path + (pairs.length ? `?${pairs.join('&')}` : '')
 }
 

@@ -14,7 +14,8 @@ beforeEach(async () => {
 describe('opening a news item', () => {
   it.each<[string, NewsItemRecord, boolean | undefined, string | null, Record<string, string>]>([
     ['a web address wins over the article marker', { news_id: 3, jump_url: DETAIL, jump_url_raw: 'http://w.test/a?x=1&y=2', nav_name: '活动' }, undefined, '/pages/webview/webview', { url: 'http://w.test/a?x=1&y=2', title: '活动' }],
-    ['a web address without nav_name gets an empty title', { news_id: 3, jump_url_raw: 'http://w.test/b' }, undefined, '/pages/webview/webview', { url: 'http://w.test/b', title: '' }],
+    ['a web address without nav_name gives no title', { news_id: 3, jump_url_raw: 'http://w.test/b' }, undefined, '/pages/webview/webview', { url: 'http://w.test/b' }],
+    ['a web address with an empty nav_name gives no title', { news_id: 3, jump_url_raw: 'http://w.test/b', nav_name: '' }, undefined, '/pages/webview/webview', { url: 'http://w.test/b' }],
     ['the article marker opens the detail', { news_id: 7, jump_url: DETAIL, jump_url_raw: '' }, undefined, '/pages/modules/index/news-detail/news-detail', { news_id: '7' }],
     ['the topic marker opens the topic', { news_id: '12', jump_url: TOPIC }, undefined, '/pages/modules/index/zhuanti/zhuanti', { news_id: '12' }],
     ['special topics do not open another topic', { news_id: '12', jump_url: TOPIC }, false, null, {}],

@@ -51,8 +51,10 @@ export function newsItemUrl(item: NewsItemRecord, opts: { topics?: boolean } = {
   const topics = opts.topics ?? true
   const raw = text(item.jump_url_raw)
   if (raw !== '') {
-    // both values travel encoded; the page receives them decoded once, as they were
-    return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(raw)}&title=${encodeURIComponent(text(item.nav_name))}`
+    // both values travel encoded; the page receives them decoded once, as they were. Most items
+    // have no nav_name: then no title is given and the web page keeps its own, "外链"
+    const title = text(item.nav_name)
+    return `${WEBVIEW_ROUTE}?url=${encodeURIComponent(raw)}${title === '' ? '' : `&title=${encodeURIComponent(title)}`}`
   }
   const id = encodeURIComponent(text(item.news_id))
   if (item.jump_url === NEWS_DETAIL_MARK) return `${NEWS_DETAIL_ROUTE}?news_id=${id}`

@@ -25,6 +25,8 @@ export interface PagingA<T> {
   next(): Promise<void>
   /** Starts again from page 1 with an empty list. */
   refresh(): Promise<void>
+  /** Empties the list and goes back to page 1 without asking yet; late replies are dropped. */
+  reset(): void
 }
 
 export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
@@ -59,13 +61,17 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     return load()
   }
 
-  function refresh(): Promise<void> {
+  function reset(): void {
     run++
     page.value = 1
     loading.value = 'loadmore'
     list.value = []
+  }
+
+  function refresh(): Promise<void> {
+    reset()
     return load()
   }
 
-  return { list, page, recs: opts.recs, loading, busy, load, next, refresh }
+  return { list, page, recs: opts.recs, loading, busy, load, next, refresh, reset }
 }

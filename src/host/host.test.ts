@@ -1,8 +1,10 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ROUTES, findRoute, initialTitle, isTabRoute, TAB_BAR } from './routes'
 import { parseUrl, parseQuery } from './url'
 import { host, navigateTo, redirectTo, switchTab, navigateBack, startStack, topPage, NavigationError } from './stack'
+import { PAGE_KEY, usePage } from './hooks'
 import PageHost from './components/PageHost.vue'
 
 // Every page of these tests is the probe screen, so each lifecycle event lands in one log.
@@ -91,6 +93,18 @@ describe('page stack', () => {
     expect(paths()).toEqual([HOME])
   })
 
+  it.each<[string, () => number]>([
+    ['NaN', () => Number.NaN],
+    ['a click event', () => new MouseEvent('click') as unknown as number],
+    ['0', () => 0],
+  ])('going back by %s pops one page', async (_label, delta) => {
+    await switchTab(HOME)
+    await navigateTo(DETAIL)
+    await navigateTo('/pages/views/search/search')
+    await navigateBack(delta())
+    expect(paths()).toEqual([HOME, DETAIL])
+  })
+
   it.each([
     ['navigate to an unknown route', () => navigateTo('/pages/nowhere')],
     ['navigate to a tab', () => navigateTo(HOME)],
@@ -115,12 +129,25 @@ describe('page stack', () => {
     expect(isTabRoute(HOME)).toBe(true)
   })
 
+  it('resolves a relative URL of a component against its host page, not the top page', async () => {
+    await switchTab(HOME)
+    const home = topPage.value!
+    await navigateTo(DETAIL)
+    let page!: ReturnType<typeof usePage>
+    const Part = defineComponent({ setup: () => void (page = usePage()), render: () => null })
+    mount(Part, { global: { provide: { [PAGE_KEY as symbol]: home } } })
+    await page.navigateTo('nav/weiShop/weiShop')
+    expect(paths()).toEqual([HOME, DETAIL, '/pages/modules/index/nav/weiShop/weiShop'])
+  })
+
   it('starts on the page a # address names, above the home tab', () => {
     startStack('/pages/start/index', DETAIL + '?news_id=5')
     expect(paths()).toEqual([HOME, DETAIL])
     startStack('/pages/start/index', '/pages/modules/activity/activity')
     expect(paths()).toEqual(['/pages/modules/activity/activity'])
     startStack('/pages/start/index', '/pages/not-a-page')
+    expect(paths()).toEqual(['/pages/start/index'])
+    startStack('/pages/start/index', '/pages/start/index')
     expect(paths()).toEqual(['/pages/start/index'])
   })
 })

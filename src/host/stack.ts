@@ -91,9 +91,10 @@ export async function switchTab(url: string, opts: MoveOptions = {}): Promise<vo
   historySync.resetTo(path, popped)
 }
 
-/** Pops the top page (or `delta` pages); never pops the bottom page. */
+/** Pops the top page (or `delta` pages); never pops the bottom page. A delta that is no number counts as 1. */
 export async function navigateBack(delta = 1, fromHistory = false): Promise<void> {
-  const n = Math.min(Math.max(1, Math.floor(delta)), host.stack.length - 1)
+  const want = Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1
+  const n = Math.min(want, host.stack.length - 1)
   if (n <= 0) throw new NavigationError('no page to go back to')
   setStack(host.stack.slice(0, host.stack.length - n))
   if (!fromHistory) historySync.back(n)
@@ -106,6 +107,8 @@ export function startStack(entryUrl: string, deepLink?: string): void {
   if (deepLink) {
     try {
       const entry = makeEntry(deepLink, '/')
+      // the start screen's own address starts the app as the plain address does
+      if (entry.route.path === parseUrl(entryUrl, '/').path) throw new NavigationError('entry route')
       if (entry.route.tab) {
         host.stack = [tabEntry(entry.route.path)]
         historySync.replace(entry.route.path, 0)
@@ -116,7 +119,7 @@ export function startStack(entryUrl: string, deepLink?: string): void {
       }
       return
     } catch {
-      // an address that names no page starts the app normally
+      // an address that names no page, or the start screen, starts the app normally
     }
   }
   host.stack = [makeEntry(entryUrl, '/')]

@@ -108,4 +108,37 @@ describe('XinwenList', () => {
     expect(newsRequests()).toEqual([page(1, '9', '9')])
     expect(items(w)).toBe(15)
   })
+
+  it('drops a late page of the category before a change, and the carousel of it too', async () => {
+    const late = deferred()
+    const lateHot = deferred()
+    api.reply(LIST, (f: Record<string, string>) => (f.news_category_id === '5' && f.page === '2' ? late.promise : newsItems(15, Number(f.news_category_id) * 100)))
+    api.reply(HOT, (f: Record<string, string>) => (f.news_category_id === '5' ? lateHot.promise : newsItems(1, 900)))
+    const w = mountList({ main_id: 5, is_town: '0' })
+    await flushPromises()
+    await scrollToBottom(w)
+    await w.setProps({ main_id: 9 })
+    await flushPromises()
+    late.release(newsItems(15, 5000))
+    lateHot.release(newsItems(2, 5000))
+    await flushPromises()
+    expect(w.findAll('[data-test=news-item-title]').map((t) => t.text())).toEqual(newsItems(15, 900).map((n) => n.news_title))
+    expect(w.findAll('[data-test=news-swiper-slide]')).toHaveLength(1)
+  })
+
+  it('does not take an emptied list for its bottom', async () => {
+    api.reply(LIST, newsItems(15))
+    const w = mountList({ main_id: 5, is_town: '0' })
+    await flushPromises()
+    await scrollToBottom(w)
+    api.sent.length = 0
+    await w.setProps({ main_id: 9 })
+    // the new category starts at the top; its list is empty for a moment and the area says so
+    const el = w.get('[data-test=xinwen]').element as HTMLElement
+    expect(el.scrollTop).toBe(0)
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 400 })
+    await w.get('[data-test=xinwen]').trigger('scroll')
+    await flushPromises()
+    expect(newsRequests().map((f) => [f.news_category_id, f.page])).toEqual([['9', '1']])
+  })
 })

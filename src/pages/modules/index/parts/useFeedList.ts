@@ -53,5 +53,9 @@ export function useFeedList<T>(opts: FeedListOptions<T>): FeedList<T> {
       run++
       return paging.refresh()
     },
+    reset() {
+      run++
+      paging.reset()
+    },
   }
 }
