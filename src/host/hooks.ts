@@ -4,7 +4,7 @@
  * to the top (and when the app returns to the foreground); hide when it is covered or the
  * app goes to the background; unload when the page closes.
  */
-import { inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onBeforeMount, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageContext, TitleButtonEvent } from './page-context'
 import { navigateTo, redirectTo, switchTab, navigateBack, topPage } from './stack'
 
@@ -82,4 +82,18 @@ export function usePage() {
     switchTab: (url: string) => switchTab(url, { base: base() }),
     navigateBack,
   }
+}
+
+/**
+ * Whether the page a component sits in is shown: false while it is covered or the app is in
+ * the background. Outside any page (a component on its own) it is always true.
+ */
+export function usePageVisible(): Ref<boolean> {
+  const page = inject(PAGE_KEY, null)
+  const visible = ref(page ? page.shown || !page.mounted : true)
+  if (page) {
+    register('show', () => void (visible.value = true))
+    register('hide', () => void (visible.value = false))
+  }
+  return visible
 }

@@ -203,3 +203,26 @@ describe('page host', () => {
     w.unmount()
   })
 })
+
+describe('page visibility for components', () => {
+  it('follows the show and hide of the page the component sits in', async () => {
+    const { defineComponent, h, provide } = await import('vue')
+    const { PageContext } = await import('./page-context')
+    const { PAGE_KEY, usePageVisible } = await import('./hooks')
+    const page = new PageContext(99, findRoute(HOME)!, {}, HOME)
+    let visible: { value: boolean } = { value: false }
+    const Child = defineComponent({ setup: () => ((visible = usePageVisible()), () => h('i')) })
+    const Parent = defineComponent({ setup: () => (provide(PAGE_KEY, page), () => h(Child)) })
+    const w = mount(Parent)
+    page.markMounted(true)
+    expect(visible.value).toBe(true)
+    page.emitHide()
+    expect(visible.value).toBe(false)
+    page.emitShow()
+    expect(visible.value).toBe(true)
+    w.unmount()
+    const alone = mount(defineComponent({ setup: () => ((visible = usePageVisible()), () => h('i')) }))
+    expect(visible.value).toBe(true)
+    alone.unmount()
+  })
+})
