@@ -1,6 +1,7 @@
 /** Debian's Chromium driven by Playwright, at a phone's viewport. */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
@@ -41,3 +42,15 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 /** The page on top of the stack. */
 export const active = (page: Page) => page.locator('[data-test="page-active"]')
+
+/** One browser for the tests of a file: `phone()` opens a fresh phone in it. */
+export function usePhones(): { phone: () => Promise<{ context: BrowserContext; page: Page }> } {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return { phone: () => phone(browser!) }
+}

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { active, launch, phone } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import { active, usePhones } from './browser'
 
 const base = inject('baseURL')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { phone } = usePhones()
 
 describe('the main road: feed → article → like → login → like', () => {
   it('a resident reads the feed, opens an article, logs in when liking it, and the like goes through', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone()
     await page.goto(base + '/')
     await page.locator('[data-test="start-skip"]').click({ timeout: 15000 })
 

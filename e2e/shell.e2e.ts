@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { ROUTES, initialTitle } from '../src/host/routes'
-import { active, launch, phone } from './browser'
+import { active, usePhones } from './browser'
 
 const base = inject('baseURL')
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const { phone } = usePhones()
 
 describe('app shell in a phone browser', () => {
   it('plain address: start pictures counting down, then the home tab', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone()
     await page.goto(base + '/')
     const skip = page.locator('[data-test="start-skip"]')
     await expect.poll(() => skip.textContent(), { timeout: 15000 }).toMatch(/^\d+跳过$/)
@@ -32,7 +24,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('a # address of a pushed page shows its title bar, and back returns to the home tab', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone()
     await page.goto(base + '/#/pages/views/notice/notice?module_name=70&title=' + encodeURIComponent('用户协议'))
     await expect.poll(() => active(page).locator('[data-test="title-text"]').textContent(), { timeout: 10000 }).toBe('用户协议')
     expect(await page.locator('[data-test="start-screen"]').count()).toBe(0)
@@ -47,7 +39,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('every route opens by its # address with its title or its own head', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone()
     const failures: string[] = []
     for (const route of ROUTES) {
       if (route.path === '/pages/start/index') continue

@@ -10,6 +10,7 @@ import { host, startStack, switchTab, navigateTo, HOME_TAB, MY_TAB } from '@/hos
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { setWechat, createFakeWechat } from '@/platform/wechat'
 import { buildLoginRecord, storeLogin, loginWithValues, loginWeixin, CONSENT_TOAST } from './login-request'
+import { jsonRecord, toastText } from '@/test/ui'
 
 const LOGIN = '/pages/login/login/login'
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
@@ -29,23 +30,7 @@ const okRow = (over: Record<string, unknown> = {}) => ({ success: 1, user_id: 31
 const replyWith = (row: Record<string, unknown>) => () => HttpResponse.json([row])
 
 /** The one record a login request carried, after checking the `json` wrapper. */
-function sentRecord(i = 0): Record<string, unknown> {
-  const pairs = [...sent[i]]
-  expect(pairs).toHaveLength(1)
-  const [key, json] = pairs[0]
-  expect(key).toBe('json')
-  expect(json.startsWith('[')).toBe(true)
-  expect(json.endsWith(']')).toBe(true)
-  const list = JSON.parse(json) as Record<string, unknown>[]
-  expect(list).toHaveLength(1)
-  return list[0]
-}
-
-/** Text of the toast on screen, or null when none is showing. */
-function toastText(): string | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.length ? (shown.at(-1)!.querySelector('.van-toast__text')?.textContent ?? '') : null
-}
+const sentRecord = (i = 0) => jsonRecord(sent[i])
 
 const stops: (() => void)[] = []
 

@@ -5,11 +5,10 @@ import { checkLogin, logout, returnAfterLogin, LOGIN_ROUTE } from './login'
 import { state, setStore, restoreStore } from '@/store'
 import { startStack, switchTab, navigateTo, HOME_TAB, MY_TAB } from '@/host'
 import { host } from '@/host/stack'
+import { openDialog } from '@/test/ui'
 
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
 const paths = () => host.stack.map((p) => p.route.path)
-
-const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
 
 async function answerDialog(button: 'confirm' | 'cancel') {
   await flushPromises()
@@ -35,7 +34,7 @@ describe('checkLogin', () => {
     checkLogin(done)
     expect(done).toHaveBeenCalledTimes(1)
     expect(state.store_jumpPageUrl).toBe('/pages/before')
-    expect(openDialog()).toBeUndefined()
+    expect(openDialog()).toBeNull()
   })
 
   it('records the top page without empty parameters and opens the login on confirm', async () => {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { setStore } from '@/store'
 import { handleNavClick, type NavItem } from './nav-dispatch'
+import { dialogText, openDialog } from '@/test/ui'
 
 let calls: string[]
 const deps = {
@@ -16,12 +17,7 @@ function login(id: number | string | null) {
   setStore('store_userId', id ?? 0)
 }
 
-/** The dialog on screen, if any. */
-function openDialog(): HTMLElement | null {
-  const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none' && !/leave/.test(d.className))
-  return open[open.length - 1] ?? null
-}
-const shownDialog = () => openDialog()?.querySelector('.van-dialog__message')?.textContent ?? null
+const shownDialog = dialogText
 
 beforeEach(() => {
   calls = []

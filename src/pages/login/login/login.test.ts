@@ -9,6 +9,7 @@ import { host, topPage, startStack, switchTab, navigateTo, HOME_TAB, MY_TAB, PAG
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { CONSENT_TOAST } from '@/common/login-request'
 import Login from './login.vue'
+import { jsonRecord, toastText } from '@/test/ui'
 
 const LOGIN = '/pages/login/login/login'
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
@@ -26,22 +27,7 @@ const server = setupServer(
 const okReply = (pics = '') => () => HttpResponse.json([{ success: 1, user_id: 31, user_nick: '小林', phone: '13800000031', pics }])
 
 /** The record of the i-th login request, after checking the `json` wrapper. */
-function sentRecord(i = 0): Record<string, unknown> {
-  const pairs = [...sent[i]]
-  expect(pairs).toHaveLength(1)
-  const [key, json] = pairs[0]
-  expect(key).toBe('json')
-  expect(json.startsWith('[')).toBe(true)
-  expect(json.endsWith(']')).toBe(true)
-  const list = JSON.parse(json) as Record<string, unknown>[]
-  expect(list).toHaveLength(1)
-  return list[0]
-}
-
-function toastText(): string | null {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.length ? (shown.at(-1)!.querySelector('.van-toast__text')?.textContent ?? '') : null
-}
+const sentRecord = (i = 0) => jsonRecord(sent[i])
 
 const paths = () => host.stack.map((p) => p.route.path)
 

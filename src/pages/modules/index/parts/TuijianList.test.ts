@@ -5,6 +5,7 @@ import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
 import { setStore } from '@/store'
 import { fakeService, newsItems, FAIL } from './fake-service'
 import TuijianList from './TuijianList.vue'
+import { toastText } from '@/test/ui'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -32,11 +33,6 @@ async function mountFeed() {
   return w
 }
 
-/** The text of the toast on screen, if any. */
-const toastText = () => {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none' && !/leave/.test(t.className))
-  return shown.length ? (shown[shown.length - 1].querySelector('.van-toast__text')?.textContent ?? '') : null
-}
 /** Hot-list requests (the ticker shares the script but asks for category 1). */
 const hotPages = () => api.to(LIST).filter((r) => r.fields.category === '0').map((r) => r.fields.page)
 const recommendPages = (type: string) => api.to(RECOMMEND).filter((r) => r.fields.type === type).map((r) => r.fields.page)
