@@ -58,6 +58,14 @@ export function onTitleButton(fn: (e: TitleButtonEvent) => void): void {
   register('titleButton', fn)
 }
 
+/**
+ * The phone's back key (the browser's back button) with this page on top. Return true to
+ * keep the page: a screen that must be left only through its own controls consumes the key.
+ */
+export function onBackPress(fn: () => boolean | void): void {
+  register('backPress', fn)
+}
+
 /** The page a screen or component belongs to, with its title and refresh controls and moves relative to it. */
 export function usePage() {
   const page = ctx()

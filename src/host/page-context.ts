@@ -18,6 +18,8 @@ export class PageContext {
     reachBottom: [] as Fn[],
     pullDown: [] as Fn[],
     titleButton: [] as Fn<[TitleButtonEvent]>[],
+    /** Back-key handlers; one that returns true keeps the page (the key is consumed). */
+    backPress: [] as (() => boolean | void)[],
   }
   /** Whether the page's component has mounted (its first show runs then). */
   mounted = false
@@ -62,6 +64,13 @@ export class PageContext {
 
   emitPullDown(): void {
     for (const h of [...this.handlers.pullDown]) h()
+  }
+
+  /** The back key was pressed with this page on top: true when a handler consumed it. */
+  emitBackPress(): boolean {
+    let consumed = false
+    for (const h of [...this.handlers.backPress]) if (h() === true) consumed = true
+    return consumed
   }
 
   /** Only routes that declare a title-bar button raise its event. */

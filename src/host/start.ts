@@ -28,6 +28,11 @@ export function startHost(reload: () => void = () => location.reload()): void {
       if (link && findRoute(parseUrl(link).path)) reload()
       return
     }
+    if (depth < current && host.stack[current].emitBackPress()) {
+      // the page consumed the key: it stays, and so does its history entry
+      historySync.push(host.stack[current].url, current)
+      return
+    }
     if (depth < current && overlayOpen()) {
       // the back key closes the open dialog (the kit does that itself) and keeps the page
       historySync.push(host.stack[current].url, current)
