@@ -18,20 +18,20 @@ interface EntrySeed {
 }
 
 export const PERSONAL_CENTER: readonly EntrySeed[] = [
-  { id: 1, name: '信息完善', icon: 'icon-my-profile', caption: '资' },
-  { id: 13, name: '我的金币', icon: 'icon-my-coins', caption: '豆', kind: 'coins' },
-  { id: 16, name: '我的订单', icon: 'icon-my-orders', caption: '单' },
-  { id: 11, name: '我的收藏', icon: 'icon-my-collect', caption: '藏' },
-  { id: 12, name: '我的关注', icon: 'icon-my-follow', caption: '关' },
-  { id: 4, name: '邀请码', icon: 'icon-my-promo', caption: '邀', kind: 'promo_code' },
-  { id: 10, name: '意见反馈', icon: 'icon-my-feedback', caption: '馈' },
-  { id: 14, name: '举报电话', icon: 'icon-my-hotline', caption: '话', kind: 'hotline' },
-  { id: 15, name: '举报邮箱', icon: 'icon-my-email', caption: '邮', kind: 'email' },
-  { id: 5, name: '修改密码', icon: 'icon-my-password', caption: '密' },
-  { id: 6, name: 'APP介绍', icon: 'icon-my-about', caption: '介' },
-  { id: 7, name: '软件更新及版本', icon: 'icon-my-version', caption: '新', kind: 'version' },
+  { id: 1, name: '信息完善', icon: 'glyph-my-profile', caption: '资' },
+  { id: 13, name: '我的金币', icon: 'glyph-my-coins', caption: '豆', kind: 'coins' },
+  { id: 16, name: '我的订单', icon: 'glyph-my-orders', caption: '单' },
+  { id: 11, name: '我的收藏', icon: 'glyph-my-collect', caption: '藏' },
+  { id: 12, name: '我的关注', icon: 'glyph-my-follow', caption: '关' },
+  { id: 4, name: '邀请码', icon: 'glyph-my-promo', caption: '邀', kind: 'promo_code' },
+  { id: 10, name: '意见反馈', icon: 'glyph-my-feedback', caption: '馈' },
+  { id: 14, name: '举报电话', icon: 'glyph-my-hotline', caption: '话', kind: 'hotline' },
+  { id: 15, name: '举报邮箱', icon: 'glyph-my-email', caption: '邮', kind: 'email' },
+  { id: 5, name: '修改密码', icon: 'glyph-my-password', caption: '密' },
+  { id: 6, name: 'APP介绍', icon: 'glyph-my-about', caption: '介' },
+  { id: 7, name: '软件更新及版本', icon: 'glyph-my-version', caption: '新', kind: 'version' },
   // A web page of the service, opened in the app's web view.
-  { id: 20, name: 'Varnel天气', icon: 'icon-my-weather', caption: '天', kind: 'text', value: '七日预报', jump: '/files/weather.html' },
+  { id: 20, name: 'Varnel天气', icon: 'glyph-my-weather', caption: '天', kind: 'text', value: '七日预报', jump: '/files/weather.html' },
 ]
 
 export const APP_HELP = `<h3>欢迎使用“爱Varnel”</h3>
