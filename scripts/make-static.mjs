@@ -210,6 +210,21 @@ class Canvas {
     return this
   }
 
+  /** Paints every pixel with a linear gradient from `from` (top left) to `to` (bottom right). */
+  gradient(from, to) {
+    const [a, b] = [parseColor(from), parseColor(to)]
+    const span = this.width + this.height - 2 || 1
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const t = (x + y) / span
+        const k = (y * this.width + x) * 4
+        for (let c = 0; c < 3; c++) this.px[k + c] = a[c] + (b[c] - a[c]) * t
+        this.px[k + 3] = 1
+      }
+    }
+    return this
+  }
+
   png() {
     const out = new Uint8Array(this.width * this.height * 4)
     for (let k = 0; k < out.length; k += 4) {
@@ -368,6 +383,24 @@ const scaled = (s, k, cx = 12, cy = 12) =>
 
 const appIcon = (size) => icon(size, [[rrect(0, 0, 24, 24, 5.3), RED], [scaled(emblem, 0.92), '#ffffff']])
 
+/** The my tab's header: the app's red with soft light rings, wide as the screen (24 view units high). */
+function headerBackground() {
+  const c = new Canvas(750, 360).gradient('#e8401f', '#c3120a')
+  const white = (alpha) => parseColor('#ffffff', alpha)
+  c.fill(circle(44, 2, 9), white(0.08))
+  c.fill(circle(48, 20, 6), white(0.07))
+  c.fill(circle(4, 24, 7), white(0.06))
+  c.fill(stroke(form.circle(40, 4, 13), 0.5), white(0.12))
+  c.fill(stroke(form.circle(8, 22, 10), 0.4), white(0.1))
+  return c.png()
+}
+
+/** The picture of a resident who has none: a white figure on a light disc. */
+const defaultUser = [
+  [circle(12, 12, 12), '#dbe3ee'],
+  [intersect(union(circle(12, 9.4, 4.4), ellipse(12, 21.6, 8.2, 6.6)), circle(12, 12, 12)), '#ffffff'],
+]
+
 const PNGS = {
   'static/icons/tabbar/1-1.png': icon(64, [[homeOutline, GREY]]),
   'static/icons/tabbar/1-2.png': icon(64, [[homeFilled, RED]]),
@@ -394,6 +427,9 @@ const PNGS = {
   'static/icons/news/heart.png': icon(48, [[stroke(heart, SW), COUNTER]]),
   'static/icons/news/star.png': icon(48, [[stroke(star, SW), COUNTER]]),
   'static/icons/search.png': icon(48, [[magnifier, '#ffffff']]),
+  'static/icons/arrow.png': icon(48, [[polyline([[9.2, 5.6], [15.6, 12], [9.2, 18.4]], 2), '#c0c4cc']]),
+  'static/image/personl_user.png': icon(160, defaultUser),
+  'static/image/bj.png': headerBackground(),
   'static/icons/app-192.png': appIcon(192),
   'static/icons/app-512.png': appIcon(512),
   'favicon.png': appIcon(64),

@@ -15,6 +15,7 @@ import { uploadRoutes } from './uploads'
 import { siteRoutes } from './site'
 import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
+import myRoutes from './routes/my'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,13 +43,16 @@ export interface BuildOptions {
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, myRoutes]
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
   const app = Fastify({
     logger: opts.logger ? loggerOptions : false,
     bodyLimit: 2 * 1024 * 1024,
+    // GET scripts carry texts of up to 2000 characters in their query (feedback), which
+    // percent-encoded outgrow the default 16 KiB of request line and headers.
+    http: { maxHeaderSize: 64 * 1024 },
     trustProxy: config.trustProxy,
   })
   let filesDir = opts.filesDir

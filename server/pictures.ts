@@ -86,9 +86,26 @@ function drawWeatherIcon(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${parts.join('')}</svg>`
 }
 
+/** Small list icons: a rounded square in the name's colours with one large character. */
+function drawGlyphIcon(name: string, caption: string): string {
+  const digest = createHash('sha256').update(name).digest()
+  const [c1, c2] = PALETTE[digest[0] % PALETTE.length]
+  const glyph = [...caption.trim()].slice(0, 1).join('')
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>` +
+    `<rect width="96" height="96" rx="24" fill="url(#g)"/>` +
+    (glyph
+      ? `<text x="50%" y="52%" dominant-baseline="middle" text-anchor="middle" font-family="PingFang SC, Hiragino Sans GB, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="54" font-weight="600" fill="#fff">${escapeXml(glyph)}</text>`
+      : '') +
+    `</svg>`
+  )
+}
+
 /** Draws the picture of a name; the caption (if any) is written in the middle. */
 export function drawPicture(name: string, caption = ''): string {
   if (name.startsWith('wea-')) return drawWeatherIcon(name)
+  if (name.startsWith('glyph-')) return drawGlyphIcon(name, caption)
   const digest = createHash('sha256').update(name).digest()
   const { w, h } = sizeFor(name)
   const [c1, c2] = PALETTE[digest[0] % PALETTE.length]

@@ -36,9 +36,10 @@ export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => 
   })
 }
 
-export function logout(): void {
+/** Ends the login locally. The my tab's own sign-out writes the user id as the text "00". */
+export function logout(userId: 0 | '00' = 0): void {
   setStore('store_loginState', false)
-  setStore('store_userId', 0)
+  setStore('store_userId', userId)
   setStore('store_userInfo', {})
 }
 

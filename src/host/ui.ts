@@ -77,7 +77,8 @@ export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number 
           show: show.value,
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the sheet closes itself on a choice: closing first would read as a cancel
+          closeOnClickAction: false,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             show.value = v
@@ -90,8 +91,11 @@ export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number 
             }
           },
           onSelect: (_a: unknown, index: number) => {
+            if (settled) return
             settled = true
             resolve({ tapIndex: index })
+            show.value = false
+            finish()
           },
         }),
     })

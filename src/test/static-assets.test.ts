@@ -26,6 +26,7 @@ const NAMED_PNGS = [
   'static/icons/news/coin.png', 'static/icons/news/eye.png', 'static/icons/news/comment.png',
   'static/icons/news/heart.png', 'static/icons/news/star.png', 'static/icons/search.png',
   'static/icons/app-192.png', 'static/icons/app-512.png', 'favicon.png',
+  'static/icons/arrow.png', 'static/image/personl_user.png', 'static/image/bj.png',
 ]
 
 interface Png { width: number; height: number; pixels: Buffer }
@@ -68,7 +69,8 @@ describe('static pictures', () => {
   it.each(pngs)('%s is a well-formed RGBA PNG with something drawn', (path) => {
     const png = readPng(readFileSync(join(PUBLIC, path)))
     expect(png.width).toBeGreaterThanOrEqual(48)
-    expect(png.width).toBe(png.height)
+    // icons are square; the pictures under static/image are drawn to the shape they fill
+    if (!path.startsWith('static/image/')) expect(png.width).toBe(png.height)
     expect(opaquePixels(png)).toBeGreaterThan(png.width * png.height * 0.05)
   })
 
