@@ -31,7 +31,8 @@ class InCodeMigrations implements MigrationProvider {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeMigrations() })
+  // areas are written side by side: a migration may arrive with a name before one already applied
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -4,13 +4,35 @@ import { seedMain } from './main'
 import { seedNews } from './news'
 import { seedMy } from './my'
 
-/** Fills an empty database with the town. Deterministic: the same rows on every machine. */
+type AreaSeed = (db: Db) => Promise<void>
+
+/**
+ * Areas seeded after the first town: each is seeded once, on its own mark, so a data folder made
+ * before an area existed gets that area's rows on the next start.
+ */
+const AREAS: [name: string, seed: AreaSeed][] = [['my', seedMy]]
+
+async function marked(db: Db, key: string): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('key').where('key', '=', key).executeTakeFirst()
+  return !!row
+}
+
+async function mark(db: Db, key: string): Promise<void> {
+  await db.insertInto('meta').values({ key, value: new Date().toISOString() }).execute()
+}
+
+/** Fills the database with the town. Deterministic: the same rows on every machine. */
 export async function seedTown(db: Db): Promise<void> {
-  const seeded = await db.selectFrom('meta' as never).selectAll().where('key' as never, '=', 'seeded' as never).executeTakeFirst().catch(() => undefined)
-  if (seeded) return
-  await seedCore(db)
-  await seedMain(db)
-  await seedNews(db)
-  await seedMy(db)
-  await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+  if (!(await marked(db, 'seeded'))) {
+    await seedCore(db)
+    await seedMain(db)
+    await seedNews(db)
+    await mark(db, 'seeded')
+  }
+  for (const [name, seed] of AREAS) {
+    const key = `seeded:${name}`
+    if (await marked(db, key)) continue
+    await seed(db)
+    await mark(db, key)
+  }
 }
