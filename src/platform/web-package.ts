@@ -149,13 +149,24 @@ function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([p, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))])
 }
 
+let registering: Promise<ServiceWorkerRegistration | undefined> | null = null
+
+/** Registers the app's service worker (at start-up of a built app); installs wait for it. */
+export function registerAppWorker(scriptUrl: string): void {
+  registering = navigator.serviceWorker.register(scriptUrl).catch(() => undefined)
+}
+
 /** The worker that will serve the next start, once it controls this page. */
 async function controllingWorker(): Promise<ServiceWorkerRegistration> {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
-  if (!sw || typeof caches === 'undefined') throw new PackageError(INSTALL_ERRORS.unsupported, '当前浏览器不能安装更新包')
-  const reg = await within(sw.ready, 10000)
-  if (reg && !sw.controller) await within(new Promise((resolve) => sw.addEventListener('controllerchange', resolve, { once: true })), 5000)
-  if (!reg || !sw.controller) throw new PackageError(INSTALL_ERRORS.unsupported, '当前浏览器不能安装更新包')
+  const unsupported = () => new PackageError(INSTALL_ERRORS.unsupported, '当前浏览器不能安装更新包')
+  // no worker at all (the development server runs without one): nothing to wait for
+  if (!sw || typeof caches === 'undefined' || !registering) throw unsupported()
+  const reg = await registering
+  if (reg && !sw.controller) {
+    await within(new Promise((resolve) => sw.addEventListener('controllerchange', resolve, { once: true })), 10000)
+  }
+  if (!reg || !sw.controller) throw unsupported()
   return reg
 }
 
