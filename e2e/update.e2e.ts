@@ -59,6 +59,29 @@ describe('updating the app in the browser', () => {
     await other.context.close()
   })
 
+  it('an installed package gives way once the service serves a newer build', async () => {
+    const { context, page } = await phone()
+    await openEdition(page)
+    await active(page).locator('[data-test="edition-check"]').click()
+    await active(page).locator('[data-test="update-start"]').click()
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent(), { timeout: 30000 }).toBe('更新完成,请重启APP！')
+    await Promise.all([page.waitForEvent('load'), dialog(page).locator('.van-dialog__confirm').click()])
+    await expect.poll(async () => (await openEdition(page)).textContent()).toBe(`当前版本：${offered}`)
+    // the service's page now says it is a later build than the package
+    await context.route(`${base}/`, async (route) => {
+      const res = await route.fetch()
+      const html = (await res.text()).replace(/(name="app-version" content=")[^"]*/, '$19.0.0')
+      await route.fulfill({ response: res, body: html })
+    })
+    await page.goto(`${base}/`)
+    await expect.poll(async () => (await openEdition(page)).textContent()).toBe('当前版本：9.0.0')
+    await context.unroute(`${base}/`)
+    // and the package is gone: the served build runs again
+    await page.goto(`${base}/`)
+    await expect.poll(async () => (await openEdition(page)).textContent()).toBe(`当前版本：${built}`)
+    await context.close()
+  })
+
   it('a broken package is refused and the running app stays as it was', async () => {
     const { context, page } = await phone()
     await context.route('**/updates/*.wgt', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from('not a zip at all') }))
