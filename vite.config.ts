@@ -34,13 +34,31 @@ function manifest(): Plugin {
   }
 }
 
+/**
+ * The build's version: a marker in index.html, which the app reads at start-up as its running
+ * version, and version.json beside it. An update package carries both.
+ */
+function versionMarker(): Plugin {
+  return {
+    name: 'app-version',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: appPackage.versionName }, injectTo: 'head' }],
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ versionName: appPackage.versionName, versionCode: appPackage.versionCode }) + '\n',
+      })
+    },
+  }
+}
+
 // The town service answers /web, the upload scripts and stored files; in `npm run dev`
 // Vite serves the app and forwards those to a service started with `npm run serve`.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), manifest()],
+  plugins: [vue(), manifest(), versionMarker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: {

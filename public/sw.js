@@ -1,26 +1,117 @@
 // The app's service worker: makes the app installable and lets it open without a network.
 // Pages and settings come from the network first (the cached copy when offline); built
 // assets, whose names change with every build, come from the cache first. The town
-// service's API is never cached.
+// service's API and the update packages are never cached.
+//
+// An installed update package (see src/platform/web-package.ts) is a whole build of the app
+// unpacked into a cache of its own; a pointer record names it. Each start of the app (a
+// navigation to index.html) reads the pointer, and the app's files then come from that
+// package. When the service itself serves a newer build than the package, the package has
+// done its work and is dropped.
 const CACHE = 'varnel-app-v1'
+const PACKAGE_PREFIX = 'varnel-package-'
+const POINTER_CACHE = 'varnel-installed'
+const POINTER_FILE = '__package__.json'
 
 self.addEventListener('install', () => self.skipWaiting())
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
-// the update screen asks for a fresh start after a new build
-self.addEventListener('message', (event) => {
-  if (event.data === 'refresh') event.waitUntil(caches.delete(CACHE))
-})
+function servicePath(path) {
+  return path.startsWith('/web/') || path.startsWith('/events') || path.includes('uploadimg') || path.startsWith('/updates/')
+}
 
 self.addEventListener('fetch', (event) => {
   const req = event.request
   if (req.method !== 'GET') return
   const url = new URL(req.url)
   if (url.origin !== self.location.origin) return
-  if (url.pathname.startsWith('/web/') || url.pathname.startsWith('/events') || url.pathname.includes('uploadimg')) return
-  const immutable = url.pathname.startsWith('/assets/') || url.pathname.includes('/assets/')
-  event.respondWith(immutable ? cacheFirst(req) : networkFirst(req))
+  if (servicePath(url.pathname)) return
+  event.respondWith(respond(req, url))
 })
+
+const scope = () => self.registration.scope
+const key = (url) => url.origin + url.pathname
+
+async function respond(req, url) {
+  const shell = url.href.startsWith(scope()) && ['', 'index.html'].includes(url.pathname.slice(new URL(scope()).pathname.length))
+  if (shell && req.mode === 'navigate') return openApp(req)
+  const pkg = await fromPackage(key(url), pointer === undefined ? await readPointer() : pointer)
+  if (pkg) return pkg
+  const immutable = url.pathname.startsWith('/assets/') || url.pathname.includes('/assets/')
+  return immutable ? cacheFirst(req) : networkFirst(req)
+}
+
+// ---------------------------------------------------------------- installed package
+
+/** The installed package: undefined until read, null when there is none. */
+let pointer
+
+async function readPointer() {
+  try {
+    const res = await caches.match(new URL(POINTER_FILE, scope()).href, { cacheName: POINTER_CACHE })
+    pointer = res ? await res.json() : null
+  } catch {
+    pointer = null
+  }
+  return pointer
+}
+
+async function dropPackages() {
+  pointer = null
+  await caches.delete(POINTER_CACHE)
+  for (const name of await caches.keys()) if (name.startsWith(PACKAGE_PREFIX)) await caches.delete(name)
+}
+
+/** A file of the package, or of the one before it (the running app may still load its pieces). */
+async function fromPackage(href, active) {
+  if (!active) return null
+  for (const name of [active.cache, active.previous]) {
+    if (!name) continue
+    const hit = await caches.match(href, { cacheName: name })
+    if (hit) return hit
+  }
+  return null
+}
+
+function versionOf(html) {
+  const tag = /<meta\b[^>]*\bname=["']app-version["'][^>]*>/i.exec(html)
+  const m = tag && /\bcontent=["']([^"']*)["']/i.exec(tag[0])
+  return m ? m[1].trim() : ''
+}
+
+function newer(a, b) {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] || 0) - (pb[i] || 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
+/** A start of the app: index.html of the installed package, unless the service's own build is newer. */
+async function openApp(req) {
+  const active = await readPointer()
+  if (!active) return networkFirst(req)
+  let served = null
+  try {
+    served = await fetch(req)
+  } catch {
+    // offline: the package opens on its own
+  }
+  if (served && served.ok) {
+    const version = versionOf(await served.clone().text())
+    if (version && newer(version, active.version)) {
+      await dropPackages()
+      return served
+    }
+  }
+  const own = await fromPackage(new URL('index.html', scope()).href, active)
+  if (own) return own
+  return served || networkFirst(req)
+}
+
+// ---------------------------------------------------------------- the served build
 
 async function cacheFirst(req) {
   const cache = await caches.open(CACHE)

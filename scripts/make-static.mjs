@@ -401,6 +401,52 @@ const defaultUser = [
   [intersect(union(circle(12, 9.4, 4.4), ellipse(12, 21.6, 8.2, 6.6)), circle(12, 12, 12)), '#ffffff'],
 ]
 
+/** A shape turned by `deg` degrees (clockwise on screen) about (cx, cy). */
+function rotated(s, deg, cx = 12, cy = 12) {
+  const a = (deg * Math.PI) / 180
+  const [c, sn] = [Math.cos(a), Math.sin(a)]
+  const [x0, y0, x1, y1] = s.box
+  const corners = [[x0, y0], [x1, y0], [x1, y1], [x0, y1]].map(([x, y]) => [cx + (x - cx) * c - (y - cy) * sn, cy + (x - cx) * sn + (y - cy) * c])
+  return shape((x, y) => s.test(cx + (x - cx) * c + (y - cy) * sn, cy - (x - cx) * sn + (y - cy) * c), [
+    Math.min(...corners.map((p) => p[0])), Math.min(...corners.map((p) => p[1])),
+    Math.max(...corners.map((p) => p[0])), Math.max(...corners.map((p) => p[1])),
+  ])
+}
+const moved = (s, dx, dy) => shape((x, y) => s.test(x - dx, y - dy), [s.box[0] + dx, s.box[1] + dy, s.box[2] + dx, s.box[3] + dy])
+
+/** A right chevron: the arrow at the end of a row. */
+const chevron = polyline([[9, 5.5], [15.5, 12], [9, 18.5]], 2)
+
+/**
+ * The update card's top picture: a rocket rising over clouds on the app's red, drawn on the
+ * right so the title sits on the left. The card shows the middle band (7 : 3) of the square.
+ */
+function updateBanner() {
+  const WHITE = '#ffffff'
+  // an upright rocket about (12, 12), then scaled, turned and set to the right
+  const body = intersect(intersect(circle(18, 12, 9), circle(6, 12, 9)), rrect(0, 0, 24, 17))
+  const fins = union(polygon([[9.3, 12.6], [6.2, 18], [9.6, 16.8]]), polygon([[14.7, 12.6], [17.8, 18], [14.4, 16.8]]))
+  const flame = polygon([[10.2, 17], [13.8, 17], [12, 21.6]])
+  const core = polygon([[11, 17], [13, 17], [12, 19.8]])
+  const rocket = (s) => moved(rotated(scaled(s, 0.62), 40), 5.4, -1.4)
+  // a bank of cloud along the bottom, higher under the rocket
+  const bumps = [[0.2, 17.8, 1.6], [2.6, 17.4, 1.8], [5.2, 17.9, 1.5], [7.8, 17.3, 1.9], [10.6, 16.8, 1.9], [13.2, 16.2, 2.2],
+    [16, 15.6, 2.4], [18.9, 16.1, 2.1], [21.5, 15.7, 2.2], [24, 16.4, 1.9]]
+  const cloud = union(...bumps.map(([x, y, r]) => circle(x, y, r)), rrect(0, 17.4, 24, 6.6))
+  return [
+    [rrect(0, 0, 24, 24), RED],
+    [circle(19.5, 8.5, 6.5), parseColor('#ffffff', 0.08)],
+    [circle(2.5, 15, 4.5), parseColor('#ffffff', 0.07)],
+    [union(circle(4.2, 9.2, 0.35), circle(7.8, 7.6, 0.25), circle(13, 8.4, 0.3), circle(22.2, 12.6, 0.3)), parseColor('#ffffff', 0.8)],
+    [rocket(flame), '#ff9f1a'],
+    [rocket(core), '#ffd21f'],
+    [rocket(fins), '#ffb020'],
+    [rocket(body), WHITE],
+    [rocket(circle(12, 10, 1.6)), '#2b85e4'],
+    [cloud, WHITE],
+  ]
+}
+
 const PNGS = {
   'static/icons/tabbar/1-1.png': icon(64, [[homeOutline, GREY]]),
   'static/icons/tabbar/1-2.png': icon(64, [[homeFilled, RED]]),
@@ -427,12 +473,19 @@ const PNGS = {
   'static/icons/news/heart.png': icon(48, [[stroke(heart, SW), COUNTER]]),
   'static/icons/news/star.png': icon(48, [[stroke(star, SW), COUNTER]]),
   'static/icons/search.png': icon(48, [[magnifier, '#ffffff']]),
-  'static/icons/arrow.png': icon(48, [[polyline([[9.2, 5.6], [15.6, 12], [9.2, 18.4]], 2), '#c0c4cc']]),
   'static/image/personl_user.png': icon(160, defaultUser),
   'static/image/bj.png': headerBackground(),
   'static/icons/app-192.png': appIcon(192),
   'static/icons/app-512.png': appIcon(512),
   'favicon.png': appIcon(64),
+  'static/image/share_wx.png': icon(200, [[rrect(0, 0, 24, 24, 5.3), RED], [scaled(emblem, 0.9), '#ffffff']]),
+  'static/icons/arrow.png': icon(48, [[chevron, GREY]]),
+  'components/app-update/images/img.png': icon(420, updateBanner()),
+  'components/app-update/images/round.png': icon(48, [[circle(12, 12, 10.5), RED], [circle(12, 12, 5.2), '#ffffff']]),
+  'components/app-update/images/close.png': icon(64, [
+    [stroke(form.circle(12, 12, 10.2), 1.5), '#ffffff'],
+    [union(segment([8.2, 8.2], [15.8, 15.8], 1.5), segment([15.8, 8.2], [8.2, 15.8], 1.5)), '#ffffff'],
+  ]),
 }
 
 // ---------------------------------------------------------------- TrueType builder

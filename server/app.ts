@@ -16,6 +16,7 @@ import { siteRoutes } from './site'
 import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
+import updateRoutes from './routes/update'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
   })
   for (const area of areas) await area(app)
+  await updateRoutes(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })
   return app
 }

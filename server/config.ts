@@ -58,6 +58,50 @@ const FIXED_DEFAULTS: Record<Exclude<AppSettingKey, OriginKey>, string> = {
 /** Keys that are secrets on the service side: served to the app by contract, never logged. */
 export const SECRET_KEYS: readonly AppSettingKey[] = ['smsSigningKey', 'timestampSigningKey', 'defaultLimitSigningKey', 'apiKey']
 
+/**
+ * The update the version check offers. Without any setting a development service offers its
+ * own sample package: the served build with its version raised by one, so the whole update
+ * runs on one machine; a production service (NODE_ENV=production) offers nothing.
+ */
+export interface UpdateConfig {
+  /** 'none': no update; 'next': the served build's version + 1 (the sample); or a dotted version. */
+  version: string
+  /** The package's address; '' → the service's own package of the served build, stamped with `version`. */
+  url: string
+  notes: string
+  /** "solicit" (may install silently) or any other value (forced). */
+  type: string
+  tipsTrue: string
+  tipsFalse: string
+}
+
+const DOTTED = /^\d{1,9}(\.\d{1,9}){0,3}$/
+
+const UPDATE_DEFAULTS = {
+  notes: '1. 新闻详情页打开更快，图片加载更省流量\n2. 修复部分机型上短视频无法播放的问题\n3. 圈子发帖支持更多图片格式',
+  type: 'force',
+  tipsTrue: '本次为重要更新，更新后才能继续使用',
+  tipsFalse: '建议在WiFi环境下更新',
+}
+
+function updateFrom(env: NodeJS.ProcessEnv): UpdateConfig {
+  const raw = env.VARNEL_UPDATE_VERSION
+  let version: string
+  if (raw === undefined) version = env.NODE_ENV === 'production' ? 'none' : 'next'
+  else if (raw.trim() === 'next' || DOTTED.test(raw.trim())) version = raw.trim()
+  else version = 'none' // '', 'none', or a value that is no version
+  // a literal "\n" in the variable is a line break, so the notes fit on one line of a .env file
+  const text = (v: string | undefined, fallback: string) => (v === undefined ? fallback : v.replace(/\\n/g, '\n'))
+  return {
+    version,
+    url: env.VARNEL_UPDATE_URL?.trim() ?? '',
+    notes: text(env.VARNEL_UPDATE_NOTES, UPDATE_DEFAULTS.notes),
+    type: env.VARNEL_UPDATE_TYPE?.trim() || UPDATE_DEFAULTS.type,
+    tipsTrue: text(env.VARNEL_UPDATE_TIPS_TRUE, UPDATE_DEFAULTS.tipsTrue),
+    tipsFalse: text(env.VARNEL_UPDATE_TIPS_FALSE, UPDATE_DEFAULTS.tipsFalse),
+  }
+}
+
 export interface Config {
   port: number
   host: string
@@ -69,6 +113,7 @@ export interface Config {
    * derived from the request's origin when served.
    */
   app: AppSettings
+  update: UpdateConfig
 }
 
 /** `apiBase` → `VARNEL_API_BASE`. */
@@ -95,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: env.DATA_DIR?.trim() || './data',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     app,
+    update: updateFrom(env),
   }
 }
 

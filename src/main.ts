@@ -20,6 +20,7 @@ import { restoreStore, state } from './store'
 import { ServerApi } from './api/server-api'
 import { previewImage } from './host'
 import { startHost } from './host/start'
+import { registerAppWorker } from './platform/web-package'
 
 async function start() {
   // 1. the API base URL and every deployment setting
@@ -52,7 +53,7 @@ async function start() {
   startHost()
   app.mount('#app')
   // installable and usable offline once built; the dev server runs without it
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) navigator.serviceWorker.register('./sw.js').catch(() => {})
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorker('./sw.js')
 }
 
 start()

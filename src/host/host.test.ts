@@ -202,6 +202,28 @@ describe('page host', () => {
     expect(topPage.value!.emitTitleButton()).toBe(false)
     w.unmount()
   })
+
+  it('keeps the page beneath a transparent page in view, and only that one', async () => {
+    const UPDATE = '/pages/app-update/app-update'
+    const beneath = (w: ReturnType<typeof mount>) => w.findAll('.page-frame.is-beneath').map((f) => f.attributes('data-route'))
+    await switchTab(HOME)
+    const w = await mountHost()
+    await navigateTo(UPDATE)
+    await flushPromises()
+    // over a tab page, the tab bar stays drawn beneath as well
+    expect(beneath(w)).toEqual([HOME])
+    expect(w.find('[data-test="tab-bar"]').exists()).toBe(true)
+    await navigateBack()
+    await navigateTo(DETAIL + '?news_id=5')
+    await navigateTo(UPDATE)
+    await flushPromises()
+    expect(beneath(w)).toEqual([DETAIL])
+    expect(w.find('[data-test="page-active"]').attributes('data-route')).toBe(UPDATE)
+    await navigateBack()
+    await flushPromises()
+    expect(beneath(w)).toEqual([])
+    w.unmount()
+  })
 })
 
 describe('page visibility for components', () => {

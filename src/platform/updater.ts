@@ -1,13 +1,14 @@
 /**
- * Downloading and installing updates.
+ * Downloading and installing updates, the running version, and restarting.
  *
- * A web app has nothing to unpack: a resource package (".wgt") is "installed" by asking the
- * service worker, if there is one, to fetch the new build, which the next start (`restart`,
- * a page reload) then runs. An installer package (".apk") is handed to the phone as a file
- * download, which its own installer takes over.
+ * A resource package (".wgt") is a whole build of this web app, installed into Cache Storage
+ * for the service worker to serve from the next start (./web-package.ts). An installer package
+ * (".apk") is handed to the browser as a saved file, which the phone's installer takes over.
+ * Only addresses of the app's own origin are downloaded here; others are for the browser to open.
  */
-import { apps } from './apps'
+import { APP_VERSION_NAME } from '@/settings'
 import { slot } from './slot'
+import { installWebPackage } from './web-package'
 
 export type DownloadState = 'pending' | 'downloading' | 'done' | 'failed'
 
@@ -22,7 +23,12 @@ export interface DownloadProgress {
   percent: number
 }
 
+/** A transfer that receives nothing for this long fails. */
+export const DOWNLOAD_TIMEOUT_MS = 60000
+
 export interface UpdaterService {
+  /** Whether `download` can fetch this address (the browser: only the app's own origin). */
+  canDownload(url: string): boolean
   /** Resolves with the file once complete; rejects (after a 'failed' report) otherwise. */
   download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob>
   /** `name` is the package's address when `pkg` is the downloaded file. */
@@ -36,75 +42,101 @@ export function percentOf(received: number, total: number): number {
 }
 
 export const isInstallerPackage = (name: string): boolean => name.endsWith('.apk')
+export const isResourcePackage = (name: string): boolean => name.endsWith('.wgt')
 
-export function createBrowserUpdater(fetchImpl: typeof fetch = (...a) => fetch(...a)): UpdaterService {
+/** The version of the build that is running: its index.html's marker, else this script's own. */
+export function appVersion(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): string {
+  return doc?.querySelector('meta[name="app-version"]')?.getAttribute('content')?.trim() || APP_VERSION_NAME
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+function saveFile(pkg: Blob, name: string): void {
+  const href = URL.createObjectURL(pkg)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name.split('/').pop()?.split('?')[0] || 'update.apk'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 60000)
+}
+
+export function createBrowserUpdater(fetchImpl: typeof fetch = (...a) => fetch(...a), timeoutMs = DOWNLOAD_TIMEOUT_MS): UpdaterService {
   return {
+    canDownload: sameOrigin,
+
     async download(url, onProgress = () => {}) {
       const report = (state: DownloadState, received: number, total: number, status?: number) =>
         onProgress({ state, status, received, total, percent: percentOf(received, total) })
+      const ctrl = new AbortController()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const wait = () => {
+        clearTimeout(timer)
+        timer = setTimeout(() => ctrl.abort(), timeoutMs)
+      }
       report('pending', 0, 0)
-      let res: Response
+      wait()
       try {
-        res = await fetchImpl(url)
-      } catch (e) {
-        report('failed', 0, 0)
-        throw e
-      }
-      if (!res.ok) {
-        report('failed', 0, 0, res.status)
-        throw new Error(`download failed: ${res.status}`)
-      }
-      const total = Number(res.headers.get('content-length')) || 0
-      const type = res.headers.get('content-type') ?? ''
-      let received = 0
-      const chunks: Uint8Array<ArrayBuffer>[] = []
-      try {
-        if (!res.body) {
-          const blob = await res.blob()
-          report('done', blob.size, blob.size, res.status)
-          return blob
+        let res: Response
+        try {
+          res = await fetchImpl(url, { signal: ctrl.signal, cache: 'no-store' })
+        } catch (e) {
+          report('failed', 0, 0)
+          throw e
         }
-        const reader = res.body.getReader()
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.byteLength
-          report('downloading', received, total, res.status)
+        if (!res.ok) {
+          report('failed', 0, 0, res.status)
+          throw new Error(`download failed: ${res.status}`)
         }
-      } catch (e) {
-        report('failed', received, total, res.status)
-        throw e
+        const total = Number(res.headers.get('content-length')) || 0
+        const type = res.headers.get('content-type') ?? ''
+        let received = 0
+        const chunks: Uint8Array<ArrayBuffer>[] = []
+        try {
+          if (!res.body) {
+            const blob = await res.blob()
+            report('done', blob.size, blob.size, res.status)
+            return blob
+          }
+          const reader = res.body.getReader()
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            wait()
+            chunks.push(value)
+            received += value.byteLength
+            report('downloading', received, total, res.status)
+          }
+        } catch (e) {
+          report('failed', received, total, res.status)
+          throw e
+        }
+        report('done', received, total || received, res.status)
+        return new Blob(chunks, { type })
+      } finally {
+        clearTimeout(timer)
       }
-      report('done', received, total || received, res.status)
-      return new Blob(chunks, { type })
     },
 
     async install(pkg, name = typeof pkg === 'string' ? pkg : '') {
-      if (isInstallerPackage(name)) {
-        if (typeof pkg === 'string') {
-          if (!apps().openUrl(pkg)) throw new Error('cannot open the package address')
-          return
-        }
-        const href = URL.createObjectURL(pkg)
-        const a = document.createElement('a')
-        a.href = href
-        a.download = name.split('/').pop()?.split('?')[0] || 'update.apk'
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
-        setTimeout(() => URL.revokeObjectURL(href), 60000)
+      if (typeof pkg === 'string') throw new Error('a package is installed from its downloaded file')
+      if (isResourcePackage(name)) {
+        await installWebPackage(pkg, name)
         return
       }
-      try {
-        const reg = await navigator.serviceWorker?.getRegistration()
-        await reg?.update()
-      } catch {
-        // no worker, or offline: the reload fetches the build itself
-      }
+      // an installer package is the phone's business: the browser saves it and offers to open it
+      saveFile(pkg, name)
     },
 
-    restart: () => location.reload(),
+    // a fresh start at the plain address: the start screen, from whatever build is installed
+    restart: () => location.replace(location.pathname + location.search),
   }
 }
 
@@ -116,16 +148,43 @@ export interface FakeUpdater extends UpdaterService {
   installed: { pkg: Blob | string; name?: string }[]
   installError: Error | null
   restarts: number
+  /** Addresses the fake can download; all when null. */
+  downloadable: string[] | null
+  downloads: string[]
+  /** When set, a download stays open until the test drives it with `report`, `finish` or `fail`. */
+  manual: boolean
+  report(p: Partial<DownloadProgress> & { state: DownloadState }): void
+  finish(file?: Blob): void
+  fail(error?: Error): void
 }
 
 export function createFakeUpdater(): FakeUpdater {
+  let open: { onProgress: (p: DownloadProgress) => void; resolve: (b: Blob) => void; reject: (e: Error) => void } | null = null
   const fake: FakeUpdater = {
     progress: [],
     result: new Blob(['update']),
     installed: [],
     installError: null,
     restarts: 0,
-    async download(_url, onProgress = () => {}) {
+    downloadable: null,
+    downloads: [],
+    manual: false,
+    report: (p) => open?.onProgress({ received: 0, total: 0, ...p, percent: percentOf(p.received ?? 0, p.total ?? 0) }),
+    finish: (file = new Blob(['update'])) => open?.resolve(file),
+    fail: (error = new Error('download failed')) => open?.reject(error),
+    canDownload: (url) => fake.downloadable === null || fake.downloadable.includes(url),
+    async download(url, onProgress = () => {}) {
+      fake.downloads.push(url)
+      if (fake.manual) {
+        return new Promise<Blob>((resolve, reject) => {
+          const settle = () => void (open = null)
+          open = {
+            onProgress,
+            resolve: (b) => (settle(), resolve(b)),
+            reject: (e) => (settle(), reject(e)),
+          }
+        })
+      }
       for (const p of fake.progress) onProgress(p)
       if (fake.result instanceof Error) throw fake.result
       return fake.result

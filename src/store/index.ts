@@ -4,7 +4,7 @@
  */
 import { reactive, readonly } from 'vue'
 import { storage } from '@/platform/storage'
-import { APP_VERSION_NAME } from '@/settings'
+import { appVersion } from '@/platform/updater'
 
 export interface StoreState {
   store_loginState: boolean
@@ -32,7 +32,8 @@ function initialState(): StoreState {
     store_userInfo: {},
     store_openid: '',
     store_jumpPageUrl: '',
-    store_version: APP_VERSION_NAME,
+    // the build that is running, which an installed update package may have replaced
+    store_version: appVersion(),
   }
 }
 

@@ -26,7 +26,9 @@ const NAMED_PNGS = [
   'static/icons/news/coin.png', 'static/icons/news/eye.png', 'static/icons/news/comment.png',
   'static/icons/news/heart.png', 'static/icons/news/star.png', 'static/icons/search.png',
   'static/icons/app-192.png', 'static/icons/app-512.png', 'favicon.png',
-  'static/icons/arrow.png', 'static/image/personl_user.png', 'static/image/bj.png',
+  'static/image/personl_user.png', 'static/image/bj.png',
+  'static/image/share_wx.png', 'static/icons/arrow.png',
+  'components/app-update/images/img.png', 'components/app-update/images/round.png', 'components/app-update/images/close.png',
 ]
 
 interface Png { width: number; height: number; pixels: Buffer }
