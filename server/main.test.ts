@@ -387,7 +387,7 @@ describe('push', () => {
     expect(await app.push.sendToAlias(app.db, String(userId), msg)).toBe(1)
     expect(await app.push.sendToTag(app.db, 'qzt', msg)).toBe(1)
     stop()
-    expect(app.push.sendToClient('dev-1', msg)).toBe(0)
+    expect(await app.push.sendToClient('dev-1', msg)).toBe(0)
     expect(got).toEqual([msg, msg])
   })
 
@@ -416,7 +416,7 @@ describe('push', () => {
     const dec = new TextDecoder()
     let text = dec.decode((await reader.read()).value)
     expect(text).toContain(': ready')
-    expect(app.push.sendToClient('dev-3', { title: 't', payload: { content: '你好' } })).toBe(1)
+    expect(await app.push.sendToClient('dev-3', { title: 't', payload: { content: '你好' } })).toBe(1)
     while (!text.includes('\n\nevent') && !/event: push\ndata: .*\n\n/.test(text)) text += dec.decode((await reader.read()).value)
     const data = /data: (.*)\n/.exec(text.slice(text.indexOf('event: push')))![1]
     expect(JSON.parse(data)).toEqual({ title: 't', payload: { content: '你好' } })

@@ -1,4 +1,5 @@
 import type { Db } from '../index'
+import { syncIdCounters } from '../dialect'
 import { seedCore } from './core'
 import { seedMain } from './main'
 import { seedNews } from './news'
@@ -11,4 +12,5 @@ export async function seedTown(db: Db): Promise<void> {
   await seedMain(db)
   await seedNews(db)
   await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+  await syncIdCounters(db)
 }
