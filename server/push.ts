@@ -36,7 +36,7 @@ export const CLIENT_ID = /^[A-Za-z0-9_-]{1,128}$/
 export const PUSH_MAX_BYTES = 4000
 
 /** What travels on the bus: the sender, the client ids (or every stream) and the message. */
-interface Note {
+export interface Note {
   from: string
   to: string[] | '*'
   msg: PushMessage
@@ -266,6 +266,8 @@ export async function pushRoutes(app: FastifyInstance, opts: { url?: string } = 
       stop()
       forget()
       if (!res.writableEnded) res.end()
+      // A stream's connection is not kept for another request, so a shutdown need not wait for it.
+      res.socket?.end()
     }
     const forget = hub.onClose(end)
     req.raw.on('close', end)
