@@ -23,10 +23,15 @@ export interface ClusterOptions {
 
 const USER = 'varnel'
 
-/** The folder of initdb and postgres: PG_BIN, the newest /usr/lib/postgresql/<v>/bin, or PATH. */
+/** The folder of initdb and postgres: PG_BIN when set, else the newest /usr/lib/postgresql/<v>/bin, else PATH. */
 export function serverBinaries(): string {
+  const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'postgres'))
+  const asked = process.env.PG_BIN
+  if (asked) {
+    if (!has(asked)) throw new Error(`PG_BIN is ${asked}, but initdb and postgres are not there.`)
+    return asked
+  }
   const candidates: string[] = []
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN)
   const debian = '/usr/lib/postgresql'
   if (fs.existsSync(debian)) {
     const versions = fs
@@ -36,7 +41,7 @@ export function serverBinaries(): string {
     for (const v of versions) candidates.push(path.join(debian, v, 'bin'))
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir) candidates.push(dir)
-  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'postgres')))
+  const found = candidates.find(has)
   if (!found) {
     throw new Error(
       'PostgreSQL server programs (initdb, postgres) were not found. Install them (`apt-get install -y postgresql`) or set PG_BIN to their folder.',
