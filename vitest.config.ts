@@ -5,8 +5,8 @@ import vue from '@vitejs/plugin-vue'
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 // The app's code runs under jsdom with msw answering its requests, the town service in
-// plain Node against in-memory databases, and the browser journeys in Chromium against
-// the built app and a running service.
+// plain Node against in-memory databases (SQLite, then PostgreSQL), and the browser journeys
+// in Chromium against the built app and a running service.
 export default defineConfig({
   test: {
     projects: [
@@ -37,7 +37,22 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/**/*.pg.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The same service tests again, each town a fresh database on a PostgreSQL server that
+        // the run starts for itself; *.pg.test.ts run only here.
+        resolve: { alias },
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/pg-global-setup.ts'],
+          setupFiles: ['server/pg-worker-setup.ts'],
+          testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
     ],

@@ -1,10 +1,19 @@
 /**
  * Benchmarks: how fast the town service answers the scripts the home feed and the news
- * detail call, and how fast the app signs requests. Each figure has a target; the run
- * fails when a target is missed. Run with `npm run bench`.
+ * detail call, and how fast the app signs requests. Each figure of the first part has a
+ * target; the run fails when a target is missed. The second part loads running instances
+ * over loopback HTTP (SQLite; PostgreSQL with one and with two instances, on a throwaway
+ * server of its own) and prints requests per second and p99 as a table; it fails only when a
+ * request fails. Run with `npm run bench` (BENCH_SECONDS sets each load's length, default 3).
  */
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
+import { startCluster } from '../server/pg-cluster'
+import { startInstance, type Instance } from '../server/testing'
 import { gen_signature, md5 } from '../src/api/signature'
 
 interface Result {
@@ -51,10 +60,113 @@ async function main() {
     if (!ok) failed++
     console.log(`${ok ? 'ok  ' : 'SLOW'} ${r.name.padEnd(32)} p50 ${r.p50.toFixed(3)} ms  p95 ${r.p95.toFixed(3)} ms  (target p95 ≤ ${r.targetP95} ms)`)
   }
-  if (failed) {
-    console.log(`${failed} of ${results.length} targets missed`)
-    process.exit(1)
+  if (failed) console.log(`${failed} of ${results.length} targets missed`)
+
+  const rows = await loads()
+  console.log('')
+  console.log(`${'database'.padEnd(12)}${'instances'.padStart(10)}  ${'script'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`)
+  for (const r of rows) {
+    console.log(`${r.database.padEnd(12)}${String(r.instances).padStart(10)}  ${r.script.padEnd(14)}${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${String(r.errors).padStart(8)}`)
   }
+  const broken = rows.reduce((n, r) => n + r.errors, 0)
+  if (broken) console.log(`${broken} requests failed under load`)
+  if (failed || broken) process.exit(1)
+}
+
+// ---- running instances under load ----
+
+const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 3
+const CONCURRENCY = 32
+
+const SCRIPTS: { name: string; path: string; body: string }[] = [
+  { name: 'feed page', path: '/web/news/get_news_list.php', body: 'page=2&recs=15&news_category_id=1&category=0&main_id=1' },
+  { name: 'news detail', path: '/web/news/get_news_detail_content.php', body: 'place=&news_id=5&user_id=0' },
+]
+
+interface LoadRow {
+  database: string
+  instances: number
+  script: string
+  rps: number
+  p99: number
+  errors: number
+}
+
+function request(agent: http.Agent, base: string, script: (typeof SCRIPTS)[number]): Promise<boolean> {
+  const url = new URL(script.path, base)
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { ...FORM, 'content-length': Buffer.byteLength(script.body) } },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode === 200))
+        res.on('error', () => resolve(false))
+      },
+    )
+    req.on('error', () => resolve(false))
+    req.end(script.body)
+  })
+}
+
+/** Keeps CONCURRENCY requests of one script in flight across the instances for a while. */
+async function load(instances: Instance[], script: (typeof SCRIPTS)[number]) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+  let turn = 0
+  const run = async (until: number, times: number[] | null) => {
+    let errors = 0
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (performance.now() < until) {
+          const base = instances[turn++ % instances.length].base
+          const t = performance.now()
+          const ok = await request(agent, base, script)
+          if (!ok) errors++
+          times?.push(performance.now() - t)
+        }
+      }),
+    )
+    return errors
+  }
+  await run(performance.now() + 500, null) // warm-up
+  const times: number[] = []
+  const start = performance.now()
+  const errors = await run(start + SECONDS * 1000, times)
+  const elapsed = (performance.now() - start) / 1000
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  return { rps: times.length / elapsed, p99: percentile(times, 99), errors }
+}
+
+async function loads(): Promise<LoadRow[]> {
+  const rows: LoadRow[] = []
+  const measureAll = async (database: string, instances: Instance[]) => {
+    for (const script of SCRIPTS) rows.push({ database, instances: instances.length, script: script.name, ...(await load(instances, script)) })
+  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'))
+  const started: Instance[] = []
+  let cluster: Awaited<ReturnType<typeof startCluster>> | undefined
+  try {
+    const sqlite = await startInstance({ DATABASE_URL: '', DATA_DIR: path.join(work, 'sqlite') })
+    started.push(sqlite)
+    await measureAll('SQLite', [sqlite])
+    await sqlite.stop()
+
+    cluster = await startCluster()
+    const url = cluster.url('postgres')
+    const env = (who: string) => ({ DATABASE_URL: url, DATA_DIR: path.join(work, who), UPLOAD_DIR: path.join(work, 'uploads') })
+    const first = await startInstance(env('pg-1'))
+    started.push(first)
+    await measureAll('PostgreSQL', [first])
+    const second = await startInstance(env('pg-2'))
+    started.push(second)
+    await measureAll('PostgreSQL', [first, second])
+  } finally {
+    await Promise.all(started.map((i) => i.stop()))
+    await cluster?.stop()
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+  return rows
 }
 
 main()

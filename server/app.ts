@@ -4,7 +4,9 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
-import { openDatabase, migrate, type Db } from './db'
+import { sql } from 'kysely'
+import { openDatabase, prepare, type Db } from './db'
+import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
 import { ApiError } from './http'
 import { loadConfig, type Config } from './config'
@@ -21,6 +23,8 @@ import updateRoutes from './routes/update'
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** Which database the town is in. */
+    dialect: Dialect
     config: Config
     /** Root of stored files (uploads). */
     filesDir: string
@@ -28,7 +32,11 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Data folder, or ':memory:' for a fresh database that lives as long as the instance. */
+  /**
+   * Data folder, or ':memory:' for a fresh database that lives as long as the instance (see
+   * `openDatabase`). With `config.databaseUrl` set, the town lives in that PostgreSQL database
+   * and the folder only holds the default upload folder.
+   */
   dataDir: string
   /** Fill an empty database with the seeded town (default true). */
   seed?: boolean
@@ -37,7 +45,7 @@ export interface BuildOptions {
   distDir?: string
   /** Settings; read from the environment when not given. */
   config?: Config
-  /** Where uploaded files go; `<dataDir>/files`, or a temporary folder for ':memory:'. */
+  /** Where uploaded files go: `config.uploadDir`, else `<dataDir>/files`; a temporary folder for ':memory:'. */
   filesDir?: string
 }
 
@@ -45,6 +53,16 @@ export interface BuildOptions {
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
 const areas: Area[] = [mainRoutes, newsRoutes, myRoutes]
+
+const HEALTH_TIMEOUT_MS = 3000
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([p, late]).finally(() => clearTimeout(timer))
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
@@ -60,7 +78,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let tempFiles: string | undefined
   if (!filesDir) {
     if (opts.dataDir === ':memory:') filesDir = tempFiles = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-files-'))
-    else filesDir = path.join(opts.dataDir, 'files')
+    else filesDir = config.uploadDir ? path.resolve(config.uploadDir) : path.join(opts.dataDir, 'files')
   }
   fs.mkdirSync(filesDir, { recursive: true })
   app.decorate('config', config)
@@ -69,14 +87,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const dir = tempFiles
     app.addHook('onClose', async () => fs.promises.rm(dir, { recursive: true, force: true }))
   }
-  const { db, sqlite } = openDatabase(opts.dataDir)
-  await migrate(db)
-  if (opts.seed !== false) await seedTown(db)
+  const store = await openDatabase({ dataDir: opts.dataDir, databaseUrl: config.databaseUrl })
+  const { db } = store
+  try {
+    await prepare(db, (d) => (opts.seed === false ? Promise.resolve() : seedTown(d)))
+  } catch (err) {
+    await store.close().catch(() => undefined)
+    throw err
+  }
   app.decorate('db', db)
-  app.addHook('onClose', async () => {
-    await db.destroy()
-    if (sqlite.open) sqlite.close()
-  })
+  app.decorate('dialect', store.dialect)
+  app.addHook('onClose', () => store.close())
 
   await app.register(formbody)
   await app.register(cookie)
@@ -91,7 +112,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '没有这个接口' }))
 
-  await pushRoutes(app)
+  // For a proxy or an orchestrator in front: 200 while the database answers, 503 when it does not.
+  app.get('/healthz', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    try {
+      await withTimeout(sql`select 1`.execute(db), HEALTH_TIMEOUT_MS)
+      return { code: 200, msg: 'ok' }
+    } catch (err) {
+      req.log.warn({ err }, 'database unreachable')
+      return reply.status(503).send({ code: 503, msg: '数据库暂时无法访问' })
+    }
+  })
+
+  await pushRoutes(app, { url: store.url })
   await app.register(fileRoutes)
   await app.register(uploadRoutes, {
     filesDir,

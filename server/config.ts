@@ -106,6 +106,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** PostgreSQL address ("postgres://…"); empty: the SQLite file in `dataDir`. A secret: never logged. */
+  databaseUrl: string
+  /** Folder of uploaded files, shared by every instance; empty: `<dataDir>/files`. */
+  uploadDir: string
   /** Trust X-Forwarded-* from a proxy in front (client address for throttling, https for cookies). */
   trustProxy: boolean
   /**
@@ -138,6 +142,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: intFrom(env.PORT, 8080),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: env.DATA_DIR?.trim() || './data',
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    uploadDir: env.UPLOAD_DIR?.trim() ?? '',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     app,
     update: updateFrom(env),

@@ -8,6 +8,7 @@ import { APP_SETTING_KEYS, envName, loadConfig } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { LOGIN_LIMITS, loginByPhone } from './services/main'
 import { sniff } from './uploads'
+import { PUSH_MAX_BYTES, splitNote } from './push'
 import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
 import { redactUrl } from './logging'
 
@@ -200,6 +201,13 @@ describe('login', () => {
     expect((await login(demo2.phone, demo2.password, '10.9.9.9')).json()[0].success).toBe(1)
   })
 
+  it('parallel guesses at one phone get no more tries than the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 3 * LOGIN_LIMITS.perPhone }, (_, i) => login(demo.phone, `guess-${i}`, `10.3.0.${i}`)))
+    const msgs = replies.map((r) => r.json()[0].msg as string)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(LOGIN_LIMITS.perPhone)
+    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * LOGIN_LIMITS.perPhone)
+  })
+
   it(`after ${LOGIN_LIMITS.perAddress} failures from one address, that address is refused`, async () => {
     for (let i = 0; i < LOGIN_LIMITS.perAddress; i++) await login(`1370000${String(i).padStart(4, '0')}`, 'nope', '10.2.0.1')
     expect((await login(demo.phone, demo.password, '10.2.0.1')).json()[0].msg).toBe('尝试次数过多，请稍后再试')
@@ -282,6 +290,17 @@ describe('settings.json', () => {
   it('a Host header that is not a host name is not echoed', async () => {
     const s = (await get('/settings.json', { host: 'evil"><script>' })).json()
     expect(s.apiBase).toBe('http://localhost/web')
+  })
+})
+
+describe('health', () => {
+  it('answers ok while the database answers, and 503 in the envelope once it does not', async () => {
+    const ok = await get('/healthz')
+    expect([ok.statusCode, ok.json()]).toEqual([200, { code: 200, msg: 'ok' }])
+    await app.db.destroy()
+    const down = await get('/healthz')
+    expect(down.statusCode).toBe(503)
+    expect(down.json()).toEqual({ code: 503, msg: expect.any(String) })
   })
 })
 
@@ -387,7 +406,7 @@ describe('push', () => {
     expect(await app.push.sendToAlias(app.db, String(userId), msg)).toBe(1)
     expect(await app.push.sendToTag(app.db, 'qzt', msg)).toBe(1)
     stop()
-    expect(app.push.sendToClient('dev-1', msg)).toBe(0)
+    expect(await app.push.sendToClient('dev-1', msg)).toBe(0)
     expect(got).toEqual([msg, msg])
   })
 
@@ -401,9 +420,30 @@ describe('push', () => {
     expect(await app.push.sendToAlias(app.db, '1', { title: '', payload: 'x' })).toBe(0)
   })
 
+  it('binds the longest list of tags it takes', async () => {
+    const tags = Array.from({ length: 10 }, (_, i) => `${i}`.padEnd(32, 't'))
+    const bound = (await post('/web/push/bind.php', new URLSearchParams({ client_id: 'd'.repeat(128), alias: '0', tags: tags.join(','), seq: '9'.repeat(40) }).toString())).json()
+    expect(bound[0]).toMatchObject({ resultid: 1, tags })
+  })
+
   it.each(['', 'a b', '../x', 'x'.repeat(129)])('client id %j is refused', async (id) => {
     const res = await post('/web/push/bind.php', new URLSearchParams({ client_id: id, alias: '0' }).toString())
     expect(res.json()[0]).toMatchObject({ resultid: 0 })
+  })
+
+  it('a message longer than a push carries is refused, not half sent', async () => {
+    const got: unknown[] = []
+    app.push.subscribe('dev-4', (m) => got.push(m))
+    await expect(app.push.sendToClient('dev-4', { title: '', payload: { content: '长'.repeat(PUSH_MAX_BYTES) } })).rejects.toMatchObject({ code: 400 })
+    expect(got).toEqual([])
+  })
+
+  it('a note to many devices is split into parts that each fit the bus, every device once', () => {
+    const to = Array.from({ length: 300 }, (_, i) => `device-${i}-${'x'.repeat(100)}`)
+    const parts = splitNote({ from: 'me', to, msg: { title: '通知', payload: { content: '好'.repeat(300) } } })
+    expect(parts.length).toBeGreaterThan(1)
+    for (const p of parts) expect(Buffer.byteLength(JSON.stringify(p))).toBeLessThan(8000)
+    expect(parts.flatMap((p) => p.to)).toEqual(to)
   })
 
   it('the event stream delivers a message to its client', async () => {
@@ -416,7 +456,7 @@ describe('push', () => {
     const dec = new TextDecoder()
     let text = dec.decode((await reader.read()).value)
     expect(text).toContain(': ready')
-    expect(app.push.sendToClient('dev-3', { title: 't', payload: { content: '你好' } })).toBe(1)
+    expect(await app.push.sendToClient('dev-3', { title: 't', payload: { content: '你好' } })).toBe(1)
     while (!text.includes('\n\nevent') && !/event: push\ndata: .*\n\n/.test(text)) text += dec.decode((await reader.read()).value)
     const data = /data: (.*)\n/.exec(text.slice(text.indexOf('event: push')))![1]
     expect(JSON.parse(data)).toEqual({ title: 't', payload: { content: '你好' } })

@@ -144,6 +144,8 @@ describe('news lists (read only)', () => {
     expect(a.is_likes).toBe(0)
     expect(a.is_collect).toBe(0)
     expect(await list(app, 'news/get_news_detail_content.php', { place: '', news_id: 999999, user_id: 1 })).toEqual([])
+    // Ids beyond 32 bits are just ids nobody has.
+    expect(await list(app, 'news/get_news_detail_content.php', { place: '', news_id: 99999999999, user_id: 99999999999 })).toEqual([])
     const videos = await app.db.selectFrom('news').select('news_id').where('news_content', 'like', '%<video%').execute()
     expect(videos.length).toBeGreaterThan(0)
   })

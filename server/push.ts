@@ -1,11 +1,19 @@
-import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { sql } from 'kysely'
 import type { Db } from './db'
+import { badRequest } from './http'
 import { pushClientsOf } from './services/main'
 
 /**
  * Push messages for the app in a browser: each running app keeps one event stream open at
  * `/events?client_id=`, and a message sent to its client id (or to the user id or tag it bound,
  * see push/bind.php) arrives on that stream as a `push` event.
+ *
+ * A stream is held by whichever instance the phone reached, so a message goes out on a bus that
+ * every instance hears: on PostgreSQL its LISTEN/NOTIFY, on SQLite (one instance) in-process.
+ * The sending instance hands the message to its own streams at once; the others on hearing it.
  */
 
 export interface PushPayload {
@@ -24,9 +32,33 @@ type Listener = (msg: PushMessage) => void
 
 export const CLIENT_ID = /^[A-Za-z0-9_-]{1,128}$/
 
+/** Longest message (as JSON, in bytes); a push is a short notice, and the bus carries small notes. */
+export const PUSH_MAX_BYTES = 4000
+
+/** What travels on the bus: the sender, the client ids (or every stream) and the message. */
+export interface Note {
+  from: string
+  to: string[] | '*'
+  msg: PushMessage
+}
+
+export interface PushBus {
+  /** Tells every other instance. */
+  publish(note: Note): Promise<void>
+  close(): Promise<void>
+}
+
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>()
   private readonly closers = new Set<() => void>()
+  /** This instance's name on the bus, so it skips what it sent itself. */
+  readonly instance = randomBytes(8).toString('hex')
+  private bus: PushBus | null = null
+
+  /** Sends through a bus to the other instances from now on. */
+  useBus(bus: PushBus): void {
+    this.bus = bus
+  }
 
   /** Listens for the messages of one client id; returns the function that stops listening. */
   subscribe(clientId: string, listener: Listener): () => void {
@@ -39,38 +71,52 @@ export class PushHub {
     }
   }
 
-  /** Number of open streams of a client id. */
+  /** Number of this instance's open streams of a client id. */
   listening(clientId: string): number {
     return this.listeners.get(clientId)?.size ?? 0
   }
 
-  /** Delivers to one client id; returns how many streams received it. */
-  sendToClient(clientId: string, msg: PushMessage): number {
+  private deliver(clientId: string, msg: PushMessage): number {
     const set = this.listeners.get(clientId)
     if (!set) return 0
     for (const l of [...set]) l(msg)
     return set.size
   }
 
+  /** A note heard on the bus. */
+  receive(note: Note): void {
+    if (note.from === this.instance) return
+    const ids = note.to === '*' ? [...this.listeners.keys()] : note.to
+    for (const id of ids) this.deliver(id, note.msg)
+  }
+
+  private async send(to: string[] | '*', msg: PushMessage): Promise<number> {
+    if (Buffer.byteLength(JSON.stringify(msg)) > PUSH_MAX_BYTES) throw badRequest('推送内容太长')
+    const ids = to === '*' ? [...this.listeners.keys()] : to
+    let n = 0
+    for (const id of ids) n += this.deliver(id, msg)
+    if (this.bus && (to === '*' || to.length > 0)) await this.bus.publish({ from: this.instance, to, msg })
+    return n
+  }
+
+  /** Delivers to one client id; resolves to how many of this instance's streams received it. */
+  sendToClient(clientId: string, msg: PushMessage): Promise<number> {
+    return this.send([clientId], msg)
+  }
+
   /** Delivers to every device bound to a user id (the alias). */
   async sendToAlias(db: Db, alias: string, msg: PushMessage): Promise<number> {
-    let n = 0
-    for (const id of await pushClientsOf(db, { alias })) n += this.sendToClient(id, msg)
-    return n
+    return this.send(await pushClientsOf(db, { alias }), msg)
   }
 
   /** Delivers to every device bound with a tag. */
   async sendToTag(db: Db, tag: string, msg: PushMessage): Promise<number> {
-    let n = 0
-    for (const id of await pushClientsOf(db, { tag })) n += this.sendToClient(id, msg)
-    return n
+    return this.send(await pushClientsOf(db, { tag }), msg)
   }
 
-  /** Delivers to every open stream. */
-  broadcast(msg: PushMessage): number {
-    let n = 0
-    for (const id of [...this.listeners.keys()]) n += this.sendToClient(id, msg)
-    return n
+  /** Delivers to every open stream, on every instance. */
+  broadcast(msg: PushMessage): Promise<number> {
+    return this.send('*', msg)
   }
 
   /** Registers the closing of one open stream, run by `closeAll`. */
@@ -87,6 +133,96 @@ export class PushHub {
   }
 }
 
+const CHANNEL = 'varnel_push'
+/** NOTIFY carries under 8000 bytes; longer lists of client ids go out in several notes. */
+const NOTE_MAX_BYTES = 7500
+
+/** Splits a note so each part fits one NOTIFY. */
+export function splitNote(note: Note): Note[] {
+  if (note.to === '*') return [note]
+  const fixed = Buffer.byteLength(JSON.stringify({ ...note, to: [] }))
+  const out: Note[] = []
+  let ids: string[] = []
+  let size = fixed
+  for (const id of note.to) {
+    const add = id.length + 3
+    if (ids.length > 0 && size + add > NOTE_MAX_BYTES) {
+      out.push({ ...note, to: ids })
+      ids = []
+      size = fixed
+    }
+    ids.push(id)
+    size += add
+  }
+  if (ids.length) out.push({ ...note, to: ids })
+  return out
+}
+
+/**
+ * The bus on PostgreSQL: NOTIFY through the service's pool, LISTEN on a connection of its own that
+ * comes back by itself when it breaks (messages sent while it is away do not reach its streams).
+ */
+export async function postgresBus(db: Db, url: string, onNote: (note: Note) => void, log: FastifyBaseLogger): Promise<PushBus> {
+  let client: pg.Client | null = null
+  let closed = false
+  let retry: NodeJS.Timeout | undefined
+  let delay = 500
+
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 })
+    const lost = (err?: unknown) => {
+      if (client !== c) return
+      client = null
+      c.end().catch(() => undefined)
+      if (closed) return
+      log.warn({ err }, 'push listener lost its connection; reconnecting')
+      retry = setTimeout(() => void connect().catch(() => undefined), delay)
+      retry.unref()
+      delay = Math.min(delay * 2, 10000)
+    }
+    c.on('notification', (n) => {
+      if (n.channel !== CHANNEL || !n.payload) return
+      try {
+        onNote(JSON.parse(n.payload) as Note)
+      } catch (err) {
+        log.warn({ err }, 'unreadable push note')
+      }
+    })
+    c.on('error', lost)
+    c.on('end', () => lost())
+    client = c
+    try {
+      await c.connect()
+      await c.query(`listen ${CHANNEL}`)
+      delay = 500
+    } catch (err) {
+      if (!started) {
+        client = null
+        await c.end().catch(() => undefined)
+        throw err
+      }
+      lost(err)
+    }
+  }
+  // At start-up a failure is the caller's to report; later ones are retried.
+  let started = false
+  await connect()
+  started = true
+
+  return {
+    async publish(note) {
+      for (const part of splitNote(note)) await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(part)})`.execute(db)
+    },
+    async close() {
+      closed = true
+      clearTimeout(retry)
+      const c = client
+      client = null
+      await c?.end().catch(() => undefined)
+    },
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushHub
@@ -95,9 +231,14 @@ declare module 'fastify' {
 
 const HEARTBEAT_MS = 25000
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+export async function pushRoutes(app: FastifyInstance, opts: { url?: string } = {}): Promise<void> {
   const hub = new PushHub()
   app.decorate('push', hub)
+  if (opts.url) {
+    const bus = await postgresBus(app.db, opts.url, (note) => hub.receive(note), app.log)
+    hub.useBus(bus)
+    app.addHook('onClose', async () => bus.close())
+  }
   app.addHook('preClose', async () => hub.closeAll())
 
   app.get('/events', async (req, reply) => {
@@ -125,6 +266,8 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       stop()
       forget()
       if (!res.writableEnded) res.end()
+      // A stream's connection is not kept for another request, so a shutdown need not wait for it.
+      res.socket?.end()
     }
     const forget = hub.onClose(end)
     req.raw.on('close', end)

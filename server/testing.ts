@@ -1,9 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { loadConfig } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
 
-/** Helpers for the service's tests: a fresh town, a logged-in resident, multipart bodies. */
+/** Helpers for the service's tests: a fresh town, a logged-in resident, multipart bodies, running instances. */
 
 /** A fresh in-memory town with the built-in settings (the environment is not read). */
 export function freshApp(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
@@ -35,4 +38,64 @@ export function multipartBody(field: string, filename: string, content: Buffer, 
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A TCP port that was free a moment ago, on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** A town service running as its own process (`server/main.ts`), on the loopback address. */
+export interface Instance {
+  base: string
+  child: ChildProcess
+  /** Its error output so far, for a failing test's message. */
+  log(): string
+  stop(): Promise<void>
+}
+
+/** Starts `server/main.ts` with the given environment and waits until its /healthz answers 200. */
+export async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort()
+  const root = path.resolve(import.meta.dirname, '..')
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'test' }
+  delete childEnv.SCRATCH_DATABASE_URL
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: childEnv, stdio: ['ignore', 'ignore', 'pipe'] })
+  let errors = ''
+  child.stderr?.on('data', (b: Buffer) => {
+    errors = (errors + b.toString()).slice(-4000)
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const base = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM')
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      await exited
+      clearTimeout(timer)
+    }
+  }
+  const until = Date.now() + 60000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the town service exited with ${child.exitCode}: ${errors}`)
+    try {
+      if ((await fetch(`${base}/healthz`)).status === 200) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) {
+      await stop()
+      throw new Error(`the town service did not become healthy: ${errors}`)
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  return { base, child, log: () => errors, stop }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { hashPassword, verifyPassword } from '../auth'
+import { lockFor } from '../db/dialect'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
 // the weather, the user summary, the phone login and push bindings.
@@ -96,7 +97,8 @@ function text(v: unknown): string {
 
 /**
  * Checks a phone and password. Every attempt is counted as a failure before the password is
- * checked (so parallel guesses cannot slip past the limit); a success forgets the phone's failures.
+ * checked, under a lock on the phone and the address held while counting, so parallel guesses
+ * (on any instance) cannot slip past the limit; a success forgets the phone's failures.
  */
 export async function loginByPhone(db: Db, record: Record<string, unknown>, address: string, now = Date.now()): Promise<LoginResult> {
   const phone = (text(record.phone) || text(record.number)).trim()
@@ -107,6 +109,7 @@ export async function loginByPhone(db: Db, record: Record<string, unknown>, addr
 
   const since = now - LOGIN_LIMITS.windowMs
   const attemptId = await db.transaction().execute(async (trx) => {
+    await lockFor(trx, `login:phone:${phone}`, `login:address:${address}`)
     const count = async (col: 'phone' | 'address', value: string) => {
       const r = await trx
         .selectFrom('login_attempts')
@@ -118,8 +121,8 @@ export async function loginByPhone(db: Db, record: Record<string, unknown>, addr
     }
     if ((await count('phone', phone)) >= LOGIN_LIMITS.perPhone) return null
     if ((await count('address', address)) >= LOGIN_LIMITS.perAddress) return null
-    const ins = await trx.insertInto('login_attempts').values({ phone, address, created_at: now }).executeTakeFirstOrThrow()
-    return Number(ins.insertId)
+    const ins = await trx.insertInto('login_attempts').values({ phone, address, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return ins.id
   })
   if (attemptId === null) return { ok: false, msg: '尝试次数过多，请稍后再试' }
 

@@ -1,8 +1,9 @@
-import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
 import { badRequest } from '../http'
+import { containsText } from '../db/dialect'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -130,15 +131,10 @@ export async function subCategories(db: Db, mainId: number) {
   return rows.map((r) => ({ ...r, main_id: r.news_category_id }))
 }
 
-/** Escapes a text for a LIKE pattern whose escape character is a backslash. */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 /** News whose title holds the text, newest first; an empty text lists all news. */
 export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
   let q = db.selectFrom('news').select(ITEM_COLUMNS)
-  if (text !== '') q = q.where(sql<boolean>`${sql.ref('title_text')} like ${likeContains(text)} escape '\\'`)
+  if (text !== '') q = q.where(containsText('title_text', text))
   const rows = await q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute()
   return rows.map((r) => toItem(r))
 }
@@ -211,13 +207,14 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
     const inserted = await trx
       .insertInto('news_comments')
       .values({ news_id: newsId, user_id: userId, user_nick: nick, user_headimg: headimg, content, create_time: now() })
+      .returning('comment_id')
       .executeTakeFirstOrThrow()
     await trx
       .updateTable('news')
       .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
       .where('news_id', '=', newsId)
       .execute()
-    return { resultid: 1 as const, comment_id: Number(inserted.insertId), msg: '评论成功' }
+    return { resultid: 1 as const, comment_id: inserted.comment_id, msg: '评论成功' }
   })
 }
 
@@ -280,7 +277,7 @@ const POLL_COLUMNS = ['poll_id', 'poll_name', 'pic_uri', 'sign_begin', 'sign_end
 export function polls(db: Db, query: { pollId?: number; search: string; page: Page }) {
   let q = db.selectFrom('polls').select(POLL_COLUMNS)
   if (query.pollId !== undefined) return q.where('poll_id', '=', query.pollId).execute()
-  if (query.search !== '') q = q.where(sql<boolean>`${sql.ref('poll_name')} like ${likeContains(query.search)} escape '\\'`)
+  if (query.search !== '') q = q.where(containsText('poll_name', query.search))
   return q.orderBy('create_time', 'desc').orderBy('poll_id', 'desc').limit(query.page.recs).offset(query.page.offset).execute()
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../index'
+import { syncIdCounters } from '../dialect'
 import { seedCore } from './core'
 import { seedMain } from './main'
 import { seedNews } from './news'
@@ -23,16 +24,21 @@ async function mark(db: Db, key: string): Promise<void> {
 
 /** Fills the database with the town. Deterministic: the same rows on every machine. */
 export async function seedTown(db: Db): Promise<void> {
+  let seededNow = false
   if (!(await marked(db, 'seeded'))) {
     await seedCore(db)
     await seedMain(db)
     await seedNews(db)
     await mark(db, 'seeded')
+    seededNow = true
   }
   for (const [name, seed] of AREAS) {
     const key = `seeded:${name}`
     if (await marked(db, key)) continue
     await seed(db)
     await mark(db, key)
+    seededNow = true
   }
+  // ids the seed wrote itself: PostgreSQL's counters move past them
+  if (seededNow) await syncIdCounters(db)
 }
