@@ -15,6 +15,7 @@ import { pushRoutes } from './push'
 import { fileRoutes } from './files'
 import { uploadRoutes } from './uploads'
 import { siteRoutes } from './site'
+import { operatorPassword, operatorRoutes } from './operator'
 import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
@@ -131,6 +132,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadHost: () => config.app.uploadHost.replace(/\/+$/, ''),
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
   })
+  await operatorRoutes(app, { password: operatorPassword(config.operatorPassword, opts.dataDir) })
   for (const area of areas) await area(app)
   await updateRoutes(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })

@@ -118,6 +118,12 @@ export interface Config {
    */
   app: AppSettings
   update: UpdateConfig
+  /**
+   * The staff's password of the operator console (`VARNEL_OPERATOR_PASSWORD`). Empty: a service
+   * with a data folder makes one and keeps it in `<dataDir>/operator-password`; an in-memory
+   * service then has no operator login.
+   */
+  operatorPassword: string
 }
 
 /** `apiBase` → `VARNEL_API_BASE`. */
@@ -147,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     app,
     update: updateFrom(env),
+    operatorPassword: env.VARNEL_OPERATOR_PASSWORD ?? '',
   }
 }
 

@@ -33,6 +33,7 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
+  if (!config.operatorPassword) app.log.warn(`operator console at /operator/: its password is kept in ${path.join(path.resolve(config.dataDir), 'operator-password')}`)
 } catch (err) {
   app.log.error({ err }, 'cannot listen')
   await app.close().catch(() => undefined)

@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as main from './002_main'
 import * as news from './003_news'
 import * as my from './005_my'
+import * as operator from './009_operator'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_main': main,
   '003_news': news,
   '005_my': my,
+  '009_operator': operator,
 }

@@ -2,6 +2,7 @@ import type { CoreTables } from './core'
 import type { MainTables } from './main'
 import type { NewsTables } from './news'
 import type { MyTables } from './my'
+import type { OperatorTables } from './operator'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables {}
