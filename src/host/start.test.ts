@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { host, navigateTo, startStack } from './stack'
 import { startHost, deepLinkFromHash } from './start'
 import { ENTRY_ROUTE } from './routes'
+import { newsShareLink } from '@/common/share-links'
 
 const paths = () => host.stack.map((p) => p.route.path)
 const NOTICE = '/pages/views/notice/notice'
@@ -83,6 +84,12 @@ describe('links shared to the web version', () => {
     ['#/web/news-detail?news_id=5', undefined],
   ])('%s opens %s', (hash, link) => {
     expect(deepLinkFromHash(hash)).toBe(link)
+  })
+
+  it('the link the app shares of an article opens that article', () => {
+    const link = new URL(newsShareLink(42))
+    expect(link.pathname).toBe('/web_uni/')
+    expect(deepLinkFromHash(link.hash)).toBe(`${DETAIL}?news_id=42`)
   })
 
   it('a shared article opens above the home tab; a web path of no row starts the app normally', () => {
