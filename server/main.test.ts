@@ -485,6 +485,17 @@ describe('the built app', () => {
     expect(asset.headers['cache-control']).toContain('immutable')
   })
 
+  it('serves the same app and settings at the shared-link path, whose address ends in "/"', async () => {
+    const page = await get('/web_uni/')
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('爱Varnel')
+    expect((await get('/web_uni/assets/index-abc123.js')).headers['cache-control']).toContain('immutable')
+    expect((await get('/web_uni/settings.json')).json()).toEqual((await get('/settings.json')).json())
+    const bare = await get('/web_uni')
+    expect(bare.statusCode).toBe(302)
+    expect(bare.headers.location).toBe('/web_uni/')
+  })
+
   it('the API and settings still answer beside it', async () => {
     expect((await get('/settings.json')).json()).toHaveProperty('apiBase')
     expect((await get('/web/nothing.php')).json()).toEqual({ code: 404, msg: '没有这个接口' })

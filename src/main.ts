@@ -21,6 +21,7 @@ import { ServerApi } from './api/server-api'
 import { previewImage } from './host'
 import { startHost } from './host/start'
 import { registerAppWorker } from './platform/web-package'
+import { installMouseInput } from './host/mouse'
 
 async function start() {
   // 1. the API base URL and every deployment setting
@@ -49,7 +50,8 @@ async function start() {
   // the text utilities, and the device's platform name and system information, read when asked
   Object.assign(g, { delHtmlTag, trim })
   Object.defineProperties(g, { os: { get: os }, sys: { get: sys } })
-  // 10. the page host on the entry route (or the page a # address names)
+  // 10. the page host on the entry route (or the page a # address names); a mouse drags as a finger does
+  installMouseInput()
   startHost()
   app.mount('#app')
   // installable and usable offline once built; the dev server runs without it

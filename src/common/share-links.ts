@@ -1,6 +1,7 @@
 /**
  * Links to the web version of the app's pages, as shared to WeChat: the upload host, then
- * "/web_uni/#/pages/" and the page's path there.
+ * "/web_uni/#/pages/" and the page's path there. The web version is this app: the table in
+ * src/host/share-links.ts gives the route each path opens.
  */
 import { ServerApi } from '@/api/server-api'
 

@@ -61,6 +61,7 @@ export function onTitleButton(fn: (e: TitleButtonEvent) => void): void {
 /**
  * The phone's back key (the browser's back button) with this page on top. Return true to
  * keep the page: a screen that must be left only through its own controls consumes the key.
+ * An open overlay (sheet, pop-up, dialog) takes the key first: it closes, and this is not asked.
  */
 export function onBackPress(fn: () => boolean | void): void {
   register('backPress', fn)

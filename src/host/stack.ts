@@ -52,6 +52,22 @@ function setStack(next: PageContext[]): void {
   if (after && before !== after) after.emitShow()
 }
 
+/** The route path of the bottom page, which each history entry records. */
+function rootPath(): string {
+  return host.stack[0]?.route.path ?? ''
+}
+
+const moveListeners: (() => void)[] = []
+
+/** Runs `fn` after each move on the stack, once the move's history change is queued. */
+export function onStackMoved(fn: () => void): void {
+  moveListeners.push(fn)
+}
+
+function moved(): void {
+  for (const fn of moveListeners) fn()
+}
+
 function tabEntry(path: string): PageContext {
   let entry = host.tabs[path]
   if (!entry) {
@@ -70,7 +86,8 @@ export async function navigateTo(url: string, opts: MoveOptions = {}): Promise<v
   const entry = makeEntry(url, opts.base ?? basePath())
   if (entry.route.tab) throw new NavigationError(`${entry.route.path} is a tab page: switch to it`)
   setStack([...host.stack, entry])
-  historySync.push(entry.url, host.stack.length - 1)
+  historySync.push(entry.url, host.stack.length - 1, rootPath())
+  moved()
 }
 
 export async function redirectTo(url: string, opts: MoveOptions = {}): Promise<void> {
@@ -80,7 +97,8 @@ export async function redirectTo(url: string, opts: MoveOptions = {}): Promise<v
   next.pop()
   next.push(entry)
   setStack(next)
-  historySync.replace(entry.url, next.length - 1)
+  historySync.replace(entry.url, next.length - 1, rootPath())
+  moved()
 }
 
 export async function switchTab(url: string, opts: MoveOptions = {}): Promise<void> {
@@ -89,6 +107,7 @@ export async function switchTab(url: string, opts: MoveOptions = {}): Promise<vo
   const popped = host.stack.length - 1
   setStack([tabEntry(path)])
   historySync.resetTo(path, popped)
+  moved()
 }
 
 /** Pops the top page (or `delta` pages); never pops the bottom page. A delta that is no number counts as 1. */
@@ -98,12 +117,19 @@ export async function navigateBack(delta = 1, fromHistory = false): Promise<void
   if (n <= 0) throw new NavigationError('no page to go back to')
   setStack(host.stack.slice(0, host.stack.length - n))
   if (!fromHistory) historySync.back(n)
+  moved()
 }
 
-/** Starts the stack: on the entry route, or on the page a `#` address names (above the home tab). */
+/**
+ * Starts the stack: on the entry route, or on the page a `#` address names (above the home tab).
+ * The history gets one entry per page. Started again on an entry of its own (a reload) whose
+ * page stood right above the home tab, the app keeps the history as it is: the entry below is
+ * the home tab's already, so reloads add no entries.
+ */
 export function startStack(entryUrl: string, deepLink?: string): void {
   host.stack = []
   host.tabs = {}
+  const before = historySync.initial()
   if (deepLink) {
     try {
       const entry = makeEntry(deepLink, '/')
@@ -111,19 +137,25 @@ export function startStack(entryUrl: string, deepLink?: string): void {
       if (entry.route.path === parseUrl(entryUrl, '/').path) throw new NavigationError('entry route')
       if (entry.route.tab) {
         host.stack = [tabEntry(entry.route.path)]
-        historySync.replace(entry.route.path, 0)
+        historySync.replace(entry.route.path, 0, entry.route.path)
       } else {
         host.stack = [tabEntry(HOME_TAB), entry]
-        historySync.replace(HOME_TAB, 0)
-        historySync.push(entry.url, 1)
+        if (before?.varnelDepth === 1 && before.varnelRoot === HOME_TAB) {
+          historySync.replace(entry.url, 1, HOME_TAB)
+        } else {
+          historySync.replace(HOME_TAB, 0, HOME_TAB)
+          historySync.push(entry.url, 1, HOME_TAB)
+        }
       }
+      moved()
       return
     } catch {
       // an address that names no page, or the start screen, starts the app normally
     }
   }
   host.stack = [makeEntry(entryUrl, '/')]
-  historySync.replace(null, 0)
+  historySync.replace(null, 0, host.stack[0].route.path)
+  moved()
 }
 
 /** Shows the top page again after the app returns from the background, hides it on leaving. */

@@ -1,17 +1,51 @@
-import { enableHistory, historySync, stepBackQuietly } from './history'
+import { enableHistory, historySync, passBack, stepBackQuietly, type HistoryState } from './history'
 import { host, navigateBack, setAppVisible, startStack } from './stack'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import { parseUrl } from './url'
+import { closeTopOverlay, overlayOnTop, syncOverlayEntry } from './overlays'
+import { routeOfSharedLink } from './share-links'
 
-/** The page a `#` address names: "#/pages/...?query" → "/pages/...?query". */
+/**
+ * The page a `#` address names: "#/pages/...?query" → "/pages/...?query". A link shared to the
+ * web version ("#/pages/" + its web path) names the route that shows that page.
+ */
 export function deepLinkFromHash(hash: string): string | undefined {
   const h = hash.replace(/^#/, '')
-  return h.startsWith('/pages/') ? h : undefined
+  if (!h.startsWith('/pages/')) return undefined
+  return findRoute(parseUrl(h).path) ? h : (routeOfSharedLink(h) ?? h)
 }
 
-/** A dialog, pop-up or sheet is open over the page (the control kit draws its overlay). */
-export function overlayOpen(doc: Document = document): boolean {
-  return [...doc.querySelectorAll<HTMLElement>('.van-overlay')].some((o) => o.style.display !== 'none')
+/** Puts back the entries of the pages above `depth`, which the browser has just left. */
+function restoreEntries(depth: number): void {
+  const root = host.stack[0].route.path
+  for (let d = depth + 1; d < host.stack.length; d++) historySync.push(host.stack[d].url, d, root)
+}
+
+/**
+ * The browser moved to one of the app's entries by its back or forward button. Back closes the
+ * topmost overlay of the top page if one is open; else the page may consume the key (onBackPress);
+ * else the pages above the entry are popped. Forward moves are undone.
+ */
+function onHistoryMove(st: HistoryState): void {
+  const current = host.stack.length - 1
+  const depth = st.varnelDepth
+  if (depth > current || (depth === current && st.varnelOverlay)) {
+    // forward onto the overlay's entry while it is open is where the app stands already
+    if (depth === current && overlayOnTop()) return
+    stepBackQuietly(depth - current + (st.varnelOverlay ? 1 : 0))
+  } else if (overlayOnTop()) {
+    restoreEntries(depth)
+    closeTopOverlay()
+  } else if (depth === current) {
+    // an entry for the page already shown (left over from a reload with an overlay open)
+    passBack()
+  } else if (host.stack[current].emitBackPress()) {
+    // the page consumed the key: it stays, and so does its history entry
+    restoreEntries(depth)
+  } else {
+    navigateBack(current - depth, true).catch(() => {})
+  }
+  syncOverlayEntry()
 }
 
 /**
@@ -21,25 +55,13 @@ export function overlayOpen(doc: Document = document): boolean {
  * never disagree.
  */
 export function startHost(reload: () => void = () => location.reload()): void {
-  enableHistory((depth, hash) => {
-    const current = host.stack.length - 1
-    if (depth === null) {
-      const link = deepLinkFromHash(hash)
-      if (link && findRoute(parseUrl(link).path)) reload()
+  enableHistory((st, hash) => {
+    if (st) {
+      onHistoryMove(st)
       return
     }
-    if (depth < current && host.stack[current].emitBackPress()) {
-      // the page consumed the key: it stays, and so does its history entry
-      historySync.push(host.stack[current].url, current)
-      return
-    }
-    if (depth < current && overlayOpen()) {
-      // the back key closes the open dialog (the kit does that itself) and keeps the page
-      historySync.push(host.stack[current].url, current)
-      return
-    }
-    if (depth < current) navigateBack(current - depth, true).catch(() => {})
-    else if (depth > current) stepBackQuietly(depth - current)
+    const link = deepLinkFromHash(hash)
+    if (link && findRoute(parseUrl(link).path)) reload()
   })
   startStack(ENTRY_ROUTE, deepLinkFromHash(location.hash))
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState === 'visible'))

@@ -1,14 +1,19 @@
-/** Toasts, modal dialogs, action sheets, loading indicators and the image viewer. */
+/**
+ * Toasts, modal dialogs, action sheets, loading indicators and the image viewer. Dialogs,
+ * action sheets and the viewer close on the back key, as every overlay does (overlays.ts).
+ */
 import { createApp, h, ref } from 'vue'
 import {
   showToast as vantToast,
   showDialog,
   showConfirmDialog,
+  closeDialog,
   showLoadingToast,
   closeToast,
   showImagePreview,
   ActionSheet,
 } from 'vant'
+import { openOverlay } from './overlays'
 
 export interface ToastOptions {
   title: string
@@ -37,40 +42,71 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal dialog; resolves with which button was tapped. */
-export async function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: opts.title,
-    message: opts.content,
-    confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#d81f06',
-    className: 'app-modal',
-  }
-  if (opts.showCancel === false) {
-    await showDialog(base)
-    return { confirm: true, cancel: false }
-  }
-  try {
-    await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** Settles the dialog on screen; the kit shows one at a time. */
+let settleOpenModal: ((r: ModalResult) => void) | null = null
+
+/**
+ * A modal dialog; resolves with which button was tapped. The back key counts as cancel. A
+ * dialog that takes the place of one still open settles that one as cancelled.
+ */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  settleOpenModal?.(CANCELLED)
+  return new Promise((resolve) => {
+    const settle = (r: ModalResult) => {
+      if (settleOpenModal !== settle) return
+      settleOpenModal = null
+      release()
+      resolve(r)
+    }
+    settleOpenModal = settle
+    const release = openOverlay(() => {
+      closeDialog()
+      settle(CANCELLED)
+    })
+    const base = {
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: '#d81f06',
+      className: 'app-modal',
+      closeOnPopstate: false,
+    }
+    const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    shown.then(
+      () => settle(CONFIRMED),
+      () => settle(CANCELLED),
+    )
+  })
 }
 
-/** An action sheet; resolves with the index chosen, rejects when cancelled. */
+/** An action sheet; resolves with the index chosen, rejects when cancelled (the back key too). */
 export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
     const show = ref(true)
     let settled = false
-    const finish = () => {
+    let gone = false
+    const closed = () => {
+      if (gone) return
+      gone = true
+      release()
+      if (!settled) {
+        settled = true
+        reject(new Error('cancelled'))
+      }
       setTimeout(() => {
         app.unmount()
         el.remove()
       }, 300)
     }
+    const release = openOverlay(() => {
+      show.value = false
+      closed()
+    })
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -79,23 +115,18 @@ export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number 
           cancelText: '取消',
           // the sheet closes itself on a choice: closing first would read as a cancel
           closeOnClickAction: false,
+          closeOnPopstate: false,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             show.value = v
-            if (!v) {
-              if (!settled) {
-                settled = true
-                reject(new Error('cancelled'))
-              }
-              finish()
-            }
+            if (!v) closed()
           },
           onSelect: (_a: unknown, index: number) => {
             if (settled) return
             settled = true
             resolve({ tapIndex: index })
             show.value = false
-            finish()
+            closed()
           },
         }),
     })
@@ -111,9 +142,24 @@ export function hideLoading(): void {
   closeToast()
 }
 
+let releasePreview: (() => void) | null = null
+
 /** The full-screen image viewer on `urls`, starting at `current` (one of the URLs, or an index). */
 export function previewImage(urls: string[], current?: string | number): void {
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // the kit keeps one viewer: opened again, it shows the new pictures in place of the old
+  releasePreview?.()
+  const release = openOverlay(() => viewer?.close())
+  releasePreview = release
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => {
+      release()
+      if (releasePreview === release) releasePreview = null
+    },
+  })
 }

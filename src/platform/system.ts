@@ -4,6 +4,7 @@
  * `platform` is one of "android", "ios" or "web" (any other browser: desktops, unknown phones).
  * Code that must tell iOS apart compares with `isIOS`, which accepts "ios" in any case.
  */
+import { getCurrentScope, onScopeDispose, shallowRef, type Ref } from 'vue'
 import { storage } from './storage'
 import { slot } from './slot'
 
@@ -203,3 +204,16 @@ export const setSystem = current.set
 
 export const systemInfo = (): SystemInfo => system().getSystemInfo()
 export const lockPortrait = (): Promise<void> => system().lockPortrait()
+
+/**
+ * System information that follows the window: read again whenever the window changes size (a
+ * turned phone, a resized desktop window), for layouts that measure it. Ends with its scope.
+ */
+export function useSystemInfo(): Readonly<Ref<SystemInfo>> {
+  const info = shallowRef(systemInfo())
+  if (typeof window === 'undefined') return info
+  const update = () => void (info.value = systemInfo())
+  window.addEventListener('resize', update)
+  if (getCurrentScope()) onScopeDispose(() => window.removeEventListener('resize', update))
+  return info
+}

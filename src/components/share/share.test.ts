@@ -6,6 +6,7 @@ import Share from './share.vue'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { shareLink } from '@/common/share-links'
 import type { ShareInfo } from './types'
+import { closeTopOverlay } from '@/host/overlays'
 
 let fake: FakeWechat
 beforeEach(() => {
@@ -79,10 +80,15 @@ describe('share sheet', () => {
     expect(open.value).toBe(true)
   })
 
-  it('tapping outside clears the open flag', async () => {
+  it.each([
+    ['tapping outside', () => tap('.share-sheet-overlay')],
+    ['the back key', async () => void expect(closeTopOverlay()).toBe(true)],
+  ])('%s clears the open flag, and the back key then has no sheet to close', async (_n, close) => {
     const { open } = host(info())
     await flushPromises()
-    await tap('.share-sheet-overlay')
+    await close()
+    await flushPromises()
     expect(open.value).toBe(false)
+    expect(closeTopOverlay()).toBe(false)
   })
 })

@@ -126,4 +126,14 @@ describe('home tab', () => {
     const w = await mountHome()
     expect(w.get('[data-test=feed]').attributes('style')).toContain(`height: ${height}px`)
   })
+
+  it('sizes the body afresh when the window is resized', async () => {
+    const phone = createFakeSystem()
+    setSystem(phone)
+    const w = await mountHome()
+    phone.info = createFakeSystem({ windowHeight: 900 }).info
+    window.dispatchEvent(new Event('resize'))
+    await flushPromises()
+    expect(w.get('[data-test=feed]').attributes('style')).toContain(`height: ${900 - 24 - 125}px`)
+  })
 })
