@@ -8,7 +8,7 @@ import { openDatabase, migrate, type Db } from './db'
 import { seedTown } from './db/seed'
 import { ApiError } from './http'
 import { loadConfig, type Config } from './config'
-import { loggerOptions } from './logging'
+import { RequestLog, loggerOptions } from './logging'
 import { pushRoutes } from './push'
 import { fileRoutes } from './files'
 import { uploadRoutes } from './uploads'
@@ -47,7 +47,8 @@ const areas: Area[] = [mainRoutes, newsRoutes]
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
   const app = Fastify({
-    logger: opts.logger ? loggerOptions : false,
+    logger: opts.logger ? { ...loggerOptions, level: config.logLevel } : false,
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: config.trustProxy,
   })

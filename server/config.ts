@@ -58,10 +58,16 @@ const FIXED_DEFAULTS: Record<Exclude<AppSettingKey, OriginKey>, string> = {
 /** Keys that are secrets on the service side: served to the app by contract, never logged. */
 export const SECRET_KEYS: readonly AppSettingKey[] = ['smsSigningKey', 'timestampSigningKey', 'defaultLimitSigningKey', 'apiKey']
 
+/** How much the service logs; `debug` adds one line per request. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export interface Config {
   port: number
   host: string
   dataDir: string
+  /** `LOG_LEVEL`, default info: start-up, warnings and errors, no line per request. */
+  logLevel: LogLevel
   /** Trust X-Forwarded-* from a proxy in front (client address for throttling, https for cookies). */
   trustProxy: boolean
   /**
@@ -82,6 +88,11 @@ function intFrom(raw: string | undefined, fallback: number): number {
   return n > 0 && n < 65536 ? n : fallback
 }
 
+function logLevelFrom(raw: string | undefined): LogLevel {
+  const level = raw?.trim().toLowerCase()
+  return (LOG_LEVELS as readonly string[]).includes(level ?? '') ? (level as LogLevel) : 'info'
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const app = {} as AppSettings
   for (const key of APP_SETTING_KEYS) {
@@ -93,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: intFrom(env.PORT, 8080),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: env.DATA_DIR?.trim() || './data',
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     app,
   }
