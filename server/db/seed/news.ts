@@ -226,7 +226,7 @@ export async function seedNews(db: Db): Promise<void> {
       news_title: d.title,
       title_text: stripTags(d.title),
       pic_uri: picture,
-      hot_pic_uri: d.is_hot_pic ? seedPic(`carousel-news-${id}`, stripTags(d.title).slice(0, 14)) : '',
+      hot_pic_uri: d.is_hot_pic ? seedPic(`carousel-news-${id}`, stripTags(d.title)) : '',
       if_miui: bigPicture ? '1' : id % 11 === 5 ? '1' : '0',
       // Now and then the variant arrives as the number 1 (which the lists show as a small picture).
       if_miui_number: !bigPicture && id % 11 === 5 ? 1 : 0,
