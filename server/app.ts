@@ -10,7 +10,7 @@ import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
 import { ApiError } from './http'
 import { loadConfig, type Config } from './config'
-import { loggerOptions } from './logging'
+import { RequestLog, loggerOptions } from './logging'
 import { pushRoutes } from './push'
 import { fileRoutes } from './files'
 import { uploadRoutes } from './uploads'
@@ -68,7 +68,8 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
   const app = Fastify({
-    logger: opts.logger ? loggerOptions : false,
+    logger: opts.logger ? { ...loggerOptions, level: config.logLevel } : false,
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     // GET scripts carry texts of up to 2000 characters in their query (feedback), which
     // percent-encoded outgrow the default 16 KiB of request line and headers.

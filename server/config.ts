@@ -101,6 +101,9 @@ function updateFrom(env: NodeJS.ProcessEnv): UpdateConfig {
     tipsFalse: text(env.VARNEL_UPDATE_TIPS_FALSE, UPDATE_DEFAULTS.tipsFalse),
   }
 }
+/** How much the service logs; `debug` adds one line per request. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export interface Config {
   port: number
@@ -110,6 +113,8 @@ export interface Config {
   databaseUrl: string
   /** Folder of uploaded files, shared by every instance; empty: `<dataDir>/files`. */
   uploadDir: string
+  /** `LOG_LEVEL`, default info: start-up, warnings and errors, no line per request. */
+  logLevel: LogLevel
   /** Trust X-Forwarded-* from a proxy in front (client address for throttling, https for cookies). */
   trustProxy: boolean
   /**
@@ -137,6 +142,11 @@ function intFrom(raw: string | undefined, fallback: number): number {
   return n > 0 && n < 65536 ? n : fallback
 }
 
+function logLevelFrom(raw: string | undefined): LogLevel {
+  const level = raw?.trim().toLowerCase()
+  return (LOG_LEVELS as readonly string[]).includes(level ?? '') ? (level as LogLevel) : 'info'
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const app = {} as AppSettings
   for (const key of APP_SETTING_KEYS) {
@@ -150,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: env.DATA_DIR?.trim() || './data',
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     uploadDir: env.UPLOAD_DIR?.trim() ?? '',
+    logLevel: logLevelFrom(env.LOG_LEVEL),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     app,
     update: updateFrom(env),

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { drawPicture, PICTURE_NAME } from './pictures'
+import { CAPTION_MAX, drawPicture, PICTURE_NAME } from './pictures'
 import { forecast, webPage } from './services/main'
 
 /**
@@ -44,7 +44,8 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     const m = /^(.+)\.svg$/.exec(file)
     if (!m || !PICTURE_NAME.test(m[1])) return reply.callNotFound()
     const t = (req.query as Record<string, unknown>).t
-    const caption = typeof t === 'string' ? t.slice(0, 24) : ''
+    // one character over the longest caption, so the picture can show that it was cut
+    const caption = typeof t === 'string' ? [...t].slice(0, CAPTION_MAX + 1).join('') : ''
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')

@@ -170,8 +170,10 @@ describe('two instances on one PostgreSQL database', () => {
 
   it('with one instance killed mid-run, the other keeps answering and nothing acknowledged is lost', async () => {
     const article = await untouchedArticle(1)
-    const comments = () => db.selectFrom('news_comments').select('content').where('news_id', '=', article.news_id).execute()
-    const before = (await comments()).length
+    const comments = () => db.selectFrom('news_comments').select(['content', 'status']).where('news_id', '=', article.news_id).execute()
+    // the article counts the comments it shows; a visitor's comment waits for review
+    const shown = (rows: { status: number }[]) => rows.filter((r) => Number(r.status) === 1).length
+    const beforeShown = shown(await comments())
     const total = 300
     const acknowledged: string[] = []
     let failedOnB = 0
@@ -204,7 +206,7 @@ describe('two instances on one PostgreSQL database', () => {
     expect(acknowledged.filter((c) => !contents.has(c))).toEqual([])
     expect(acknowledged.length).toBeGreaterThanOrEqual(total / 2)
     const counted = await db.selectFrom('news').select('comment_num').where('news_id', '=', article.news_id).executeTakeFirstOrThrow()
-    expect(counted.comment_num - article.comment_num).toBe(stored.length - before)
+    expect(counted.comment_num - article.comment_num).toBe(shown(stored) - beforeShown)
     expect((await fetch(`${b.base}/healthz`)).status).toBe(200)
   })
 })

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** Query fields whose values never reach the log. */
 const HIDDEN = /^(json|passwd|password|pwd|new_passwd|old_passwd|code|verify_code|sign|signature|token|openid|phone|number)$/i
@@ -35,4 +35,18 @@ export const loggerOptions = {
       return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }
     },
   },
+}
+
+/**
+ * One line per answered request, at debug (the framework writes two at info), so a service at
+ * the default level logs its start, its warnings and its errors, not its traffic. A request that
+ * failed is still logged as an error.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, ms: Math.round(reply.elapsedTime) }, 'request errored')
+    else reply.log.debug({ req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  }
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createSession } from './auth'
+import * as news from './services/news'
 
 type Rec = Record<string, unknown>
 
@@ -342,5 +343,132 @@ describe('likes, collections and comments', () => {
     const res = await call(app, 'news/write_news_comment.php', { news_id: id, user_id: 1, comment: '冒名评论' }, sessionUser ? tokens[sessionUser] : undefined)
     expect(res).toMatchObject({ status: 400, body: { code } })
     expect(await app.db.selectFrom('news_comments').selectAll().where('news_id', '=', id).execute()).toEqual([])
+  })
+})
+
+describe('news comments', () => {
+  let app: FastifyInstance
+  let tokens: Record<number, string>
+  beforeEach(async () => {
+    app = await buildApp({ dataDir: ':memory:' })
+    tokens = { 1: await createSession(app.db, 1), 2: await createSession(app.db, 2) }
+  })
+  afterEach(() => app.close())
+
+  /** The seeded article with the most shown comments, and a plain article nobody has commented on. */
+  async function articles() {
+    const talked = await app.db.selectFrom('news').select(['news_id', 'comment_num']).orderBy('comment_num', 'desc').executeTakeFirstOrThrow()
+    const quiet = await app.db
+      .selectFrom('news')
+      .select('news_id')
+      .where('jump_url', '=', '../news_detail/news_detail.html')
+      .where('news_id', 'not in', app.db.selectFrom('news_comments').select('news_id'))
+      .orderBy('news_id')
+      .executeTakeFirstOrThrow()
+    return { talked: talked.news_id, quiet: quiet.news_id }
+  }
+
+  const comments = (newsId: number, userId: number, extra: Record<string, number> = {}, token?: string) =>
+    call(app, 'news/get_news_comment.php', { news_id: newsId, user_id: userId, page: 1, recs: 10, ...extra }, token).then((r) => r.body as Rec[])
+  const count = async (newsId: number, userId: number, token?: string) =>
+    Number(((await call(app, 'news/get_news_detail_content.php', { place: '', news_id: newsId, user_id: userId }, token)).body as Rec[])[0].comment_num)
+  /** What the news lists show as the article's count (the same for every reader). */
+  const listedCount = async (newsId: number) =>
+    (await app.db.selectFrom('news').select('comment_num').where('news_id', '=', newsId).executeTakeFirstOrThrow()).comment_num
+
+  async function allComments(newsId: number, userId: number, token?: string) {
+    const pages: Rec[][] = []
+    for (let page = 1; page < 20; page++) {
+      const items = await comments(newsId, userId, { page }, token)
+      pages.push(items)
+      if (items.length < 10) break
+    }
+    return pages
+  }
+
+  it('a visitor pages the shown comments newest first, as many as the article counts', async () => {
+    const { talked } = await articles()
+    const pages = await allComments(talked, 0)
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3])
+    const flat = pages.flat()
+    expect(new Set(flat.map((c) => c.comment_id)).size).toBe(flat.length)
+    expect(flat.length).toBe(await count(talked, 0))
+    const dates = flat.map((c) => String(c.create_date))
+    expect([...dates].sort().reverse()).toEqual(dates)
+    for (const c of flat) {
+      expect(c).toMatchObject({ news_id: talked, status: 1, content: expect.any(String), user_nick: expect.any(String), user_headimg: expect.any(String) })
+      expect(c.create_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    }
+  })
+
+  it.each([
+    ['its writer, in their session', 1, 1, 1],
+    ['its writer’s id without the session', 1, undefined, 0],
+    ['another resident', 2, 2, 0],
+  ] as [string, number, number | undefined, number][])('a seeded comment that waits for review is listed and counted for %s', async (_n, userId, session, shown) => {
+    const { talked } = await articles()
+    const base = await listedCount(talked)
+    const token = session ? tokens[session] : undefined
+    const flat = (await allComments(talked, userId, token)).flat()
+    expect(flat.filter((c) => c.status === 0)).toHaveLength(shown)
+    if (shown) expect(flat[0]).toMatchObject({ status: 0, user_id: 1, content: expect.stringContaining('农家乐') })
+    expect(flat.length).toBe(base + shown)
+    expect(await count(talked, userId, token)).toBe(base + shown)
+    // the rejected one and the visitor's waiting one are listed for nobody
+    expect(flat.some((c) => String(c.content).includes('刷单') || String(c.content).includes('路灯'))).toBe(false)
+  })
+
+  it('a resident’s comment shows at once on top; one with a phone number waits and shows only to them', async () => {
+    const { quiet } = await articles()
+    const sent = await call(app, 'news/write_news_comment.php', { news_id: quiet, user_id: 1, comment: '路修好了，出行方便多了' }, tokens[1])
+    expect(sent.body).toMatchObject({ resultid: 1, status: 1, comment: { user_id: 1, content: '路修好了，出行方便多了', status: 1 } })
+    const held = await call(app, 'news/write_news_comment.php', { news_id: quiet, user_id: 1, comment: '需要帮忙的打我电话 138-0000-0001' }, tokens[1])
+    expect(held.body).toMatchObject({ resultid: 1, status: 0 })
+
+    const mine = await comments(quiet, 1, {}, tokens[1])
+    expect(mine.map((c) => [c.content, c.status])).toEqual([
+      ['需要帮忙的打我电话 138-0000-0001', 0],
+      ['路修好了，出行方便多了', 1],
+    ])
+    expect(await count(quiet, 1, tokens[1])).toBe(2)
+    expect((await comments(quiet, 0)).map((c) => c.content)).toEqual(['路修好了，出行方便多了'])
+    expect(await count(quiet, 0)).toBe(1)
+    expect(await listedCount(quiet)).toBe(1)
+  })
+
+  it('a visitor’s comment waits: counted and listed only once approved; a rejected one never', async () => {
+    const { quiet } = await articles()
+    const first = (await call(app, 'news/write_news_comment.php', { news_id: quiet, user_id: 0, comment: '请问几点开始？' })).body as Rec
+    const second = (await call(app, 'news/write_news_comment.php', { news_id: quiet, user_id: 0, comment: '我也想知道' })).body as Rec
+    expect(first).toMatchObject({ resultid: 1, status: 0, comment: { user_nick: '游客', status: 0 } })
+    expect(await comments(quiet, 0)).toEqual([])
+    expect(await count(quiet, 0)).toBe(0)
+
+    expect(await news.reviewComment(app.db, Number(first.comment_id), true)).toBe(true)
+    expect(await news.reviewComment(app.db, Number(second.comment_id), false)).toBe(true)
+    // a decided comment stays decided, and is not counted twice
+    expect(await news.reviewComment(app.db, Number(first.comment_id), true)).toBe(false)
+    expect(await news.reviewComment(app.db, Number(second.comment_id), true)).toBe(false)
+    expect((await comments(quiet, 0)).map((c) => c.content)).toEqual(['请问几点开始？'])
+    expect(await count(quiet, 0)).toBe(1)
+  })
+
+  it('an article nobody commented on lists nothing, and so does an unknown one', async () => {
+    const { quiet } = await articles()
+    expect(await comments(quiet, 0)).toEqual([])
+    expect(await comments(99999, 0)).toEqual([])
+  })
+
+  it.each([
+    ['page 0', { page: 0 }],
+    ['recs 0', { recs: 0 }],
+    ['recs over 100', { recs: 101 }],
+    ['a page that is no number', { page: 'zwei' }],
+    ['no article', { news_id: '' }],
+    ['a bad user id', { user_id: 'x' }],
+  ] as [string, Record<string, string | number>][])('%s is refused with a message', async (_n, fields) => {
+    const { talked } = await articles()
+    const res = await call(app, 'news/get_news_comment.php', { news_id: talked, user_id: 0, page: 1, recs: 10, ...fields })
+    expect(res).toMatchObject({ status: 400, body: { code: 400, msg: expect.any(String) } })
   })
 })

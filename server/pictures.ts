@@ -102,7 +102,162 @@ function drawGlyphIcon(name: string, caption: string): string {
   )
 }
 
-/** Draws the picture of a name; the caption (if any) is written in the middle. */
+/** The longest caption a picture takes; a longer one is cut. */
+export const CAPTION_MAX = 60
+
+/**
+ * The width of a text in em, as a bold sans face draws it: Chinese, Japanese and Korean
+ * characters and full-width forms take a whole em, everything else (Latin letters, digits,
+ * ASCII punctuation) a little over half of one, and a space less.
+ */
+export function textWidth(text: string): number {
+  let em = 0
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!
+    if (ch === ' ') em += 0.3
+    else if (isWide(c)) em += 1
+    else if (/[MWmw@%]/.test(ch)) em += 0.9
+    else em += 0.62
+  }
+  return em
+}
+
+function isWide(c: number): boolean {
+  return (
+    (c >= 0x1100 && c <= 0x115f) || // Hangul initials
+    (c >= 0x2e80 && c <= 0xa4cf) || // CJK radicals, punctuation, kana, ideographs, Yi
+    (c >= 0xac00 && c <= 0xd7a3) || // Hangul syllables
+    (c >= 0xf900 && c <= 0xfaff) || // CJK compatibility ideographs
+    (c >= 0xfe30 && c <= 0xfe4f) || // CJK compatibility forms
+    (c >= 0xff00 && c <= 0xff60) || // full-width forms
+    (c >= 0xffe0 && c <= 0xffe6) ||
+    c >= 0x1f300 // pictographs, and the ideographs of the supplementary planes
+  )
+}
+
+/** Marks that never start a line, and marks that never end one. */
+const CLOSING = /^[，。、；：？！）】」』》〉”’,.;:?!)\]}%…]$/
+const OPENING = /^[（【「『《〈“‘([{]$/
+
+/**
+ * The pieces a line may break between: a run of Latin letters and digits stays whole, every
+ * other character stands alone; an opening mark keeps to the piece after it and a closing mark
+ * to the piece before it.
+ */
+function pieces(text: string): string[] {
+  const raw = text.match(/[A-Za-z0-9]+|\s+|./gu) ?? []
+  const out: string[] = []
+  let open = ''
+  for (const p of raw) {
+    if (OPENING.test(p)) {
+      open += p
+    } else if (CLOSING.test(p) && out.length && !open) {
+      out[out.length - 1] += p
+    } else {
+      out.push(open + p)
+      open = ''
+    }
+  }
+  if (open) out.push(open)
+  return out
+}
+
+/** Breaks a text into lines no wider than `maxEm`; a piece wider than a line is broken by character. */
+export function wrapText(text: string, maxEm: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  const push = () => {
+    if (line.trim()) lines.push(line.trim())
+    line = ''
+  }
+  for (const piece of pieces(text)) {
+    if (textWidth(line + piece) <= maxEm) {
+      line += piece
+      continue
+    }
+    push()
+    if (/^\s+$/.test(piece)) continue
+    if (textWidth(piece) <= maxEm) {
+      line = piece
+      continue
+    }
+    for (const ch of piece) {
+      if (textWidth(line + ch) > maxEm) push()
+      line += ch
+    }
+  }
+  push()
+  return lines
+}
+
+/** The same number of lines, as even as they go: no lone word left on the last line. */
+function balanced(text: string, count: number, maxEm: number): string[] {
+  if (count < 2) return wrapText(text, maxEm)
+  // a caption written as phrases ("美丽Varnel 幸福家园") breaks between them when it can
+  const phrases = text.split(' ')
+  if (phrases.length === count && phrases.every((p) => textWidth(p) <= maxEm)) return phrases
+  for (let em = textWidth(text) / count; em < maxEm; em += 0.25) {
+    const lines = wrapText(text, em)
+    if (lines.length <= count) return lines
+  }
+  return wrapText(text, maxEm)
+}
+
+export interface CaptionLayout {
+  fontSize: number
+  lineHeight: number
+  lines: string[]
+}
+
+const MAX_LINES = 3
+
+/**
+ * Fits a caption into a frame: the largest font at which it wraps into at most three lines
+ * inside the frame's middle (its width less a margin, three fifths of its height). When even
+ * the smallest font needs more lines, the last line that fits ends in "…".
+ */
+export function layoutCaption(caption: string, w: number, h: number): CaptionLayout | null {
+  const chars = [...caption.trim().replace(/\s+/g, ' ')]
+  if (chars.length === 0) return null
+  const text = chars.length > CAPTION_MAX ? chars.slice(0, CAPTION_MAX - 1).join('') + '…' : chars.join('')
+  const innerW = w * 0.84
+  const innerH = h * 0.6
+  const largest = Math.max(10, Math.round(Math.min(h / 5, w / 6)))
+  const smallest = Math.max(10, Math.min(largest, Math.round(h / 16)))
+  for (let size = largest; size >= smallest; size -= 1) {
+    const lineHeight = Math.round(size * 1.3)
+    const maxLines = Math.min(MAX_LINES, Math.floor(innerH / lineHeight))
+    if (maxLines < 1) continue
+    const lines = wrapText(text, innerW / size)
+    if (lines.length <= maxLines) return { fontSize: size, lineHeight, lines: balanced(text, lines.length, innerW / size) }
+  }
+  const size = smallest
+  const lineHeight = Math.round(size * 1.3)
+  const maxLines = Math.max(1, Math.min(MAX_LINES, Math.floor(innerH / lineHeight)))
+  const lines = wrapText(text, innerW / size).slice(0, maxLines)
+  let last = lines[maxLines - 1].replace(/…$/, '')
+  while (last && textWidth(last + '…') > innerW / size) last = [...last].slice(0, -1).join('')
+  lines[maxLines - 1] = last + '…'
+  return { fontSize: size, lineHeight, lines }
+}
+
+function drawCaption(caption: string, w: number, h: number): string {
+  const layout = layoutCaption(caption, w, h)
+  if (!layout) return ''
+  const { fontSize, lineHeight, lines } = layout
+  const spans = lines
+    .map((line, i) => {
+      const y = Math.round(h / 2 + (i - (lines.length - 1) / 2) * lineHeight)
+      return `<tspan x="50%" y="${y}">${escapeXml(line)}</tspan>`
+    })
+    .join('')
+  return (
+    `<text text-anchor="middle" dominant-baseline="middle" font-family="PingFang SC, Hiragino Sans GB, Microsoft YaHei, Noto Sans CJK SC, sans-serif" ` +
+    `font-size="${fontSize}" font-weight="600" fill="#fff" fill-opacity="0.95">${spans}</text>`
+  )
+}
+
+/** Draws the picture of a name; the caption (if any) is written in the middle, fitted to the frame. */
 export function drawPicture(name: string, caption = ''): string {
   if (name.startsWith('wea-')) return drawWeatherIcon(name)
   if (name.startsWith('glyph-')) return drawGlyphIcon(name, caption)
@@ -130,11 +285,7 @@ export function drawPicture(name: string, caption = ''): string {
         : `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${opacity}"/>`,
     )
   }
-  const text = caption.trim().slice(0, 24)
-  const fontSize = Math.max(16, Math.min(Math.round(w / Math.max(text.length + 2, 6)), Math.round(h / 5)))
-  const label = text
-    ? `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="PingFang SC, Hiragino Sans GB, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="${fontSize}" font-weight="600" fill="#fff" fill-opacity="0.95">${escapeXml(text)}</text>`
-    : ''
+  const label = drawCaption(caption, w, h)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>` +

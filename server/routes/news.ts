@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badRequest, intParam, paging, script } from '../http'
-import { requireSameUser } from '../auth'
+import { requireSameUser, sessionUserId } from '../auth'
 import * as news from '../services/news'
 
 const SEARCH_MAX = 50
@@ -14,6 +14,16 @@ export function userIdParam(p: Record<string, string>): number {
   if (raw === '' || /^0+$/.test(raw)) return 0
   if (!/^\d{1,15}$/.test(raw)) throw badRequest('参数 user_id 不正确')
   return Number(raw)
+}
+
+/**
+ * The reader a list is shown to: the user the script names, when the session proves it; else
+ * nobody (0). Only that reader sees their own comments that wait for review.
+ */
+async function viewerId(p: Record<string, string>, req: FastifyRequest): Promise<number> {
+  const claimed = userIdParam(p)
+  if (claimed === 0) return 0
+  return (await sessionUserId(req)) === claimed ? claimed : 0
 }
 
 function textParam(p: Record<string, string>, key: string, max: number): string {
@@ -51,12 +61,20 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     return news.subCategories(db, mainId)
   })
 
-  script(app, 'news/get_news_detail_content.php', (p) => {
+  script(app, 'news/get_news_detail_content.php', async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
-    return news.newsDetail(db, newsId, userIdParam(p))
+    return news.newsDetail(db, newsId, userIdParam(p), await viewerId(p, req))
+  })
+
+  // An article's comments, newest first: the shown ones, and the reader's own that wait for review.
+  script(app, 'news/get_news_comment.php', async (p, req) => {
+    const page = paging(p, { recs: 10 })
+    const newsId = intParam(p, 'news_id', undefined, { min: 0 })
+    return news.listComments(db, newsId, await viewerId(p, req), page)
   })
 
   // Visitors may comment (as "游客"); a comment in a user's name needs that user's session.
+  // Whether it shows at once or waits for review is the rule of server/review.ts.
   script(app, 'news/write_news_comment.php', async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     let userId = userIdParam(p)

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
 import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
+import { APPROVED, PENDING, REJECTED, initialStatus, type ReviewStatus } from '../review'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -151,8 +152,12 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
   return row ? 1 : 0
 }
 
-/** The article as the detail page shows it, for one reader (0: not logged in). Opening it counts a read. */
-export async function newsDetail(db: Db, newsId: number, userId: number) {
+/**
+ * The article as the detail page shows it, for one reader (0: not logged in). Opening it counts a
+ * read. `viewerId` is the reader as their session proves it: their own comments that wait for
+ * review are listed for them, so they are counted for them too.
+ */
+export async function newsDetail(db: Db, newsId: number, userId: number, viewerId = 0) {
   const counted = await db
     .updateTable('news')
     .set((eb) => ({ click_num: eb('click_num', '+', 1) }))
@@ -164,13 +169,15 @@ export async function newsDetail(db: Db, newsId: number, userId: number) {
     .select([...ITEM_COLUMNS, 'news_content', 'share_pic'])
     .where('news_id', '=', newsId)
     .executeTakeFirstOrThrow()
-  const [isLikes, isCollect] = await Promise.all([
+  const [isLikes, isCollect, ownPending] = await Promise.all([
     hasMark(db, 'user_likes', userId, MARK_NEWS, newsId),
     hasMark(db, 'user_collections', userId, MARK_NEWS, newsId),
+    ownPendingComments(db, newsId, viewerId),
   ])
   return [
     {
       ...toItem(r),
+      comment_num: r.comment_num + ownPending,
       news_content: r.news_content,
       share_pic: r.share_pic,
       is_likes: isLikes,
@@ -185,13 +192,81 @@ export function now(): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-export type CommentResult = { resultid: 1; comment_id: number; msg: string } | { resultid: 0; msg: string }
+/** A comment as the detail page lists it; `status` 0 marks the reader's own one that waits for review. */
+export interface CommentRecord {
+  comment_id: number
+  news_id: number
+  user_id: number
+  user_nick: string
+  user_headimg: string
+  content: string
+  create_date: string
+  status: ReviewStatus
+}
 
-/** Stores a comment (user 0: a visitor) and counts it on the article, in one transaction. */
+type CommentRow = Pick<Selectable<DB['news_comments']>, 'comment_id' | 'news_id' | 'user_id' | 'user_nick' | 'user_headimg' | 'content' | 'create_time' | 'status'>
+
+function toComment(r: CommentRow): CommentRecord {
+  return {
+    comment_id: r.comment_id,
+    news_id: r.news_id,
+    user_id: r.user_id,
+    user_nick: r.user_nick,
+    user_headimg: r.user_headimg,
+    content: r.content,
+    create_date: r.create_time.slice(0, 16),
+    status: r.status as ReviewStatus,
+  }
+}
+
+/** The comments a reader sees: the shown ones, and their own that wait for review. */
+function visibleTo(viewerId: number) {
+  return (eb: ExpressionBuilder<DB, 'news_comments'>) =>
+    viewerId > 0
+      ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
+      : eb('status', '=', APPROVED)
+}
+
+async function ownPendingComments(db: Db, newsId: number, viewerId: number): Promise<number> {
+  if (viewerId <= 0) return 0
+  const row = await db
+    .selectFrom('news_comments')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('news_id', '=', newsId)
+    .where('status', '=', PENDING)
+    .where('user_id', '=', viewerId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** An article's comments for one reader (0: nobody logged in), newest first. */
+export async function listComments(db: Db, newsId: number, viewerId: number, page: Page): Promise<CommentRecord[]> {
+  const rows = await db
+    .selectFrom('news_comments')
+    .select(['comment_id', 'news_id', 'user_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
+    .where('news_id', '=', newsId)
+    .where(visibleTo(viewerId))
+    .orderBy('create_time', 'desc')
+    .orderBy('comment_id', 'desc')
+    .limit(page.recs)
+    .offset(page.offset)
+    .execute()
+  return rows.map(toComment)
+}
+
+export type CommentResult =
+  | { resultid: 1; comment_id: number; msg: string; status: ReviewStatus; comment: CommentRecord }
+  | { resultid: 0; msg: string }
+
+/**
+ * Stores a comment (user 0: a visitor). One that is shown at once is counted on the article in
+ * the same transaction; one that waits for review is counted when it is approved.
+ */
 export async function writeComment(db: Db, newsId: number, userId: number, text: string): Promise<CommentResult> {
   const content = text.trim()
   if (content === '') return { resultid: 0, msg: '评论不能为空' }
   if ([...content].length > COMMENT_MAX) return { resultid: 0, msg: `评论不能超过${COMMENT_MAX}字` }
+  const status = initialStatus(userId, content)
   return db.transaction().execute(async (trx) => {
     const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).executeTakeFirst()
     if (!news) return { resultid: 0 as const, msg: '新闻不存在' }
@@ -204,17 +279,49 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
         headimg = user.pic ?? ''
       }
     }
-    const inserted = await trx
-      .insertInto('news_comments')
-      .values({ news_id: newsId, user_id: userId, user_nick: nick, user_headimg: headimg, content, create_time: now() })
-      .returning('comment_id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('news')
-      .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
-      .where('news_id', '=', newsId)
-      .execute()
-    return { resultid: 1 as const, comment_id: inserted.comment_id, msg: '评论成功' }
+    const row = { news_id: newsId, user_id: userId, user_nick: nick, user_headimg: headimg, content, create_time: now(), status }
+    const inserted = await trx.insertInto('news_comments').values(row).returning('comment_id').executeTakeFirstOrThrow()
+    if (status === APPROVED) {
+      await trx
+        .updateTable('news')
+        .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+        .where('news_id', '=', newsId)
+        .execute()
+    }
+    const commentId = Number(inserted.comment_id)
+    return {
+      resultid: 1 as const,
+      comment_id: commentId,
+      msg: status === APPROVED ? '评论成功' : '评论已提交，审核通过后对所有人显示',
+      status,
+      comment: toComment({ ...row, comment_id: commentId }),
+    }
+  })
+}
+
+/**
+ * A member of staff approves or rejects a comment that waits. Approving counts it on the article
+ * in the same transaction; a comment already decided is left as it is. Returns whether it changed.
+ */
+export async function reviewComment(db: Db, commentId: number, approve: boolean): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('news_comments').select('news_id').where('comment_id', '=', commentId).where('status', '=', PENDING).executeTakeFirst()
+    if (!row) return false
+    const res = await trx
+      .updateTable('news_comments')
+      .set({ status: approve ? APPROVED : REJECTED })
+      .where('comment_id', '=', commentId)
+      .where('status', '=', PENDING)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) return false
+    if (approve) {
+      await trx
+        .updateTable('news')
+        .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+        .where('news_id', '=', row.news_id)
+        .execute()
+    }
+    return true
   })
 }
 

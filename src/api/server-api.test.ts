@@ -76,6 +76,7 @@ const catalogue: [string, 'GET' | 'POST', string, Sent, string | null][] = [
   ['newsGetNewsList', 'POST', 'news/get_news_list.php', 'B', 'page=1&recs=15&news_category_id=1&category=0'],
   ['newsGetNewsRecommend', 'POST', 'news/get_news_recommend.php', 'B', 'page=1&recs=5&user_id=1&type=3'],
   ['newsGetNewsDetail', 'POST', 'news/get_news_detail_content.php', 'B', 'user_id=1'],
+  ['newsGetNewsComment', 'POST', 'news/get_news_comment.php', 'B', 'news_id=1&user_id=1&page=1&recs=10'],
   ['newsWriteNewsComment', 'POST', '/news/write_news_comment.php', 'BH', ''],
   ['newsGetNewsCategoryList', 'POST', 'news/get_news_category_list.php', 'B', 'is_town=1&main_id=4&user_id=1'],
   ['newsReplyContent', 'POST', '/news/reply_content.php', 'BH', ''],

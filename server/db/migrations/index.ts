@@ -4,6 +4,7 @@ import * as main from './002_main'
 import * as news from './003_news'
 import * as my from './005_my'
 import * as operator from './009_operator'
+import * as newsComments from './006_news_comments'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_news': news,
   '005_my': my,
   '009_operator': operator,
+  '006_news_comments': newsComments,
 }

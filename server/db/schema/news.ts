@@ -59,6 +59,8 @@ export interface NewsCommentTable {
   user_headimg: string
   content: string
   create_time: string
+  /** 0 waiting for review (shown only to its writer), 1 shown, 2 rejected. */
+  status: Generated<number>
 }
 
 /** One row per (user, kind, thing); kinds: 1 news, 2 TV programme, 3 radio programme or topic like, 4 topic dislike or follow. */

@@ -530,3 +530,11 @@ export const COMMENTS = [
   '上次去办事很顺利，服务态度很好',
   '期待后续报道',
 ]
+
+/** Comments the review rule holds back (phone numbers, links, touting), by seeded writer. */
+export const HELD_COMMENTS = {
+  resident1: '我家在柳河乡开了农家乐，周末欢迎来玩，订餐电话 139 0000 1234',
+  resident2: '想报名的邻居可以打我电话13800000002，我帮大家统一登记',
+  visitor: '我们村口的路灯坏了好几天了，能不能派人来看看？',
+  spam: '兼职刷单日结，详情见 www.varnel-jianzhi.example',
+} as const

@@ -10,6 +10,7 @@ import {
   CATEGORY_TITLES,
   CLOSINGS,
   COMMENTS,
+  HELD_COMMENTS,
   COMPANIES,
   HOT_TITLES,
   SOURCES,
@@ -225,7 +226,7 @@ export async function seedNews(db: Db): Promise<void> {
       news_title: d.title,
       title_text: stripTags(d.title),
       pic_uri: picture,
-      hot_pic_uri: d.is_hot_pic ? seedPic(`carousel-news-${id}`, stripTags(d.title).slice(0, 14)) : '',
+      hot_pic_uri: d.is_hot_pic ? seedPic(`carousel-news-${id}`, stripTags(d.title)) : '',
       if_miui: bigPicture ? '1' : id % 11 === 5 ? '1' : '0',
       // Now and then the variant arrives as the number 1 (which the lists show as a small picture).
       if_miui_number: !bigPicture && id % 11 === 5 ? 1 : 0,
@@ -248,7 +249,7 @@ export async function seedNews(db: Db): Promise<void> {
 
   // Comments by the demo residents and by visitors; an article's count is its rows.
   const users = await db.selectFrom('users').select(['id', 'nickname', 'pic']).orderBy('id').execute()
-  const comments: { news_id: number; user_id: number; user_nick: string; user_headimg: string; content: string; create_time: string }[] = []
+  const comments: { news_id: number; user_id: number; user_nick: string; user_headimg: string; content: string; create_time: string; status: number }[] = []
   for (const row of rows) {
     if (row.jump_url !== JUMP_DETAIL || r() < 0.35) continue
     const count = intBetween(r, 1, 6)
@@ -263,10 +264,41 @@ export async function seedNews(db: Db): Promise<void> {
         content: pick(r, COMMENTS),
         // Readers comment within hours, but never after the town's last evening.
         create_time: stamp(Math.min(base + (i + 1) * intBetween(r, 20, 300) * 60 * 1000, NEWEST_DAY + 22 * 3600 * 1000 + i * 60 * 1000)),
+        status: 1,
       })
     }
     row.comment_num = count
   }
+
+  // The two newest hot articles are talked about enough for their comments to page, and hold a
+  // few comments that wait for review (shown only to their writers) and one that was rejected.
+  const evening = NEWEST_DAY + 22 * 3600 * 1000
+  const talked = rows.filter((x) => x.news_category_id === 1 && x.jump_url === JUMP_DETAIL && !x.jump_url_raw).slice(0, 2)
+  talked.forEach((row, k) => {
+    const id = row.news_id as number
+    const already = comments.filter((c) => c.news_id === id)
+    const start = Math.max(Date.parse(row.create_time.replace(' ', 'T') + 'Z'), ...already.map((c) => Date.parse(c.create_time.replace(' ', 'T') + 'Z')))
+    const extra = (k === 0 ? 23 : 12) - already.length
+    const step = Math.min(40, Math.max(1, Math.floor((evening - start) / (extra + 5) / 60000))) * 60000
+    let t = start
+    for (let i = 0; i < extra; i++) {
+      t += step
+      const u = r() < 0.15 || users.length === 0 ? undefined : pick(r, users)
+      comments.push({ news_id: id, user_id: u?.id ?? 0, user_nick: u?.nickname || '游客', user_headimg: u?.pic ?? '', content: pick(r, COMMENTS), create_time: stamp(t), status: 1 })
+    }
+    row.comment_num = already.length + Math.max(0, extra)
+    const held = (user: (typeof users)[number] | undefined, content: string, status: number) => {
+      t += step
+      comments.push({ news_id: id, user_id: user?.id ?? 0, user_nick: user?.nickname || '游客', user_headimg: user?.pic ?? '', content, create_time: stamp(t), status })
+    }
+    if (k === 0) {
+      held(users[0], HELD_COMMENTS.resident1, 0)
+      held(undefined, HELD_COMMENTS.visitor, 0)
+      held(undefined, HELD_COMMENTS.spam, 2)
+    } else {
+      held(users[1], HELD_COMMENTS.resident2, 0)
+    }
+  })
 
   // A few likes and collections of the demo residents, counted in the articles' numbers.
   const likes: { user_id: number; category: number; link_id: number; create_time: string }[] = []

@@ -10,6 +10,7 @@ export const newsOps = [
   { name: 'newsGetNewsList', method: 'POST', path: 'news/get_news_list.php', sentAs: 'B', defaults: { page: 1, recs: 15, news_category_id: 1, category: 0 }, reply: 'L' },
   { name: 'newsGetNewsRecommend', method: 'POST', path: 'news/get_news_recommend.php', sentAs: 'B', defaults: { page: 1, recs: 5, user_id: 1, type: 3 }, reply: 'L' },
   { name: 'newsGetNewsDetail', method: 'POST', path: 'news/get_news_detail_content.php', sentAs: 'B', defaults: { user_id: 1 }, reply: 'L0' },
+  { name: 'newsGetNewsComment', method: 'POST', path: 'news/get_news_comment.php', sentAs: 'B', defaults: { news_id: 1, user_id: 1, page: 1, recs: 10 }, reply: 'L' },
   { name: 'newsWriteNewsComment', method: 'POST', path: '/news/write_news_comment.php', sentAs: 'BH', defaults: {}, reply: 'R' },
   { name: 'newsGetNewsCategoryList', method: 'POST', path: 'news/get_news_category_list.php', sentAs: 'B', defaults: { is_town: 1, main_id: 4, user_id: 1 }, reply: 'L' },
   { name: 'newsReplyContent', method: 'POST', path: '/news/reply_content.php', sentAs: 'BH', defaults: {}, reply: 'L0' },

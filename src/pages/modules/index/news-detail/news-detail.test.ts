@@ -15,7 +15,11 @@ const DETAIL = '/pages/modules/index/news-detail/news-detail'
 type Sent = { path: string; body: Record<string, string> }
 let sent: Sent[] = []
 let article: Record<string, unknown>
-let commentReply: { resultid: number }[]
+/** How the service answers the article: with it, with no article (gone), or not at all. */
+let detail: 'article' | 'none' | 'fail'
+let commentReply: Record<string, unknown>[]
+/** The article's comments as the service lists them to this reader, newest first. */
+let listed: Record<string, unknown>[]
 let changeFails = false
 let holdChange: Promise<void> | null = null
 
@@ -23,7 +27,15 @@ const server = setupServer(
   http.post(`${API}/:area/:script`, async ({ request, params }) => {
     const path = `${params.area}/${params.script}`
     sent.push({ path, body: Object.fromEntries(new URLSearchParams(await request.text())) })
-    if (path === 'news/get_news_detail_content.php') return HttpResponse.json([article])
+    if (path === 'news/get_news_detail_content.php') {
+      if (detail === 'fail') return new HttpResponse('', { status: 500 })
+      return HttpResponse.json(detail === 'none' ? [] : [article])
+    }
+    if (path === 'news/get_news_comment.php') {
+      const { page, recs } = sent.at(-1)!.body
+      const from = (Number(page) - 1) * Number(recs)
+      return HttpResponse.json(listed.slice(from, from + Number(recs)))
+    }
     if (path === 'news/write_news_comment.php') return HttpResponse.json(commentReply)
     if (path.startsWith('user/')) {
       if (holdChange) await holdChange
@@ -48,6 +60,8 @@ beforeEach(() => {
   changeFails = false
   holdChange = null
   commentReply = [{ resultid: 1 }]
+  listed = []
+  detail = 'article'
   article = {
     news_title: '<font color="#c00">镇上</font>修路',
     create_date: '2024-05-01',
@@ -86,7 +100,7 @@ describe('news detail', () => {
   it('loads the article for the logged-in user and shows it', async () => {
     setStore('store_userId', 42)
     const { w } = await open('7')
-    expect(sent[0]).toEqual({ path: 'news/get_news_detail_content.php', body: { place: '', news_id: '7', user_id: '42' } })
+    expect(sent.find((s) => s.path === 'news/get_news_detail_content.php')?.body).toEqual({ place: '', news_id: '7', user_id: '42' })
     expect(w.get('[data-test="news-title"]').text()).toBe('镇上修路')
     expect(w.get('[data-test="news-title"] font').attributes('color')).toBe('#c00')
     expect(w.get('[data-test="news-content"]').text()).toContain('正文')
@@ -147,6 +161,116 @@ describe('news detail', () => {
       expect(popupShown()).toBe(false)
       await click('[data-test="comment-open"]')
       expect(area.value).toBe('草稿')
+    })
+  })
+
+  describe('comments', () => {
+    /** n comments, newest first, as the service lists them. */
+    const written = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        comment_id: 100 - i,
+        user_nick: `居民${i + 1}`,
+        user_headimg: i % 2 ? '' : `/files/seed/avatar-${i}.svg`,
+        content: `第${n - i}条评论`,
+        create_date: `2026-12-22 ${String(21 - i).padStart(2, '0')}:00`,
+        status: 1,
+      }))
+    const shown = () => [...body().querySelectorAll('[data-test="comment-content"]')].map((e) => e.textContent)
+    const footer = () => q('[data-test="comment-footer"]')?.textContent
+    const listRequests = () => sent.filter((s) => s.path === 'news/get_news_comment.php').map((s) => s.body)
+
+    it('pages the comments as the service lists them, ten at a time, until a short page', async () => {
+      setStore('store_userId', 42)
+      article.comment_num = 13
+      listed = written(13)
+      const { page } = await open('7')
+      expect(shown()).toEqual(listed.slice(0, 10).map((c) => c.content))
+      expect(q('[data-test="comment-count"]').textContent).toBe('13')
+      expect(footer()).toBe('上拉加载更多')
+      page.emitReachBottom()
+      await flushPromises()
+      expect(shown()).toEqual(listed.map((c) => c.content))
+      expect(footer()).toBe('没有更多内容了')
+      page.emitReachBottom()
+      await flushPromises()
+      expect(listRequests()).toEqual([
+        { news_id: '7', user_id: '42', page: '1', recs: '10' },
+        { news_id: '7', user_id: '42', page: '2', recs: '10' },
+      ])
+    })
+
+    it('marks the reader’s own comment that waits for review, and only that one', async () => {
+      article.comment_num = 3
+      listed = written(3)
+      listed[1].status = 0
+      await open()
+      const items = [...body().querySelectorAll('[data-test="comment-item"]')]
+      expect(items.map((i) => i.querySelector('[data-test="comment-pending"]')?.textContent ?? null)).toEqual([null, '审核中', null])
+    })
+
+    it('an article without comments says so and lists none', async () => {
+      await open()
+      expect(q('[data-test="comment-empty"]').textContent).toBe('暂无评论~')
+      expect(shown()).toEqual([])
+      expect(q('[data-test="comment-count"]')).toBeNull()
+    })
+
+    async function send(text: string) {
+      await click('[data-test="comment-open"]')
+      const area = q('[data-test="comment-input"]') as HTMLTextAreaElement
+      area.value = text
+      area.dispatchEvent(new Event('input'))
+      await click('[data-test="comment-submit"]')
+    }
+
+    it('a comment shown at once appears on top and is counted', async () => {
+      setStore('store_loginState', true)
+      setStore('store_userId', 42)
+      article.comment_num = 2
+      listed = written(2)
+      await open('7')
+      const mine = { comment_id: 200, user_nick: '林晓雨', user_headimg: '', content: '路修好了', create_date: '2026-12-23 09:00', status: 1 }
+      commentReply = [{ resultid: 1, status: 1, comment: mine }]
+      listed = [mine, ...listed]
+      await send('路修好了')
+      expect(toast()).toBe('评论成功')
+      expect(shown()).toEqual(['路修好了', '第2条评论', '第1条评论'])
+      expect(q('[data-test="comment-pending"]')).toBeNull()
+      expect(q('[data-test="comment-count"]').textContent).toBe('3')
+    })
+
+    it('a visitor’s comment that waits for review stays on top, marked, while the screen is open', async () => {
+      commentReply = [{ resultid: 1, status: 0, comment: { comment_id: 300, user_nick: '游客', user_headimg: '', content: '请问几点开始？', create_date: '2026-12-23 09:00', status: 0 } }]
+      await open('7')
+      await send('请问几点开始？')
+      expect(shown()).toEqual(['请问几点开始？'])
+      expect(q('[data-test="comment-pending"]').textContent).toBe('审核中')
+      expect(q('[data-test="comment-empty"]')).toBeNull()
+      expect(q('[data-test="comment-count"]').textContent).toBe('1')
+    })
+  })
+
+  describe('an article that is gone', () => {
+    it.each([
+      ['the service has no such article', 'none', true],
+      ['the article could not be loaded', 'fail', false],
+    ] as const)('when %s, no control acts on it', async (_n, reply, saysGone) => {
+      setStore('store_loginState', true)
+      detail = reply
+      const { w, page } = await open('99999')
+      expect(w.find('[data-test="missing-content"]').exists()).toBe(saysGone)
+      if (saysGone) expect(w.get('[data-test="missing-content"]').text()).toContain('内容不存在或已删除')
+      expect(w.find('[data-test="comment-empty"]').exists()).toBe(false)
+      for (const sel of ['comment-open', 'collect-btn', 'like-btn']) expect(q(`[data-test="${sel}"]`).matches(':disabled')).toBe(true)
+      const before = sent.length
+      await click('[data-test="like-btn"]')
+      await click('[data-test="comment-open"]')
+      page.emitTitleButton()
+      page.emitReachBottom()
+      await flushPromises()
+      expect(sent.length).toBe(before)
+      expect(w.getComponent(Share).props('modelValue')).toBe(false)
+      expect((q('[data-test="comment-popup"]')?.style.display ?? 'none') === 'none').toBe(true)
     })
   })
 
