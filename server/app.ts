@@ -15,6 +15,7 @@ import { uploadRoutes } from './uploads'
 import { siteRoutes } from './site'
 import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
+import recruitRoutes from './routes/recruit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,7 +43,7 @@ export interface BuildOptions {
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, recruitRoutes]
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
