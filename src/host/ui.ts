@@ -58,8 +58,13 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   }
 }
 
+export interface ActionSheetOptions {
+  /** A line above the choices. */
+  title?: string
+}
+
 /** An action sheet; resolves with the index chosen, rejects when cancelled. */
-export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {}): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
@@ -76,16 +81,20 @@ export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number 
         h(ActionSheet, {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
+          title: opts.title,
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
           'onUpdate:show': (v: boolean) => {
             show.value = v
             if (!v) {
-              if (!settled) {
-                settled = true
-                reject(new Error('cancelled'))
-              }
+              // a tapped choice closes the sheet first and reports itself a tick later
+              setTimeout(() => {
+                if (!settled) {
+                  settled = true
+                  reject(new Error('cancelled'))
+                }
+              }, 0)
               finish()
             }
           },
