@@ -45,7 +45,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   closeDialog()
-  document.querySelectorAll('.van-action-sheet, .van-overlay').forEach((el) => el.remove())
+  document.querySelectorAll('.van-action-sheet').forEach((el) => el.remove())
   await new Promise((r) => setTimeout(r, 0))
 })
 
