@@ -20,7 +20,8 @@ let signSeconds = 0
 /** A job as the service hands it out, asked for with a signature of its own. */
 async function jobFromService(page: Page, jobId: string) {
   if (!signingKey) signingKey = (await (await page.request.get(`${base}/settings.json`)).json()).timestampSigningKey
-  const ts = Math.floor(Date.now() / 1000) - ++signSeconds
+  // a second ahead of any the app itself signs with, so this request never repeats one of the app's
+  const ts = Math.floor(Date.now() / 1000) + 60 + ++signSeconds
   const reply = await page.request.post(`${base}/web/ajzp/recruit_information_detail.php`, {
     form: { job_id: jobId, timestamp: String(ts), sign: createHash('md5').update(`${ts}${signingKey}`).digest('hex') },
   })
