@@ -340,6 +340,15 @@ const coin = [
 
 const magnifier = union(stroke(form.circle(10.4, 10.4, 6.6), 2.3), segment([15.4, 15.4], [20.6, 20.6], 2.8))
 
+/** Three linked nodes: share. */
+const shareNodes = union(
+  circle(17.6, 5.6, 3.1),
+  circle(6.4, 12, 3.1),
+  circle(17.6, 18.4, 3.1),
+  segment([6.4, 12], [17.6, 5.6], 1.9),
+  segment([6.4, 12], [17.6, 18.4], 1.9),
+)
+
 const check = polyline([[6.9, 12.3], [10.5, 15.9], [17.2, 8.7]], 2.2)
 
 /** Two chat bubbles on a green disc: share to a chat. */
@@ -475,6 +484,7 @@ const PNGS = {
   'static/icons/search.png': icon(48, [[magnifier, '#ffffff']]),
   'static/image/personl_user.png': icon(160, defaultUser),
   'static/image/bj.png': headerBackground(),
+  'static/icons/share.png': icon(48, [[shareNodes, '#ffffff']]),
   'static/icons/app-192.png': appIcon(192),
   'static/icons/app-512.png': appIcon(512),
   'favicon.png': appIcon(64),

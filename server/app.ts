@@ -20,6 +20,7 @@ import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
 import updateRoutes from './routes/update'
+import recruitRoutes from './routes/recruit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,7 +54,7 @@ export interface BuildOptions {
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, myRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, myRoutes, recruitRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

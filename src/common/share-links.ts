@@ -13,3 +13,18 @@ export function shareLink(path: string): string {
 export function newsShareLink(newsId: string | number): string {
   return shareLink(`news/news-detail/news-detail?news_id=${newsId}`)
 }
+
+/** The web-version link of the recruitment home. */
+export function recruitHomeShareLink(): string {
+  return shareLink('zp/company/company')
+}
+
+/** The web-version link of a job. */
+export function jobShareLink(jobId: string | number): string {
+  return shareLink(`zp/zp-jobdetail/zp-jobdetail?jobid=${jobId}`)
+}
+
+/** The web-version link of an employer's job list; the name is encoded so that "&" or "#" in it survive. */
+export function companyJobsShareLink(company: string): string {
+  return shareLink(`zp/zp-company-list/zp-company-list?company=${encodeURIComponent(company)}`)
+}

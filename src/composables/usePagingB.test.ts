@@ -86,4 +86,24 @@ describe('paging B', () => {
     expect(stopPullDown).toHaveBeenCalledTimes(1)
     expect(q.reload.value).toBe(false)
   })
+
+  it('a restart empties the list at once and drops the reply of a request made before it', async () => {
+    const stopPullDown = vi.fn()
+    let release: (rows: string[]) => void = () => {}
+    const fetch = vi.fn((page: number): Promise<string[]> => (page === 2 ? new Promise((r) => (release = r)) : Promise.resolve([`new-${page}`])))
+    const p = usePagingB<string>({ recs: 1, fetch, stopPullDown })
+    await p.load()
+    const stale = p.reachBottom()
+    expect(p.page.value).toBe(2)
+    const fresh = p.restart()
+    expect(p.list.value).toEqual([])
+    expect(p.page.value).toBe(1)
+    await fresh
+    release(['old-2'])
+    await stale
+    expect(p.list.value).toEqual(['new-1'])
+    expect(p.reload.value).toBe(false)
+    expect(stopPullDown).not.toHaveBeenCalled()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
+  })
 })

@@ -31,6 +31,8 @@ export interface PagingB<T> {
   load(): Promise<void>
   reachBottom(): Promise<void>
   pullDown(): Promise<void>
+  /** Starts the list again from page 1 (new filters): emptied at once; replies to earlier requests are dropped. */
+  restart(): Promise<void>
 }
 
 export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
@@ -77,14 +79,18 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     return load()
   }
 
-  function pullDown(): Promise<void> {
+  function restart(): Promise<void> {
     run++
-    reload.value = true
     last_id.value = false
     page.value = 1
     list.value = []
     return load()
   }
 
-  return { list, page, recs: opts.recs, last_id, reload, status, footer, load, reachBottom, pullDown }
+  function pullDown(): Promise<void> {
+    reload.value = true
+    return restart()
+  }
+
+  return { list, page, recs: opts.recs, last_id, reload, status, footer, load, reachBottom, pullDown, restart }
 }

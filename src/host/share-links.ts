@@ -6,6 +6,9 @@
  */
 const SHARED_PAGES: Readonly<Record<string, string>> = {
   'news/news-detail/news-detail': '/pages/modules/index/news-detail/news-detail',
+  'zp/company/company': '/pages/modules/index/nav/company/company',
+  'zp/zp-jobdetail/zp-jobdetail': '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail',
+  'zp/zp-company-list/zp-company-list': '/pages/modules/index/nav/zp-company-list/zp-company-list',
 }
 
 /**

@@ -82,8 +82,13 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   })
 }
 
+export interface ActionSheetOptions {
+  /** A line above the choices. */
+  title?: string
+}
+
 /** An action sheet; resolves with the index chosen, rejects when cancelled (the back key too). */
-export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number }> {
+export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {}): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
@@ -112,6 +117,7 @@ export function showActionSheet(itemList: string[]): Promise<{ tapIndex: number 
         h(ActionSheet, {
           show: show.value,
           actions: itemList.map((name) => ({ name })),
+          title: opts.title,
           cancelText: '取消',
           // the sheet closes itself on a choice: closing first would read as a cancel
           closeOnClickAction: false,

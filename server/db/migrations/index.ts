@@ -5,6 +5,8 @@ import * as news from './003_news'
 import * as my from './005_my'
 import * as operator from './009_operator'
 import * as newsComments from './006_news_comments'
+import * as signatures from './007_signatures'
+import * as recruit from './008_recruit'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '005_my': my,
   '009_operator': operator,
   '006_news_comments': newsComments,
+  '007_signatures': signatures,
+  '008_recruit': recruit,
 }

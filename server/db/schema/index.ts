@@ -3,6 +3,8 @@ import type { MainTables } from './main'
 import type { NewsTables } from './news'
 import type { MyTables } from './my'
 import type { OperatorTables } from './operator'
+import type { SignatureTables } from './signatures'
+import type { RecruitTables } from './recruit'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables {}

@@ -4,6 +4,7 @@ import { seedCore } from './core'
 import { seedMain } from './main'
 import { seedNews } from './news'
 import { seedMy } from './my'
+import { seedRecruit } from './recruit'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -11,7 +12,10 @@ type AreaSeed = (db: Db) => Promise<void>
  * Areas seeded after the first town: each is seeded once, on its own mark, so a data folder made
  * before an area existed gets that area's rows on the next start.
  */
-const AREAS: [name: string, seed: AreaSeed][] = [['my', seedMy]]
+const AREAS: [name: string, seed: AreaSeed][] = [
+  ['my', seedMy],
+  ['recruit', seedRecruit],
+]
 
 async function marked(db: Db, key: string): Promise<boolean> {
   const row = await db.selectFrom('meta').select('key').where('key', '=', key).executeTakeFirst()

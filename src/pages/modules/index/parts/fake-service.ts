@@ -13,6 +13,8 @@ export interface SentRequest {
   method: string
   path: string
   fields: Record<string, string>
+  /** The request's content-type header, null when it sent none. */
+  contentType: string | null
 }
 
 /** A reply: a value sent as JSON, 'fail' for a server error, or a function of the fields sent. */
@@ -29,7 +31,7 @@ export function fakeService() {
       const path = url.pathname.slice(new URL(TEST_API).pathname.length + 1)
       const fields: Record<string, string> = Object.fromEntries(url.searchParams)
       delete fields._
-      const record: SentRequest = { method: request.method, path, fields }
+      const record: SentRequest = { method: request.method, path, fields, contentType: request.headers.get('content-type') }
       sent.push(record)
       if (request.method === 'POST') Object.assign(fields, Object.fromEntries(new URLSearchParams(await request.text())))
       const reply = replies.get(path)
