@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, intParam, paging, script } from '../http'
-import { requireSameUser } from '../auth'
+import { requireSameUser, viewerId } from '../auth'
 import * as news from '../services/news'
 
 const SEARCH_MAX = 50
@@ -51,9 +51,10 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     return news.subCategories(db, mainId)
   })
 
-  script(app, 'news/get_news_detail_content.php', (p) => {
+  // The reader's own like and collection are told only to the reader's own session.
+  script(app, 'news/get_news_detail_content.php', async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
-    return news.newsDetail(db, newsId, userIdParam(p))
+    return news.newsDetail(db, newsId, await viewerId(req, userIdParam(p)))
   })
 
   // Visitors may comment (as "游客"); a comment in a user's name needs that user's session.
