@@ -482,6 +482,32 @@ describe('the built app', () => {
     expect(asset.headers['cache-control']).toContain('immutable')
   })
 
+  it('the page carries a content security policy of its own sources and the upload hosts, and frame protection', async () => {
+    await app.close()
+    const config = loadConfig({ VARNEL_UPLOAD_HOST: 'https://up.town.test', VARNEL_VIDEO_UPLOAD_HOST: 'https://video.town.test/', VARNEL_API_BASE: 'https://api.town.test/web' })
+    app = await freshApp({ distDir: dist, config })
+    const page = await get('/')
+    const csp = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['frame-src']).toEqual(expect.arrayContaining(['http:', 'https:']))
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://up.town.test', 'https://video.town.test']))
+    expect(csp['media-src']).toEqual(expect.arrayContaining(['https://video.town.test']))
+    expect(csp['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.town.test', 'https://up.town.test', 'https://video.town.test']))
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
+  })
+
   it('the API and settings still answer beside it', async () => {
     expect((await get('/settings.json')).json()).toHaveProperty('apiBase')
     expect((await get('/web/nothing.php')).json()).toEqual({ code: 404, msg: '没有这个接口' })
