@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createSession, endOtherSessions, hashPassword, requireSameUser, SESSION_IDLE_MS, SESSION_TOUCH_MS, sessionUserId, tokenHash, verifyPassword } from './auth'
-import { FORM, freshApp, loginAs } from './testing'
+import { FORM, freshApp, loginAs, loginBody } from './testing'
+import { DEMO_RESIDENTS } from './db/seed/core'
 
 describe('passwords', () => {
   it('verify only the password they were made from', async () => {
@@ -104,6 +105,14 @@ describe('how sessions end', () => {
     expect(String(res.headers['set-cookie'])).toMatch(/^varnel_sid=;.*Max-Age=0|^varnel_sid=;.*Expires=Thu, 01 Jan 1970/)
     expect(await signedIn(phone.cookie)).toBe(false)
     expect(await signedIn(tablet.cookie)).toBe(true)
+  })
+
+  it('a new login on a phone ends the session it replaces there', async () => {
+    const old = await loginAs(app, 0)
+    const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: { ...FORM, cookie: old.cookie }, payload: loginBody(DEMO_RESIDENTS[0].phone, DEMO_RESIDENTS[0].password) })
+    const fresh = `varnel_sid=${res.cookies.find((c) => c.name === 'varnel_sid')!.value}`
+    expect(await signedIn(old.cookie)).toBe(false)
+    expect(await signedIn(fresh)).toBe(true)
   })
 
   it('logging out without a session answers the same', async () => {

@@ -54,6 +54,8 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
     const result = await main.loginByPhone(app.db, record, req.ip, Date.now(), req.cookies[DEVICE_COOKIE])
     if (!result.ok) return [{ success: 0, message: '登陆失败：', msg: result.msg }]
     const { user } = result
+    // The session this phone had until now is replaced, not left open beside the new one.
+    await endSession(req)
     setSessionCookie(reply, await createSession(app.db, user.id))
     // This device is known from now on: others' wrong guesses on the phone do not slow it.
     if (!result.knownDevice) setDeviceCookie(reply, await rememberDevice(app.db, user.id))
