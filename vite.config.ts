@@ -52,13 +52,28 @@ function versionMarker(): Plugin {
   }
 }
 
+/**
+ * The control kit's CSS carries its icon font inline and names a copy on a public CDN as the
+ * fallback; the app does not fetch fonts from other hosts (its page's policy refuses them).
+ */
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'icon-font-inline-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return
+      return code.replace(/,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\((["']?)woff\2\)/g, '')
+    },
+  }
+}
+
 // The town service answers /web, the upload scripts and stored files; in `npm run dev`
 // Vite serves the app and forwards those to a service started with `npm run serve`.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), manifest(), versionMarker()],
+  plugins: [vue(), manifest(), versionMarker(), iconFontInlineOnly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: {

@@ -1,19 +1,21 @@
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import { sql } from 'kysely'
 import { openDatabase, prepare, type Db } from './db'
 import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
-import { ApiError } from './http'
+import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
 import { loadConfig, type Config } from './config'
 import { RequestLog, loggerOptions } from './logging'
 import { pushRoutes } from './push'
 import { fileRoutes } from './files'
-import { uploadRoutes } from './uploads'
+import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
 import { operatorPassword, operatorRoutes } from './operator'
 import mainRoutes from './routes/main'
@@ -30,7 +32,14 @@ declare module 'fastify' {
     config: Config
     /** Root of stored files (uploads). */
     filesDir: string
+    /** Every route registered on the service, in the order of registration. */
+    routeList: RouteEntry[]
   }
+}
+
+export interface RouteEntry {
+  methods: string[]
+  url: string
 }
 
 export interface BuildOptions {
@@ -49,6 +58,38 @@ export interface BuildOptions {
   config?: Config
   /** Where uploaded files go: `config.uploadDir`, else `<dataDir>/files`; a temporary folder for ':memory:'. */
   filesDir?: string
+  /** Limits of the upload scripts, where they differ from the service's own. */
+  uploadTuning?: Partial<UploadTuning>
+  /** Time a client has to send a whole request, headers and body (default 15 minutes). */
+  requestTimeoutMs?: number
+}
+
+const REQUEST_TIMEOUT_MS = 15 * 60 * 1000
+
+/** The envelope of an error reply, as the app reads every reply of the service. */
+const envelope = (code: number, msg: string) => ({ code, msg })
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头太大'],
+}
+
+/**
+ * A request the HTTP parser could not take (not HTTP, headers too large, not sent in time): no
+ * route ever sees it, so the answer is written on the socket here, in the app's envelope.
+ */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const res = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !res?.headersSent) {
+    const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求不正确']
+    const body = JSON.stringify(envelope(status, msg))
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }
 
 /** An area of the town service: its scripts, registered on the instance. */
@@ -66,16 +107,41 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer))
 }
 
+const CLIENT_MESSAGES: Record<number, string> = {
+  404: '没有这个接口',
+  408: '请求超时',
+  413: '请求内容太大',
+  415: '不支持的请求内容类型',
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: opts.logger ? { ...loggerOptions, level: config.logLevel } : false,
     logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
-    // GET scripts carry texts of up to 2000 characters in their query (feedback), which
-    // percent-encoded outgrow the default 16 KiB of request line and headers.
-    http: { maxHeaderSize: 64 * 1024 },
     trustProxy: config.trustProxy,
+    requestTimeout,
+    // Node takes the request time-out only when the server is made, and looks for requests over
+    // their time every `connectionsCheckingInterval`. GET scripts carry texts of up to 2000
+    // characters in their query (feedback), which percent-encoded outgrow the default 16 KiB of
+    // request line and headers.
+    http: {
+      requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(30000, Math.floor(requestTimeout / 4))),
+      maxHeaderSize: 64 * 1024,
+    },
+    clientErrorHandler,
+    // A path the router cannot even decode.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(envelope(400, '请求地址不正确'))
+    },
+  })
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    routeList.push({ methods: ([] as string[]).concat(route.method), url: route.url })
   })
   let filesDir = opts.filesDir
   let tempFiles: string | undefined
@@ -104,16 +170,37 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(formbody)
   await app.register(cookie)
+  // JSON bodies are read within the same bounds as the `json` field.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      if (String(body).trim() === '') throw badRequest('请求内容为空')
+      done(null, parseBoundedJson(String(body), '请求内容不正确'))
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+
+  // The app calls the service only from its own pages. A script (read or change alike: reads
+  // count clicks and log in, too) or any other request that is more than a read of a file is
+  // refused when a browser says another site started it, before its body is read.
+  app.addHook('onRequest', async (req, reply) => {
+    const guarded = req.url.startsWith('/web/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
+    if (guarded && fromOtherSite(req)) {
+      reply.header('connection', 'close')
+      return reply.status(403).send(envelope(403, OTHER_SITE_MSG))
+    }
+  })
 
   // One error handler: every refusal and every bad input answers in the envelope the app reads.
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.status(err.code >= 500 ? 500 : 400).send({ code: err.code, msg: err.message })
+    if (err instanceof ApiError) return reply.status(err.code >= 500 ? 500 : 400).send(envelope(err.code, err.message))
     const status = (err as { statusCode?: number }).statusCode
-    if (status && status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: '请求不正确' })
+    if (status && status >= 400 && status < 500) return reply.status(status).send(envelope(status, CLIENT_MESSAGES[status] ?? '请求不正确'))
     req.log.error({ err }, 'unhandled error')
-    return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    return reply.status(500).send(envelope(500, '服务器繁忙，请稍后再试'))
   })
-  app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 404, msg: '没有这个接口' }))
+  app.setNotFoundHandler((req, reply) => reply.status(404).send(envelope(404, '没有这个接口')))
 
   // For a proxy or an orchestrator in front: 200 while the database answers, 503 when it does not.
   app.get('/healthz', async (req, reply) => {
@@ -131,6 +218,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fileRoutes)
   await app.register(uploadRoutes, {
     filesDir,
+    tuning: opts.uploadTuning,
     uploadHost: () => config.app.uploadHost.replace(/\/+$/, ''),
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
   })

@@ -4,8 +4,13 @@ import type { Db } from './db'
 import { forbidden, notLoggedIn } from './http'
 
 export const SESSION_COOKIE = 'varnel_sid'
+const DAY_MS = 24 * 3600 * 1000
+/** A session ends 30 days after the login at the latest, and after 14 days without use. */
 export const SESSION_DAYS = 30
-const SESSION_MS = SESSION_DAYS * 24 * 3600 * 1000
+const SESSION_MS = SESSION_DAYS * DAY_MS
+export const SESSION_IDLE_MS = 14 * DAY_MS
+/** Use is written at most this often, so reading a session costs no write per request. */
+export const SESSION_TOUCH_MS = 5 * 60 * 1000
 
 const KEY_LEN = 64
 /** scrypt cost; the default of node (N=16384, r=8, p=1) keeps a login around 50 ms. */
@@ -41,24 +46,55 @@ export function tokenHash(token: string): string {
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
+  // The user's sessions that have ended are forgotten on the way.
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - SESSION_IDLE_MS)]))
+    .execute()
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + SESSION_MS })
+    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + SESSION_MS, last_used_at: now })
     .execute()
   return token
 }
 
-/** The user of the request's session cookie, or null when there is none or it has expired. */
-export async function sessionUserId(req: FastifyRequest): Promise<number | null> {
+/** The SHA-256 of the request's session token, when it carries one. */
+export function requestTokenHash(req: FastifyRequest): string | undefined {
   const token = req.cookies?.[SESSION_COOKIE]
-  if (!token || token.length > 200) return null
-  const row = await req.server.db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst()
-  if (!row || row.expires_at <= Date.now()) return null
+  if (!token || token.length > 200) return undefined
+  return tokenHash(token)
+}
+
+/**
+ * The user of the request's session cookie, or null when there is none or it has ended (past its
+ * absolute end, or unused for the idle period). Use slides the idle end on.
+ */
+export async function sessionUserId(req: FastifyRequest): Promise<number | null> {
+  const hash = requestTokenHash(req)
+  if (!hash) return null
+  const db = req.server.db
+  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst()
+  const now = Date.now()
+  if (!row || row.expires_at <= now || row.last_used_at <= now - SESSION_IDLE_MS) return null
+  if (row.last_used_at <= now - SESSION_TOUCH_MS) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
   return row.user_id
+}
+
+/**
+ * The reader a script may report a resident's own state to (their likes, collections): the
+ * `user_id` it was sent when that is the session's user, else 0, as for a visitor.
+ */
+export async function viewerId(req: FastifyRequest, claimedUserId: number): Promise<number> {
+  if (claimedUserId <= 0) return 0
+  return (await sessionUserId(req)) === claimedUserId ? claimedUserId : 0
+}
+
+/** Ends every session of a user, except the one whose token hash is given (the request's own, usually). */
+export async function endOtherSessions(db: Db, userId: number, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash)
+  await q.execute()
 }
 
 /**
@@ -83,7 +119,8 @@ function overHttps(req: FastifyRequest): boolean {
 export function setSessionCookie(reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
-    sameSite: 'lax',
+    // The app calls the service from its own pages only; no other site's page or link carries the session.
+    sameSite: 'strict',
     path: '/',
     maxAge: SESSION_DAYS * 24 * 3600,
     secure: overHttps(reply.request),
@@ -91,12 +128,42 @@ export function setSessionCookie(reply: FastifyReply, token: string): void {
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: overHttps(reply.request) })
 }
 
 /** Ends the request's session, if any. */
 export async function endSession(req: FastifyRequest): Promise<void> {
-  const token = req.cookies?.[SESSION_COOKIE]
-  if (!token) return
-  await req.server.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute()
+  const hash = requestTokenHash(req)
+  if (!hash) return
+  await req.server.db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+}
+
+// ---- devices a resident has logged in from ----
+
+export const DEVICE_COOKIE = 'varnel_dev'
+const DEVICE_MS = 180 * DAY_MS
+
+/** The user a device cookie was given to at a successful login, or null. */
+export async function deviceUserId(db: Db, token: string | undefined, now = Date.now()): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  const row = await db.selectFrom('login_devices').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash(token)).executeTakeFirst()
+  return row && row.expires_at > now ? row.user_id : null
+}
+
+/** Remembers a device a user logged in from; returns the raw token of its cookie. */
+export async function rememberDevice(db: Db, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db.deleteFrom('login_devices').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  await db.insertInto('login_devices').values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + DEVICE_MS }).execute()
+  return token
+}
+
+export function setDeviceCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(DEVICE_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/web/',
+    maxAge: DEVICE_MS / 1000,
+    secure: overHttps(reply.request),
+  })
 }

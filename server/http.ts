@@ -14,6 +14,47 @@ export const badRequest = (msg: string) => new ApiError(400, msg)
 export const notLoggedIn = () => new ApiError(401, '请先登陆')
 export const forbidden = (msg = '无权操作') => new ApiError(403, msg)
 
+/** Bounds of what the service reads from a JSON text (a `json` field or a JSON body). */
+export const JSON_LIMITS = { depth: 32, chars: 100_000 }
+
+/**
+ * Whether a JSON text nests lists and records no deeper than `max`. Read without recursion, so a
+ * text nested thousands deep is refused before the parser (or anything walking its result) sees it.
+ */
+export function jsonDepthWithin(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return true
+}
+
+/** Parses a JSON text within JSON_LIMITS; anything else is the refusal `msg`. */
+export function parseBoundedJson(text: string, msg: string, limits = JSON_LIMITS): unknown {
+  if (text.length > limits.chars || !jsonDepthWithin(text, limits.depth)) throw badRequest(msg)
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw badRequest(msg)
+  }
+}
+
+function fieldText(key: string, v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  // A JSON body may carry lists and records where the app sends texts; none of them is a field.
+  throw badRequest(`参数 ${key} 不正确`)
+}
+
 /** Query and form fields of a script call, merged; the body wins. Values are texts. */
 export function params(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
@@ -21,7 +62,8 @@ export function params(req: FastifyRequest): Record<string, string> {
     if (!src || typeof src !== 'object') return
     for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
       if (k === '_') continue
-      out[k] = Array.isArray(v) ? String(v[v.length - 1]) : v === undefined || v === null ? '' : String(v)
+      // A repeated form or query key arrives as a list of texts: the last one counts.
+      out[k] = fieldText(k, Array.isArray(v) ? v[v.length - 1] : v)
     }
   }
   add(req.query)
@@ -54,12 +96,7 @@ export function paging(p: Record<string, string>, defaults: { page?: number; rec
 export function jsonField(p: Record<string, string>): Record<string, unknown> {
   const raw = p.json
   if (!raw) throw badRequest('缺少参数 json')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(raw)
-  } catch {
-    throw badRequest('参数 json 不正确')
-  }
+  const parsed = parseBoundedJson(raw, '参数 json 不正确')
   const rec = Array.isArray(parsed) ? parsed[0] : parsed
   if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw badRequest('参数 json 不正确')
   return rec as Record<string, unknown>
@@ -96,3 +133,25 @@ export function requestOrigin(req: FastifyRequest): string {
 export function absoluteUrl(req: FastifyRequest, url: string): string {
   return url.startsWith('/') && !url.startsWith('//') ? requestOrigin(req) + url : url
 }
+
+/**
+ * Whether a browser says the request was started by a page of another site: a link, a form or a
+ * script elsewhere that would act with the resident's cookie. `Sec-Fetch-Site` decides where the
+ * browser sends it; older browsers are judged by `Origin` (another host, or the opaque "null" of
+ * a sandboxed frame or a file). Clients that send neither (the phone's own HTTP stack, curl) are
+ * no browser acting for someone else.
+ */
+export function fromOtherSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (typeof site === 'string' && site !== '') return site.toLowerCase() === 'cross-site'
+  const origin = req.headers.origin
+  if (origin === undefined || origin === '') return false
+  if (origin === 'null') return true
+  try {
+    return new URL(origin).host.toLowerCase() !== String(req.host ?? '').toLowerCase()
+  } catch {
+    return true
+  }
+}
+
+export const OTHER_SITE_MSG = '不接受来自其他网站的请求'

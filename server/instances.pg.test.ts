@@ -123,7 +123,12 @@ describe('two instances on one PostgreSQL database', () => {
   it('a file uploaded through one is served by the other', async () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)])
     const body = multipartBody('filename', 'a.png', png, 'image/png')
-    const reply = await (await fetch(`${a.base}/uploadimg/index.php?imgPath=userhead`, { method: 'POST', headers: body.headers, body: body.payload })).json()
+    // uploads need a resident's session
+    const [resident] = await db.selectFrom('users').select('id').orderBy('id').limit(1).execute()
+    const cookie = `varnel_sid=${await createSession(db, resident.id)}`
+    const reply = await (
+      await fetch(`${a.base}/uploadimg/index.php?imgPath=userhead`, { method: 'POST', headers: { ...body.headers, cookie }, body: body.payload })
+    ).json()
     expect(reply.resultid).toBe(1)
     const file = await fetch(b.base + reply.pic_path)
     expect(file.status).toBe(200)

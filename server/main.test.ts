@@ -148,7 +148,7 @@ describe('login', () => {
     const setCookie = String(res.headers['set-cookie'])
     expect(setCookie).toMatch(/^varnel_sid=[\w-]{40,};/)
     expect(setCookie).toContain('HttpOnly')
-    expect(setCookie).toContain('SameSite=Lax')
+    expect(setCookie).toContain('SameSite=Strict')
     expect(setCookie).toContain('Path=/')
     expect(setCookie).not.toContain('Secure')
   })
@@ -190,23 +190,41 @@ describe('login', () => {
     expect(res.headers['set-cookie']).toBeUndefined()
   })
 
-  it(`after ${LOGIN_LIMITS.perPhone} failures a phone is refused, even with the right password`, async () => {
-    for (let i = 0; i < LOGIN_LIMITS.perPhone; i++) {
-      // From changing addresses, so only the phone's count is reached.
-      expect((await login(demo.phone, 'nope', `10.1.0.${i}`)).json()[0].msg).toBe('手机号或密码错误')
-    }
-    const res = await login(demo.phone, demo.password, '10.9.9.9')
-    expect(res.json()[0]).toMatchObject({ success: 0, message: '登陆失败：', msg: '尝试次数过多，请稍后再试' })
-    expect(res.headers['set-cookie']).toBeUndefined()
-    // Another resident is not affected.
-    expect((await login(demo2.phone, demo2.password, '10.9.9.9')).json()[0].success).toBe(1)
+  const TOO_MANY = { success: 0, message: '登陆失败：', msg: '尝试次数过多，请稍后再试' }
+
+  it('wrong passwords from many addresses never refuse the owner on a phone that logged in before', async () => {
+    const first = await login(demo.phone, demo.password, '10.9.9.9')
+    const device = first.cookies.find((c) => c.name === 'varnel_dev')
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+    for (let i = 0; i < 3 * LOGIN_LIMITS.slowAfter; i++) await login(demo.phone, 'nope', `10.1.${i}.1`)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/web/main/user_login_by_phone2.php',
+      payload: loginBody(demo.phone, demo.password),
+      headers: { ...FORM, cookie: `varnel_dev=${device!.value}` },
+      remoteAddress: '10.9.9.9',
+    })
+    expect(res.json()[0].success).toBe(1)
   })
 
-  it('parallel guesses at one phone get no more tries than the limit', async () => {
-    const replies = await Promise.all(Array.from({ length: 3 * LOGIN_LIMITS.perPhone }, (_, i) => login(demo.phone, `guess-${i}`, `10.3.0.${i}`)))
+  it(`after ${LOGIN_LIMITS.perAddressPhone} failures from one address, that address is refused for that phone only`, async () => {
+    for (let i = 0; i < LOGIN_LIMITS.perAddressPhone; i++) {
+      expect((await login(demo.phone, 'nope', '10.3.0.1')).json()[0].msg).toBe('手机号或密码错误')
+    }
+    const res = await login(demo.phone, demo.password, '10.3.0.1')
+    expect(res.json()[0]).toMatchObject(TOO_MANY)
+    expect(res.headers['set-cookie']).toBeUndefined()
+    // The owner elsewhere, and another resident at that address, are not affected.
+    expect((await login(demo.phone, demo.password, '10.3.0.2')).json()[0].success).toBe(1)
+    expect((await login(demo2.phone, demo2.password, '10.3.0.1')).json()[0].success).toBe(1)
+  })
+
+  it('parallel guesses at one phone from one address get no more tries than the limit', async () => {
+    const limit = LOGIN_LIMITS.perAddressPhone
+    const replies = await Promise.all(Array.from({ length: 3 * limit }, (_, i) => login(demo.phone, `guess-${i}`, '10.3.0.9')))
     const msgs = replies.map((r) => r.json()[0].msg as string)
-    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(LOGIN_LIMITS.perPhone)
-    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * LOGIN_LIMITS.perPhone)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(limit)
+    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * limit)
   })
 
   it(`after ${LOGIN_LIMITS.perAddress} failures from one address, that address is refused`, async () => {
@@ -215,13 +233,28 @@ describe('login', () => {
     expect((await login(demo.phone, demo.password, '10.2.0.2')).json()[0].success).toBe(1)
   })
 
+  it.each([
+    [LOGIN_LIMITS.slowAfter, LOGIN_LIMITS.slowStepMs],
+    [LOGIN_LIMITS.slowAfter + 3, 8 * LOGIN_LIMITS.slowStepMs],
+    [LOGIN_LIMITS.slowAfter + 30, LOGIN_LIMITS.slowMaxMs],
+  ])('after %i failures from anywhere in a day, a new device waits %i ms between attempts, then gets in', async (failures, wait) => {
+    const t0 = Date.now()
+    // Each from an address of its own, spaced so that none of them is held up itself.
+    const at = (i: number) => t0 + i * LOGIN_LIMITS.slowMaxMs
+    for (let i = 0; i < failures; i++) expect(await loginByPhone(app.db, { phone: demo.phone, passwd: 'nope' }, `a${i}`, at(i))).toEqual({ ok: false, msg: '手机号或密码错误' })
+    const last = at(failures - 1)
+    const right = { phone: demo.phone, passwd: demo.password }
+    expect(await loginByPhone(app.db, right, 'owner', last + wait - 1)).toEqual({ ok: false, msg: '尝试次数过多，请稍后再试' })
+    expect(await loginByPhone(app.db, right, 'owner', last + wait - 1 + wait)).toMatchObject({ ok: true })
+  })
+
   it('failures older than the window no longer count, and a success forgets the phone\u2019s failures', async () => {
     const rec = { phone: demo.phone, passwd: 'nope' }
     const t0 = Date.now()
-    for (let i = 0; i < LOGIN_LIMITS.perPhone; i++) await loginByPhone(app.db, rec, `a${i}`, t0)
-    expect(await loginByPhone(app.db, { ...rec, passwd: demo.password }, 'b', t0 + 1000)).toEqual({ ok: false, msg: '尝试次数过多，请稍后再试' })
+    for (let i = 0; i < LOGIN_LIMITS.perAddressPhone; i++) await loginByPhone(app.db, rec, 'a', t0 + i)
+    expect(await loginByPhone(app.db, { ...rec, passwd: demo.password }, 'a', t0 + 1000)).toEqual({ ok: false, msg: '尝试次数过多，请稍后再试' })
     const later = t0 + LOGIN_LIMITS.windowMs + 1
-    expect(await loginByPhone(app.db, { ...rec, passwd: demo.password }, 'b', later)).toMatchObject({ ok: true })
+    expect(await loginByPhone(app.db, { ...rec, passwd: demo.password }, 'a', later)).toMatchObject({ ok: true })
     const left = await app.db.selectFrom('login_attempts').selectAll().where('phone', '=', demo.phone).execute()
     expect(left).toEqual([])
   })
@@ -320,9 +353,14 @@ describe('unknown paths', () => {
 
 describe('uploads', () => {
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+  // Uploads need a resident's session.
+  let resident: { cookie: string; userId: number }
+  beforeEach(async () => {
+    resident = await loginAs(app)
+  })
   const upload = (url: string, field: string, filename: string, content: Buffer, type?: string, headers: Record<string, string> = {}) => {
     const body = multipartBody(field, filename, content, type)
-    return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } })
+    return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, cookie: resident.cookie, ...headers } })
   }
 
   it('stores a PNG under a name of its own choosing and serves it', async () => {
@@ -339,7 +377,7 @@ describe('uploads', () => {
   })
 
   it('records who uploaded', async () => {
-    const { cookie, userId } = await loginAs(app)
+    const { cookie, userId } = await loginAs(app, 1)
     const reply = (await upload('/uploadimg/index.php?imgPath=rideo', 'filename', 'a.png', PNG, 'image/png', { cookie })).json()
     const row = await app.db.selectFrom('uploads').selectAll().where('path', '=', reply.pic_path).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ user_id: userId, folder: 'rideo', mime: 'image/png', size: PNG.length })
@@ -369,7 +407,7 @@ describe('uploads', () => {
   })
 
   it('a request without a file is refused in the upload reply', async () => {
-    const res = await post('/uploadimg/index.php', 'a=1')
+    const res = await post('/uploadimg/index.php', 'a=1', { cookie: resident.cookie })
     expect(res.json()).toMatchObject({ resultid: 0, pic_path: '' })
   })
 
@@ -495,6 +533,32 @@ describe('the built app', () => {
     const bare = await get('/web_uni')
     expect(bare.statusCode).toBe(302)
     expect(bare.headers.location).toBe('/web_uni/')
+  })
+
+  it('the page carries a content security policy of its own sources and the upload hosts, and frame protection', async () => {
+    await app.close()
+    const config = loadConfig({ VARNEL_UPLOAD_HOST: 'https://up.town.test', VARNEL_VIDEO_UPLOAD_HOST: 'https://video.town.test/', VARNEL_API_BASE: 'https://api.town.test/web' })
+    app = await freshApp({ distDir: dist, config })
+    const page = await get('/')
+    const csp = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['frame-src']).toEqual(expect.arrayContaining(['http:', 'https:']))
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https://up.town.test', 'https://video.town.test']))
+    expect(csp['media-src']).toEqual(expect.arrayContaining(['https://video.town.test']))
+    expect(csp['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.town.test', 'https://up.town.test', 'https://video.town.test']))
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
   })
 
   it('the API and settings still answer beside it', async () => {

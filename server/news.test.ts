@@ -236,9 +236,11 @@ describe('likes, collections and comments', () => {
     return row.news_id
   }
 
-  async function detail(newsId: number, userId: number) {
-    const [a] = await list(app, 'news/get_news_detail_content.php', { place: '', news_id: newsId, user_id: userId })
-    return a
+  /** The article as a reader sees it from their own session (user 0: a visitor). */
+  async function detail(newsId: number, userId: number, token: string = tokens[userId] ?? '') {
+    const { status, body } = await call(app, 'news/get_news_detail_content.php', { place: '', news_id: newsId, user_id: userId }, token)
+    expect(status).toBe(200)
+    return (body as Rec[])[0]
   }
 
   it.each([
@@ -280,9 +282,31 @@ describe('likes, collections and comments', () => {
     expect(Number((await detail(id, 2)).like_num)).toBe(before)
   })
 
-  it('a like of an article that does not exist is a bad request', async () => {
-    const res = await call(app, 'user/add_likes.php', { user_id: 1, link_id: 999999, category: 1 }, tokens[1])
-    expect(res).toMatchObject({ status: 400, body: { code: 400 } })
+  it.each([
+    ['a like of an article that does not exist', 'user/add_likes.php', 1, 999999],
+    ['a collection of an article that does not exist', 'user/add_collection.php', 1, 999999],
+    // Kinds whose things the service does not hold yet: TV and radio channels, topics.
+    ['a like of kind 2', 'user/add_likes.php', 2, 1],
+    ['a like of a topic (kind 3)', 'user/add_likes.php', 3, 1],
+    ['a dislike of a topic (kind 4)', 'user/add_likes.php', 4, 1],
+    ['a collection of a TV channel (kind 2)', 'user/add_collection.php', 2, 1],
+    ['a collection of a radio channel (kind 3)', 'user/add_collection.php', 3, 1],
+    ['a follow of a topic (kind 4)', 'user/add_collection.php', 4, 1],
+  ])('%s is a bad request and stores nothing', async (_case, path, category, linkId) => {
+    const res = await call(app, path, { user_id: 1, link_id: linkId, category }, tokens[1])
+    expect(res).toMatchObject({ status: 400, body: { code: 400, msg: expect.any(String) } })
+    expect(await app.db.selectFrom('user_likes').selectAll().where('link_id', '=', linkId).where('category', '=', category).execute()).toEqual([])
+    expect(await app.db.selectFrom('user_collections').selectAll().where('link_id', '=', linkId).where('category', '=', category).execute()).toEqual([])
+  })
+
+  it('a resident\u2019s likes and collections are told only to their own session', async () => {
+    const id = await freshArticle()
+    await call(app, 'user/add_likes.php', { user_id: 1, link_id: id, category: 1 }, tokens[1])
+    await call(app, 'user/add_collection.php', { user_id: 1, link_id: id, category: 1 }, tokens[1])
+    const marks = (a: Rec) => [a.is_likes, a.is_collect]
+    expect(marks(await detail(id, 1))).toEqual([1, 1])
+    expect(marks(await detail(id, 1, ''))).toEqual([0, 0])
+    expect(marks(await detail(id, 1, tokens[2]))).toEqual([0, 0])
   })
 
   it('twenty concurrent likes and cancels from three phones keep the count exact', async () => {

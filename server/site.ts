@@ -2,8 +2,49 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { appSettingsFor, type Config } from './config'
+import helmet from '@fastify/helmet'
+import { appSettingsFor, type AppSettingKey, type Config } from './config'
 import { requestOrigin } from './http'
+
+/** The origin of an http(s) address, or null for anything else (an unset setting is ''). */
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The content security policy of the app's page. Its scripts are its own built files; its styles
+ * are its own too, plus the inline styles of the articles' HTML and of the control kit. Pictures
+ * and videos come from the service and the upload hosts (and data:/blob: for pictures picked on
+ * the phone), the API and the uploads are fetched from the service, the API base and the upload
+ * hosts, and the web page screen frames any http(s) page. Settings left empty mean the service's
+ * own origin, which 'self' covers.
+ */
+export function appCsp(config: Config): Record<string, string[]> {
+  const origins = (...keys: AppSettingKey[]) => [...new Set(keys.map((k) => originOf(config.app[k])).filter((o): o is string => o !== null))]
+  const uploads = origins('uploadHost', 'videoUploadHost')
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...origins('uploadHost', 'videoUploadHost', 'shareIconHost')],
+    'media-src': ["'self'", 'blob:', ...uploads],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...new Set([...origins('apiBase'), ...uploads])],
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
 
 /**
  * Links shared from the app lead to the web version of its pages under this path; the web
@@ -14,6 +55,18 @@ export const SHARED_LINK_PREFIX = '/web_uni/'
 
 /** `settings.json` for the app, and the built app itself when a build exists, at `/` and at the shared-link path. */
 export async function siteRoutes(app: FastifyInstance, opts: { config: Config; distDir?: string }): Promise<void> {
+  // Security headers of the app's page and files (this plugin's routes only: the web pages the
+  // app frames and the stored files have headers of their own).
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp(opts.config) },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Whether the town is served over https is the deployment's choice, not the app's.
+    strictTransportSecurity: false,
+    // The app's icons are named by path by the service's data and may be shown from another host.
+    crossOriginResourcePolicy: false,
+  })
+
   for (const prefix of ['/', SHARED_LINK_PREFIX]) {
     app.get(`${prefix}settings.json`, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')

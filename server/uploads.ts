@@ -1,12 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sessionUserId } from './auth'
 import { requestOrigin } from './http'
+import type { Db } from './db'
 
 /**
  * The upload scripts. One picture or video per request, in the first file field of a multipart
@@ -22,7 +24,36 @@ export interface Sniffed {
   kind: FileKind
 }
 
-export const UPLOAD_LIMITS: Record<FileKind, number> = { image: 10 * 1024 * 1024, video: 100 * 1024 * 1024 }
+/** The limits of the upload scripts. */
+export interface UploadTuning {
+  /** Largest picture and video, in bytes, enforced while the body streams in. */
+  image: number
+  video: number
+  /** Uploads a resident may start within `windowMs`, stored or refused. */
+  perWindow: number
+  windowMs: number
+  /** Bytes a resident may store within a day. */
+  dailyBytes: number
+  /** An upload that sends nothing for this long has failed. */
+  idleMs: number
+}
+
+const MB = 1024 * 1024
+const DAY_MS = 24 * 3600 * 1000
+
+export const UPLOAD_TUNING: UploadTuning = {
+  image: 10 * MB,
+  video: 100 * MB,
+  perWindow: 30,
+  windowMs: 10 * 60 * 1000,
+  dailyBytes: 500 * MB,
+  idleMs: 30 * 1000,
+}
+
+export const UPLOAD_LIMITS: Record<FileKind, number> = { image: UPLOAD_TUNING.image, video: UPLOAD_TUNING.video }
+
+const TOO_LARGE: Record<FileKind, string> = { image: '图片不能超过10M', video: '视频不能超过100M' }
+const QUOTA_MSG = '今日上传已达上限'
 
 /** The folders the app uploads to; any other `imgPath` goes to "misc". */
 export const UPLOAD_FOLDERS = ['complaint', 'rideo', 'userhead', 'poll', 'tieba', 'misc'] as const
@@ -61,15 +92,71 @@ function stamp(now: Date): string {
   return now.toISOString().slice(0, 10).replace(/-/g, '')
 }
 
-async function readHead(file: string): Promise<Buffer> {
-  const fh = await fs.promises.open(file, 'r')
-  try {
-    const buf = Buffer.alloc(16)
-    const { bytesRead } = await fh.read(buf, 0, 16, 0)
-    return buf.subarray(0, bytesRead)
-  } finally {
-    await fh.close()
-  }
+/** Why an upload stopped before its file was stored: the message for the uploader. */
+class UploadStop extends Error {}
+
+/**
+ * Admits one more upload of a resident, or says why not: the count of uploads started in the
+ * window and the bytes stored today live in the database, so every instance of the service
+ * shares them. Returns the bytes the resident may still store today.
+ */
+async function admit(db: Db, userId: number, t: UploadTuning, now: number): Promise<{ ok: true; remaining: number } | { ok: false; msg: string }> {
+  return db.transaction().execute(async (trx) => {
+    const since = now - t.windowMs
+    const started = await trx
+      .selectFrom('upload_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+    if (Number(started.n) >= t.perWindow) return { ok: false as const, msg: '上传太频繁，请稍后再试' }
+    const stored = await trx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow()
+    const remaining = t.dailyBytes - Number(stored.bytes ?? 0)
+    if (remaining <= 0) return { ok: false as const, msg: QUOTA_MSG }
+    await trx.deleteFrom('upload_attempts').where('user_id', '=', userId).where('created_at', '<=', since).execute()
+    await trx.insertInto('upload_attempts').values({ user_id: userId, created_at: now }).execute()
+    return { ok: true as const, remaining }
+  })
+}
+
+/**
+ * Counts and sniffs the file as it streams through: it fails as soon as the file is not a
+ * picture or video, or passes the limit of its kind or what is left of the day's quota, so no
+ * more than the limit is ever written. Every chunk marks the upload as alive.
+ */
+function fileGate(t: UploadTuning, remaining: number, alive: () => void) {
+  let head = Buffer.alloc(0)
+  let type: Sniffed | null | undefined
+  let size = 0
+  const limitOf = (kind: FileKind) => Math.min(t[kind], remaining)
+  const over = (kind: FileKind) => new UploadStop(t[kind] <= remaining ? TOO_LARGE[kind] : QUOTA_MSG)
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      alive()
+      size += chunk.length
+      if (type === undefined) {
+        head = Buffer.concat([head, chunk.subarray(0, 16)]).subarray(0, 16)
+        if (head.length >= 16) {
+          type = sniff(head)
+          if (!type) return done(new UploadStop('只能上传图片或视频'))
+        }
+      }
+      if (type && size > limitOf(type.kind)) return done(over(type.kind))
+      done(null, chunk)
+    },
+    flush(done) {
+      if (type === undefined) type = sniff(head)
+      if (!type) return done(new UploadStop('只能上传图片或视频'))
+      if (size > limitOf(type.kind)) return done(over(type.kind))
+      done()
+    },
+  })
+  return { stream, result: () => ({ type: type as Sniffed, size }) }
 }
 
 export interface UploadOptions {
@@ -78,79 +165,115 @@ export interface UploadOptions {
   /** Host that prefixes `full_path`; the request's origin when empty. */
   uploadHost: () => string
   videoUploadHost: () => string
+  tuning?: Partial<UploadTuning>
 }
 
 export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
   const upRoot = path.join(opts.filesDir, 'up')
   fs.mkdirSync(upRoot, { recursive: true })
+  const t: UploadTuning = { ...UPLOAD_TUNING, ...opts.tuning }
 
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMITS.video, files: 1, fields: 20, fieldSize: 4096, parts: 24, headerPairs: 100 },
+    limits: { fileSize: Math.max(t.image, t.video) + 1, files: 1, fields: 20, fieldSize: 4096, parts: 24, headerPairs: 100 },
   })
 
-  async function store(req: FastifyRequest, defaultFolder: string): Promise<UploadReply> {
-    if (!req.isMultipart()) return refuse('请选择要上传的文件')
+  /** Receives the first file of the body into `tmp`: what it is and its size, or why it stopped. */
+  async function receive(req: FastifyRequest, tmp: string, remaining: number): Promise<{ type: Sniffed; size: number }> {
+    const ac = new AbortController()
+    const stop = (msg: string) => ac.abort(new UploadStop(msg))
+    let idle: NodeJS.Timeout | undefined
+    const alive = () => {
+      clearTimeout(idle)
+      idle = setTimeout(() => stop('上传超时，请重试'), t.idleMs)
+    }
+    // The request closes once its body is in, or when the client goes away before that.
+    const gone = () => {
+      if (!req.raw.complete) stop('上传失败')
+    }
+    const stopped = new Promise<never>((_, reject) => ac.signal.addEventListener('abort', () => reject(ac.signal.reason), { once: true }))
+    stopped.catch(() => {})
+    alive()
+    req.raw.on('close', gone)
+    try {
+      const part = await Promise.race([req.file(), stopped])
+      if (!part) throw new UploadStop('请选择要上传的文件')
+      // A body that ended inside the file has had its file stream ended by the parser already,
+      // before anyone read it: no end will ever come through it.
+      if (part.file.destroyed) throw new UploadStop('上传失败')
+      const gate = fileGate(t, remaining, alive)
+      try {
+        await pipeline(part.file, gate.stream, fs.createWriteStream(tmp, { flags: 'wx' }), { signal: ac.signal })
+      } catch (err) {
+        part.file.destroy()
+        throw ac.signal.aborted ? ac.signal.reason : err
+      }
+      if (part.file.truncated) throw new UploadStop('文件太大')
+      return gate.result()
+    } finally {
+      clearTimeout(idle)
+      req.raw.off('close', gone)
+    }
+  }
+
+  async function store(req: FastifyRequest, reply: FastifyReply, defaultFolder: string): Promise<UploadReply> {
+    // A refusal may come while the client still sends: the rest of the body is not read.
+    const refuseAndClose = (msg: string) => {
+      reply.header('connection', 'close')
+      return refuse(msg)
+    }
+    const userId = await sessionUserId(req)
+    if (userId === null) return refuseAndClose('请先登陆')
+    if (!req.isMultipart()) return refuseAndClose('请选择要上传的文件')
+    const admitted = await admit(req.server.db, userId, t, Date.now())
+    if (!admitted.ok) return refuseAndClose(admitted.msg)
+
     const q = (req.query ?? {}) as Record<string, unknown>
     const asked = typeof q.imgPath === 'string' ? q.imgPath : ''
     const folder = asked === '' ? defaultFolder : (UPLOAD_FOLDERS as readonly string[]).includes(asked) ? asked : 'misc'
     const dir = path.join(upRoot, folder)
     await fs.promises.mkdir(dir, { recursive: true })
 
-    let part
-    try {
-      part = await req.file()
-    } catch {
-      return refuse('上传失败')
-    }
-    if (!part) return refuse('请选择要上传的文件')
-
     // Dot files are never served, so a half-written file cannot be fetched.
     const tmp = path.join(dir, `.part-${randomBytes(8).toString('hex')}`)
-    const cleanup = () => fs.promises.rm(tmp, { force: true })
+    let kept = ''
     try {
-      await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }))
-    } catch (err) {
-      await cleanup()
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('文件太大')
-      req.log.warn({ err }, 'upload failed')
-      return refuse('上传失败')
+      let file: { type: Sniffed; size: number }
+      try {
+        file = await receive(req, tmp, admitted.remaining)
+      } catch (err) {
+        if (err instanceof UploadStop) return refuseAndClose(err.message)
+        req.log.warn({ err }, 'upload failed')
+        return refuseAndClose('上传失败')
+      }
+      const now = new Date()
+      const name = `${stamp(now)}-${randomBytes(10).toString('hex')}.${file.type.ext}`
+      kept = path.join(dir, name)
+      await fs.promises.rename(tmp, kept)
+      const picPath = `/files/up/${folder}/${name}`
+      await req.server.db
+        .insertInto('uploads')
+        .values({ user_id: userId, folder, name, mime: file.type.mime, size: file.size, path: picPath, created_at: now.getTime() })
+        .execute()
+      kept = ''
+      const host = (file.type.kind === 'video' ? opts.videoUploadHost() : '') || opts.uploadHost() || requestOrigin(req)
+      return { resultid: 1, msg: '上传成功', full_path: host + picPath, pic_path: picPath }
+    } finally {
+      await fs.promises.rm(tmp, { force: true })
+      // A file whose record could not be written is not kept either.
+      if (kept) await fs.promises.rm(kept, { force: true })
     }
-    if (part.file.truncated) {
-      await cleanup()
-      return refuse('文件太大')
-    }
-    const type = sniff(await readHead(tmp))
-    const size = (await fs.promises.stat(tmp)).size
-    if (!type) {
-      await cleanup()
-      return refuse('只能上传图片或视频')
-    }
-    if (size > UPLOAD_LIMITS[type.kind]) {
-      await cleanup()
-      return refuse(type.kind === 'image' ? '图片不能超过10M' : '视频不能超过100M')
-    }
-    const now = new Date()
-    const name = `${stamp(now)}-${randomBytes(10).toString('hex')}.${type.ext}`
-    await fs.promises.rename(tmp, path.join(dir, name))
-    const picPath = `/files/up/${folder}/${name}`
-    await req.server.db
-      .insertInto('uploads')
-      .values({ user_id: await sessionUserId(req), folder, name, mime: type.mime, size, path: picPath, created_at: now.getTime() })
-      .execute()
-    const host = (type.kind === 'video' ? opts.videoUploadHost() : '') || opts.uploadHost() || requestOrigin(req)
-    return { resultid: 1, msg: '上传成功', full_path: host + picPath, pic_path: picPath }
   }
 
-  app.post('/uploadimg/index.php', (req) => store(req, 'misc'))
+  app.post('/uploadimg/index.php', (req, reply) => store(req, reply, 'misc'))
   // The post composer's own upload; it names no folder.
-  app.post('/main/uploadimg/index.php', (req) => store(req, 'tieba'))
+  app.post('/main/uploadimg/index.php', (req, reply) => store(req, reply, 'tieba'))
 
   await app.register(fastifyStatic, {
     root: upRoot,
     prefix: '/files/up/',
     decorateReply: false,
     index: false,
-    dotfiles: 'deny',
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res) {
       res.setHeader('Cache-Control', 'public, max-age=604800, immutable')

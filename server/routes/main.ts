@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { absoluteUrl, intParam, jsonField, script } from '../http'
-import { createSession, sessionUserId, setSessionCookie } from '../auth'
+import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../auth'
 import { CLIENT_ID } from '../push'
 import * as main from '../services/main'
 
@@ -51,11 +51,22 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
 
   script(app, 'main/user_login_by_phone2.php', async (p, req, reply) => {
     const record = jsonField(p)
-    const result = await main.loginByPhone(app.db, record, req.ip)
+    const result = await main.loginByPhone(app.db, record, req.ip, Date.now(), req.cookies[DEVICE_COOKIE])
     if (!result.ok) return [{ success: 0, message: '登陆失败：', msg: result.msg }]
     const { user } = result
+    // The session this phone had until now is replaced, not left open beside the new one.
+    await endSession(req)
     setSessionCookie(reply, await createSession(app.db, user.id))
+    // This device is known from now on: others' wrong guesses on the phone do not slow it.
+    if (!result.knownDevice) setDeviceCookie(reply, await rememberDevice(app.db, user.id))
     return [{ success: 1, message: '登陆成功', msg: '', user_id: user.id, user_nick: user.nickname, phone: user.phone, pics: user.pic }]
+  })
+
+  // Ends the session of the request (the app's logout); without one there is nothing to end.
+  script(app, 'main/user_logout.php', async (_p, req, reply) => {
+    await endSession(req)
+    clearSessionCookie(reply)
+    return [{ resultid: 1, msg: '已退出登录' }]
   })
 
   // Binds a device's push client id to a user id (the alias) and tags. Only the user's own

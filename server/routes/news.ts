@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { badRequest, intParam, paging, script } from '../http'
-import { requireSameUser, sessionUserId } from '../auth'
+import { requireSameUser, viewerId } from '../auth'
 import * as news from '../services/news'
 
 const SEARCH_MAX = 50
@@ -20,12 +20,6 @@ export function userIdParam(p: Record<string, string>): number {
  * The reader a list is shown to: the user the script names, when the session proves it; else
  * nobody (0). Only that reader sees their own comments that wait for review.
  */
-async function viewerId(p: Record<string, string>, req: FastifyRequest): Promise<number> {
-  const claimed = userIdParam(p)
-  if (claimed === 0) return 0
-  return (await sessionUserId(req)) === claimed ? claimed : 0
-}
-
 function textParam(p: Record<string, string>, key: string, max: number): string {
   const text = (p[key] ?? '').trim()
   if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
@@ -61,16 +55,17 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     return news.subCategories(db, mainId)
   })
 
+  // The reader's own like, collection and waiting comments are told only to the reader's own session.
   script(app, 'news/get_news_detail_content.php', async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
-    return news.newsDetail(db, newsId, userIdParam(p), await viewerId(p, req))
+    return news.newsDetail(db, newsId, await viewerId(req, userIdParam(p)))
   })
 
   // An article's comments, newest first: the shown ones, and the reader's own that wait for review.
   script(app, 'news/get_news_comment.php', async (p, req) => {
     const page = paging(p, { recs: 10 })
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
-    return news.listComments(db, newsId, await viewerId(p, req), page)
+    return news.listComments(db, newsId, await viewerId(req, userIdParam(p)), page)
   })
 
   // Visitors may comment (as "游客"); a comment in a user's name needs that user's session.

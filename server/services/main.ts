@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { hashPassword, verifyPassword } from '../auth'
+import { deviceUserId, hashPassword, verifyPassword } from '../auth'
 import { lockFor } from '../db/dialect'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
@@ -80,14 +80,30 @@ export async function userSummary(db: Db, userId: number) {
 
 // ---- phone login ----
 
-/** Failed logins allowed within the window, per phone number and per client address. */
-export const LOGIN_LIMITS = { windowMs: 10 * 60 * 1000, perPhone: 5, perAddress: 20 }
+/**
+ * How logins are throttled against guessing without locking the owner out. Within `windowMs`:
+ * `perAddress` failures from one address (any phones), `perAddressPhone` failures from one
+ * address on one phone. Over a day, once a phone has `slowAfter` failures from anywhere, a device
+ * that has not logged that phone in before waits between attempts on it, `slowStepMs` doubling
+ * with every further failure up to `slowMaxMs`: guesses from many addresses are slowed, and the
+ * owner's own phone (known by the device cookie of an earlier login) is never held up by them.
+ */
+export const LOGIN_LIMITS = {
+  windowMs: 10 * 60 * 1000,
+  perAddress: 20,
+  perAddressPhone: 5,
+  dayMs: 24 * 3600 * 1000,
+  slowAfter: 10,
+  slowStepMs: 1000,
+  slowMaxMs: 60 * 1000,
+}
 
 export type LoginResult =
-  | { ok: true; user: { id: number; nickname: string; phone: string; pic: string } }
+  | { ok: true; user: { id: number; nickname: string; phone: string; pic: string }; knownDevice: boolean }
   | { ok: false; msg: string }
 
 const WRONG = '手机号或密码错误'
+const TOO_MANY = '尝试次数过多，请稍后再试'
 /** A hash to check against when the phone has no account, so both cases take as long. */
 let decoy: Promise<{ hash: string; salt: string }> | undefined
 
@@ -95,42 +111,54 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
+/** The wait before the next attempt on a phone with `failures` failures today (0: none). */
+export function slowdownMs(failures: number): number {
+  const over = failures - LOGIN_LIMITS.slowAfter
+  if (over < 0) return 0
+  return Math.min(LOGIN_LIMITS.slowMaxMs, LOGIN_LIMITS.slowStepMs * 2 ** Math.min(over, 30))
+}
+
 /**
  * Checks a phone and password. Every attempt is counted as a failure before the password is
  * checked, under a lock on the phone and the address held while counting, so parallel guesses
- * (on any instance) cannot slip past the limit; a success forgets the phone's failures.
+ * (on any instance) cannot slip past the limits; a success forgets the phone's failures.
+ * `device` is the device cookie the request carried, if any.
  */
-export async function loginByPhone(db: Db, record: Record<string, unknown>, address: string, now = Date.now()): Promise<LoginResult> {
+export async function loginByPhone(db: Db, record: Record<string, unknown>, address: string, now = Date.now(), device?: string): Promise<LoginResult> {
   const phone = (text(record.phone) || text(record.number)).trim()
   const passwd = text(record.passwd)
   if (!phone) return { ok: false, msg: text(record.openid) ? '请使用手机号登陆' : '请输入手机号和密码' }
   if (!passwd) return { ok: false, msg: '请输入手机号和密码' }
   if (phone.length > 20 || passwd.length > 128) return { ok: false, msg: WRONG }
 
-  const since = now - LOGIN_LIMITS.windowMs
-  const attemptId = await db.transaction().execute(async (trx) => {
-    await lockFor(trx, `login:phone:${phone}`, `login:address:${address}`)
-    const count = async (col: 'phone' | 'address', value: string) => {
-      const r = await trx
-        .selectFrom('login_attempts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(col, '=', value)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow()
-      return Number(r.n)
-    }
-    if ((await count('phone', phone)) >= LOGIN_LIMITS.perPhone) return null
-    if ((await count('address', address)) >= LOGIN_LIMITS.perAddress) return null
-    const ins = await trx.insertInto('login_attempts').values({ phone, address, created_at: now }).returning('id').executeTakeFirstOrThrow()
-    return ins.id
-  })
-  if (attemptId === null) return { ok: false, msg: '尝试次数过多，请稍后再试' }
-
   const user = await db
     .selectFrom('users')
     .select(['id', 'nickname', 'phone', 'pic', 'password_hash', 'password_salt'])
     .where('phone', '=', phone)
     .executeTakeFirst()
+  const knownDevice = user !== undefined && (await deviceUserId(db, device, now)) === user.id
+
+  const since = now - LOGIN_LIMITS.windowMs
+  const admitted = await db.transaction().execute(async (trx) => {
+    await lockFor(trx, `login:phone:${phone}`, `login:address:${address}`)
+    const failures = async (where: { phone?: string; address?: string }, from: number) => {
+      let q = trx.selectFrom('login_attempts').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')]).where('created_at', '>', from)
+      if (where.phone !== undefined) q = q.where('phone', '=', where.phone)
+      if (where.address !== undefined) q = q.where('address', '=', where.address)
+      const r = await q.executeTakeFirstOrThrow()
+      return { n: Number(r.n), last: Number(r.last ?? 0) }
+    }
+    if ((await failures({ address }, since)).n >= LOGIN_LIMITS.perAddress) return false
+    if ((await failures({ address, phone }, since)).n >= LOGIN_LIMITS.perAddressPhone) return false
+    if (!knownDevice) {
+      const today = await failures({ phone }, now - LOGIN_LIMITS.dayMs)
+      if (now - today.last < slowdownMs(today.n)) return false
+    }
+    await trx.insertInto('login_attempts').values({ phone, address, created_at: now }).execute()
+    return true
+  })
+  if (!admitted) return { ok: false, msg: TOO_MANY }
+
   let ok: boolean
   if (user && user.password_hash) {
     ok = await verifyPassword(passwd, user.password_hash, user.password_salt)
@@ -141,11 +169,11 @@ export async function loginByPhone(db: Db, record: Record<string, unknown>, addr
     ok = false
   }
   if (!ok || !user) {
-    await db.deleteFrom('login_attempts').where('created_at', '<', since).execute()
+    await db.deleteFrom('login_attempts').where('created_at', '<', now - LOGIN_LIMITS.dayMs).execute()
     return { ok: false, msg: WRONG }
   }
   await db.deleteFrom('login_attempts').where('phone', '=', phone).execute()
-  return { ok: true, user: { id: user.id, nickname: user.nickname, phone: user.phone, pic: user.pic } }
+  return { ok: true, user: { id: user.id, nickname: user.nickname, phone: user.phone, pic: user.pic }, knownDevice }
 }
 
 // ---- push bindings ----

@@ -157,7 +157,8 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
  * read. `viewerId` is the reader as their session proves it: their own comments that wait for
  * review are listed for them, so they are counted for them too.
  */
-export async function newsDetail(db: Db, newsId: number, userId: number, viewerId = 0) {
+/** An article with the reader's own marks; `viewerId` is a resident whose session asked, else 0. */
+export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
   const counted = await db
     .updateTable('news')
     .set((eb) => ({ click_num: eb('click_num', '+', 1) }))
@@ -170,8 +171,8 @@ export async function newsDetail(db: Db, newsId: number, userId: number, viewerI
     .where('news_id', '=', newsId)
     .executeTakeFirstOrThrow()
   const [isLikes, isCollect, ownPending] = await Promise.all([
-    hasMark(db, 'user_likes', userId, MARK_NEWS, newsId),
-    hasMark(db, 'user_collections', userId, MARK_NEWS, newsId),
+    hasMark(db, 'user_likes', viewerId, MARK_NEWS, newsId),
+    hasMark(db, 'user_collections', viewerId, MARK_NEWS, newsId),
     ownPendingComments(db, newsId, viewerId),
   ])
   return [
@@ -327,6 +328,31 @@ export async function reviewComment(db: Db, commentId: number, approve: boolean)
 
 export type MarkTable = 'user_likes' | 'user_collections'
 
+/** What a mark of one kind points at: whether the thing exists, and the refusal when it does not. */
+export interface MarkTarget {
+  exists: (db: Db, id: number) => Promise<boolean>
+  missing: string
+}
+
+const newsTarget: MarkTarget = {
+  exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).executeTakeFirst()) !== undefined,
+  missing: '新闻不存在',
+}
+
+/**
+ * The kinds of marks the service takes, per table. Kinds whose things the service does not hold
+ * (TV and radio channels, topics) are refused until their area registers them here.
+ */
+const markTargets: Record<MarkTable, Map<number, MarkTarget>> = {
+  user_likes: new Map([[MARK_NEWS, newsTarget]]),
+  user_collections: new Map([[MARK_NEWS, newsTarget]]),
+}
+
+/** Lets an area take marks of one of its kinds (say, collections of kind 2, its TV channels). */
+export function registerMarkTarget(table: MarkTable, category: number, target: MarkTarget): void {
+  markTargets[table].set(category, target)
+}
+
 const COUNT_COLUMN = { user_likes: 'like_num', user_collections: 'collect_num' } as const
 
 /**
@@ -336,9 +362,11 @@ const COUNT_COLUMN = { user_likes: 'like_num', user_collections: 'collect_num' }
  */
 export async function setMark(db: Db, table: MarkTable, on: boolean, userId: number, category: number, linkId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (category === MARK_NEWS) {
-      const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', linkId).executeTakeFirst()
-      if (!news) throw badRequest('新闻不存在')
+    // A mark is only added to a thing that exists; a cancel may remove one whose thing has gone.
+    if (on) {
+      const target = markTargets[table].get(category)
+      if (!target) throw badRequest('不支持的类型')
+      if (!(await target.exists(trx, linkId))) throw badRequest(target.missing)
     }
     let changed: boolean
     if (on) {

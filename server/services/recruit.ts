@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Db } from '../db'
 import { badRequest } from '../http'
 import { type Page } from './news'

@@ -1,4 +1,6 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, beforeAll, afterEach, afterAll, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { checkLogin, logout, returnAfterLogin, LOGIN_ROUTE } from './login'
@@ -6,6 +8,7 @@ import { state, setStore, restoreStore } from '@/store'
 import { startStack, switchTab, navigateTo, HOME_TAB, MY_TAB } from '@/host'
 import { host } from '@/host/stack'
 import { openDialog } from '@/test/ui'
+import { TEST_API } from '@/test/setup'
 
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
 const paths = () => host.stack.map((p) => p.route.path)
@@ -87,10 +90,50 @@ describe('return after login', () => {
   })
 })
 
-it('logout ends the login locally', () => {
-  setStore('store_loginState', true)
-  setStore('store_userId', 9)
-  setStore('store_userInfo', { a: 1 })
-  logout()
-  expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {} })
+describe('logout', () => {
+  const server = setupServer()
+  const logouts: { method: string; credentials: RequestCredentials }[] = []
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => {
+    server.resetHandlers()
+    logouts.length = 0
+  })
+  afterAll(() => server.close())
+
+  const loggedIn = () => {
+    setStore('store_loginState', true)
+    setStore('store_userId', 9)
+    setStore('store_userInfo', { a: 1 })
+  }
+
+  it('ends the login locally at once and the session on the service too', async () => {
+    server.use(
+      http.post(`${TEST_API}/main/user_logout.php`, ({ request }) => {
+        logouts.push({ method: request.method, credentials: request.credentials })
+        return HttpResponse.json([{ resultid: 1, msg: '已退出登录' }])
+      }),
+    )
+    loggedIn()
+    logout()
+    expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {} })
+    await vi.waitFor(() => expect(logouts).toEqual([{ method: 'POST', credentials: 'include' }]))
+  })
+
+  it.each([
+    ['offline', () => HttpResponse.error()],
+    ['refused by the service', () => HttpResponse.json({ code: 500, msg: '服务器繁忙' }, { status: 500 })],
+  ])('works the same when the service is %s', async (_case, reply) => {
+    let asked = 0
+    server.use(
+      http.post(`${TEST_API}/main/user_logout.php`, () => {
+        asked++
+        return reply()
+      }),
+    )
+    loggedIn()
+    logout()
+    expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {} })
+    await vi.waitFor(() => expect(asked).toBe(1))
+    await flushPromises()
+  })
 })

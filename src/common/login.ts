@@ -1,10 +1,11 @@
 /**
  * The login guard: the one gate through which screens run an action that needs a
- * logged-in user, and the local logout.
+ * logged-in user, and the logout.
  */
 import { state, setStore } from '@/store'
 import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal } from '@/host'
 import { parseUrl } from '@/host/url'
+import { directRequest } from '@/api/client'
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
 
@@ -36,8 +37,17 @@ export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => 
   })
 }
 
-/** Ends the login locally. The my tab's own sign-out writes the user id as the text "00". */
+/**
+ * Ends the session on the service, so the cookie left on this phone opens nothing any more.
+ * Nobody waits for it: a phone that is offline logs out all the same. Every sign-out calls it.
+ */
+export function endServiceSession(): void {
+  directRequest('/main/user_logout.php').catch(() => {})
+}
+
+/** Ends the login, here and on the service. The my tab's own sign-out writes the user id as the text "00". */
 export function logout(userId: 0 | '00' = 0): void {
+  endServiceSession()
   setStore('store_loginState', false)
   setStore('store_userId', userId)
   setStore('store_userInfo', {})

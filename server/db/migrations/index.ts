@@ -7,6 +7,7 @@ import * as operator from './009_operator'
 import * as newsComments from './006_news_comments'
 import * as signatures from './007_signatures'
 import * as recruit from './008_recruit'
+import * as limits from './004_limits'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_news_comments': newsComments,
   '007_signatures': signatures,
   '008_recruit': recruit,
+  '004_limits': limits,
 }

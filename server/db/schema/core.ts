@@ -34,7 +34,10 @@ export interface SessionsTable {
   token_hash: string
   user_id: number
   created_at: number
+  /** The absolute end of the session. */
   expires_at: number
+  /** Last use, written at most once per few minutes; the session ends after a long idle. */
+  last_used_at: number
 }
 
 /** One failed login, kept for throttling by phone and by client address. */

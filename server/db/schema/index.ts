@@ -5,6 +5,7 @@ import type { MyTables } from './my'
 import type { OperatorTables } from './operator'
 import type { SignatureTables } from './signatures'
 import type { RecruitTables } from './recruit'
+import type { LimitsTables } from './limits'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables {}
