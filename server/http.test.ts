@@ -20,6 +20,8 @@ describe('fields the service reads', () => {
     ['a JSON body with a record where a field goes', JSON_TYPE, '{"news_id":{"a":[1,2]}}', ['/web/news/get_news_detail_content.php', '/web/news/get_news_list.php']],
     ['a json field nested 5,000 deep', FORM, 'json=' + encodeURIComponent(nested(5000)), ['/web/main/user_login_by_phone2.php']],
     ['a json record nested 100 deep', FORM, 'json=' + encodeURIComponent(`[{"a":${nested(100)}}]`), ['/web/main/user_login_by_phone2.php']],
+    ['a text holding a NUL', FORM, 'keyword=' + encodeURIComponent('路\u0000灯'), ['/web/news/search_news_list.php']],
+    ['a json record holding an escaped NUL', FORM, 'json=' + encodeURIComponent('[{"phone":"138\\u0000"}]'), ['/web/main/user_login_by_phone2.php']],
     ['a json field of 200,000 characters', FORM, 'json=' + encodeURIComponent(`[{"phone":"${'1'.repeat(200000)}"}]`), ['/web/main/user_login_by_phone2.php']],
   ])('%s is refused in the envelope', async (_case, headers, payload, urls) => {
     for (const url of urls) {

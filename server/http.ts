@@ -49,7 +49,11 @@ export function parseBoundedJson(text: string, msg: string, limits = JSON_LIMITS
 
 function fieldText(key: string, v: unknown): string {
   if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v
+  // no text of the app holds a NUL, and PostgreSQL refuses to store one
+  if (typeof v === 'string') {
+    if (v.includes('\0')) throw badRequest(`参数 ${key} 不正确`)
+    return v
+  }
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
   // A JSON body may carry lists and records where the app sends texts; none of them is a field.
   throw badRequest(`参数 ${key} 不正确`)
@@ -96,6 +100,8 @@ export function paging(p: Record<string, string>, defaults: { page?: number; rec
 export function jsonField(p: Record<string, string>): Record<string, unknown> {
   const raw = p.json
   if (!raw) throw badRequest('缺少参数 json')
+  // a NUL written as an escape reaches the texts of the record all the same
+  if (/\\u0000/i.test(raw)) throw badRequest('参数 json 不正确')
   const parsed = parseBoundedJson(raw, '参数 json 不正确')
   const rec = Array.isArray(parsed) ? parsed[0] : parsed
   if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw badRequest('参数 json 不正确')
