@@ -15,6 +15,8 @@ import { uploadRoutes } from './uploads'
 import { siteRoutes } from './site'
 import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
+import accountRoutes from './routes/account'
+import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +24,8 @@ declare module 'fastify' {
     config: Config
     /** Root of stored files (uploads). */
     filesDir: string
+    /** Where text messages to residents go. */
+    sms: SmsSender
   }
 }
 
@@ -37,12 +41,14 @@ export interface BuildOptions {
   config?: Config
   /** Where uploaded files go; `<dataDir>/files`, or a temporary folder for ':memory:'. */
   filesDir?: string
+  /** The SMS gateway; by default an outbox file in the data folder, or memory for ':memory:'. */
+  smsSender?: SmsSender
 }
 
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes]
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
@@ -60,6 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(filesDir, { recursive: true })
   app.decorate('config', config)
   app.decorate('filesDir', filesDir)
+  app.decorate('sms', opts.smsSender ?? defaultSmsSender(opts.dataDir))
   if (tempFiles) {
     const dir = tempFiles
     app.addHook('onClose', async () => fs.promises.rm(dir, { recursive: true, force: true }))

@@ -2,6 +2,7 @@ import type { Db } from '../index'
 import { seedCore } from './core'
 import { seedMain } from './main'
 import { seedNews } from './news'
+import { seedAccount } from './account'
 
 /** Fills an empty database with the town. Deterministic: the same rows on every machine. */
 export async function seedTown(db: Db): Promise<void> {
@@ -10,5 +11,6 @@ export async function seedTown(db: Db): Promise<void> {
   await seedCore(db)
   await seedMain(db)
   await seedNews(db)
+  await seedAccount(db)
   await db.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
 }

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('used_signatures')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('scope', 'varchar(40)', (c) => c.notNull())
+    .addColumn('value', 'varchar(64)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('used_signatures_unique').on('used_signatures').columns(['scope', 'value']).unique().execute()
+  await db.schema.createIndex('used_signatures_time').on('used_signatures').column('created_at').execute()
+
+  await db.schema
+    .createTable('phone_verifications')
+    .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('phone', 'varchar(20)', (c) => c.notNull())
+    .addColumn('code_id', 'integer', (c) => c.notNull().references('sms_outbox.id').onDelete('cascade'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute()
+
+  await db.schema
+    .createTable('coin_transfers')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('amount', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('coin_transfers_from').on('coin_transfers').columns(['from_user_id', 'created_at']).execute()
+  await db.schema.createIndex('coin_transfers_to').on('coin_transfers').columns(['to_user_id', 'created_at']).execute()
+
+  // code requests are counted per client address too
+  await db.schema.createIndex('sms_outbox_address').on('sms_outbox').columns(['address', 'created_at']).execute()
+}

@@ -1,0 +1,47 @@
+import type { Db } from '../index'
+import { hashPassword } from '../../auth'
+import { seedPic } from '../../pictures'
+
+/**
+ * Two more residents who can log in, with coins to send and a balance to receive them: the
+ * coin-transfer demo uses them, so the other residents' balances stay as the README says.
+ * 周明 was invited by 林晓雨 (promo code VN0001).
+ */
+export const TRANSFER_RESIDENTS = [
+  { phone: '13800000004', password: 'Coins#4004', nickname: '周明', coins: 300, pic: true },
+  { phone: '13800000005', password: 'Coins#5005', nickname: '吴秀兰', coins: 20, pic: false },
+] as const
+
+const SEED_TIME = Date.UTC(2024, 3, 1, 0, 0, 0)
+
+/** One process hashes each password once, however many towns it seeds. */
+const hashes = new Map<string, Promise<{ hash: string; salt: string }>>()
+function hashOnce(pw: string) {
+  let h = hashes.get(pw)
+  if (!h) hashes.set(pw, (h = hashPassword(pw)))
+  return h
+}
+
+export async function seedAccount(db: Db): Promise<void> {
+  const inviter = await db.selectFrom('users').select('id').where('promo_code', '=', 'VN0001').executeTakeFirst()
+  const rows = await Promise.all(
+    TRANSFER_RESIDENTS.map(async (r, i) => {
+      const { hash, salt } = await hashOnce(r.password)
+      return {
+        phone: r.phone,
+        nickname: r.nickname,
+        pic: r.pic ? seedPic(`avatar-t${i + 1}`, r.nickname.slice(0, 1)) : '',
+        password_hash: hash,
+        password_salt: salt,
+        integrate: 120 + 40 * i,
+        coins: r.coins,
+        real_name: i === 0 ? r.nickname : '',
+        birthday: i === 0 ? '1988-09-12' : '',
+        promo_code: `VNT${String(i + 1).padStart(3, '0')}`,
+        invited_by: i === 0 ? (inviter?.id ?? null) : null,
+        created_at: SEED_TIME + i * 86400000,
+      }
+    }),
+  )
+  await db.insertInto('users').values(rows).execute()
+}
