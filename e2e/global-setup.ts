@@ -53,6 +53,8 @@ export default async function setup(project: TestProject) {
   const base = `http://127.0.0.1:${port}`
   await waitFor(`${base}/settings.json`, 60000)
   project.provide('baseURL', base)
+  // journeys read what the service wrote there, such as the development SMS outbox
+  project.provide('dataDir', dataDir)
   return async () => {
     child?.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 300))
@@ -63,5 +65,6 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
+    dataDir: string
   }
 }
