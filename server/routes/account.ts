@@ -58,13 +58,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return [{ success: 'yes', message: '验证成功', msg: '' }]
   })
 
-  script(app, 'main/user_register.php', async (p, req) => {
+  script(app, 'main/user_register.php', async (p, req, reply) => {
     const r = await account.register(app.db, jsonField(p), proofOf(req))
+    if (r.ok) reply.clearCookie(PROOF_COOKIE, { path: '/' })
     return r.ok ? [{ success: 'yes', msg: '注册成功', user_id: r.userId }] : [{ success: 'no', msg: r.msg }]
   })
 
-  script(app, 'main/user_find_pwd.php', async (p, req) => {
+  script(app, 'main/user_find_pwd.php', async (p, req, reply) => {
     const r = await account.findPassword(app.db, jsonField(p), proofOf(req), sessionOf(req))
+    if (r.ok) reply.clearCookie(PROOF_COOKIE, { path: '/' })
     return r.ok ? [{ success: 'yes', message: '密码设置成功' }] : [{ success: 'no', message: r.msg }]
   })
 
