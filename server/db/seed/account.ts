@@ -22,7 +22,14 @@ function hashOnce(pw: string) {
   return h
 }
 
+/** Profiles of the first two demo residents; 王芳 has filled in nothing yet. */
+const PROFILES = [
+  { phone: '13800000001', real_name: '林晓雨', birthday: '1992-03-14', id_card: '330183199203140028', postcode: '311400' },
+  { phone: '13800000002', real_name: '陈建国', birthday: '1968-11-02', id_card: '', postcode: '311402' },
+] as const
+
 export async function seedAccount(db: Db): Promise<void> {
+  for (const { phone, ...profile } of PROFILES) await db.updateTable('users').set(profile).where('phone', '=', phone).execute()
   const inviter = await db.selectFrom('users').select('id').where('promo_code', '=', 'VN0001').executeTakeFirst()
   const rows = await Promise.all(
     TRANSFER_RESIDENTS.map(async (r, i) => {
