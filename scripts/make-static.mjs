@@ -390,6 +390,21 @@ const emblem = union(polyline([[6.1, 6.3], [12, 18.7], [17.9, 6.3]], 3.3), heart
 const scaled = (s, k, cx = 12, cy = 12) =>
   shape((x, y) => s.test(cx + (x - cx) / k, cy + (y - cy) / k), s.box.map((v, i) => (i % 2 ? cy : cx) + (v - (i % 2 ? cy : cx)) * k))
 
+// The password and transfer screens: a lock (old password), a key (new one), a lock with a
+// tick (the repeat), and a clock (transfer history).
+const lockShackle = subtract(stroke(form.rrect(7.4, 2.9, 9.2, 13, 4.6), SW), rrect(0, 10.2, 24, 14))
+const lockBody = form.rrect(4.4, 10.2, 15.2, 10.8, 2.4)
+const lockOutline = union(lockShackle, stroke(lockBody, SW))
+const keyhole = union(circle(12, 14.6, 1.5), segment([12, 15], [12, 17.6], 1.4))
+const keyIcon = union(
+  stroke(form.circle(7.6, 12, 4.2), SW),
+  segment([11.8, 12], [21, 12], SW),
+  segment([17.2, 12], [17.2, 15.6], SW),
+  segment([20.2, 12], [20.2, 14.8], SW),
+)
+const lockTick = polyline([[8.9, 15.5], [11.2, 17.8], [15.3, 13.4]], SW)
+const clock = union(stroke(form.circle(12, 12, 9), SW), polyline([[12, 6.8], [12, 12.4], [15.8, 14.6]], SW))
+
 const appIcon = (size) => icon(size, [[rrect(0, 0, 24, 24, 5.3), RED], [scaled(emblem, 0.92), '#ffffff']])
 
 /** The my tab's header: the app's red with soft light rings, wide as the screen (24 view units high). */
@@ -476,6 +491,10 @@ const PNGS = {
   'components/share/share_wx.png': icon(200, [[rrect(0, 0, 24, 24), RED], [scaled(emblem, 0.9), '#ffffff']]),
   'static/icons/login/checked.png': icon(48, [[circle(12, 12, 10.4), RED], [check, '#ffffff']]),
   'static/icons/login/unchecked.png': icon(48, [[stroke(form.circle(12, 12, 9.6), 1.6), '#c8c9cc']]),
+  'static/icons/tabbar/old.png': icon(48, [[lockOutline, RED], [keyhole, RED]]),
+  'static/icons/tabbar/new.png': icon(48, [[keyIcon, RED]]),
+  'static/icons/tabbar/again.png': icon(48, [[lockOutline, RED], [lockTick, RED]]),
+  'static/icons/history.png': icon(48, [[clock, GREY]]),
   'static/icons/news/coin.png': icon(48, coin),
   'static/icons/news/eye.png': icon(48, [[stroke(eye, SW), COUNTER], [circle(12, 12, 2.7), COUNTER]]),
   'static/icons/news/comment.png': icon(48, [[stroke(chat, SW), COUNTER]]),

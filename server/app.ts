@@ -23,6 +23,8 @@ import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
 import updateRoutes from './routes/update'
 import recruitRoutes from './routes/recruit'
+import accountRoutes from './routes/account'
+import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +36,8 @@ declare module 'fastify' {
     filesDir: string
     /** Every route registered on the service, in the order of registration. */
     routeList: RouteEntry[]
+    /** Where text messages to residents go. */
+    sms: SmsSender
   }
 }
 
@@ -62,6 +66,8 @@ export interface BuildOptions {
   uploadTuning?: Partial<UploadTuning>
   /** Time a client has to send a whole request, headers and body (default 15 minutes). */
   requestTimeoutMs?: number
+  /** The SMS gateway; by default an outbox file in the data folder, or memory for ':memory:'. */
+  smsSender?: SmsSender
 }
 
 const REQUEST_TIMEOUT_MS = 15 * 60 * 1000
@@ -95,7 +101,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, myRoutes, recruitRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 
@@ -152,6 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(filesDir, { recursive: true })
   app.decorate('config', config)
   app.decorate('filesDir', filesDir)
+  app.decorate('sms', opts.smsSender ?? defaultSmsSender(opts.dataDir))
   if (tempFiles) {
     const dir = tempFiles
     app.addHook('onClose', async () => fs.promises.rm(dir, { recursive: true, force: true }))

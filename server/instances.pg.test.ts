@@ -11,7 +11,7 @@ import { loadConfig } from './config'
 import { databaseUrl, postgresKysely, postgresPool, type Db } from './db'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { JUMP_DETAIL } from './services/news'
-import { FORM, loginBody, multipartBody, startInstance, type Instance } from './testing'
+import { FORM, freshApp, loginBody, multipartBody, startInstance, type Instance } from './testing'
 
 // Two instances of the town service on one PostgreSQL database, as a deployment behind a proxy
 // runs them: what one instance did, the other knows.
@@ -71,9 +71,14 @@ async function untouchedArticle(skip: number): Promise<{ news_id: number; like_n
 
 describe('two instances on one PostgreSQL database', () => {
   it('started together, they seeded one town', async () => {
-    const users = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const countUsers = (d: typeof db) => d.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    // the residents one seed makes, counted in a town seeded once
+    const single = await freshApp()
+    const once = Number((await countUsers(single.db)).n)
+    await single.close()
+    const users = await countUsers(db)
     const seeded = await db.selectFrom('meta').selectAll().where('key', '=', 'seeded').execute()
-    expect([users.n, seeded.length]).toEqual([12, 1])
+    expect([Number(users.n), seeded.length]).toEqual([once, 1])
   })
 
   it('a login on one is a session on the other; failures count on both', async () => {

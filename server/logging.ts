@@ -1,7 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** Query fields whose values never reach the log. */
-const HIDDEN = /^(json|passwd|password|pwd|new_passwd|old_passwd|code|verify_code|sign|signature|token|openid|phone|number)$/i
+const HIDDEN = /^(json|passwd|password|pwd|new_passwd|old_passwd|code|verify_code|vercode|sign|signature|token|openid|phone|number)$/i
 
 /** The address with the values of secret query fields replaced. */
 export function redactUrl(url: string): string {

@@ -113,6 +113,7 @@ const catalogue: [string, 'GET' | 'POST', string, Sent, string | null][] = [
   ['mainUserLoadinfo', 'GET', 'main/user_loadinfo.php', 'Q', 'user_id=1'],
   ['mainUserUpdateInfo', 'POST', '/main/user_updateinfo.php', 'BH', ''],
   ['mainGetMyPromoCode', 'GET', 'main/get_my_promoCode.php', 'Q', 'user_id=1'],
+  ['mainUserModifyPwd', 'POST', '/main/user_modify_pwd.php', 'J', null],
   ['mainGetNoticByModuleName', 'GET', 'main/get_notice_by_module_name.php', 'Q', 'module_name=1'],
   ['mainGetMainHelp', 'GET', 'main/get_main_help.php', 'Q', 'user_id=1'],
   ['mainAddMainSettingFeedback2', 'GET', 'main/add_main_setting_feedback2.php', 'Q', 'user_id=1'],

@@ -5,7 +5,7 @@
 import { ServerApi } from '@/api/server-api'
 import { isSuccess, replyMessage, row0 } from '@/api/results'
 import { md5 } from '@/api/signature'
-import { showToast } from '@/host'
+import { showToast, switchTab, MY_TAB } from '@/host'
 import { setStore } from '@/store'
 import { systemInfo } from '@/platform/system'
 import { wechat } from '@/platform/wechat'
@@ -94,4 +94,33 @@ export async function loginWeixin(consented: () => boolean = () => true): Promis
   setStore('store_openid', openid)
   if (!requireConsent(consented())) return 'no-consent'
   return loginWithValues({ number: '', passwd: md5(''), phone: '', openid })
+}
+
+export const SYSTEM_BUSY_TOAST = '系统开小差了。。'
+/** How long "登陆成功" stays before the my tab opens, after a sign-up or a new password. */
+export const AFTER_SIGN_UP_DELAY_MS = 750
+
+/**
+ * The login that follows a registration or a new password: the same record (with an empty
+ * `openid`) and the same state stored, then the my tab 750 ms after "登陆成功". The page the
+ * login guard remembered is not consulted. A refusal shows `message`; a reply that is neither
+ * success nor refusal shows "系统开小差了。。".
+ */
+export async function loginAfterSignUp(phone: string, passwd: string): Promise<LoginOutcome> {
+  let reply: unknown
+  try {
+    reply = await ServerApi.userLoginByPhone(buildLoginRecord({ number: phone, passwd, phone, openid: '' }))
+  } catch {
+    return 'failed'
+  }
+  if (isSuccess(reply, 'success', 1)) {
+    storeLogin(row0(reply))
+    showToast({ title: '登陆成功', icon: 'success', duration: AFTER_SIGN_UP_DELAY_MS })
+    await new Promise((resolve) => setTimeout(resolve, AFTER_SIGN_UP_DELAY_MS))
+    await switchTab(MY_TAB).catch(() => {})
+    return 'ok'
+  }
+  const refused = isSuccess(reply, 'success', 0)
+  showToast({ title: refused ? replyMessage(reply, ['message']) : SYSTEM_BUSY_TOAST, icon: 'error' })
+  return refused ? 'refused' : 'failed'
 }

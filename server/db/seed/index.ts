@@ -5,6 +5,7 @@ import { seedMain } from './main'
 import { seedNews } from './news'
 import { seedMy } from './my'
 import { seedRecruit } from './recruit'
+import { seedAccount } from './account'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -13,6 +14,7 @@ type AreaSeed = (db: Db) => Promise<void>
  * before an area existed gets that area's rows on the next start.
  */
 const AREAS: [name: string, seed: AreaSeed][] = [
+  ['account', seedAccount],
   ['my', seedMy],
   ['recruit', seedRecruit],
 ]

@@ -10,6 +10,8 @@ export const mainOps = [
   { name: 'mainUserLoadinfo', method: 'GET', path: 'main/user_loadinfo.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' },
   { name: 'mainUserUpdateInfo', method: 'POST', path: '/main/user_updateinfo.php', sentAs: 'BH', defaults: {}, reply: 'L0' },
   { name: 'mainGetMyPromoCode', method: 'GET', path: 'main/get_my_promoCode.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' },
+  // The password change of a logged-in resident: the old password and the new one.
+  { name: 'mainUserModifyPwd', method: 'POST', path: '/main/user_modify_pwd.php', sentAs: 'J', defaults: null, reply: 'L0' },
   { name: 'mainGetNoticByModuleName', method: 'GET', path: 'main/get_notice_by_module_name.php', sentAs: 'Q', defaults: { module_name: 1 }, reply: 'L0' },
   { name: 'mainGetMainHelp', method: 'GET', path: 'main/get_main_help.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' },
   { name: 'mainAddMainSettingFeedback2', method: 'GET', path: 'main/add_main_setting_feedback2.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' },

@@ -1,0 +1,91 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { TEST_API } from '@/test/setup'
+import { state, setStore, restoreStore } from '@/store'
+import { host, topPage, startStack, switchTab, navigateTo, MY_TAB, PAGE_KEY } from '@/host'
+import { jsonRecord, toastText } from '@/test/ui'
+import SetPassword from './set-password.vue'
+
+const SET_PASSWORD = '/pages/login/set-password/set-password'
+const NEW_PWD = 'New#Pass9'
+
+const sent: { script: string; form: URLSearchParams }[] = []
+let verifyReply: Record<string, unknown>
+let findReply: Record<string, unknown>
+const server = setupServer(
+  http.post(`${TEST_API}/main/:script`, async ({ request, params }) => {
+    const script = String(params.script)
+    sent.push({ script, form: new URLSearchParams(await request.text()) })
+    if (script === 'user_register_verify_phone_code.php') return HttpResponse.json([verifyReply])
+    if (script === 'user_find_pwd.php') return HttpResponse.json([findReply])
+    if (script === 'user_login_by_phone2.php') return HttpResponse.json([{ success: 1, user_id: 2, user_nick: '陈建国', phone: '13800000002', pics: '' }])
+    return new HttpResponse('', { status: 404 })
+  }),
+)
+const scripts = () => sent.map((s) => s.script)
+
+let w: VueWrapper
+const input = (name: string) => w.find(`[data-test="code-${name}"] input`)
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeEach(async () => {
+  restoreStore()
+  sent.length = 0
+  verifyReply = { success: 'yes' }
+  findReply = { success: 'yes', message: '' }
+  startStack('/pages/start/index')
+  await switchTab(MY_TAB)
+  // the my tab opens it with its entry's query, which the screen does not read
+  await navigateTo(`${SET_PASSWORD}?id=5&module_name=${encodeURIComponent('修改密码')}`)
+  w = mount(SetPassword, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
+  await flushPromises()
+  expect(input('password').attributes('placeholder')).toBe('请设置密码')
+  expect(input('password').attributes('type')).toBe('text')
+  await input('phone').setValue('13800000002')
+  await input('input').setValue('246810')
+  await input('password').setValue(NEW_PWD)
+})
+afterEach(() => {
+  w.unmount()
+  server.resetHandlers()
+  closeToast(true)
+  document.body.innerHTML = ''
+})
+afterAll(() => server.close())
+
+const submit = async () => {
+  await w.find('[data-test="code-submit"]').trigger('click')
+  await flushPromises()
+}
+
+describe('password recovery', () => {
+  it('a wrong code says "验证码输入错误" and sets no password', async () => {
+    verifyReply = { success: 'no' }
+    await submit()
+    expect(toastText()).toBe('验证码输入错误')
+    expect(scripts()).toEqual(['user_register_verify_phone_code.php'])
+  })
+
+  it('sets the new password, logs in with it and opens the my tab', async () => {
+    setStore('store_jumpPageUrl', '/pages/modules/index/news-detail/news-detail?news_id=3')
+    await submit()
+    expect(scripts()).toEqual(['user_register_verify_phone_code.php', 'user_find_pwd.php', 'user_login_by_phone2.php'])
+    expect(jsonRecord(sent[1].form)).toEqual({ passwd: NEW_PWD, phone: '13800000002', file_name: '', verify: '' })
+    expect(jsonRecord(sent[2].form)).toMatchObject({ number: '13800000002', phone: '13800000002', passwd: NEW_PWD, openid: '' })
+    expect(state.store_userId).toBe(2)
+    await vi.waitFor(() => expect(host.stack.map((p) => p.route.path)).toEqual([MY_TAB]), { timeout: 2000 })
+    expect(state.store_jumpPageUrl).toBe('/pages/modules/index/news-detail/news-detail?news_id=3')
+  })
+
+  it('a refused new password shows the service\'s message and logs nobody in', async () => {
+    findReply = { success: 'no', message: '该手机号未注册' }
+    await submit()
+    expect(toastText()).toBe('该手机号未注册')
+    expect(document.querySelector('.van-toast--fail')).not.toBeNull()
+    expect(scripts()).not.toContain('user_login_by_phone2.php')
+    expect(state.store_loginState).toBe(false)
+  })
+})

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { TEST_API } from '@/test/setup'
+import { setStore, restoreStore } from '@/store'
+import { startStack, switchTab, navigateTo, topPage, MY_TAB, PAGE_KEY } from '@/host'
+import PromoCode from './promoCode.vue'
+
+let reply: () => Response
+const asked: URL[] = []
+const server = setupServer(
+  http.get(`${TEST_API}/main/get_my_promoCode.php`, ({ request }) => {
+    asked.push(new URL(request.url))
+    return reply()
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+beforeEach(async () => {
+  restoreStore()
+  setStore('store_userId', 3)
+  asked.length = 0
+  startStack('/pages/start/index')
+  await switchTab(MY_TAB)
+  await navigateTo('/pages/modules/my/promoCode/promoCode?id=4&module_name=邀请码')
+})
+
+const open = async () => {
+  const w = mount(PromoCode, { global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
+  await flushPromises()
+  return w
+}
+
+describe('the promo code screen', () => {
+  it('asks for the resident\'s own code and shows it after the label', async () => {
+    reply = () => HttpResponse.json([{ content: 'VN0003' }])
+    const w = await open()
+    expect(asked[0].searchParams.get('user_id')).toBe('3')
+    expect(w.text().replace(/\s+/g, '')).toBe('我的邀请码为:VN0003')
+  })
+
+  it('after a failed load shows the label alone', async () => {
+    reply = () => HttpResponse.json({ code: 401, msg: '请先登陆' }, { status: 400 })
+    const w = await open()
+    expect(w.text().replace(/\s+/g, '')).toBe('我的邀请码为:')
+  })
+})
