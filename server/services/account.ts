@@ -449,6 +449,9 @@ export async function transfer(db: Db, t: TransferRequest, apiKey: string, nowMs
 
   const to = receiver.id
   const done = await inTransaction(db, async (trx) => {
+    // both purses are taken in the order of their ids, so two transfers crossing each other
+    // (A to B while B pays A) wait for one another instead of deadlocking
+    await lockFor(trx, ...[t.userId, to].sort((x, y) => x - y).map((id) => `coins:${id}`))
     // the sign of a second is spent once per sender; a refused transfer leaves it unspent
     const fresh = await trx
       .insertInto('used_signatures')
