@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import appPackage from './src/app-package.json'
+import appPackage from './src/app-package.json' with { type: 'json' }
 
 /** The package settings become the web app manifest. */
 function manifest(): Plugin {
