@@ -35,7 +35,7 @@ async function post(path: string, fields: Record<string, string | number> = {}, 
     headers: { ...FORM, ...(cookie ? { cookie } : {}) },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
-  const body = res.headers['content-type']?.startsWith('application/json') ? res.json() : res.body
+  const body = String(res.headers['content-type'] ?? '').startsWith('application/json') ? res.json() : res.body
   return { status: res.statusCode, body: body as Rec & Rec[] & string }
 }
 

@@ -450,7 +450,7 @@ export function defaultLimitFen(): number {
 // would take a bound number as a fraction and divide without truncating); the WHERE that goes
 // with a debit keeps the result from going below zero.
 const totalFen = sql<number>`coins * 100 + coin_fen`
-const change = (delta: number) => sql`cast(${delta} as integer)`
+const change = (delta: number) => sql<number>`cast(${delta} as integer)`
 const coinsAfter = (delta: number) => sql<number>`(coins * 100 + coin_fen + ${change(delta)}) / 100`
 const fenAfter = (delta: number) => sql<number>`(coins * 100 + coin_fen + ${change(delta)}) % 100`
 
