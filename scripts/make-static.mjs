@@ -501,6 +501,13 @@ const PNGS = {
   'static/icons/news/heart.png': icon(48, [[stroke(heart, SW), COUNTER]]),
   'static/icons/news/star.png': icon(48, [[stroke(star, SW), COUNTER]]),
   'static/icons/search.png': icon(48, [[magnifier, '#ffffff']]),
+  'static/icons/search2.png': icon(48, [[magnifier, '#999999']]),
+  // a bean on a coin: Varnel豆
+  'static/ydz.png': icon(64, [
+    [circle(12, 12, 10.4), '#ff6458'],
+    [rotated(ellipse(12, 12, 4.6, 6.8), 35), '#ffffff'],
+    [rotated(polyline([[12, 7.4], [11.2, 12], [12, 16.6]], 1.2), 35), '#ff6458'],
+  ]),
   'static/image/personl_user.png': icon(160, defaultUser),
   'static/image/bj.png': headerBackground(),
   'static/icons/share.png': icon(48, [[shareNodes, '#ffffff']]),

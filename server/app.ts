@@ -25,6 +25,7 @@ import updateRoutes from './routes/update'
 import recruitRoutes from './routes/recruit'
 import accountRoutes from './routes/account'
 import { defaultSmsSender, type SmsSender } from './sms'
+import foodRoutes from './routes/food'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,7 +102,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

@@ -41,7 +41,7 @@ describe('operator console login', () => {
     expect(cookie).not.toBe('')
     expect(good.cookies.find((c) => c.name === 'varnel_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
     const sections = await a.inject({ url: '/operator/api/sections', headers: { cookie } })
-    expect(sections.json()).toMatchObject({ code: 200, data: [] })
+    expect(sections.json()).toMatchObject({ code: 200, data: expect.any(Array) })
     await a.inject({ method: 'POST', url: '/operator/api/logout', headers: { cookie } })
     expect((await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()).toMatchObject({ code: 401 })
   })
@@ -90,7 +90,8 @@ describe('operator scripts and sections', () => {
     const cookie = cookieOf(await login(a, PASSWORD))
     expect((await a.inject({ method: 'POST', url: '/operator/api/test/ping', headers: { cookie } })).json()).toEqual({ code: 200, msg: 'pong' })
     const listed = (await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()
-    expect(listed.data).toEqual([{ name: 'test', title: '测试', script: '/operator/sections/test.js' }])
+    // the areas' own sections stand beside it
+    expect(listed.data).toContainEqual({ name: 'test', title: '测试', script: '/operator/sections/test.js' })
     const script = await a.inject({ url: '/operator/sections/test.js' })
     expect(script.headers['content-type']).toMatch(/javascript/)
     expect(script.body).toContain('varnelOperator.section')

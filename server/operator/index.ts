@@ -13,7 +13,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, params, type Handler } from '../http'
+import { ApiError, fromOtherSite, OTHER_SITE_MSG, params, type Handler } from '../http'
 import { tokenHash } from '../auth'
 
 export const OPERATOR_COOKIE = 'varnel_op'
@@ -82,6 +82,10 @@ export function operatorScript(app: FastifyInstance, scriptPath: string, handler
   app.route({
     method: ['GET', 'POST'],
     url: '/operator/api/' + scriptPath.replace(/^\/+/, ''),
+    // a GET is refused from other sites too, as every script of the service is
+    onRequest: async (req, reply) => {
+      if (fromOtherSite(req)) return reply.header('connection', 'close').status(403).send({ code: 403, msg: OTHER_SITE_MSG })
+    },
     handler: async (req, reply) => {
       await requireOperator(req)
       const result = await handler(params(req), req, reply)

@@ -27,9 +27,9 @@ beforeEach(() => {
 const paths = () => host.stack.map((p) => p.route.path)
 
 describe('route table', () => {
-  it('holds 82 distinct routes, each with its page file', async () => {
-    expect(ROUTES).toHaveLength(82)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(82)
+  it('holds 83 distinct routes (the 82 of the registry and the payment success page), each with its page file', async () => {
+    expect(ROUTES).toHaveLength(83)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(83)
     const real = await vi.importActual<typeof import('./routes')>('./routes')
     for (const r of ROUTES) expect(() => real.pageLoader(r.path), r.path).not.toThrow()
   })

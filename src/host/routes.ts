@@ -124,6 +124,8 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/food-pay/food-pay', title: '' },
   { path: '/pages/food-search/food-search', title: '美食搜索' },
   { path: '/pages/food-index/food-index', title: 'Varnel美食', customHead: true },
+  // where a voucher payment ends, once the merchant has scanned the code
+  { path: '/pages/ccb-pay-success/ccb-pay-success', title: '支付成功' },
   { path: '/pages/modules/my/order-list/order-list', title: '明细' },
   { path: '/pages/modules/my/user-transfer/user-transfer', title: '转Varnel豆' },
   { path: '/pages/modules/index/zhuanti/baodaoji', title: '报道集' },

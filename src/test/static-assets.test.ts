@@ -25,6 +25,7 @@ const NAMED_PNGS = [
   'static/icons/login/checked.png', 'static/icons/login/unchecked.png',
   'static/icons/news/coin.png', 'static/icons/news/eye.png', 'static/icons/news/comment.png',
   'static/icons/news/heart.png', 'static/icons/news/star.png', 'static/icons/search.png', 'static/icons/share.png',
+  'static/icons/search2.png', 'static/ydz.png',
   'static/icons/app-192.png', 'static/icons/app-512.png', 'favicon.png',
   'static/image/personl_user.png', 'static/image/bj.png',
   'static/image/share_wx.png', 'static/icons/arrow.png',

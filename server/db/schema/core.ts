@@ -17,8 +17,10 @@ export interface UsersTable {
   password_salt: string
   /** Points. */
   integrate: Generated<number>
-  /** Varnel豆. */
+  /** Varnel豆, whole ones. */
   coins: Generated<number>
+  /** The fen of a Varnel豆 beside the whole ones, 0 to 99 (voucher payments are charged to the fen). */
+  coin_fen: Generated<number>
   real_name: Generated<string>
   birthday: Generated<string>
   id_card: Generated<string>

@@ -1,0 +1,233 @@
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { absoluteUrl, ApiError, badRequest, intParam, notLoggedIn, paging, script, type Handler } from '../http'
+import { requireSameUser, sessionUserId, viewerId } from '../auth'
+import { scopeOf, verifyTimestampSign } from '../signed'
+import { operatorScript, operatorSection } from '../operator'
+import { userIdParam } from './news'
+import * as food from '../services/food'
+import { fenText } from '../services/food-money'
+
+function textParam(p: Record<string, string>, key: string, max: number): string {
+  const text = (p[key] ?? '').trim()
+  if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
+  return text
+}
+
+function coordinate(raw: string | undefined, key: string, max: number): number | null {
+  const v = (raw ?? '').trim()
+  if (v === '') return null
+  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(v) || Math.abs(Number(v)) > max) throw badRequest(`参数 ${key} 不正确`)
+  return Number(v)
+}
+
+/** The resident's position as the app stores it (BD-09 `lng`, `lat`), in the merchants' GCJ-02; null when not sent. */
+function positionOf(p: Record<string, string>): food.LngLat | null {
+  const lng = coordinate(p.lng, 'lng', 180)
+  const lat = coordinate(p.lat, 'lat', 90)
+  if (lng === null || lat === null || (lng === 0 && lat === 0)) return null
+  return food.bd09ToGcj02({ longitude: lng, latitude: lat })
+}
+
+const ORDER_NUMBER = /^FD\d{20}$/
+
+function orderNumberParam(p: Record<string, string>): string {
+  const v = (p.order_number ?? '').trim()
+  if (!ORDER_NUMBER.test(v)) throw badRequest('参数 order_number 不正确')
+  return v
+}
+
+/** Stored picture paths, joined by ","; '' for none. */
+function picsParam(p: Record<string, string>): string[] {
+  const raw = (p.pics ?? '').trim()
+  if (raw === '') return []
+  const pics = raw.split(',').map((s) => s.trim())
+  if (pics.length > food.COMMENT_PICS_MAX) throw badRequest(`最多上传${food.COMMENT_PICS_MAX}张图片`)
+  if (pics.some((s) => !/^\/files\/up\/[a-z]+\/[A-Za-z0-9._-]{1,120}$/.test(s))) throw badRequest('参数 pics 不正确')
+  return [...new Set(pics)]
+}
+
+export default async function foodRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const origin = (req: FastifyRequest) => (p: string) => absoluteUrl(req, p)
+
+  /**
+   * Scripts whose outcome the payment and review screens show in a dialog: a refusal answers
+   * with status 200 and carries its text both as `msg` and as the `message` of a result row, so
+   * the resident reads why (too few Varnel豆, paid already) instead of nothing.
+   */
+  const answered = (scriptPath: string, handler: Handler) =>
+    script(app, scriptPath, async (p, req, reply) => {
+      try {
+        return await handler(p, req, reply)
+      } catch (err) {
+        if (err instanceof ApiError) return { code: err.code, msg: err.message, resultid: err.code, message: err.message }
+        throw err
+      }
+    })
+
+  // ------------------------------------------------------------ finding a merchant
+
+  script(app, 'gouwuquan/get_shop_category2.php', (p) => {
+    userIdParam(p)
+    return food.categories(db)
+  })
+
+  script(app, 'gouwuquan/recommend_shopinfor.php', () => food.recommended(db))
+
+  // The food home's list by sort tab: `category_id` 1 the newest, 2 the nearest, 3 the resident's own footprints.
+  script(app, 'gouwuquan/get_shop_by_category.php', async (p, req) => {
+    const page = paging(p, { recs: 7 })
+    const tab = intParam(p, 'category_id', 1, { min: 1, max: 3 }) as food.SortTab
+    const viewer = await viewerId(req, userIdParam(p))
+    return food.shopsBySort(db, tab, viewer, positionOf(p), page)
+  })
+
+  script(app, 'gouwuquan/get_gouwu_list.php', (p) => {
+    const page = paging(p, { recs: 10 })
+    userIdParam(p)
+    return food.shopsOfCategory(db, intParam(p, 'category', undefined, { min: 1 }), positionOf(p), page)
+  })
+
+  script(app, 'gouwuquan/get_shop_checkdetail.php', (p) => food.searchShops(db, textParam(p, 'key', food.SEARCH_MAX), paging(p, { recs: 10 })))
+
+  script(app, 'gouwuquan/get_shop_detail.php', async (p) => {
+    const shop = await food.shopDetail(db, intParam(p, 'shop_id', undefined, { min: 1 }))
+    return shop ? [shop] : []
+  })
+
+  script(app, 'gouwuquan/get_shop_comment.php', (p) => food.reviews(db, intParam(p, 'shop_id', undefined, { min: 1 }), paging(p, { recs: 7 })))
+
+  // A review of a used voucher: a rating of 1 to 5, a text, and pictures the resident uploaded.
+  answered('gouwuquan/write_shop_comment.php', async (p, req) => {
+    const uid = await requireSameUser(req, p.user_id)
+    const content = (p.content ?? '').trim()
+    if (content === '') throw badRequest('请写下您的评价')
+    if ([...content].length > food.COMMENT_MAX) throw badRequest(`评价不能超过${food.COMMENT_MAX}字`)
+    intParam(p, 'if_qrcode', 0, { min: 0, max: 1 })
+    await food.writeReview(db, uid, {
+      orderId: intParam(p, 'coupon_detail_id', undefined, { min: 1 }),
+      shopId: intParam(p, 'shop_id', undefined, { min: 1 }),
+      rating: intParam(p, 'total_eval', undefined, { min: 1, max: 5 }),
+      content,
+      pics: picsParam(p),
+    })
+    return [{ resultid: 1, message: '评价成功' }]
+  })
+
+  // ------------------------------------------------------------ paying
+
+  // The resident's limit for one payment, in Varnel豆; signed with the default-limit key.
+  script(app, 'main/default_limit.php', async (p) => {
+    const { timestamp, sign, ...fields } = p
+    await verifyTimestampSign(db, { timestamp, sign, key: app.config.app.defaultLimitSigningKey, scope: scopeOf('main/default_limit.php', fields) })
+    userIdParam(p)
+    return { ret: 200, msg: '', data: [{ default_limit: food.defaultLimitFen() / 100 }] }
+  })
+
+  script(app, 'gouwuquan/get_pay_scene.php', async (p) => {
+    userIdParam(p)
+    const code = textParam(p, 'qrdata', 40)
+    if (code === '') throw badRequest('缺少参数 qrdata')
+    const scene = await food.payScene(db, code)
+    if (!scene) throw new ApiError(404, '收款码不存在')
+    return scene
+  })
+
+  answered('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', async (p, req) => {
+    const uid = await requireSameUser(req, p.user_id)
+    if ((p.acc_kind ?? '').trim() !== '1') throw badRequest('请选择支付方式')
+    const orderNumber = await food.createOrder(db, uid, {
+      shopId: intParam(p, 'shop_id', undefined, { min: 1 }),
+      sceneId: intParam(p, 'price_id', undefined, { min: 1 }),
+      amount: textParam(p, 'amount', 30),
+      oldAmount: textParam(p, 'old_amount', 30),
+      discount: textParam(p, 'discount', 10),
+    })
+    return [{ resultid: 0, message: orderNumber }]
+  })
+
+  // The order the confirmation shows, with the resident's Varnel豆 and limit.
+  script(app, 'gouwuquan/qrcodepay/get_pay_order.php', async (p, req) => {
+    const uid = await requireSameUser(req, p.user_id)
+    return [await food.orderForPayment(db, uid, orderNumberParam(p))]
+  })
+
+  answered('gouwuquan/qrcodepay/qrcode_coin_pay.php', async (p, req) => {
+    const uid = await requireSameUser(req, p.user_id)
+    const paid = await food.payOrder(db, uid, orderNumberParam(p))
+    return [{ resultid: 0, message: '支付成功', ...paid, qr_pic: absoluteUrl(req, food.qrPicPath(paid.order_number)) }]
+  })
+
+  // Polled by the voucher code screen; only the order's owner learns its state.
+  script(app, 'gouwuquan/get_coupon_payment_status.php', async (p, req) => {
+    const uid = await sessionUserId(req)
+    if (uid === null) throw notLoggedIn()
+    const status = await food.paymentStatus(db, uid, orderNumberParam(p))
+    if (!status) throw badRequest('订单不存在')
+    return status
+  })
+
+  // The voucher code as a picture, for its owner; the merchant scans it.
+  app.get('/web/gouwuquan/qrcode/:file', async (req: FastifyRequest, reply: FastifyReply) => {
+    const file = String((req.params as { file?: string }).file ?? '')
+    const m = /^(FD\d{20})\.svg$/.exec(file)
+    const uid = await sessionUserId(req)
+    const code = m && uid !== null ? await food.voucherCode(db, uid, m[1]) : undefined
+    if (!code) return reply.status(404).send({ code: 404, msg: '券码不存在' })
+    const svg = await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+    reply.header('Cache-Control', 'private, no-store').type('image/svg+xml; charset=utf-8')
+    return svg
+  })
+
+  // ------------------------------------------------------------ the resident's vouchers
+
+  const vouchers = (used: boolean) => async (p: Record<string, string>, req: FastifyRequest) => {
+    const uid = await requireSameUser(req, p.user_id)
+    intParam(p, 'if_used', used ? 1 : 0, { min: 0, max: 1 })
+    return food.myVouchers(db, uid, used, paging(p, { recs: 15 }), origin(req))
+  }
+  script(app, 'gouwuquan/my_order.php', vouchers(false))
+  script(app, 'gouwuquan/my_order_new.php', vouchers(true))
+
+  // A refund answers the plain text "success"; a refusal is anything else.
+  script(app, 'gouwuquan/confirm_cancelled.php', async (p, req, reply) => {
+    const orderId = intParam(p, 'coupon_detail_id', undefined, { min: 1 })
+    const uid = await sessionUserId(req)
+    if (uid === null) return { code: 401, msg: '请先登陆' }
+    if (!(await food.refundOrder(db, uid, orderId))) return { code: 409, msg: '该券不能退单' }
+    return reply.type('text/plain; charset=utf-8').send('success')
+  })
+
+  // ------------------------------------------------------------ coin records
+
+  script(app, 'xunibi/get_trans_type.php', (p) => {
+    userIdParam(p)
+    return food.COIN_TYPES.map((type_name, type) => ({ type, type_name }))
+  })
+
+  script(app, 'xunibi/query_business_record.php', async (p, req) => {
+    const uid = await requireSameUser(req, p.user_id)
+    const month = food.monthBounds((p.query_date ?? '').trim())
+    if (!month) throw badRequest('参数 query_date 不正确')
+    const type = intParam(p, 'type', 0, { min: 0, max: food.COIN_TYPES.length - 1 })
+    const list = await food.coinRecords(db, uid, month, type)
+    const fen = (v: number) => Math.round(v * 100)
+    const income = list.filter((r) => r.amount > 0).reduce((s, r) => s + fen(r.amount), 0)
+    const expense = list.filter((r) => r.amount < 0).reduce((s, r) => s - fen(r.amount), 0)
+    return { list, income: fenText(income), expense: fenText(expense), balance: fenText(await food.balanceFen(db, uid)) }
+  })
+
+  // ------------------------------------------------------------ the merchant's counter
+
+  // A voucher's code, scanned or typed at the counter: a paid voucher is used up.
+  operatorScript(app, 'food/redeem', async (p) => {
+    const code = (p.code ?? '').replace(/\s+/g, '')
+    if (!/^\d{12}$/.test(code)) throw badRequest('请输入12位券码')
+    const r = await food.redeem(db, code)
+    if (!r.ok) throw badRequest(r.msg)
+    return { code: 200, msg: '核销成功', data: r.order }
+  })
+  operatorSection(app, { name: 'food', title: '美食券核销', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'food.js') })
+}

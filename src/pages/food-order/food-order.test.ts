@@ -1,0 +1,66 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { applySettings } from '@/settings'
+import { setStore } from '@/store'
+import { fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { openPage, onTop } from '@/test/page'
+import Page from './food-order.vue'
+
+const ROUTE = '/pages/food-order/food-order'
+const ORDERS = 'gouwuquan/my_order_new.php'
+
+const api = fakeService()
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+enableAutoUnmount(afterEach)
+
+const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  coupon_detail_id: id,
+  shop_id: 28,
+  if_qrcode: 1,
+  pic: '/p.svg',
+  coupon_name: `柳河鱼庄代金券${id}`,
+  amount: 43.2,
+  account_cate_name: 'Varnel豆',
+  buy_date: '2026-11-02 18:09:00',
+  order_number: `FD${id}`,
+  order_msg: '已使用',
+  can_comment: 1,
+  ...extra,
+})
+
+beforeEach(() => {
+  api.reset()
+  applySettings({ apiBase: TEST_API, version: '2.1.53' })
+  setStore('store_loginState', true)
+  setStore('store_userId', 13)
+  api.reply(ORDERS, Array.from({ length: 7 }, (_, i) => order(i + 1, i === 0 ? {} : { can_comment: 0 })))
+})
+
+const open = () => openPage(Page, `${ROUTE}?id=16&module_name=我的订单`)
+const footer = () => document.querySelector('[data-test="order-footer"]')!.textContent
+
+describe('my orders', () => {
+  it('pages the used vouchers in sevens and says "暂无订单" when no more come', async () => {
+    const { page } = await open()
+    expect(api.to(ORDERS).map((r) => r.fields)).toEqual([{ page: '1', recs: '7', user_id: '13', version: '2.1.53', if_used: '1' }])
+    expect(document.querySelectorAll('[data-test="order-card"]')).toHaveLength(7)
+    expect(footer()).toBe('上拉加载更多')
+    api.reply(ORDERS, [order(8)])
+    page.emitReachBottom()
+    await nextTick()
+    expect(footer()).toBe('加载中')
+    await flushPromises()
+    expect(footer()).toBe('暂无订单')
+    expect(document.querySelectorAll('[data-test="order-card"]')).toHaveLength(8)
+  })
+
+  it('a used voucher without a review leads to the review form with the order', async () => {
+    await open()
+    expect(document.querySelectorAll('[data-test="order-comment"]')).toHaveLength(1)
+    document.querySelector<HTMLElement>('[data-test="order-comment"]')!.click()
+    await flushPromises()
+    expect(onTop()).toEqual({ path: '/pages/food-comment/food-comment', query: { coupon_detail_id: '1', shop_id: '28', if_qrcode: '1' } })
+  })
+})
