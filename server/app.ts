@@ -23,6 +23,8 @@ import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
 import updateRoutes from './routes/update'
 import recruitRoutes from './routes/recruit'
+import activityRoutes from './routes/activity'
+import pointsRoutes from './routes/points'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,7 +97,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, myRoutes, recruitRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, myRoutes, recruitRoutes, activityRoutes, pointsRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

@@ -5,6 +5,8 @@ import { seedMain } from './main'
 import { seedNews } from './news'
 import { seedMy } from './my'
 import { seedRecruit } from './recruit'
+import { seedActivity } from './activity'
+import { seedPoints } from './points'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -15,6 +17,8 @@ type AreaSeed = (db: Db) => Promise<void>
 const AREAS: [name: string, seed: AreaSeed][] = [
   ['my', seedMy],
   ['recruit', seedRecruit],
+  ['activity', seedActivity],
+  ['points', seedPoints],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {
