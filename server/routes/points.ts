@@ -109,6 +109,9 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     return [{ resultid: 1, msg: '分享成功', points: r.points, chance: r.chance }]
   })
 
+  // The page a shared wheel link opens: the app's own wheel screen.
+  app.get('/m.web/points/slyder_Adventures.php', async (_req, reply) => reply.redirect('/#/pages/modules/my/points/points-award/points-award'))
+
   // At the service counter: the code a resident shows for a win or an exchange.
   operatorScript(app, 'points/redeem', async (p) => {
     const code = (p.code ?? '').replace(/\s+/g, '')
