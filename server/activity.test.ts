@@ -183,15 +183,16 @@ describe('sign-up', () => {
     expect((await app.inject({ method: 'POST', url: '/operator/api/activity/entries', headers: { cookie } })).json()).toMatchObject({ code: 401 })
   })
 
-  it.each([
-    [{}, { user_name: '' }, '请输入姓名'],
-    [{}, { content: '   ' }, '请输入介绍'],
-    [{}, { user_name: '张'.repeat(21) }, '姓名不能超过20个字'],
-    [{}, { pic_uri: '/files/seed/avatar-1.svg' }, '请使用本人上传的照片'],
-    [{ sign: ['2000-01-01', '2000-02-01'] }, {}, '报名已结束，感谢您的关注'],
-    [{ sign: ['2999-01-01', '2999-02-01'] }, {}, '报名尚未开始，报名时间为2999-01-01至2999-02-01'],
-  ] as const)('an entry (%j, %j) is answered "%s" and not taken', async (periods, fields, message) => {
-    const { pollId } = await poll(periods.sign ? { sign: [...periods.sign] } : {})
+  const open: [string, string] = ['2000-01-01', '2999-12-31']
+  it.each<[[string, string], Record<string, string>, string]>([
+    [open, { user_name: '' }, '请输入姓名'],
+    [open, { content: '   ' }, '请输入介绍'],
+    [open, { user_name: '张'.repeat(21) }, '姓名不能超过20个字'],
+    [open, { pic_uri: '/files/seed/avatar-1.svg' }, '请使用本人上传的照片'],
+    [['2000-01-01', '2000-02-01'], {}, '报名已结束，感谢您的关注'],
+    [['2999-01-01', '2999-02-01'], {}, '报名尚未开始，报名时间为2999-01-01至2999-02-01'],
+  ])('an entry (sign-up %j, %j) is answered "%s" and not taken', async (sign, fields, message) => {
+    const { pollId } = await poll({ sign })
     const { cookie, userId } = await loginAs(app, 1)
     expect((await post('poll/part_poll_voting_activity_new.php', entry(pollId, userId, fields), cookie)).body).toEqual([{ return_id: 0, message }])
     const stored = await app.db.selectFrom('poll_competitors').select('competitors_id').where('poll_id', '=', pollId).where('status', '=', 0).execute()
