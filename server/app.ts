@@ -26,6 +26,8 @@ import recruitRoutes from './routes/recruit'
 import accountRoutes from './routes/account'
 import { defaultSmsSender, type SmsSender } from './sms'
 import foodRoutes from './routes/food'
+import activityRoutes from './routes/activity'
+import pointsRoutes from './routes/points'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,7 +104,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 
@@ -193,7 +195,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // count clicks and log in, too) or any other request that is more than a read of a file is
   // refused when a browser says another site started it, before its body is read.
   app.addHook('onRequest', async (req, reply) => {
-    const guarded = req.url.startsWith('/web/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
+    const guarded = req.url.startsWith('/web/') || req.url.startsWith('/operator/api/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
     if (guarded && fromOtherSite(req)) {
       reply.header('connection', 'close')
       return reply.status(403).send(envelope(403, OTHER_SITE_MSG))

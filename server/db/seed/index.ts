@@ -7,6 +7,8 @@ import { seedMy } from './my'
 import { seedRecruit } from './recruit'
 import { seedAccount } from './account'
 import { seedFood } from './food'
+import { seedActivity } from './activity'
+import { seedPoints } from './points'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -19,6 +21,8 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['my', seedMy],
   ['recruit', seedRecruit],
   ['food', seedFood],
+  ['activity', seedActivity],
+  ['points', seedPoints],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {
