@@ -23,6 +23,7 @@ import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
 import updateRoutes from './routes/update'
 import recruitRoutes from './routes/recruit'
+import circleRoutes from './routes/circle'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,7 +96,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, myRoutes, recruitRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, myRoutes, recruitRoutes, circleRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

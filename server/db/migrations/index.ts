@@ -8,6 +8,7 @@ import * as newsComments from './006_news_comments'
 import * as signatures from './007_signatures'
 import * as recruit from './008_recruit'
 import * as limits from './004_limits'
+import * as circle from './011_circle'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_signatures': signatures,
   '008_recruit': recruit,
   '004_limits': limits,
+  '011_circle': circle,
 }

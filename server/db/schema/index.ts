@@ -6,6 +6,7 @@ import type { OperatorTables } from './operator'
 import type { SignatureTables } from './signatures'
 import type { RecruitTables } from './recruit'
 import type { LimitsTables } from './limits'
+import type { CircleTables } from './circle'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, CircleTables {}

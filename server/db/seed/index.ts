@@ -5,6 +5,7 @@ import { seedMain } from './main'
 import { seedNews } from './news'
 import { seedMy } from './my'
 import { seedRecruit } from './recruit'
+import { seedCircle } from './circle'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -15,6 +16,7 @@ type AreaSeed = (db: Db) => Promise<void>
 const AREAS: [name: string, seed: AreaSeed][] = [
   ['my', seedMy],
   ['recruit', seedRecruit],
+  ['circle', seedCircle],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {
