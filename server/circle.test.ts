@@ -156,7 +156,7 @@ describe('publishing and review', () => {
     ['a text too long', { tieba_category_id: 1, content: '长'.repeat(2001) }, '内容不能超过2000字'],
     ['a picture that is no upload', { tieba_category_id: 1, content: '看图', pic: '/files/seed/tieba-1-1.svg' }, '图片不存在，请重新上传'],
     ['a picture given as a video', { tieba_category_id: 1, content: '看视频', video_code: 'PICTURE' }, '视频不存在，请重新上传'],
-  ])('a post with %s is turned down with a message, and nothing is stored', async (_case, record, msg) => {
+  ] as [string, Rec, string][])('a post with %s is turned down with a message, and nothing is stored', async (_case, record, msg) => {
     const sun = await resident(0)
     const picture = (await uploadAs(sun, PNG)).pic_path
     const rec = { ...record, video_code: record.video_code === 'PICTURE' ? picture : (record.video_code ?? '') }
