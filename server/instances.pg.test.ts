@@ -73,7 +73,7 @@ describe('two instances on one PostgreSQL database', () => {
   it('started together, they seeded one town', async () => {
     const users = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const seeded = await db.selectFrom('meta').selectAll().where('key', '=', 'seeded').execute()
-    expect([users.n, seeded.length]).toEqual([12, 1])
+    expect([users.n, seeded.length]).toEqual([14, 1])
   })
 
   it('a login on one is a session on the other; failures count on both', async () => {
