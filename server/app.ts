@@ -28,6 +28,7 @@ import { defaultSmsSender, type SmsSender } from './sms'
 import foodRoutes from './routes/food'
 import activityRoutes from './routes/activity'
 import pointsRoutes from './routes/points'
+import circleRoutes from './routes/circle'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,7 +105,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes, circleRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 
@@ -191,9 +192,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   })
 
-  // The app calls the service only from its own pages. A script (read or change alike: reads
-  // count clicks and log in, too) or any other request that is more than a read of a file is
-  // refused when a browser says another site started it, before its body is read.
+  // The app calls the service only from its own pages. A script of the app or of the operator
+  // console (read or change alike: reads count clicks and log in, too) or any other request that
+  // is more than a read of a file is refused when a browser says another site started it, before
+  // its body is read.
   app.addHook('onRequest', async (req, reply) => {
     const guarded = req.url.startsWith('/web/') || req.url.startsWith('/operator/api/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
     if (guarded && fromOtherSite(req)) {

@@ -10,6 +10,7 @@ import type { AccountTables } from './account'
 import type { FoodTables } from './food'
 import type { ActivityTables } from './activity'
 import type { PointsTables } from './points'
+import type { CircleTables } from './circle'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, FoodTables, ActivityTables, PointsTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, FoodTables, ActivityTables, PointsTables, CircleTables {}
