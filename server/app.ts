@@ -28,6 +28,7 @@ import convenienceRoutes from './routes/convenience'
 import topicRoutes from './routes/topic'
 import specialRoutes from './routes/special'
 import { defaultSmsSender, type SmsSender } from './sms'
+import circleRoutes from './routes/circle'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,7 +105,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, convenienceRoutes, topicRoutes, specialRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, circleRoutes, convenienceRoutes, topicRoutes, specialRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

@@ -7,7 +7,8 @@ import type { SignatureTables } from './signatures'
 import type { RecruitTables } from './recruit'
 import type { LimitsTables } from './limits'
 import type { AccountTables } from './account'
+import type { CircleTables } from './circle'
 import type { ConvenienceTables } from './convenience'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, ConvenienceTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, CircleTables, ConvenienceTables {}

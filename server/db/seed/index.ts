@@ -7,6 +7,7 @@ import { seedMy } from './my'
 import { seedRecruit } from './recruit'
 import { seedAccount } from './account'
 import { seedConvenience } from './convenience'
+import { seedCircle } from './circle'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -18,6 +19,7 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['account', seedAccount],
   ['my', seedMy],
   ['recruit', seedRecruit],
+  ['circle', seedCircle],
   ['convenience', seedConvenience],
 ]
 
