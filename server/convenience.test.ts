@@ -205,7 +205,7 @@ describe('topic comments', () => {
     ['a path that is no upload at all', { content: '看图', pic_url: '/files/seed/topic-201-1.svg' }, 'mine'],
     ['a picture from a visitor', { content: '看图', pic_url: '/files/up/rideo/x.png' }, 'visitor'],
     ['a topic that does not exist', { content: '你好', topic_id: 99999 }, 'mine'],
-  ])('refuses %s and stores nothing', async (_n, fields, who) => {
+  ] as [string, { content: string; pic_url?: string; topic_id?: number }, string][])('refuses %s and stores nothing', async (_n, fields, who) => {
     const me = await journeyResident()
     const other = await loginAs(app, 0)
     const pic = fields.pic_url === 'OTHER' ? await upload(other) : (fields.pic_url ?? '')
