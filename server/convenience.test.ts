@@ -4,16 +4,18 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { loadConfig } from './config'
 import { CONVENIENCE_RESIDENT } from './db/seed/convenience'
 
 type Rec = Record<string, unknown>
+const STAFF_PASSWORD = 'topic-staff'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
 let app: FastifyInstance
 let root: string
 beforeEach(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-convenience-'))
-  app = await freshApp({ filesDir: path.join(root, 'files') })
+  app = await freshApp({ config: { ...loadConfig({}), operatorPassword: STAFF_PASSWORD }, filesDir: path.join(root, 'files') })
 })
 afterEach(async () => {
   await app.close()
@@ -214,6 +216,27 @@ describe('topic comments', () => {
     expect(res).toMatchObject({ status: 200, body: { resultid: 0, msg: expect.any(String) } })
     const after = await app.db.selectFrom('topic_comments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
+  })
+
+  it('the staff approve a waiting comment once: it shows to everyone and is counted', async () => {
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+    const staff = `varnel_op=${login.cookies.find((c) => c.name === 'varnel_op')!.value}`
+    const op = async (script: string, fields: Record<string, string> = {}) => {
+      const res = await app.inject({ method: 'POST', url: `/operator/api/topic/${script}`, headers: { ...FORM, cookie: staff }, payload: new URLSearchParams(fields).toString() })
+      return { status: res.statusCode, body: res.json() as Rec }
+    }
+    await write({ topic_id: 6, user_id: 0, content: '公交站能加个雨棚吗' })
+    const waiting = (await op('waiting')).body.data as Rec[]
+    const mine = waiting.find((w) => w.text === '公交站能加个雨棚吗')!
+    expect(mine).toMatchObject({ topic_id: 6, user_nick: '游客' })
+    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 6, user_id: 0 }))[0].comment_num)
+    expect(await op('review', { id: String(mine.id), decision: 'approve' })).toMatchObject({ status: 200, body: { code: 200 } })
+    expect(await op('review', { id: String(mine.id), decision: 'reject' })).toMatchObject({ status: 400, body: { code: 400 } })
+    expect((await comments(6))[0]).toMatchObject({ content: '公交站能加个雨棚吗', status: 1 })
+    expect(Number((await list('topic/get_topic_detail.php', { topic_id: 6, user_id: 0 }))[0].comment_num)).toBe(before + 1)
+    // without the staff's login nothing is told or decided
+    const outsider = await app.inject({ method: 'POST', url: '/operator/api/topic/waiting', headers: FORM, payload: '' })
+    expect(outsider.statusCode).toBeGreaterThanOrEqual(400)
   })
 
   it('refuses a comment in another resident’s name or without the session', async () => {

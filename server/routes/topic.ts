@@ -1,5 +1,7 @@
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { intParam, paging, script } from '../http'
+import { badRequest, intParam, paging, script } from '../http'
+import { operatorScript, operatorSection } from '../operator'
 import { requireSameUser, viewerId } from '../auth'
 import * as topic from '../services/topic'
 import { userIdParam } from './news'
@@ -34,4 +36,15 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
     if (userId > 0) userId = await requireSameUser(req, p.user_id)
     return topic.writeTopicComment(db, topicId, userId, p.content ?? '', p.pic_url ?? '')
   })
+
+  // The staff's review of topic comments that wait (a visitor's, or one that looks like touting).
+  operatorScript(app, 'topic/waiting', async () => ({ code: 200, msg: 'ok', data: await topic.waitingComments(db) }))
+  operatorScript(app, 'topic/review', async (p) => {
+    const id = intParam(p, 'id', undefined, { min: 1 })
+    const decision = p.decision ?? ''
+    if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
+    if (!(await topic.reviewTopicComment(db, id, decision === 'approve'))) throw badRequest('该评论已处理或不存在')
+    return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
+  })
+  operatorSection(app, { name: 'topic', title: '话题评论审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'topic.js') })
 }
