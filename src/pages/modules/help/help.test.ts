@@ -122,7 +122,7 @@ describe('my requests and the request page', () => {
     ])
     api.reply('news/reply_content.php', [{ resultid: 1 }])
     const { wrapper } = await openPage(HelpDetail, '/pages/modules/help/help-detail/help-detail?tieba_content_id=5')
-    expect(api.to('news/get_tieba_content_reply_by_content.php')[0].fields).toEqual({ tieba_content_id: '5', user_id: '42' })
+    expect(api.to('news/get_tieba_content_reply_by_content.php')[0].fields).toEqual({ tieba_content_id: '5' })
     expect(wrapper.get('[data-test="help-title"]').text()).toBe('寻猫')
     expect(wrapper.text()).toContain('冯便民楼主')
     expect(wrapper.findAll('[data-test="help-pic"]').map((i) => i.attributes('src'))).toEqual(['/p1.jpg', '/p2.jpg'])
