@@ -24,6 +24,9 @@ import myRoutes from './routes/my'
 import updateRoutes from './routes/update'
 import recruitRoutes from './routes/recruit'
 import accountRoutes from './routes/account'
+import convenienceRoutes from './routes/convenience'
+import topicRoutes from './routes/topic'
+import specialRoutes from './routes/special'
 import { defaultSmsSender, type SmsSender } from './sms'
 import foodRoutes from './routes/food'
 import activityRoutes from './routes/activity'
@@ -105,7 +108,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes, circleRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes, circleRoutes, convenienceRoutes, topicRoutes, specialRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

@@ -286,13 +286,14 @@ describe('likes, collections and comments', () => {
   it.each([
     ['a like of an article that does not exist', 'user/add_likes.php', 1, 999999],
     ['a collection of an article that does not exist', 'user/add_collection.php', 1, 999999],
-    // Kinds whose things the service does not hold yet: TV and radio channels, topics.
+    // Kinds whose things the service does not hold yet: TV and radio channels.
     ['a like of kind 2', 'user/add_likes.php', 2, 1],
-    ['a like of a topic (kind 3)', 'user/add_likes.php', 3, 1],
-    ['a dislike of a topic (kind 4)', 'user/add_likes.php', 4, 1],
     ['a collection of a TV channel (kind 2)', 'user/add_collection.php', 2, 1],
-    ['a collection of a radio channel (kind 3)', 'user/add_collection.php', 3, 1],
-    ['a follow of a topic (kind 4)', 'user/add_collection.php', 4, 1],
+    ['a collection of a radio channel (kind 3)', 'user/add_collection.php', 3, 999999],
+    // Topics are things of their own: one that does not exist is refused.
+    ['a like of a topic that does not exist (kind 3)', 'user/add_likes.php', 3, 999999],
+    ['a dislike of a topic that does not exist (kind 4)', 'user/add_likes.php', 4, 999999],
+    ['a follow of a topic that does not exist (kind 4)', 'user/add_collection.php', 4, 999999],
   ])('%s is a bad request and stores nothing', async (_case, path, category, linkId) => {
     const res = await call(app, path, { user_id: 1, link_id: linkId, category }, tokens[1])
     expect(res).toMatchObject({ status: 400, body: { code: 400, msg: expect.any(String) } })

@@ -17,7 +17,7 @@ export const MARK_KINDS = [1, 2, 3, 4] as const
 export const COMMENT_MAX = 500
 export const ANONYMOUS_NICK = '游客'
 
-const ITEM_COLUMNS = [
+export const ITEM_COLUMNS = [
   'news_id',
   'news_category_id',
   'news_title',
@@ -56,7 +56,7 @@ export interface NewsItem {
   nav_name: string
 }
 
-function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
+export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
   return {
     news_id: r.news_id,
     news_category_id: r.news_category_id,
@@ -332,6 +332,8 @@ export type MarkTable = 'user_likes' | 'user_collections'
 export interface MarkTarget {
   exists: (db: Db, id: number) => Promise<boolean>
   missing: string
+  /** Moves the thing's own count when a mark really came (+1) or went (-1), in the same transaction. */
+  counted?: (db: Db, id: number, delta: 1 | -1) => Promise<void>
 }
 
 const newsTarget: MarkTarget = {
@@ -385,6 +387,8 @@ export async function setMark(db: Db, table: MarkTable, on: boolean, userId: num
         .executeTakeFirst()
       changed = Number(res.numDeletedRows) > 0
     }
+    const counted = markTargets[table].get(category)?.counted
+    if (changed && counted) await counted(trx, linkId, on ? 1 : -1)
     if (changed && category === MARK_NEWS) {
       const column = COUNT_COLUMN[table]
       await trx

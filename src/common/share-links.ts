@@ -33,3 +33,8 @@ export function companyJobsShareLink(company: string): string {
 export function circlePostShareLink(postId: string | number): string {
   return shareLink(`circle/dyzx-detail/dyzx-detail/?tiebaid=${postId}`)
 }
+
+/** The web-version link of a special topic (and of a report collection, which is one). */
+export function specialTopicShareLink(topicId: string | number): string {
+  return shareLink(`news/zhuanti/zhuanti?news_id=${topicId}`)
+}

@@ -80,7 +80,7 @@ describe('links shared to the web version', () => {
     ['#/pages/news/news-detail/news-detail/?news_id=5', `${DETAIL}?news_id=5`],
     ['#/pages/news/news-detail/news-detail', DETAIL],
     [`#${DETAIL}?news_id=5`, `${DETAIL}?news_id=5`],
-    ['#/pages/news/zhuanti/zhuanti?news_id=3', '/pages/news/zhuanti/zhuanti?news_id=3'],
+    ['#/pages/news/zhuanti/zhuanti?news_id=3', '/pages/modules/index/zhuanti/zhuanti?news_id=3'],
     ['#/web/news-detail?news_id=5', undefined],
   ])('%s opens %s', (hash, link) => {
     expect(deepLinkFromHash(hash)).toBe(link)

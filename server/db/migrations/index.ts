@@ -11,6 +11,7 @@ import * as limits from './004_limits'
 import * as account from './004_account'
 import * as food from './012_food'
 import * as activity from './013_activity'
+import * as convenience from './015_convenience'
 import * as circle from './011_circle'
 
 /** Applied in name order. An area adds its own file and one line here. */
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '004_account': account,
   '012_food': food,
   '013_activity': activity,
+  '015_convenience': convenience,
   '011_circle': circle,
 }

@@ -11,6 +11,10 @@ import type { FoodTables } from './food'
 import type { ActivityTables } from './activity'
 import type { PointsTables } from './points'
 import type { CircleTables } from './circle'
+import type { ConvenienceTables } from './convenience'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, FoodTables, ActivityTables, PointsTables, CircleTables {}
+
+
+/** Every table of the town's database; each area declares its own in a file beside this one. */
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, FoodTables, ActivityTables, PointsTables, CircleTables, ConvenienceTables {}

@@ -9,6 +9,7 @@ import { seedAccount } from './account'
 import { seedFood } from './food'
 import { seedActivity } from './activity'
 import { seedPoints } from './points'
+import { seedConvenience } from './convenience'
 import { seedCircle } from './circle'
 
 type AreaSeed = (db: Db) => Promise<void>
@@ -25,6 +26,7 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['activity', seedActivity],
   ['points', seedPoints],
   ['circle', seedCircle],
+  ['convenience', seedConvenience],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {

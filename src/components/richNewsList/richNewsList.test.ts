@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichNewsList from './richNewsList.vue'
 import { richVariant } from './variant'
+import Share from '@/components/share/share.vue'
 import type { NewsItemRecord } from '@/common/news'
 
 describe('rich news list', () => {
@@ -35,6 +36,16 @@ describe('rich news list', () => {
     expect(w.emitted('share')).toEqual([[video]])
     expect(w.emitted('open')).toEqual([[three]])
     expect(w.emitted('subscribe')).toEqual([[header]])
+  })
+
+  it('a video’s share line opens the list’s own share sheet with that video’s article', async () => {
+    const video = { news_id: 31, news_type_id: 5, video_pic: '/v.jpg', news_title: '<b>航拍</b>集市' }
+    const w = mount(RichNewsList, { props: { newsListData: [video] } })
+    await w.get('[data-test="rich-share"]').trigger('click')
+    expect(w.getComponent(Share).props()).toMatchObject({
+      modelValue: true,
+      info: { shareUrl: 'http://up.test/web_uni/#/pages/news/news-detail/news-detail?news_id=31', shareTitle: '航拍集市', shareAbstract: '航拍集市', sharePic: '/v.jpg' },
+    })
   })
 
   it('shows nothing for an empty list', () => {
