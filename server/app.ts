@@ -24,6 +24,9 @@ import myRoutes from './routes/my'
 import updateRoutes from './routes/update'
 import recruitRoutes from './routes/recruit'
 import accountRoutes from './routes/account'
+import videoRoutes from './routes/video'
+import photoRoutes from './routes/photo'
+import collectRoutes from './routes/collect'
 import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -101,7 +104,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, videoRoutes, photoRoutes, collectRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

@@ -332,11 +332,18 @@ export type MarkTable = 'user_likes' | 'user_collections'
 export interface MarkTarget {
   exists: (db: Db, id: number) => Promise<boolean>
   missing: string
+  /** The titles of those of the things that still exist, by id: what "我的收藏" lists them as. */
+  titles?: (db: Db, ids: number[]) => Promise<Map<number, string>>
 }
 
 const newsTarget: MarkTarget = {
   exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).executeTakeFirst()) !== undefined,
   missing: '新闻不存在',
+  titles: async (db, ids) => {
+    if (ids.length === 0) return new Map()
+    const rows = await db.selectFrom('news').select(['news_id', 'title_text']).where('news_id', 'in', ids).execute()
+    return new Map(rows.map((r) => [r.news_id, r.title_text]))
+  },
 }
 
 /**
@@ -351,6 +358,11 @@ const markTargets: Record<MarkTable, Map<number, MarkTarget>> = {
 /** Lets an area take marks of one of its kinds (say, collections of kind 2, its TV channels). */
 export function registerMarkTarget(table: MarkTable, category: number, target: MarkTarget): void {
   markTargets[table].set(category, target)
+}
+
+/** What marks of one kind point at, when an area has registered the kind. */
+export function markTarget(table: MarkTable, category: number): MarkTarget | undefined {
+  return markTargets[table].get(category)
 }
 
 const COUNT_COLUMN = { user_likes: 'like_num', user_collections: 'collect_num' } as const

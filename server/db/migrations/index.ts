@@ -9,6 +9,7 @@ import * as signatures from './007_signatures'
 import * as recruit from './008_recruit'
 import * as limits from './004_limits'
 import * as account from './004_account'
+import * as broadcast from './014_broadcast'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_recruit': recruit,
   '004_limits': limits,
   '004_account': account,
+  '014_broadcast': broadcast,
 }

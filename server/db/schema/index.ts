@@ -7,6 +7,7 @@ import type { SignatureTables } from './signatures'
 import type { RecruitTables } from './recruit'
 import type { LimitsTables } from './limits'
 import type { AccountTables } from './account'
+import type { BroadcastTables } from './broadcast'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables {}
+export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, BroadcastTables {}

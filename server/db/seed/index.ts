@@ -6,6 +6,7 @@ import { seedNews } from './news'
 import { seedMy } from './my'
 import { seedRecruit } from './recruit'
 import { seedAccount } from './account'
+import { seedBroadcast } from './broadcast'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -17,6 +18,7 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['account', seedAccount],
   ['my', seedMy],
   ['recruit', seedRecruit],
+  ['broadcast', seedBroadcast],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {
