@@ -517,6 +517,200 @@ const PNGS = {
   ]),
 }
 
+// ---------------------------------------------------------------- rewards: points centre, coin mall, lucky wheel
+
+const WHEEL_RED = '#e8402d'
+const WHEEL_GOLD = '#ffc83d'
+const POINTS_ORANGE = '#f7a21b'
+
+/** A picture of w × h pixels drawn on a view whose smaller side is 24 units. */
+function picture(w, h, layers, from, to) {
+  const c = new Canvas(w, h)
+  if (from) c.gradient(from, to)
+  for (const [s, color] of layers) c.fill(s, color)
+  return c.png()
+}
+
+/** A coin: a gold disc with a lighter ring and a ¥-like mark. */
+function coinAt(cx, cy, r) {
+  const k = r / 10.4
+  const at = (x, y) => [cx + (x - 12) * k, cy + (y - 12) * k]
+  return [
+    [circle(cx, cy, r), GOLD],
+    [stroke(form.circle(cx, cy, r * 0.79), Math.max(0.25, 1.1 * k)), '#ffe7a3'],
+    [union(
+      polyline([at(8.6, 6.9), at(12, 11.4), at(15.4, 6.9)], 1.7 * k),
+      segment(at(12, 11.4), at(12, 17.6), 1.7 * k),
+      segment(at(8.9, 12.2), at(15.1, 12.2), 1.4 * k),
+      segment(at(8.9, 14.9), at(15.1, 14.9), 1.4 * k),
+    ), '#ffffff'],
+  ]
+}
+
+/** Small four-pointed sparkles. */
+function sparkle(cx, cy, r) {
+  return polygon([[cx, cy - r], [cx + r * 0.25, cy - r * 0.25], [cx + r, cy], [cx + r * 0.25, cy + r * 0.25], [cx, cy + r], [cx - r * 0.25, cy + r * 0.25], [cx - r, cy], [cx - r * 0.25, cy - r * 0.25]])
+}
+
+const white = (alpha) => parseColor('#ffffff', alpha)
+
+/** The wheel page's top: warm red with coins, sparkles and streamers. */
+function wheelTop() {
+  // 750 × 300: 60 × 24 view units
+  const layers = [
+    [circle(6, 4, 9), white(0.07)],
+    [circle(55, 20, 10), white(0.06)],
+    ...coinAt(8, 15, 3.4),
+    ...coinAt(51, 7, 2.6),
+    ...coinAt(44, 17, 1.8),
+    ...coinAt(17, 6, 1.5),
+    [union(sparkle(30, 6, 2.2), sparkle(24, 18, 1.4), sparkle(38, 11, 1.2), sparkle(13, 21, 1), sparkle(57, 12, 1.3)), '#fff3b0'],
+    [union(
+      segment([20, 2], [23, 4.5], 0.6), segment([33, 19], [36, 21], 0.6), segment([47, 3], [45, 5.5], 0.6), segment([3, 9], [5, 7], 0.6),
+    ), '#ffd34d'],
+    [rrect(0, 22.6, 60, 1.4), parseColor('#ffffff', 0.25)],
+  ]
+  return picture(750, 300, layers, '#ff7a45', WHEEL_RED)
+}
+
+/** Behind the wheel: rays from the middle. */
+function wheelBackground() {
+  // 750 × 640: 28.1 × 24 view units, the wheel in the middle
+  const cx = 750 / 640 * 12
+  const cy = 12
+  const rays = Array.from({ length: 16 }, (_, i) => {
+    const a = (i * Math.PI) / 8
+    const b = a + Math.PI / 16
+    return polygon([[cx, cy], [cx + 40 * Math.cos(a), cy + 40 * Math.sin(a)], [cx + 40 * Math.cos(b), cy + 40 * Math.sin(b)]])
+  })
+  return picture(750, 640, [[union(...rays), white(0.07)], [circle(cx, cy, 11.6), white(0.08)]], '#ef5235', '#d3311f')
+}
+
+/** The wheel's rim: gold with a ring of lights. */
+function wheelRim() {
+  const bulbs = Array.from({ length: 20 }, (_, i) => {
+    const a = (i * Math.PI) / 10
+    return [circle(12 + 11.35 * Math.cos(a), 12 + 11.35 * Math.sin(a), 0.42), i % 2 ? '#fff6c8' : '#ffe04d']
+  })
+  return icon(560, [
+    [circle(12, 12, 12), '#f2a516'],
+    [stroke(form.circle(12, 12, 11.35), 1.1), '#d8301f'],
+    ...bulbs,
+    [stroke(form.circle(12, 12, 10.75), 0.3), WHEEL_GOLD],
+  ])
+}
+
+/** The GO button: a red disc with a pointer to 12 o'clock, "GO" on a gold face. */
+function goButton() {
+  const g = union(
+    subtract(stroke(form.circle(9.4, 14, 2.5), 1.15), polygon([[9.4, 14], [13.5, 10.8], [13.5, 13.4]])),
+    segment([9.9, 14.2], [11.9, 14.2], 1.05),
+    segment([11.9, 14.2], [11.9, 15.6], 1.05),
+  )
+  const o = stroke(form.circle(14.9, 14, 2.5), 1.15)
+  return icon(160, [
+    [union(circle(12, 14, 8.4), polygon([[12, 0.6], [15.6, 8], [8.4, 8]])), '#d8301f'],
+    [circle(12, 14, 7), WHEEL_GOLD],
+    [circle(12, 14, 6.1), '#ff5a3c'],
+    [union(g, o), '#ffffff'],
+  ])
+}
+
+/** A heading ribbon: a band with folded ends and small stars. */
+function ribbon(band, fold) {
+  // 750 × 120: 150 × 24 view units
+  return picture(750, 120, [
+    [union(polygon([[38, 8], [46, 8], [46, 20], [38, 20], [41, 14]]), polygon([[112, 8], [104, 8], [104, 20], [112, 20], [109, 14]])), fold],
+    [rrect(44, 5, 62, 13, 2), band],
+    [union(sparkle(30, 10, 2.2), sparkle(120, 10, 2.2), sparkle(24, 17, 1.2), sparkle(126, 17, 1.2)), '#fff3b0'],
+  ])
+}
+
+/** The points centre's header: orange with coins. */
+function pointsHeader() {
+  return picture(750, 300, [
+    [circle(52, 3, 9), white(0.1)],
+    [circle(4, 22, 7), white(0.08)],
+    ...coinAt(50, 15, 4.2),
+    ...coinAt(56.5, 19.5, 2.4),
+    ...coinAt(7, 7, 2),
+    [union(sparkle(43, 6, 1.4), sparkle(14, 18, 1.1), sparkle(27, 4, 0.9)), '#fff7d6'],
+  ], '#ffb53d', '#f2811d')
+}
+
+const roundButton = (glyph) => icon(64, [[circle(12, 12, 11), white(0.3)], [glyph, '#ffffff']])
+const rulesGlyph = union(rrect(7, 4.5, 10, 15, 1.6), subtract(rrect(8.2, 5.7, 7.6, 12.6, 0.8), union(segment([9.8, 9], [14.2, 9], 1.1), segment([9.8, 12], [14.2, 12], 1.1), segment([9.8, 15], [12.6, 15], 1.1))))
+const recordsGlyph = union(
+  circle(7.2, 8, 1.2), circle(7.2, 12, 1.2), circle(7.2, 16, 1.2),
+  segment([10, 8], [17.6, 8], 1.6), segment([10, 12], [17.6, 12], 1.6), segment([10, 16], [17.6, 16], 1.6),
+)
+
+/** A banner of the points centre: a gradient with its motif on the right. */
+function banner(from, to, motif) {
+  // 360 × 160: 54 × 24 view units
+  return picture(360, 160, [[circle(46, 4, 12), white(0.1)], [circle(6, 24, 8), white(0.08)], ...motif], from, to)
+}
+
+function wheelMotif(cx, cy, r) {
+  const colours = ['#ffe08a', '#fff4d6']
+  const sectors = Array.from({ length: 8 }, (_, i) => {
+    const a = (i * Math.PI) / 4
+    const b = a + Math.PI / 4
+    const pts = [[cx, cy]]
+    for (let t = 0; t <= 6; t++) pts.push([cx + r * Math.cos(a + ((b - a) * t) / 6), cy + r * Math.sin(a + ((b - a) * t) / 6)])
+    return [polygon(pts), colours[i % 2]]
+  })
+  return [
+    [circle(cx, cy, r + 1.3), '#f2a516'],
+    ...sectors,
+    [circle(cx, cy, r * 0.28), '#ff5a3c'],
+    [polygon([[cx, cy - r * 0.62], [cx + r * 0.17, cy - r * 0.2], [cx - r * 0.17, cy - r * 0.2]]), '#ff5a3c'],
+  ]
+}
+
+function giftMotif(cx, cy) {
+  return [
+    [rrect(cx - 6.5, cy - 2, 13, 9, 1), '#ffffff'],
+    [rrect(cx - 7.3, cy - 5, 14.6, 3.6, 1), '#ffe7f0'],
+    [union(rrect(cx - 1, cy - 5, 2, 12), ellipse(cx - 2.4, cy - 6.4, 2.4, 1.4), ellipse(cx + 2.4, cy - 6.4, 2.4, 1.4)), '#ff4d8d'],
+  ]
+}
+
+/** Nothing to show: an empty tray with a dashed rim. */
+function noData() {
+  // 320 × 240: 32 × 24 view units
+  const dashes = Array.from({ length: 9 }, (_, i) => segment([6 + i * 2.5, 6], [7.2 + i * 2.5, 6], 0.6))
+  return picture(320, 240, [
+    [ellipse(16, 20.5, 11, 1.6), '#eeeeee'],
+    [polygon([[5, 11], [27, 11], [24, 19], [8, 19]]), '#dcdfe6'],
+    [polygon([[8.4, 11], [23.6, 11], [21.6, 15.2], [10.4, 15.2]]), '#f2f3f5'],
+    [union(...dashes), '#c8c9cc'],
+  ])
+}
+
+const signedDay = [[circle(12, 12, 11), POINTS_ORANGE], [check, '#ffffff']]
+const openDay = [[stroke(form.circle(12, 12, 10.2), 1.6), '#dcdfe6'], [circle(12, 12, 2.2), '#dcdfe6']]
+
+const REWARD_PNGS = {
+  'static/points/bg-1.png': wheelTop(),
+  'static/points/bg-2.png': wheelBackground(),
+  'static/points/bg-3.png': ribbon(WHEEL_GOLD, '#d98a12'),
+  'static/points/bg-4.png': ribbon('#ffe08a', '#d98a12'),
+  'static/points/circle-4.png': wheelRim(),
+  'static/points/GO.png': goButton(),
+  'static/image/bg-5.png': pointsHeader(),
+  'static/image/points/shuoming.png': roundButton(rulesGlyph),
+  'static/image/points/mingxi.png': roundButton(recordsGlyph),
+  'static/image/points/circle-2.png': icon(64, signedDay),
+  'static/image/points/circle-3.png': icon(64, openDay),
+  'static/image/points/zhuanpan.png': banner('#ff7a45', WHEEL_RED, wheelMotif(41, 12, 8)),
+  'static/image/shop.png': banner('#a06bff', '#6a4cf0', giftMotif(41, 13)),
+  'static/image/points/no_data.png': noData(),
+  // the share targets of the wheel, on the share-icon host (the app's own origin by default)
+  'upload_pics/sharing_type/img20190918/share2.png': icon(120, chatShare()),
+  'upload_pics/sharing_type/img20190918/share3.png': icon(120, apertureShare()),
+}
+
 // ---------------------------------------------------------------- TrueType builder
 // Glyphs are drawn on a 1024-unit em: x 0..1024, y −128..896 (baseline at 0).
 
@@ -785,6 +979,6 @@ const FONT_CSS = `/* The app's icon fonts, loaded beside index.html (not bundled
 }
 `
 
-for (const [rel, png] of Object.entries(PNGS)) writeOut(rel, png)
+for (const [rel, png] of Object.entries({ ...PNGS, ...REWARD_PNGS })) writeOut(rel, png)
 for (const [rel, spec] of Object.entries(FONTS)) writeOut(rel, buildFont(spec))
 writeOut('static/icons/font/iconfont.css', Buffer.from(FONT_CSS))

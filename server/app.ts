@@ -27,6 +27,8 @@ import accountRoutes from './routes/account'
 import videoRoutes from './routes/video'
 import photoRoutes from './routes/photo'
 import collectRoutes from './routes/collect'
+import activityRoutes from './routes/activity'
+import pointsRoutes from './routes/points'
 import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -104,7 +106,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, videoRoutes, photoRoutes, collectRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, videoRoutes, photoRoutes, collectRoutes, activityRoutes, pointsRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

@@ -57,7 +57,9 @@ describe('route table', () => {
 
   it('declares title-bar buttons only where a screen answers them', () => {
     const withButton = ROUTES.filter((r) => r.button).map((r) => r.path)
-    expect(withButton).toHaveLength(8)
+    expect(withButton).toHaveLength(9)
+    // the lucky wheel's button opens its share pop-up
+    expect(findRoute('/pages/modules/my/points/points-award/points-award')!.button).toMatchObject({ glyph: '\ue626', side: 'right' })
     expect(findRoute('/pages/modules/circle/dyzx-detail/dyzx-detail')!.button).toMatchObject({ glyph: '\ue626', color: '#000000', size: '20px' })
     expect(findRoute('/pages/modules/my/points/goods/goods')!.button).toMatchObject({ glyph: '\ue603', fontFile: '/static/icons/font/iconfont1.ttf' })
   })

@@ -136,7 +136,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/modules/circle/dyzx-mine/dyzx-mine', title: '我的' },
   { path: '/pages/modules/circle/dyzx-add/dyzx-add', title: '发布' },
   { path: '/pages/modules/circle/user-suggest/user-suggest', title: '举报', runtimeTitle: { param: 'module_name', when: 'nonEmpty' } },
-  { path: '/pages/modules/my/points/points-award/points-award', title: '积分大转盘' },
+  { path: '/pages/modules/my/points/points-award/points-award', title: '积分大转盘', button: BUTTONS.share },
   { path: '/pages/modules/index/nav/duanshipin/duanshipin', title: '短视频' },
   { path: '/pages/app-update/app-update', title: 'APP更新', customHead: true, transparent: true },
 ]

@@ -71,8 +71,8 @@ describe('static pictures', () => {
   it.each(pngs)('%s is a well-formed RGBA PNG with something drawn', (path) => {
     const png = readPng(readFileSync(join(PUBLIC, path)))
     expect(png.width).toBeGreaterThanOrEqual(48)
-    // icons are square; the pictures under static/image are drawn to the shape they fill
-    if (!path.startsWith('static/image/')) expect(png.width).toBe(png.height)
+    // icons are square; the pictures under static/image and static/points are drawn to the shape they fill
+    if (!path.startsWith('static/image/') && !path.startsWith('static/points/')) expect(png.width).toBe(png.height)
     expect(opaquePixels(png)).toBeGreaterThan(png.width * png.height * 0.05)
   })
 

@@ -10,6 +10,7 @@ import * as recruit from './008_recruit'
 import * as limits from './004_limits'
 import * as account from './004_account'
 import * as broadcast from './014_broadcast'
+import * as activity from './013_activity'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '004_limits': limits,
   '004_account': account,
   '014_broadcast': broadcast,
+  '013_activity': activity,
 }

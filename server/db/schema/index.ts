@@ -8,6 +8,20 @@ import type { RecruitTables } from './recruit'
 import type { LimitsTables } from './limits'
 import type { AccountTables } from './account'
 import type { BroadcastTables } from './broadcast'
+import type { ActivityTables } from './activity'
+import type { PointsTables } from './points'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
-export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, BroadcastTables {}
+export interface DB
+  extends CoreTables,
+    MainTables,
+    NewsTables,
+    MyTables,
+    OperatorTables,
+    SignatureTables,
+    RecruitTables,
+    LimitsTables,
+    AccountTables,
+    BroadcastTables,
+    ActivityTables,
+    PointsTables {}

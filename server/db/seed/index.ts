@@ -7,6 +7,8 @@ import { seedMy } from './my'
 import { seedRecruit } from './recruit'
 import { seedAccount } from './account'
 import { seedBroadcast } from './broadcast'
+import { seedActivity } from './activity'
+import { seedPoints } from './points'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -19,6 +21,8 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['my', seedMy],
   ['recruit', seedRecruit],
   ['broadcast', seedBroadcast],
+  ['activity', seedActivity],
+  ['points', seedPoints],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { badRequest, forbidden, intParam, paging, script } from '../http'
+import { requireSameUser, sessionUserId } from '../auth'
+import { operatorScript } from '../operator'
+import * as points from '../services/points'
+import { userIdField } from './activity'
+
+/** Lists of wins are asked for 1000 at a time. */
+const WINS_MAX = 1000
+
+/** The resident whose own records a read may show: the `user_id` sent, when it is the session's. */
+async function ownReader(req: FastifyRequest, p: Record<string, string>): Promise<number | null> {
+  const claimed = userIdField(p)
+  if (claimed === null) return null
+  return (await sessionUserId(req)) === claimed ? claimed : null
+}
+
+/**
+ * The resident a change is made for: the session's, when `user_id` names them. Null for a
+ * visitor (who is told to log in); a session of somebody else is refused.
+ */
+async function actingResident(req: FastifyRequest, p: Record<string, string>): Promise<number | null> {
+  const claimed = userIdField(p)
+  const uid = await sessionUserId(req)
+  if (uid === null) return null
+  if (claimed !== uid) throw forbidden()
+  return uid
+}
+
+const activityId = (p: Record<string, string>) => intParam(p, 'activity_id', undefined, { min: 0 })
+
+export default async function pointsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  script(app, 'points/get_points_date_task.php', async (p, req) => points.dailyTasks(db, await ownReader(req, p)))
+
+  script(app, 'points/get_user_points_award_detail.php', async (p, req) => {
+    const page = paging(p)
+    const uid = await ownReader(req, p)
+    return uid === null ? [] : points.awardRecords(db, uid, page)
+  })
+
+  script(app, 'points/get_user_points_consume_detail.php', async (p, req) => {
+    const page = paging(p)
+    const uid = await ownReader(req, p)
+    return uid === null ? [] : points.consumeRecords(db, uid, page)
+  })
+
+  script(app, 'points/get_user_points.php', async (p, req) => points.userCoins(db, await ownReader(req, p)))
+
+  script(app, 'points/get_points_goods_list.php', (p) => points.goodsList(db, paging(p)))
+
+  script(app, 'points/get_user_goods_consume_detail.php', async (p, req) => {
+    const page = paging(p)
+    return points.exchangeRecords(db, await ownReader(req, p), page)
+  })
+
+  script(app, 'points/exchange_points_goods.php', async (p, req) => {
+    const goodsId = intParam(p, 'goods_id', undefined, { min: 0 })
+    const uid = await actingResident(req, p)
+    if (uid === null) return [{ resultid: 0, msg: '请先登陆后再兑换' }]
+    return [await points.exchange(db, uid, goodsId)]
+  })
+
+  // The wheel. Its screen sends `version` with every request; it changes nothing here.
+  script(app, 'points/get_activity.php', async (p) => {
+    userIdField(p)
+    return (await points.currentActivities(db)).map(({ activity_id, title, content }) => ({ activity_id, title, content }))
+  })
+
+  script(app, 'points/get_activity_award.php', (p) => points.prizes(db, activityId(p)))
+
+  script(app, 'points/get_activity_user_chance.php', async (p, req) => {
+    const id = activityId(p)
+    return points.chance(db, await ownReader(req, p), id)
+  })
+
+  script(app, 'points/part_points_activity.php', async (p, req) => {
+    const id = activityId(p)
+    const uid = await actingResident(req, p)
+    if (uid === null) return { resultid: 0, msg: '请先登陆后再抽奖' }
+    return points.draw(db, uid, id)
+  })
+
+  script(app, 'points/get_activity_user_record.php', async (p, req) => {
+    intParam(p, 'page', 1, { min: 1, max: 1 })
+    const recs = intParam(p, 'recs', WINS_MAX, { min: 1, max: WINS_MAX })
+    return points.userWins(db, await ownReader(req, p), recs)
+  })
+
+  script(app, 'points/get_activity_award_record.php', async (p) => {
+    userIdField(p)
+    const id = activityId(p)
+    intParam(p, 'page', 1, { min: 1, max: 1 })
+    const recs = intParam(p, 'recs', WINS_MAX, { min: 1, max: WINS_MAX })
+    return points.activityWins(db, id, recs)
+  })
+
+  // A share the resident reports after it went through.
+  script(app, 'main/add_share_record.php', async (p, req) => {
+    const share = {
+      module_id: intParam(p, 'module_id', undefined, { min: 0, max: 1000 }),
+      category: intParam(p, 'category', 0, { min: 0 }),
+      relation_id: intParam(p, 'relation_id', 0, { min: 0 }),
+      type: intParam(p, 'type', undefined, { min: 0, max: 1 }),
+    }
+    const uid = await requireSameUser(req, p.user_id)
+    const r = await points.recordShare(db, uid, share)
+    return [{ resultid: 1, msg: '分享成功', points: r.points, chance: r.chance }]
+  })
+
+  // The page a shared wheel link opens: the app's own wheel screen.
+  app.get('/m.web/points/slyder_Adventures.php', async (_req, reply) => reply.redirect('/#/pages/modules/my/points/points-award/points-award'))
+
+  // At the service counter: the code a resident shows for a win or an exchange.
+  operatorScript(app, 'points/redeem', async (p) => {
+    const code = (p.code ?? '').replace(/\s+/g, '')
+    if (!/^\d{12}$/.test(code)) throw badRequest('请输入12位兑换码')
+    const r = await points.redeem(db, code)
+    if (!r.ok) throw badRequest(r.msg)
+    return { code: 200, msg: `兑换成功：${r.name}` }
+  })
+}

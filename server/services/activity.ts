@@ -1,0 +1,164 @@
+import type { Db } from '../db'
+import { townDate } from './points'
+
+// Activities: the competitors of a poll, the votes for them and the sign-up of new competitors.
+// Whether sign-up or voting is open is decided here, from the activity's periods, when a
+// resident acts; a sign-up is shown once the staff have approved it.
+
+export const NAME_MAX = 20
+export const INTRO_MAX = 500
+/** Competitors one vote may name. */
+export const VOTE_MAX = 50
+
+export const STATUS = { waiting: 0, shown: 1, declined: 2 } as const
+
+/** The competitors shown with an activity: approved ones, most votes first. */
+export function competitors(db: Db, pollId: number) {
+  return db
+    .selectFrom('poll_competitors')
+    .select(['competitors_id', 'poll_id', 'user_name', 'pic_uri', 'content', 'score'])
+    .where('poll_id', '=', pollId)
+    .where('status', '=', STATUS.shown)
+    .orderBy('score', 'desc')
+    .orderBy('competitors_id', 'asc')
+    .execute()
+}
+
+type Period = 'before' | 'open' | 'after'
+
+/** Where a day stands in a period given as date texts ("YYYY-MM-DD", a time after it is ignored). */
+export function periodOf(today: string, begin: string, end: string): Period {
+  if (today < begin.slice(0, 10)) return 'before'
+  if (today > end.slice(0, 10)) return 'after'
+  return 'open'
+}
+
+export interface VoteResult {
+  resultid: 'yes' | 'no'
+  message: string
+}
+
+export interface Ballot {
+  pollId: number
+  competitorIds: number[]
+  phoneSn: string
+  /** The session's resident, or null for a visitor. */
+  userId: number | null
+}
+
+/**
+ * Counts one vote for each named competitor, at most once a day per device and competitor,
+ * and per resident when one is logged in (whatever device they use).
+ */
+export async function vote(db: Db, b: Ballot, now = Date.now()): Promise<VoteResult> {
+  const poll = await db.selectFrom('polls').select(['voting_begin', 'voting_end']).where('poll_id', '=', b.pollId).executeTakeFirst()
+  if (!poll) return { resultid: 'no', message: '活动不存在或已删除' }
+  const today = townDate(now)
+  const period = periodOf(today, poll.voting_begin, poll.voting_end)
+  if (period === 'before') return { resultid: 'no', message: `投票尚未开始，投票时间为${poll.voting_begin}至${poll.voting_end}` }
+  if (period === 'after') return { resultid: 'no', message: '投票已结束，感谢您的关注' }
+  const ids = [...new Set(b.competitorIds)]
+  const found = await db
+    .selectFrom('poll_competitors')
+    .select('competitors_id')
+    .where('poll_id', '=', b.pollId)
+    .where('status', '=', STATUS.shown)
+    .where('competitors_id', 'in', ids)
+    .execute()
+  if (found.length !== ids.length) return { resultid: 'no', message: '所选选手不存在，请刷新后重试' }
+  const voter = b.userId !== null ? `u${b.userId}` : `d${b.phoneSn}`
+  const counted = await db.transaction().execute(async (trx) => {
+    let n = 0
+    for (const id of ids) {
+      const r = await trx
+        .insertInto('poll_votes')
+        .values({ poll_id: b.pollId, competitor_id: id, phone_sn: b.phoneSn, voter, user_id: b.userId, vote_date: today, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) continue
+      await trx
+        .updateTable('poll_competitors')
+        .set((eb) => ({ score: eb('score', '+', 1) }))
+        .where('competitors_id', '=', id)
+        .execute()
+      n++
+    }
+    return n
+  })
+  if (counted === 0) return { resultid: 'no', message: '今天已为所选选手投过票，请明天再来' }
+  if (counted < ids.length) return { resultid: 'yes', message: `投票成功，其中${ids.length - counted}位选手今天已投过` }
+  return { resultid: 'yes', message: '投票成功' }
+}
+
+export interface Entry {
+  userId: number
+  pollId: number
+  name: string
+  picUri: string
+  content: string
+}
+
+export interface SignUpResult {
+  return_id: 0 | 1
+  message: string
+}
+
+/** The texts of an entry: the name and the introduction as typed, without blanks around them. */
+export function checkEntry(name: string, content: string): string | null {
+  if (name === '') return '请输入姓名'
+  if ([...name].length > NAME_MAX) return `姓名不能超过${NAME_MAX}个字`
+  if (content === '') return '请输入介绍'
+  if ([...content].length > INTRO_MAX) return `介绍不能超过${INTRO_MAX}个字`
+  return null
+}
+
+/**
+ * A resident enters an activity as a competitor, once per activity, while its sign-up is open.
+ * The picture must be one they uploaded themselves. The entry waits for the staff's review.
+ */
+export async function signUp(db: Db, e: Entry, now = Date.now()): Promise<SignUpResult> {
+  const refused = (message: string): SignUpResult => ({ return_id: 0, message })
+  const poll = await db.selectFrom('polls').select(['sign_begin', 'sign_end']).where('poll_id', '=', e.pollId).executeTakeFirst()
+  if (!poll) return refused('活动不存在或已删除')
+  const period = periodOf(townDate(now), poll.sign_begin, poll.sign_end)
+  if (period === 'before') return refused(`报名尚未开始，报名时间为${poll.sign_begin}至${poll.sign_end}`)
+  if (period === 'after') return refused('报名已结束，感谢您的关注')
+  const bad = checkEntry(e.name, e.content)
+  if (bad) return refused(bad)
+  if (e.picUri !== '') {
+    const upload = await db.selectFrom('uploads').select('mime').where('path', '=', e.picUri).where('user_id', '=', e.userId).executeTakeFirst()
+    if (!upload || !upload.mime.startsWith('image/')) return refused('请使用本人上传的照片')
+  }
+  const r = await db
+    .insertInto('poll_competitors')
+    .values({ poll_id: e.pollId, user_id: e.userId, user_name: e.name, pic_uri: e.picUri, content: e.content, status: STATUS.waiting, created_at: now, reviewed_at: null })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) return refused('您已报名本活动，请勿重复提交')
+  return { return_id: 1, message: '报名成功，请等待审核' }
+}
+
+/** Entries waiting for review, oldest first, with their activity's name. */
+export function waitingEntries(db: Db) {
+  return db
+    .selectFrom('poll_competitors as c')
+    .innerJoin('polls as p', 'p.poll_id', 'c.poll_id')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.competitors_id', 'c.poll_id', 'p.poll_name', 'c.user_name', 'c.pic_uri', 'c.content', 'c.created_at', 'u.phone'])
+    .where('c.status', '=', STATUS.waiting)
+    .orderBy('c.created_at', 'asc')
+    .orderBy('c.competitors_id', 'asc')
+    .limit(200)
+    .execute()
+}
+
+/** Approves or declines an entry that waits; false when there is none waiting with that id. */
+export async function review(db: Db, competitorId: number, approve: boolean, now = Date.now()): Promise<boolean> {
+  const r = await db
+    .updateTable('poll_competitors')
+    .set({ status: approve ? STATUS.shown : STATUS.declined, reviewed_at: now })
+    .where('competitors_id', '=', competitorId)
+    .where('status', '=', STATUS.waiting)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
