@@ -471,6 +471,53 @@ function updateBanner() {
   ]
 }
 
+/** A warning triangle with its mark: report. */
+const warnTriangle = form.polygon([[12, 3.2], [21.4, 19.8], [2.6, 19.8]])
+const warnMark = union(segment([12, 9.2], [12, 13.8], 2), circle(12, 16.7, 1.15))
+const reportIcon = (color) => [[stroke(warnTriangle, SW), color], [warnMark, color]]
+
+/** A ring with a bar across: block. */
+const blockIcon = (color) => [[stroke(form.circle(12, 12, 8.6), SW), color], [segment([6, 18], [18, 6], SW), color]]
+
+/** Lines of text on a sheet: the text tab of the comment box. */
+const textTab = (color) => [[stroke(form.rrect(4, 3.4, 16, 17.2, 2.4), SW), color], [union(segment([8, 8.6], [16, 8.6], 1.7), segment([8, 12], [16, 12], 1.7), segment([8, 15.4], [13, 15.4], 1.7)), color]]
+
+/** A framed picture with a hill and the sun: the picture tab and the picture add button. */
+const pictureIcon = (color) => [
+  [stroke(form.rrect(3, 4.2, 18, 15.6, 2.4), SW), color],
+  [union(polygon([[5.2, 17.6], [10, 11], [13.4, 15], [15.4, 12.8], [18.8, 17.6]]), circle(16, 8.6, 1.7)), color],
+]
+
+/** A camera: pick pictures. */
+const cameraIcon = (color) => [
+  [stroke(form.union(form.rrect(2.8, 7, 18.4, 13, 2.6), form.rrect(8.4, 4.2, 7.2, 4, 1.2)), SW), color],
+  [stroke(form.circle(12, 13.4, 3.6), SW), color],
+]
+
+/** A film camera: pick a video. */
+const videoIcon = (color) => [
+  [stroke(form.rrect(2.8, 6.4, 13, 11.2, 2.4), SW), color],
+  [stroke(form.polygon([[16.4, 10.4], [21.2, 7.4], [21.2, 16.6], [16.4, 13.6]]), SW), color],
+]
+
+/** A play button on a dark disc: a video entry of the video uploader. */
+const playIcon = [[circle(12, 12, 11), parseColor('#000000', 0.55)], [polygon([[9.4, 7.2], [17.4, 12], [9.4, 16.8]]), '#ffffff']]
+
+/** The composer's poster of an uploaded video: dark, with the play button in the middle. */
+function videoPoster() {
+  const c = new Canvas(640, 360).gradient('#2d3436', '#4b5b66')
+  const cx = 640 / 360 * 12
+  c.fill(circle(cx, 12, 4.2), parseColor('#ffffff', 0.85))
+  c.fill(polygon([[cx - 1.3, 9.8], [cx + 2.3, 12], [cx - 1.3, 14.2]]), '#2d3436')
+  return c.png()
+}
+
+/** The floating button of the circle tab: write a post. */
+const writeButton = [
+  [circle(12, 12, 11.6), RED],
+  [union(segment([12, 6.6], [12, 17.4], 2.4), segment([6.6, 12], [17.4, 12], 2.4)), '#ffffff'],
+]
+
 const PNGS = {
   'static/icons/tabbar/1-1.png': icon(64, [[homeOutline, GREY]]),
   'static/icons/tabbar/1-2.png': icon(64, [[homeFilled, RED]]),
@@ -509,6 +556,23 @@ const PNGS = {
   'favicon.png': appIcon(64),
   'static/image/share_wx.png': icon(200, [[rrect(0, 0, 24, 24, 5.3), RED], [scaled(emblem, 0.9), '#ffffff']]),
   'static/icons/arrow.png': icon(48, [[chevron, GREY]]),
+  'static/jubao.png': icon(48, reportIcon(COUNTER)),
+  'static/lahei.png': icon(48, blockIcon(COUNTER)),
+  'components/comment-box/img/text.png': icon(48, textTab(COUNTER)),
+  'components/comment-box/img/text-blue.png': icon(48, textTab(BLUE)),
+  'components/comment-box/img/img.png': icon(48, pictureIcon(COUNTER)),
+  'components/comment-box/img/img-blue.png': icon(48, pictureIcon(BLUE)),
+  'static/icons/circle/write.png': icon(120, writeButton),
+  'static/icons/circle/share.png': icon(48, [[shareNodes, COUNTER]]),
+  'static/icons/circle/reply.png': icon(48, [[stroke(chat, SW), COUNTER]]),
+  'static/icons/circle/heart.png': icon(48, [[stroke(heart, SW), COUNTER]]),
+  'static/icons/circle/heart-on.png': icon(48, [[heart(GROW), RED]]),
+  'static/icons/upload/add-image.png': icon(64, pictureIcon(COUNTER)),
+  'static/icons/upload/add-video.png': icon(64, videoIcon(COUNTER)),
+  'static/icons/upload/camera.png': icon(64, cameraIcon(COUNTER)),
+  'static/icons/upload/video.png': icon(64, videoIcon(COUNTER)),
+  'static/icons/upload/play.png': icon(96, playIcon),
+  'static/image/video-poster.png': videoPoster(),
   'components/app-update/images/img.png': icon(420, updateBanner()),
   'components/app-update/images/round.png': icon(48, [[circle(12, 12, 10.5), RED], [circle(12, 12, 5.2), '#ffffff']]),
   'components/app-update/images/close.png': icon(64, [

@@ -29,6 +29,7 @@ import photoRoutes from './routes/photo'
 import collectRoutes from './routes/collect'
 import activityRoutes from './routes/activity'
 import pointsRoutes from './routes/points'
+import circleRoutes from './routes/circle'
 import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -106,7 +107,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, videoRoutes, photoRoutes, collectRoutes, activityRoutes, pointsRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, videoRoutes, photoRoutes, collectRoutes, activityRoutes, pointsRoutes, circleRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

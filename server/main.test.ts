@@ -389,14 +389,10 @@ describe('uploads', () => {
     expect(fs.readdirSync(path.join(app.filesDir, 'up', 'userhead'))).toEqual([])
   })
 
-  it('a path-like file name or folder does not escape', async () => {
+  it('a path-like file name or folder is refused, and nothing is stored anywhere', async () => {
     const res = await upload('/uploadimg/index.php?imgName=..%2F..%2Fx&imgPath=..%2F..%2Fetc', 'filename', '../../../evil.png', PNG, 'image/png')
-    const reply = res.json()
-    expect(reply.resultid).toBe(1)
-    expect(reply.pic_path).toMatch(/^\/files\/up\/misc\/\d{8}-[0-9a-f]{20}\.png$/)
-    expect(reply.pic_path).not.toContain('evil')
-    const stored = path.join(app.filesDir, 'up', 'misc', path.basename(reply.pic_path))
-    expect(fs.existsSync(stored)).toBe(true)
+    expect(res.json()).toEqual({ resultid: 0, msg: '文件名不正确', full_path: '', pic_path: '' })
+    expect(fs.readdirSync(path.join(app.filesDir, 'up'), { recursive: true }).filter((f) => String(f).includes('.'))).toEqual([])
     expect(fs.existsSync(path.join(app.filesDir, '..', 'evil.png'))).toBe(false)
   })
 

@@ -180,7 +180,7 @@ describe('news lists (read only)', () => {
       expect(topic).toBeDefined()
     }
     const circle = await list(app, 'news/get_tieba_category.php', { type: '1' })
-    expect(circle).toHaveLength(6)
+    expect(circle).toHaveLength(8)
     for (const c of circle) expect(Object.keys(c)).toEqual(expect.arrayContaining(['pic', 'tieba_category_name', 'tieba_category_id']))
 
     const polls = await list(app, 'poll/get_poll_info2.php', { recs: 10, pages: 1 })

@@ -55,8 +55,27 @@ export const UPLOAD_LIMITS: Record<FileKind, number> = { image: UPLOAD_TUNING.im
 const TOO_LARGE: Record<FileKind, string> = { image: '图片不能超过10M', video: '视频不能超过100M' }
 const QUOTA_MSG = '今日上传已达上限'
 
-/** The folders the app uploads to; any other `imgPath` goes to "misc". */
+/** The folders the app uploads to; an upload that names another `imgPath` is refused. */
 export const UPLOAD_FOLDERS = ['complaint', 'rideo', 'userhead', 'poll', 'tieba', 'misc'] as const
+
+/** `imgName` and `imgPath` are plain words: letters, digits and "_". */
+const PLAIN_WORD = /^[A-Za-z0-9_]{1,64}$/
+
+/**
+ * The folder an upload goes to: the one its `imgPath` names, or the script's own when it names
+ * none. A name or folder that is not a plain word, or a folder the app does not use, is refused;
+ * the name itself never becomes part of a path (the service chooses the stored name).
+ */
+export function folderOf(query: Record<string, unknown>, defaultFolder: string): { ok: true; name: string } | { ok: false; msg: string } {
+  const text = (v: unknown) => (typeof v === 'string' ? v : Array.isArray(v) ? null : v === undefined ? '' : null)
+  const imgName = text(query.imgName)
+  const imgPath = text(query.imgPath)
+  if (imgName === null || (imgName !== '' && !PLAIN_WORD.test(imgName))) return { ok: false, msg: '文件名不正确' }
+  if (imgPath === null || (imgPath !== '' && !PLAIN_WORD.test(imgPath))) return { ok: false, msg: '上传目录不正确' }
+  if (imgPath === '') return { ok: true, name: defaultFolder }
+  if (!(UPLOAD_FOLDERS as readonly string[]).includes(imgPath)) return { ok: false, msg: '上传目录不正确' }
+  return { ok: true, name: imgPath }
+}
 
 const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1')
 
@@ -227,10 +246,9 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     const admitted = await admit(req.server.db, userId, t, Date.now())
     if (!admitted.ok) return refuseAndClose(admitted.msg)
 
-    const q = (req.query ?? {}) as Record<string, unknown>
-    const asked = typeof q.imgPath === 'string' ? q.imgPath : ''
-    const folder = asked === '' ? defaultFolder : (UPLOAD_FOLDERS as readonly string[]).includes(asked) ? asked : 'misc'
-    const dir = path.join(upRoot, folder)
+    const folder = folderOf((req.query ?? {}) as Record<string, unknown>, defaultFolder)
+    if (!folder.ok) return refuseAndClose(folder.msg)
+    const dir = path.join(upRoot, folder.name)
     await fs.promises.mkdir(dir, { recursive: true })
 
     // Dot files are never served, so a half-written file cannot be fetched.
@@ -249,10 +267,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       const name = `${stamp(now)}-${randomBytes(10).toString('hex')}.${file.type.ext}`
       kept = path.join(dir, name)
       await fs.promises.rename(tmp, kept)
-      const picPath = `/files/up/${folder}/${name}`
+      const picPath = `/files/up/${folder.name}/${name}`
       await req.server.db
         .insertInto('uploads')
-        .values({ user_id: userId, folder, name, mime: file.type.mime, size: file.size, path: picPath, created_at: now.getTime() })
+        .values({ user_id: userId, folder: folder.name, name, mime: file.type.mime, size: file.size, path: picPath, created_at: now.getTime() })
         .execute()
       kept = ''
       const host = (file.type.kind === 'video' ? opts.videoUploadHost() : '') || opts.uploadHost() || requestOrigin(req)

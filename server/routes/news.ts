@@ -98,8 +98,6 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   script(app, 'news/get_news_pic.php', () => news.reportCollections(db))
 
-  script(app, 'news/get_tieba_category.php', () => news.tiebaCategories(db))
-
   // The activity list pages with `pages`, not `page`; with `poll_id` it answers that one activity.
   script(app, 'poll/get_poll_info2.php', (p) => {
     const page = paging(p, { recs: 10 }, 'pages')

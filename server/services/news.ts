@@ -414,10 +414,6 @@ export function reportCollections(db: Db) {
   return db.selectFrom('news_report_pics').select(['id', 'pic_uri', 'jump_url']).orderBy('sort').orderBy('id').execute()
 }
 
-export function tiebaCategories(db: Db) {
-  return db.selectFrom('tieba_categories').select(['tieba_category_id', 'tieba_category_name', 'pic']).orderBy('sort').orderBy('tieba_category_id').execute()
-}
-
 const POLL_COLUMNS = ['poll_id', 'poll_name', 'pic_uri', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'content', 'module_id'] as const
 
 /** Activities, newest first, optionally those whose name holds a text; or the one activity asked for. */

@@ -28,3 +28,8 @@ export function jobShareLink(jobId: string | number): string {
 export function companyJobsShareLink(company: string): string {
   return shareLink(`zp/zp-company-list/zp-company-list?company=${encodeURIComponent(company)}`)
 }
+
+/** The web-version link of a circle post (the web path ends in "/" before its query). */
+export function circlePostShareLink(postId: string | number): string {
+  return shareLink(`circle/dyzx-detail/dyzx-detail/?tiebaid=${postId}`)
+}

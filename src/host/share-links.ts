@@ -9,6 +9,7 @@ const SHARED_PAGES: Readonly<Record<string, string>> = {
   'zp/company/company': '/pages/modules/index/nav/company/company',
   'zp/zp-jobdetail/zp-jobdetail': '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail',
   'zp/zp-company-list/zp-company-list': '/pages/modules/index/nav/zp-company-list/zp-company-list',
+  'circle/dyzx-detail/dyzx-detail': '/pages/modules/circle/dyzx-detail/dyzx-detail',
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest'
 import { host, navigateTo, startStack } from './stack'
 import { startHost, deepLinkFromHash } from './start'
 import { ENTRY_ROUTE } from './routes'
-import { newsShareLink } from '@/common/share-links'
+import { newsShareLink, circlePostShareLink } from '@/common/share-links'
 
 const paths = () => host.stack.map((p) => p.route.path)
 const NOTICE = '/pages/views/notice/notice'
@@ -96,7 +96,15 @@ describe('links shared to the web version', () => {
     startStack(ENTRY_ROUTE, deepLinkFromHash('#/pages/news/news-detail/news-detail?news_id=5'))
     expect(paths()).toEqual([HOME, DETAIL])
     expect(host.stack[1].query).toEqual({ news_id: '5' })
-    startStack(ENTRY_ROUTE, deepLinkFromHash('#/pages/circle/dyzx-detail/dyzx-detail/?tiebaid=9'))
+    startStack(ENTRY_ROUTE, deepLinkFromHash('#/pages/nowhere/nowhere?id=9'))
     expect(paths()).toEqual([ENTRY_ROUTE])
+  })
+
+  it('the link the app shares of a circle post opens that post, its id in the query', () => {
+    const link = new URL(circlePostShareLink(9))
+    expect(link.hash).toBe('#/pages/circle/dyzx-detail/dyzx-detail/?tiebaid=9')
+    startStack(ENTRY_ROUTE, deepLinkFromHash(link.hash))
+    expect(paths()).toEqual([HOME, '/pages/modules/circle/dyzx-detail/dyzx-detail'])
+    expect(host.stack[1].query).toEqual({ tiebaid: '9' })
   })
 })

@@ -140,8 +140,9 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
   })
 }
 
-export function showLoading(title = '加载中'): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true })
+/** The loading indicator; with `mask` false the screen stays touchable beneath it. */
+export function showLoading(title = '加载中', opts: { mask?: boolean } = {}): void {
+  showLoadingToast({ message: title, duration: 0, forbidClick: opts.mask ?? true })
 }
 
 export function hideLoading(): void {

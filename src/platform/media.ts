@@ -8,9 +8,14 @@ import { slot } from './slot'
 
 export type MediaSource = 'camera' | 'album'
 
+export type SizeType = 'original' | 'compressed'
+
 export interface ChooseImagesOptions {
+  /** At most this many pictures; more picked at once are dropped. */
   count: number
   sourceType?: MediaSource[]
+  /** With only 'compressed', large photos are scaled down before they are handed over. */
+  sizeType?: SizeType[]
 }
 
 export interface ChooseVideoOptions {
@@ -45,11 +50,42 @@ export function pickFiles(accept: string, multiple: boolean, camera: boolean, do
   })
 }
 
+/** Photos above this size are scaled down when a compressed size is asked for. */
+export const COMPRESS_ABOVE_BYTES = 1024 * 1024
+const COMPRESSED_EDGE = 1600
+
+/**
+ * A large photo drawn again at most 1600 px on its longer side, as a JPEG. Anything the browser
+ * cannot draw (or a result no smaller) leaves the original as it was.
+ */
+export async function compressImage(file: File): Promise<File> {
+  if (file.size <= COMPRESS_ABOVE_BYTES || !/^image\/(jpeg|png|webp)$/.test(file.type)) return file
+  if (typeof createImageBitmap !== 'function') return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close?.()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82))
+    if (!blob || blob.size >= file.size) return file
+    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
+  } catch {
+    return file
+  }
+}
+
+const compressedOnly = (sizes: SizeType[] | undefined) => !!sizes && sizes.length > 0 && sizes.every((s) => s === 'compressed')
+
 export function createBrowserMedia(doc: Document = document): MediaService {
   return {
-    async chooseImages({ count, sourceType }) {
-      const files = await pickFiles('image/*', count > 1, cameraOnly(sourceType), doc)
-      return files.slice(0, Math.max(1, count))
+    async chooseImages({ count, sourceType, sizeType }) {
+      const files = (await pickFiles('image/*', count > 1, cameraOnly(sourceType), doc)).slice(0, Math.max(1, count))
+      return compressedOnly(sizeType) ? Promise.all(files.map(compressImage)) : files
     },
     async chooseVideo(opts = {}) {
       const files = await pickFiles('video/*', false, cameraOnly(opts.sourceType), doc)

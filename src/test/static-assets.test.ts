@@ -29,6 +29,11 @@ const NAMED_PNGS = [
   'static/image/personl_user.png', 'static/image/bj.png',
   'static/image/share_wx.png', 'static/icons/arrow.png',
   'components/app-update/images/img.png', 'components/app-update/images/round.png', 'components/app-update/images/close.png',
+  'static/jubao.png', 'static/lahei.png', 'components/comment-box/img/text.png', 'components/comment-box/img/text-blue.png',
+  'components/comment-box/img/img.png', 'components/comment-box/img/img-blue.png', 'static/icons/circle/write.png',
+  'static/icons/circle/share.png', 'static/icons/circle/reply.png', 'static/icons/circle/heart.png', 'static/icons/circle/heart-on.png',
+  'static/icons/upload/add-image.png', 'static/icons/upload/add-video.png', 'static/icons/upload/camera.png',
+  'static/icons/upload/video.png', 'static/icons/upload/play.png', 'static/image/video-poster.png',
 ]
 
 interface Png { width: number; height: number; pixels: Buffer }

@@ -11,6 +11,7 @@ import * as limits from './004_limits'
 import * as account from './004_account'
 import * as broadcast from './014_broadcast'
 import * as activity from './013_activity'
+import * as circle from './011_circle'
 
 /** Applied in name order. An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '004_account': account,
   '014_broadcast': broadcast,
   '013_activity': activity,
+  '011_circle': circle,
 }

@@ -10,6 +10,7 @@ import type { AccountTables } from './account'
 import type { BroadcastTables } from './broadcast'
 import type { ActivityTables } from './activity'
 import type { PointsTables } from './points'
+import type { CircleTables } from './circle'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
 export interface DB
@@ -24,4 +25,5 @@ export interface DB
     AccountTables,
     BroadcastTables,
     ActivityTables,
-    PointsTables {}
+    PointsTables,
+    CircleTables {}

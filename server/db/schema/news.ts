@@ -85,6 +85,8 @@ export interface TiebaCategoryTable {
   tieba_category_name: string
   pic: string
   sort: number
+  /** Added by the circle: the category page's introduction; null when it has none. */
+  introduce: string | null
 }
 
 export interface PollTable {

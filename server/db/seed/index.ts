@@ -9,6 +9,7 @@ import { seedAccount } from './account'
 import { seedBroadcast } from './broadcast'
 import { seedActivity } from './activity'
 import { seedPoints } from './points'
+import { seedCircle } from './circle'
 
 type AreaSeed = (db: Db) => Promise<void>
 
@@ -23,6 +24,7 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['broadcast', seedBroadcast],
   ['activity', seedActivity],
   ['points', seedPoints],
+  ['circle', seedCircle],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {

@@ -1,0 +1,123 @@
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { badRequest, forbidden, intParam, jsonField, paging, script } from '../http'
+import { requireSameUser, viewerId } from '../auth'
+import { operatorScript, operatorSection } from '../operator'
+import { reviewComment } from '../services/news'
+import * as circle from '../services/circle'
+import { userIdParam } from './news'
+
+/** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
+function recordText(rec: Record<string, unknown>, key: string): string {
+  const v = rec[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v !== 'string') throw badRequest(`参数 ${key} 不正确`)
+  return v
+}
+
+/** An id field of a `json` record: null when missing or empty. */
+function recordId(rec: Record<string, unknown>, key: string): number | null {
+  const raw = recordText(rec, key).trim()
+  if (raw === '' || /^0+$/.test(raw)) return null
+  if (!/^\d{1,15}$/.test(raw)) throw badRequest(`参数 ${key} 不正确`)
+  return Number(raw)
+}
+
+/**
+ * The resident a change is written for: the session's user, who must be the `user_id` of the
+ * form and, when the record names one, of the record too.
+ */
+async function author(req: Parameters<typeof requireSameUser>[0], p: Record<string, string>, rec: Record<string, unknown>): Promise<number> {
+  const uid = await requireSameUser(req, p.user_id ?? recordText(rec, 'user_id'))
+  const named = recordText(rec, 'user_id').trim()
+  if (named !== '' && named !== String(uid)) throw forbidden()
+  return uid
+}
+
+export default async function circleRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  script(app, 'news/get_tieba_category.php', (p) => {
+    intParam(p, 'type', 0, { min: 0 })
+    return circle.categories(db)
+  })
+
+  // With a post's id: that post with its replies (the detail). Without: the circle tab's pinned lines.
+  script(app, 'news/get_tieba_content_reply_by_content.php', async (p, req) => {
+    if ((p.tieba_content_id ?? '').trim() === '') return circle.pins(db)
+    const postId = intParam(p, 'tieba_content_id', undefined, { min: 0 })
+    return circle.postDetail(db, postId, await viewerId(req, userIdParam(p)))
+  })
+
+  // Shown posts of a category (0: all), with the reader's own likes when the session proves who reads.
+  script(app, 'news/get_tieba_content_by_category.php', async (p, req) => {
+    const page = paging(p, { recs: 10 })
+    const categoryId = intParam(p, 'tieba_category_id', 0, { min: 0 })
+    return circle.feed(db, categoryId, await viewerId(req, userIdParam(p)), page)
+  })
+
+  // A resident's own posts in every review state; nobody's when logged out.
+  script(app, 'news/get_user_tieba_content2.php', async (p, req) => {
+    const page = paging(p, { recs: 10 })
+    if (userIdParam(p) === 0) return []
+    const uid = await requireSameUser(req, p.user_id)
+    return circle.postsOf(db, uid, page)
+  })
+
+  // The heart of a post card: the same script turns the resident's like on and off.
+  script(app, 'news/add_tieba_goods.php', async (p, req) => {
+    const uid = await requireSameUser(req, p.user_id)
+    const postId = intParam(p, 'tieba_content_id', undefined, { min: 1 })
+    const result = await circle.toggleLike(db, uid, postId)
+    if (!result.ok) throw badRequest(result.msg)
+    return [{ resultid: 1, is_good: result.is_good, goods_num: result.goods_num }]
+  })
+
+  // A new post waits for review. The composer tests its answer against the text "1".
+  script(app, 'news/release_content.php', async (p, req) => {
+    const rec = jsonField(p)
+    const uid = await author(req, p, rec)
+    const result = await circle.releasePost(db, uid, {
+      categoryId: recordId(rec, 'tieba_category_id'),
+      title: recordText(rec, 'title'),
+      content: recordText(rec, 'content'),
+      pic: recordText(rec, 'pic'),
+      video: recordText(rec, 'video_code'),
+    })
+    return [result.ok ? { resultid: '1', msg: '发布成功，等待审核', tieba_content_id: result.id } : { resultid: '0', msg: result.msg }]
+  })
+
+  // A reply to a post (no `reply_id`) or a short answer to one of its floors; it waits for review.
+  script(app, 'news/reply_content.php', async (p, req) => {
+    const rec = jsonField(p)
+    const uid = await author(req, p, rec)
+    const postId = recordId(rec, 'tieba_content_id')
+    if (postId === null) throw badRequest('缺少参数 tieba_content_id')
+    const result = await circle.writeReply(db, uid, {
+      postId,
+      floorId: recordId(rec, 'reply_id') ?? 0,
+      content: recordText(rec, 'reply_content'),
+      pic: recordText(rec, 'reply_pic'),
+    })
+    return [result.ok ? { resultid: 1, msg: '发送成功，请等待审核', reply_id: result.id } : { resultid: 0, msg: result.msg }]
+  })
+
+  // The staff's review of what residents wrote: circle posts and replies, and news comments.
+  operatorScript(app, 'circle/waiting', async () => ({ code: 200, msg: 'ok', data: await circle.waiting(db) }))
+  operatorScript(app, 'circle/review', async (p) => {
+    const kind = p.kind ?? ''
+    const id = intParam(p, 'id', undefined, { min: 1 })
+    const decision = p.decision ?? ''
+    if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
+    const approve = decision === 'approve'
+    let changed: boolean
+    if (kind === 'post') changed = await circle.reviewPost(db, id, approve)
+    else if (kind === 'reply') changed = await circle.reviewReply(db, id, approve)
+    else if (kind === 'comment') changed = await reviewComment(db, id, approve)
+    else throw badRequest('参数 kind 不正确')
+    if (!changed) throw badRequest('该内容已处理或不存在')
+    return { code: 200, msg: approve ? '已通过' : '已驳回' }
+  })
+  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'circle.js') })
+}
