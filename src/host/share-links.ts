@@ -10,6 +10,8 @@ const SHARED_PAGES: Readonly<Record<string, string>> = {
   'zp/zp-jobdetail/zp-jobdetail': '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail',
   'zp/zp-company-list/zp-company-list': '/pages/modules/index/nav/zp-company-list/zp-company-list',
   'circle/dyzx-detail/dyzx-detail': '/pages/modules/circle/dyzx-detail/dyzx-detail',
+  'lookTV/detail': '/pages/modules/index/nav/lookTV/detail',
+  'radio/detail': '/pages/modules/index/nav/radio/detail',
 }
 
 /**
