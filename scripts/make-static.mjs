@@ -703,7 +703,7 @@ function pointsHeader() {
 }
 
 const roundButton = (glyph) => icon(64, [[circle(12, 12, 11), white(0.3)], [glyph, '#ffffff']])
-const rulesGlyph = union(rrect(7, 4.5, 10, 15, 1.6), subtract(rrect(8.2, 5.7, 7.6, 12.6, 0.8), union(segment([9.8, 9], [14.2, 9], 1.1), segment([9.8, 12], [14.2, 12], 1.1), segment([9.8, 15], [12.6, 15], 1.1))))
+const rulesGlyph = union(subtract(rrect(7, 4.5, 10, 15, 1.6), rrect(8.5, 6, 7, 12, 0.8)), segment([10, 9], [14, 9], 1.1), segment([10, 12], [14, 12], 1.1), segment([10, 15], [12.6, 15], 1.1))
 const recordsGlyph = union(
   circle(7.2, 8, 1.2), circle(7.2, 12, 1.2), circle(7.2, 16, 1.2),
   segment([10, 8], [17.6, 8], 1.6), segment([10, 12], [17.6, 12], 1.6), segment([10, 16], [17.6, 16], 1.6),

@@ -198,7 +198,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // count clicks and log in, too) or any other request that is more than a read of a file is
   // refused when a browser says another site started it, before its body is read.
   app.addHook('onRequest', async (req, reply) => {
-    const guarded = req.url.startsWith('/web/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
+    const guarded = req.url.startsWith('/web/') || req.url.startsWith('/operator/api/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
     if (guarded && fromOtherSite(req)) {
       reply.header('connection', 'close')
       return reply.status(403).send(envelope(403, OTHER_SITE_MSG))

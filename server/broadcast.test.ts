@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs } from './testing'
+import { loadConfig } from './config'
 import { liveLoop, parseLoop } from './services/live'
 
 type Rec = Record<string, unknown>
 
 let app: FastifyInstance
+const STAFF_PASSWORD = 'broadcast-staff'
 beforeEach(async () => {
-  app = await freshApp()
+  app = await freshApp({ config: { ...loadConfig({}), operatorPassword: STAFF_PASSWORD } })
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -232,6 +234,37 @@ describe('comments', () => {
     expect((await ok<Rec>('photo/release_news_comment.php', { news_id: id, user_id: userId, content: ' ' }, cookie)).ret).not.toBe(200)
     expect((await ok<Rec>('photo/release_news_comment.php', { news_id: 99999, user_id: userId, content: '好' }, cookie)).ret).not.toBe(200)
     expect((await post('photo/release_news_comment.php', { news_id: id, user_id: userId, content: '好' })).body).toMatchObject({ code: 401 })
+  })
+})
+
+describe('the staff’s review', () => {
+  async function staff(script: string, fields: Record<string, string> = {}) {
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+    const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
+    const res = await app.inject({ method: 'POST', url: `/operator/api/broadcast/${script}`, headers: { ...FORM, cookie }, payload: new URLSearchParams(fields).toString() })
+    return res.json() as { code: number; msg: string; data: Record<string, Rec[]> }
+  }
+
+  it('a visitor’s comments on a channel and a film wait for the staff; approved, they show; decided, they stay so', async () => {
+    await ok('video/write_video_channel_comment.php', { user_id: 0, video_id: 3, content: '什么时候重播？' })
+    const { data: films } = await ok<{ data: Rec[] }>('photo/get_news.php', { category_id: 2, page: 1, recs: 8 })
+    const filmId = String(films[0].news_id)
+    await ok('photo/release_news_comment.php', { news_id: filmId, user_id: 0, content: '好美的雾' })
+    const noLogin = await app.inject({ method: 'POST', url: '/operator/api/broadcast/waiting' })
+    expect(noLogin.json()).toMatchObject({ code: 401 })
+
+    const { data } = await staff('waiting')
+    expect(data.channels).toEqual([{ id: expect.any(Number), subject: 'Varnel新闻', user_nick: '游客', text: '什么时候重播？', time: expect.any(String) }])
+    expect(data.films.map((c) => c.text)).toEqual(['好美的雾'])
+    expect(await staff('review', { kind: 'channel', id: String(data.channels[0].id), decision: 'approve' })).toMatchObject({ code: 200, msg: '已通过' })
+    expect(await staff('review', { kind: 'film', id: String(data.films[0].id), decision: 'reject' })).toMatchObject({ code: 200, msg: '已驳回' })
+    expect(await staff('review', { kind: 'film', id: String(data.films[0].id), decision: 'approve' })).toMatchObject({ code: 400 })
+    expect(await staff('review', { kind: 'news', id: '1', decision: 'approve' })).toMatchObject({ code: 400 })
+
+    expect((await ok('video/get_video_channel_comment.php', { channel_id: 3 }))[0].content).toBe('什么时候重播？')
+    const { data: shown } = await ok<{ data: Rec[] }>('photo/get_news_comment.php', { news_id: filmId })
+    expect(shown.some((c) => c.content === '好美的雾')).toBe(false)
+    expect((await staff('waiting')).data).toEqual({ channels: [], films: [] })
   })
 })
 

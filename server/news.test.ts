@@ -184,7 +184,8 @@ describe('news lists (read only)', () => {
     for (const c of circle) expect(Object.keys(c)).toEqual(expect.arrayContaining(['pic', 'tieba_category_name', 'tieba_category_id']))
 
     const polls = await list(app, 'poll/get_poll_info2.php', { recs: 10, pages: 1 })
-    expect(polls).toHaveLength(3)
+    // a full first page: the town has more activities than one page holds
+    expect(polls).toHaveLength(10)
     const one = await list(app, 'poll/get_poll_info2.php', { poll_id: Number(polls[1].poll_id) })
     expect(one).toEqual([polls[1]])
 

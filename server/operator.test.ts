@@ -41,7 +41,7 @@ describe('operator console login', () => {
     expect(cookie).not.toBe('')
     expect(good.cookies.find((c) => c.name === 'varnel_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
     const sections = await a.inject({ url: '/operator/api/sections', headers: { cookie } })
-    expect(sections.json()).toMatchObject({ code: 200, data: expect.arrayContaining([]) })
+    expect(sections.json()).toMatchObject({ code: 200, data: expect.any(Array) })
     await a.inject({ method: 'POST', url: '/operator/api/logout', headers: { cookie } })
     expect((await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()).toMatchObject({ code: 401 })
   })

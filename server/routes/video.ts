@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { intParam, paging, script } from '../http'
+import { badRequest, intParam, paging, script } from '../http'
+import { operatorScript, operatorSection } from '../operator'
 import { requireSameUser, viewerId } from '../auth'
 import { userIdParam } from './news'
 import * as video from '../services/video'
@@ -129,4 +130,17 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     userIdParam(p)
     return video.liveDetail(db, liveId)
   })
+
+  // The staff's review of the comments that wait, on channels and on films.
+  operatorScript(app, 'broadcast/waiting', async () => ({ code: 200, msg: 'ok', data: await video.waitingComments(db) }))
+  operatorScript(app, 'broadcast/review', async (p) => {
+    const kind = p.kind ?? ''
+    if (kind !== 'channel' && kind !== 'film') throw badRequest('参数 kind 不正确')
+    const id = intParam(p, 'id', undefined, { min: 1 })
+    const decision = p.decision ?? ''
+    if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
+    if (!(await video.reviewComment(db, kind, id, decision === 'approve'))) throw badRequest('该内容已处理或不存在')
+    return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
+  })
+  operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'broadcast.js') })
 }

@@ -200,13 +200,11 @@ export function consumeRecords(db: Db, userId: number, page: Page) {
 
 // ---------------------------------------------------------------- coin mall
 
-/** The resident's coins and the note on their expiry; nothing for nobody. */
-export async function userCoins(db: Db, userId: number | null, now = Date.now()) {
+/** The resident's coins and the note under them (the town's coins do not expire); nothing for nobody. */
+export async function userCoins(db: Db, userId: number | null) {
   if (userId === null) return { points: 0, expire_points_msg: '' }
   const user = await db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirst()
-  const coins = user?.coins ?? 0
-  const year = townDate(now).slice(0, 4)
-  return { points: coins, expire_points_msg: coins > 0 ? `您的${coins}金币将于${year}-12-31过期，请尽快兑换` : '' }
+  return { points: user?.coins ?? 0, expire_points_msg: '金币长期有效，兑换的礼品凭兑换码到镇便民服务中心领取' }
 }
 
 export function goodsList(db: Db, page: Page) {

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
-import { APPROVED, PENDING, initialStatus, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, REJECTED, initialStatus, type ReviewStatus } from '../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget, type Page } from './news'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
@@ -203,4 +203,40 @@ export async function liveDetail(db: Db, liveId: number) {
 /** A broadcast as its page shows it. */
 export function liveShow(db: Db, liveId: number) {
   return db.selectFrom('video_lives').select(['title', 'pic_url', 'stream_url']).where('live_id', '=', liveId).executeTakeFirst()
+}
+
+/** Comments that wait for the staff's review, oldest first: on channels and on films. */
+export async function waitingComments(db: Db, limit = 100) {
+  const channels = await db
+    .selectFrom('video_comments')
+    .innerJoin('video_channels', 'video_channels.channel_id', 'video_comments.channel_id')
+    .select(['video_comments.comment_id', 'video_channels.channel_name', 'video_comments.user_nick', 'video_comments.content', 'video_comments.create_time'])
+    .where('video_comments.status', '=', PENDING)
+    .orderBy('video_comments.comment_id')
+    .limit(limit)
+    .execute()
+  const films = await db
+    .selectFrom('photo_comments')
+    .innerJoin('photo_news', 'photo_news.news_id', 'photo_comments.news_id')
+    .select(['photo_comments.comment_id', 'photo_news.news_title', 'photo_comments.user_nick', 'photo_comments.content', 'photo_comments.create_time'])
+    .where('photo_comments.status', '=', PENDING)
+    .orderBy('photo_comments.comment_id')
+    .limit(limit)
+    .execute()
+  return {
+    channels: channels.map((c) => ({ id: c.comment_id, subject: c.channel_name, user_nick: c.user_nick, text: c.content, time: c.create_time })),
+    films: films.map((c) => ({ id: c.comment_id, subject: c.news_title, user_nick: c.user_nick, text: c.content, time: c.create_time })),
+  }
+}
+
+/** A member of staff shows or rejects a waiting comment; one already decided stays as it is. */
+export async function reviewComment(db: Db, kind: 'channel' | 'film', commentId: number, approve: boolean): Promise<boolean> {
+  const table = kind === 'channel' ? 'video_comments' : 'photo_comments'
+  const res = await db
+    .updateTable(table)
+    .set({ status: approve ? APPROVED : REJECTED })
+    .where('comment_id', '=', commentId)
+    .where('status', '=', PENDING)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }

@@ -51,10 +51,10 @@ const WHEEL_RULES = `<p><strong>活动时间：</strong>2026年12月1日至2027�
 /** The wheel's sectors, in wheel order: name, description, glyph, weight, a prize?, stock. */
 const PRIZES: [name: string, desc: string, glyph: string, weight: number, isPrize: number, stock: number][] = [
   ['电饭煲', '一等奖：美的电饭煲一台', '煲', 1, 1, 2],
-  ['谢谢参与', '', '谢', 30, 0, 0],
+  ['谢谢参与', '', '谢', 10, 0, 0],
   ['20元话费', '二等奖：20元话费充值', '话', 4, 1, 20],
   ['保温杯', '三等奖：Varnel定制保温杯', '杯', 8, 1, 40],
-  ['再接再厉', '', '再', 30, 0, 0],
+  ['再接再厉', '', '再', 10, 0, 0],
   ['电影票', '四等奖：镇影剧院电影票一张', '影', 8, 1, 50],
   ['帆布袋', '五等奖：环保帆布袋', '袋', 15, 1, 120],
   ['购物券', '幸运奖：好邻居超市10元购物券', '券', 12, 1, 150],
