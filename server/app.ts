@@ -194,9 +194,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   })
 
-  // The app calls the service only from its own pages. A script (read or change alike: reads
-  // count clicks and log in, too) or any other request that is more than a read of a file is
-  // refused when a browser says another site started it, before its body is read.
+  // The app calls the service only from its own pages. A script of the app or of the operator
+  // console (read or change alike: reads count clicks and log in, too) or any other request that
+  // is more than a read of a file is refused when a browser says another site started it, before
+  // its body is read.
   app.addHook('onRequest', async (req, reply) => {
     const guarded = req.url.startsWith('/web/') || req.url.startsWith('/operator/api/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
     if (guarded && fromOtherSite(req)) {

@@ -139,6 +139,9 @@ describe('publishing and review', () => {
     expect((await feed()).some((p) => p.tieba_content_id === id)).toBe(false)
     expect(await detail(id, he)).toBeUndefined()
     expect(await detail(id, sun)).toMatchObject({ checked_status: 0 })
+    // as the detail asks, with the post's id alone: the session says who reads
+    expect(await list('news/get_tieba_content_reply_by_content.php', { tieba_content_id: String(id) }, sun)).toMatchObject([{ tieba_content_id: id }])
+    expect(await list('news/get_tieba_content_reply_by_content.php', { tieba_content_id: String(id) }, he)).toEqual([])
 
     const cookie = await staff()
     const waiting = (await operator('waiting', {}, cookie)).body.data as { posts: Rec[] }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -220,10 +221,14 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       // before anyone read it: no end will ever come through it.
       if (part.file.destroyed) throw new UploadStop('上传失败')
       const gate = fileGate(t, remaining, alive)
+      const out = fs.createWriteStream(tmp, { flags: 'wx' })
       try {
-        await pipeline(part.file, gate.stream, fs.createWriteStream(tmp, { flags: 'wx' }), { signal: ac.signal })
+        await pipeline(part.file, gate.stream, out, { signal: ac.signal })
       } catch (err) {
         part.file.destroy()
+        // A file refused at its first bytes may stop the pipeline before the temporary file is
+        // even open: it is created afterwards, so wait until it is closed before it is removed.
+        if (!out.closed) await once(out, 'close').catch(() => {})
         throw ac.signal.aborted ? ac.signal.reason : err
       }
       if (part.file.truncated) throw new UploadStop('文件太大')

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, forbidden, intParam, jsonField, paging, script } from '../http'
-import { requireSameUser, viewerId } from '../auth'
+import { requireSameUser, sessionUserId, viewerId } from '../auth'
 import { operatorScript, operatorSection } from '../operator'
 import { reviewComment } from '../services/news'
 import * as circle from '../services/circle'
@@ -44,10 +44,13 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // With a post's id: that post with its replies (the detail). Without: the circle tab's pinned lines.
+  // The detail sends no user id: the session alone says who reads, so an author sees their own
+  // post that waits for review.
   script(app, 'news/get_tieba_content_reply_by_content.php', async (p, req) => {
     if ((p.tieba_content_id ?? '').trim() === '') return circle.pins(db)
     const postId = intParam(p, 'tieba_content_id', undefined, { min: 0 })
-    return circle.postDetail(db, postId, await viewerId(req, userIdParam(p)))
+    const reader = (p.user_id ?? '').trim() === '' ? ((await sessionUserId(req)) ?? 0) : await viewerId(req, userIdParam(p))
+    return circle.postDetail(db, postId, reader)
   })
 
   // Shown posts of a category (0: all), with the reader's own likes when the session proves who reads.

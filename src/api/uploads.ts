@@ -74,24 +74,36 @@ export function xhrUpload(req: UploadRequest, Xhr: typeof XMLHttpRequest = XMLHt
     const xhr = new Xhr()
     const body = new FormData()
     body.append(req.field, req.file, req.file instanceof File ? req.file.name : 'upload')
+    let settled = false
+    const settle = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      fn()
+    }
+    // the request's own time-out is not honoured everywhere; this one is
+    const timer = setTimeout(() => {
+      settle(() => reject(new RequestError('上传超时，请重试', 'timeout')))
+      xhr.abort()
+    }, req.timeoutMs ?? REQUEST_TIMEOUT_MS)
     xhr.open('POST', req.url)
     xhr.withCredentials = true
-    xhr.timeout = req.timeoutMs ?? REQUEST_TIMEOUT_MS
     if (req.onProgress && xhr.upload) {
       const progress = req.onProgress
       xhr.upload.addEventListener('progress', (e) => progress(e.loaded, e.lengthComputable ? e.total : req.file.size))
     }
-    xhr.addEventListener('load', () => {
-      if (xhr.status !== 200) return reject(new RequestError(`上传失败（HTTP ${xhr.status}）`, 'status', xhr.status))
-      try {
-        resolve(parseUploadReply(String(xhr.responseText ?? '')))
-      } catch (e) {
-        reject(e)
-      }
-    })
-    xhr.addEventListener('error', () => reject(new RequestError('网络连接失败，请检查网络', 'network')))
-    xhr.addEventListener('timeout', () => reject(new RequestError('上传超时，请重试', 'timeout')))
-    xhr.addEventListener('abort', () => reject(new RequestError('上传已取消', 'network')))
+    xhr.addEventListener('load', () =>
+      settle(() => {
+        if (xhr.status !== 200) return reject(new RequestError(`上传失败（HTTP ${xhr.status}）`, 'status', xhr.status))
+        try {
+          resolve(parseUploadReply(String(xhr.responseText ?? '')))
+        } catch (e) {
+          reject(e)
+        }
+      }),
+    )
+    xhr.addEventListener('error', () => settle(() => reject(new RequestError('网络连接失败，请检查网络', 'network'))))
+    xhr.addEventListener('abort', () => settle(() => reject(new RequestError('上传已取消', 'network'))))
     xhr.send(body)
   })
 }

@@ -49,16 +49,16 @@
         })
     }
     buttons = [
-      el('button', { type: 'button', 'data-test': 'op-approve', text: '通过', onclick: function () { decide('approve') } }),
+      el('button', { type: 'button', class: 'primary', 'data-test': 'op-approve', text: '通过', onclick: function () { decide('approve') } }),
       el('button', { type: 'button', 'data-test': 'op-reject', text: '驳回', onclick: function () { decide('reject') } }),
     ]
-    var body = [el('div', { class: 'op-meta', text: meta(kind, item) })]
+    var body = [el('div', { class: 'op-meta', style: 'color:#888;font-size:12px', text: meta(kind, item) })]
     if (item.title) body.push(el('div', { class: 'op-title', text: item.title }))
     body.push(el('div', { class: 'op-text', 'data-test': 'op-text', style: 'white-space:pre-wrap', text: item.text }))
     if (item.pictures && item.pictures.length) body.push(pictures(item.pictures))
     if (item.video) body.push(el('div', { class: 'op-meta', text: '视频：' + item.video }))
-    body.push(el('div', { class: 'op-actions' }, buttons.concat([status])))
-    var box = el('article', { class: 'op-item', 'data-test': 'op-circle-item', 'data-kind': kind, 'data-id': String(item.id) }, body)
+    body.push(el('div', { class: 'op-actions', style: 'display:flex;gap:8px;align-items:center;margin-top:6px' }, buttons.concat([status])))
+    var box = el('article', { class: 'op-item', style: 'padding:10px 0;border-bottom:1px solid #eee', 'data-test': 'op-circle-item', 'data-kind': kind, 'data-id': String(item.id) }, body)
     return box
   }
 
