@@ -1,7 +1,8 @@
 // The app's service worker: makes the app installable and lets it open without a network.
 // Pages and settings come from the network first (the cached copy when offline); built
 // assets, whose names change with every build, come from the cache first. The town
-// service's API and the update packages are never cached.
+// service's API, the update packages and media (the TV and radio files and live streams, and
+// any request for part of a file) are never cached: they pass straight to the network.
 //
 // An installed update package (see src/platform/web-package.ts) is a whole build of the app
 // unpacked into a cache of its own; a pointer record names it. Each start of the app (a
@@ -17,7 +18,14 @@ self.addEventListener('install', () => self.skipWaiting())
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
 function servicePath(path) {
-  return path.startsWith('/web/') || path.startsWith('/events') || path.includes('uploadimg') || path.startsWith('/updates/')
+  return (
+    path.startsWith('/web/') ||
+    path.startsWith('/events') ||
+    path.includes('uploadimg') ||
+    path.startsWith('/updates/') ||
+    path.startsWith('/files/live/') ||
+    path.startsWith('/files/broadcast/')
+  )
 }
 
 self.addEventListener('fetch', (event) => {
@@ -25,7 +33,7 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return
   const url = new URL(req.url)
   if (url.origin !== self.location.origin) return
-  if (servicePath(url.pathname)) return
+  if (servicePath(url.pathname) || req.headers.has('range')) return
   event.respondWith(respond(req, url))
 })
 

@@ -1050,6 +1050,30 @@ const FONT_CSS = `/* The app's icon fonts, loaded beside index.html (not bundled
 }
 `
 
-for (const [rel, png] of Object.entries({ ...PNGS, ...REWARD_PNGS })) writeOut(rel, png)
+/** A curved arrow leaving a tray: forward a programme. */
+const forwardArrow = union(
+  polyline([[4.2, 18.6], [4.2, 13.4], [6.2, 10.6], [10, 9.4], [16.4, 9.4]], SW),
+  polygon([[15.2, 5.2], [20.4, 9.4], [15.2, 13.6]]),
+)
+
+/** A pause button on a dark disc, the twin of the play button. */
+const pauseIcon = [
+  [circle(12, 12, 11), parseColor('#000000', 0.55)],
+  [union(rrect(8.2, 7.4, 2.8, 9.2, 0.6), rrect(13, 7.4, 2.8, 9.2, 0.6)), '#ffffff'],
+]
+
+/** The TV and radio programme screens, at their own paths. */
+const BROADCAST_PNGS = {
+  'pages/modules/index/nav/lookTV/collect.png': icon(48, [[stroke(star, SW), GREY]]),
+  'pages/modules/index/nav/lookTV/collected.png': icon(48, [[star(GROW), GOLD]]),
+  'pages/modules/index/nav/lookTV/transmit.png': icon(48, [[forwardArrow, GREY]]),
+  'pages/modules/index/nav/lookTV/comment.png': icon(96, [[circle(12, 12, 11.6), RED], [scaled(stroke(chat, SW), 0.62), '#ffffff']]),
+  'pages/modules/index/nav/radio/collect.png': icon(48, [[stroke(star, SW), COUNTER]]),
+  'pages/modules/index/nav/radio/transmit.png': icon(48, [[forwardArrow, COUNTER]]),
+  'pages/modules/index/nav/radio/play.png': icon(96, playIcon),
+  'pages/modules/index/nav/radio/pause.png': icon(96, pauseIcon),
+}
+
+for (const [rel, png] of Object.entries({ ...PNGS, ...REWARD_PNGS, ...BROADCAST_PNGS })) writeOut(rel, png)
 for (const [rel, spec] of Object.entries(FONTS)) writeOut(rel, buildFont(spec))
 writeOut('static/icons/font/iconfont.css', Buffer.from(FONT_CSS))

@@ -32,6 +32,9 @@ import foodRoutes from './routes/food'
 import activityRoutes from './routes/activity'
 import pointsRoutes from './routes/points'
 import circleRoutes from './routes/circle'
+import videoRoutes from './routes/video'
+import photoRoutes from './routes/photo'
+import collectRoutes from './routes/collect'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,7 +111,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 /** An area of the town service: its scripts, registered on the instance. */
 export type Area = (app: FastifyInstance) => Promise<void> | void
 
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes, circleRoutes, convenienceRoutes, topicRoutes, specialRoutes]
+const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes, circleRoutes, convenienceRoutes, topicRoutes, specialRoutes, videoRoutes, photoRoutes, collectRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 

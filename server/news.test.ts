@@ -230,8 +230,8 @@ describe('likes, collections and comments', () => {
       .selectFrom('news')
       .select('news_id')
       .where('jump_url', '=', '../news_detail/news_detail.html')
-      .where('news_id', 'not in', app.db.selectFrom('user_likes').select('link_id'))
-      .where('news_id', 'not in', app.db.selectFrom('user_collections').select('link_id'))
+      .where('news_id', 'not in', app.db.selectFrom('user_likes').select('link_id').where('category', '=', 1))
+      .where('news_id', 'not in', app.db.selectFrom('user_collections').select('link_id').where('category', '=', 1))
       .orderBy('news_id')
       .executeTakeFirstOrThrow()
     return row.news_id
@@ -286,11 +286,10 @@ describe('likes, collections and comments', () => {
   it.each([
     ['a like of an article that does not exist', 'user/add_likes.php', 1, 999999],
     ['a collection of an article that does not exist', 'user/add_collection.php', 1, 999999],
-    // Kinds whose things the service does not hold yet: TV and radio channels.
-    ['a like of kind 2', 'user/add_likes.php', 2, 1],
-    ['a collection of a TV channel (kind 2)', 'user/add_collection.php', 2, 1],
-    ['a collection of a radio channel (kind 3)', 'user/add_collection.php', 3, 999999],
-    // Topics are things of their own: one that does not exist is refused.
+    // Things that do not exist: a like of kind 2 (nothing is liked as kind 2), channels, topics.
+    ['a like of kind 2', 'user/add_likes.php', 2, 999999],
+    ['a collection of a TV channel that does not exist (kind 2)', 'user/add_collection.php', 2, 999999],
+    ['a collection of a radio channel that does not exist (kind 3)', 'user/add_collection.php', 3, 999999],
     ['a like of a topic that does not exist (kind 3)', 'user/add_likes.php', 3, 999999],
     ['a dislike of a topic that does not exist (kind 4)', 'user/add_likes.php', 4, 999999],
     ['a follow of a topic that does not exist (kind 4)', 'user/add_collection.php', 4, 999999],

@@ -334,11 +334,18 @@ export interface MarkTarget {
   missing: string
   /** Moves the thing's own count when a mark really came (+1) or went (-1), in the same transaction. */
   counted?: (db: Db, id: number, delta: 1 | -1) => Promise<void>
+  /** The titles of those of the things that still exist, by id: what "我的收藏" lists them as. */
+  titles?: (db: Db, ids: number[]) => Promise<Map<number, string>>
 }
 
 const newsTarget: MarkTarget = {
   exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).executeTakeFirst()) !== undefined,
   missing: '新闻不存在',
+  titles: async (db, ids) => {
+    if (ids.length === 0) return new Map()
+    const rows = await db.selectFrom('news').select(['news_id', 'title_text']).where('news_id', 'in', ids).execute()
+    return new Map(rows.map((r) => [r.news_id, r.title_text]))
+  },
 }
 
 /**
@@ -353,6 +360,11 @@ const markTargets: Record<MarkTable, Map<number, MarkTarget>> = {
 /** Lets an area take marks of one of its kinds (say, collections of kind 2, its TV channels). */
 export function registerMarkTarget(table: MarkTable, category: number, target: MarkTarget): void {
   markTargets[table].set(category, target)
+}
+
+/** What marks of one kind point at, when an area has registered the kind. */
+export function markTarget(table: MarkTable, category: number): MarkTarget | undefined {
+  return markTargets[table].get(category)
 }
 
 const COUNT_COLUMN = { user_likes: 'like_num', user_collections: 'collect_num' } as const

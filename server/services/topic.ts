@@ -20,6 +20,12 @@ function topicTarget(column: 'likes_num' | 'step_num' | 'attention_num'): MarkTa
   return {
     exists,
     missing: '话题不存在',
+    // what "我的收藏" / "我的关注" list a followed topic as
+    titles: async (db, ids) => {
+      if (ids.length === 0) return new Map()
+      const rows = await db.selectFrom('topics').select(['topic_id', 'title']).where('topic_id', 'in', ids).execute()
+      return new Map(rows.map((r) => [Number(r.topic_id), r.title]))
+    },
     counted: async (db, id, delta) => {
       await db
         .updateTable('topics')

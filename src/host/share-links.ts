@@ -11,6 +11,8 @@ const SHARED_PAGES: Readonly<Record<string, string>> = {
   'zp/zp-company-list/zp-company-list': '/pages/modules/index/nav/zp-company-list/zp-company-list',
   'circle/dyzx-detail/dyzx-detail': '/pages/modules/circle/dyzx-detail/dyzx-detail',
   'news/zhuanti/zhuanti': '/pages/modules/index/zhuanti/zhuanti',
+  'lookTV/detail': '/pages/modules/index/nav/lookTV/detail',
+  'radio/detail': '/pages/modules/index/nav/radio/detail',
 }
 
 /**

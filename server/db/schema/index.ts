@@ -18,3 +18,20 @@ import type { ConvenienceTables } from './convenience'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
 export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, FoodTables, ActivityTables, PointsTables, CircleTables, ConvenienceTables {}
+import type { BroadcastTables } from './broadcast'
+
+/** Every table of the town's database; each area declares its own in a file beside this one. */
+export interface DB
+  extends CoreTables,
+    MainTables,
+    NewsTables,
+    MyTables,
+    OperatorTables,
+    SignatureTables,
+    RecruitTables,
+    LimitsTables,
+    AccountTables,
+    BroadcastTables,
+    ActivityTables,
+    PointsTables,
+    CircleTables {}

@@ -10,6 +10,7 @@ import { seedFood } from './food'
 import { seedActivity } from './activity'
 import { seedPoints } from './points'
 import { seedConvenience } from './convenience'
+import { seedBroadcast } from './broadcast'
 import { seedCircle } from './circle'
 
 type AreaSeed = (db: Db) => Promise<void>
@@ -27,6 +28,7 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['points', seedPoints],
   ['circle', seedCircle],
   ['convenience', seedConvenience],
+  ['broadcast', seedBroadcast],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {
