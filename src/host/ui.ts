@@ -87,6 +87,14 @@ export interface ActionSheetOptions {
   title?: string
 }
 
+/** Action sheets that have closed and whose slide-out has not ended yet. */
+const pendingTeardowns = new Set<() => void>()
+
+/** Removes closed action sheets at once instead of after their slide-out (a test's clean-up uses it). */
+export function flushSheetTeardowns(): void {
+  for (const teardown of [...pendingTeardowns]) teardown()
+}
+
 /** An action sheet; resolves with the index chosen, rejects when cancelled (the back key too). */
 export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {}): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
@@ -103,10 +111,15 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
         settled = true
         reject(new Error('cancelled'))
       }
-      setTimeout(() => {
+      // the sheet slides away first; its little app goes once the slide is over
+      const teardown = () => {
+        clearTimeout(timer)
+        pendingTeardowns.delete(teardown)
         app.unmount()
         el.remove()
-      }, 300)
+      }
+      const timer = setTimeout(teardown, 300)
+      pendingTeardowns.add(teardown)
     }
     const release = openOverlay(() => {
       show.value = false
