@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import appPackage from './src/app-package.json' with { type: 'json' }
+import { kitStyles } from './build/kit-styles'
+import { kitIcons } from './build/kit-icons'
 
 /** The package settings become the web app manifest. */
 function manifest(): Plugin {
@@ -73,7 +75,7 @@ const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), manifest(), versionMarker(), iconFontInlineOnly()],
+  plugins: [vue(), kitStyles(), kitIcons({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }), manifest(), versionMarker(), iconFontInlineOnly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: {
