@@ -129,7 +129,9 @@ export interface ScriptOptions {
 
 /** The fields as one text, the same whatever their order. */
 function fieldsKey(p: Record<string, string>): string {
-  return JSON.stringify(Object.keys(p).sort().map((k) => [k, p[k]]))
+  let key = ''
+  for (const k of Object.keys(p).sort()) key += `\u0000${k}\u0001${p[k]}`
+  return key
 }
 
 /** Registers a PHP script path under /web; it answers GET and POST alike. */
@@ -143,10 +145,9 @@ export function script(app: FastifyInstance, path: string, handler: Handler, opt
       const p = params(req)
       if (names && app.replies) {
         const entry = await app.replies.reply(url + fieldsKey(p), names, async () => (await handler(p, req, reply)) ?? [])
-        const encoding = acceptedEncoding(req.headers['accept-encoding'])
-        const body = ReplyCache.encoded(entry, encoding)
+        const { body, encoding } = ReplyCache.encoded(entry, acceptedEncoding(req.headers['accept-encoding']))
         reply.type('application/json; charset=utf-8')
-        if (typeof body !== 'string') reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+        if (encoding !== 'identity') reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
         return reply.send(body)
       }
       const result = await handler(p, req, reply)

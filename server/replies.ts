@@ -90,9 +90,9 @@ export class KeptValues<T> {
   }
 }
 
-/** A reply as sent: its JSON text and, made on first use, its compressed forms. */
+/** A reply as sent: its JSON text (as UTF-8) and, made on first use, its compressed forms. */
 export interface Reply {
-  body: string
+  body: Buffer
   br?: Buffer
   gzip?: Buffer
 }
@@ -106,14 +106,14 @@ export class ReplyCache {
 
   /** The reply for a key: kept, or made by `make` from the named tables and counts. */
   reply(key: string, names: readonly string[], make: () => Promise<unknown>): Promise<Reply> {
-    return this.kept.value(key, names, async () => ({ body: JSON.stringify(await make()) }))
+    return this.kept.value(key, names, async () => ({ body: Buffer.from(JSON.stringify(await make())) }))
   }
 
   /** The body of a reply in an encoding, compressed once. */
-  static encoded(reply: Reply, encoding: Encoding): string | Buffer {
-    if (encoding === 'identity' || Buffer.byteLength(reply.body) < COMPRESS_FROM) return reply.body
-    if (encoding === 'br') return (reply.br ??= zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }))
-    return (reply.gzip ??= zlib.gzipSync(reply.body))
+  static encoded(reply: Reply, encoding: Encoding): { body: Buffer; encoding: Encoding } {
+    if (encoding === 'identity' || reply.body.length < COMPRESS_FROM) return { body: reply.body, encoding: 'identity' }
+    if (encoding === 'br') return { body: (reply.br ??= zlib.brotliCompressSync(reply.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })), encoding }
+    return { body: (reply.gzip ??= zlib.gzipSync(reply.body)), encoding }
   }
 
   clear(): void {
