@@ -13,7 +13,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
-import { kitExports, kitImportsOf } from './kit-styles'
+import { kitExports, kitImportsOf } from './kit-styles.ts'
 
 // ---------------------------------------------------------------- reading WOFF2
 
