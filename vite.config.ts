@@ -2,6 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import appPackage from './src/app-package.json' with { type: 'json' }
+import { kitStyles } from './build/kit-styles.ts'
+import { kitIcons } from './build/kit-icons.ts'
+import { appFiles, firstScreen } from './build/first-screen.ts'
 
 /** The package settings become the web app manifest. */
 function manifest(): Plugin {
@@ -73,9 +76,19 @@ const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), manifest(), versionMarker(), iconFontInlineOnly()],
+  plugins: [
+    vue(),
+    kitStyles(),
+    kitIcons({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    // a start shows the start screen, then the home tab (which a # address opens under its page)
+    firstScreen({ screens: ['/pages/start/index', '/pages/modules/index/index'], settings: './settings.json' }),
+    appFiles(),
+    manifest(),
+    versionMarker(),
+    iconFontInlineOnly(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
   server: {
     proxy: {
       '/web': service,

@@ -1,172 +1,239 @@
 /**
- * Benchmarks: how fast the town service answers the scripts the home feed and the news
- * detail call, and how fast the app signs requests. Each figure of the first part has a
- * target; the run fails when a target is missed. The second part loads running instances
- * over loopback HTTP (SQLite; PostgreSQL with one and with two instances, on a throwaway
- * server of its own) and prints requests per second and p99 as a table; it fails only when a
- * request fails. Run with `npm run bench` (BENCH_SECONDS sets each load's length, default 3).
+ * Benchmarks of the app and its service: `npm run bench`.
+ *
+ * 1. The app, built and served by the service, in Chromium under a phone's profile (4× slower
+ *    CPU, 150 ms round trip, 1.6 Mbit/s down, 375 × 667): how soon the home tab shows its first
+ *    news title, against a static copy of the same screen served beside it (same styles and
+ *    pictures, no scripts) as the floor; the same for the tab roots and the heaviest detail
+ *    screens; what the first route and each screen's own chunk weigh; the page's heap after
+ *    many pushes and backs of an article.
+ * 2. The service under load (50 connections, 10 s): the home feed's list and the news detail,
+ *    beside a bare Fastify hello-world measured the same way in this same run.
+ * 3. The scripts in process and the instances on both databases (their own targets and tables).
+ *
+ * Loopback only; each part is bounded in time. The run fails when a goal is missed.
+ * BENCH_RUNS (default 5) sets the runs of the first screen, BENCH_LOAD_SECONDS (default 10)
+ * each load's length; BENCH_PARTS ("app,service,database") picks parts.
  */
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { buildApp } from '../server/app'
-import { startCluster } from '../server/pg-cluster'
+import { launch } from '../e2e/browser'
 import { startInstance, type Instance } from '../server/testing'
-import { gen_signature, md5 } from '../src/api/signature'
+import { ROUTE_PATHS, TAB_ROOTS, detailAddress, isPlaceholder } from './screens'
+import { fetchedSizes, readManifest, screenChunk, screenChunks } from './bundle'
+import { PROFILE, heapAfterCycles, removeFloors, settledScreen, throttledPhone, timeToReady, waitForPage, writeFloor, type Ready } from './browser'
+import { load, type LoadResult } from './load'
+import { databaseLoads, microBenchmarks } from './database'
 
-interface Result {
-  name: string
-  p50: number
-  p95: number
-  targetP95: number
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, 'dist')
+const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 5
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS) > 0 ? Number(process.env.BENCH_LOAD_SECONDS) : 10
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'app,service,database').split(','))
+
+const HOME = '/pages/modules/index/index'
+/** A news title the home feed shows: the carousel's, the ticker's, or a list's. */
+const FIRST_TITLE = '[data-test="news-swiper-slide"], [data-test^="ticker-"], [data-test="news-item-title"]'
+
+interface Goal {
+  figure: string
+  measured: string
+  goal: string
+  ok: boolean
+}
+const goals: Goal[] = []
+const goal = (figure: string, measured: string, target: string, ok: boolean) => goals.push({ figure, measured, goal: target, ok })
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const ms = (n: number) => `${Math.round(n)} ms`
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+function build(): void {
+  console.log('building the app…')
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('the build failed')
 }
 
-async function measure(name: string, runs: number, targetP95: number, fn: () => Promise<unknown> | unknown): Promise<Result> {
-  for (let i = 0; i < Math.min(50, runs); i++) await fn()
-  const times: number[] = []
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now()
-    await fn()
-    times.push(performance.now() - t)
-  }
-  times.sort((a, b) => a - b)
-  return { name, p50: percentile(times, 50), p95: percentile(times, 95), targetP95 }
-}
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-
-async function main() {
-  const app = await buildApp({ dataDir: ':memory:' })
-  const post = (url: string, body: string) => () => app.inject({ method: 'POST', url, headers: FORM, payload: body })
-  const results: Result[] = []
-  results.push(await measure('hot news page (15 items)', 500, 15, post('/web/news/get_news_list.php', 'page=2&recs=15&news_category_id=1&category=0&main_id=1')))
-  results.push(await measure('news detail', 500, 15, post('/web/news/get_news_detail_content.php', 'place=&news_id=5&user_id=0')))
-  results.push(await measure('news search', 300, 25, post('/web/news/search_news_list.php', `page=1&recs=15&category=0&search=${encodeURIComponent('镇')}`)))
-  results.push(await measure('start pictures', 500, 10, () => app.inject({ url: '/web/main/get_main_start_pic.php?category_id=1' })))
-  const record = { phone: '13800000001', NECaptchaValidate: '', timestamp: 1798000000000, nonce: '012345' }
-  results.push(await measure('sorted-parameter signature', 5000, 0.5, () => gen_signature('Vn7sK2pQ9xLm4Rt8', record)))
-  results.push(await measure('MD5 of 4 KiB of Chinese text', 2000, 2, () => md5('爱Varnel'.repeat(600))))
-  await app.close()
-
-  let failed = 0
-  for (const r of results) {
-    const ok = r.p95 <= r.targetP95
-    if (!ok) failed++
-    console.log(`${ok ? 'ok  ' : 'SLOW'} ${r.name.padEnd(32)} p50 ${r.p50.toFixed(3)} ms  p95 ${r.p95.toFixed(3)} ms  (target p95 ≤ ${r.targetP95} ms)`)
-  }
-  if (failed) console.log(`${failed} of ${results.length} targets missed`)
-
-  const rows = await loads()
-  console.log('')
-  console.log(`${'database'.padEnd(12)}${'instances'.padStart(10)}  ${'script'.padEnd(14)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}`)
-  for (const r of rows) {
-    console.log(`${r.database.padEnd(12)}${String(r.instances).padStart(10)}  ${r.script.padEnd(14)}${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${String(r.errors).padStart(8)}`)
-  }
-  const broken = rows.reduce((n, r) => n + r.errors, 0)
-  if (broken) console.log(`${broken} requests failed under load`)
-  if (failed || broken) process.exit(1)
-}
-
-// ---- running instances under load ----
-
-const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 3
-const CONCURRENCY = 32
-
-const SCRIPTS: { name: string; path: string; body: string }[] = [
-  { name: 'feed page', path: '/web/news/get_news_list.php', body: 'page=2&recs=15&news_category_id=1&category=0&main_id=1' },
-  { name: 'news detail', path: '/web/news/get_news_detail_content.php', body: 'place=&news_id=5&user_id=0' },
-]
-
-interface LoadRow {
-  database: string
-  instances: number
-  script: string
-  rps: number
-  p99: number
-  errors: number
-}
-
-function request(agent: http.Agent, base: string, script: (typeof SCRIPTS)[number]): Promise<boolean> {
-  const url = new URL(script.path, base)
-  return new Promise((resolve) => {
-    const req = http.request(
-      url,
-      { method: 'POST', agent, headers: { ...FORM, 'content-length': Buffer.byteLength(script.body) } },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode === 200))
-        res.on('error', () => resolve(false))
-      },
-    )
-    req.on('error', () => resolve(false))
-    req.end(script.body)
-  })
-}
-
-/** Keeps CONCURRENCY requests of one script in flight across the instances for a while. */
-async function load(instances: Instance[], script: (typeof SCRIPTS)[number]) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  let turn = 0
-  const run = async (until: number, times: number[] | null) => {
-    let errors = 0
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (performance.now() < until) {
-          const base = instances[turn++ % instances.length].base
-          const t = performance.now()
-          const ok = await request(agent, base, script)
-          if (!ok) errors++
-          times?.push(performance.now() - t)
-        }
-      }),
-    )
-    return errors
-  }
-  await run(performance.now() + 500, null) // warm-up
-  const times: number[] = []
-  const start = performance.now()
-  const errors = await run(start + SECONDS * 1000, times)
-  const elapsed = (performance.now() - start) / 1000
-  agent.destroy()
-  times.sort((a, b) => a - b)
-  return { rps: times.length / elapsed, p99: percentile(times, 99), errors }
-}
-
-async function loads(): Promise<LoadRow[]> {
-  const rows: LoadRow[] = []
-  const measureAll = async (database: string, instances: Instance[]) => {
-    for (const script of SCRIPTS) rows.push({ database, instances: instances.length, script: script.name, ...(await load(instances, script)) })
-  }
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'))
-  const started: Instance[] = []
-  let cluster: Awaited<ReturnType<typeof startCluster>> | undefined
+/** The scripts and styles a fresh phone fetches until the screen is shown. */
+async function firstRouteFiles(browser: Awaited<ReturnType<typeof launch>>, base: string, route: string, ready: Ready): Promise<string[]> {
+  const { context, page } = await throttledPhone(browser, false)
   try {
-    const sqlite = await startInstance({ DATABASE_URL: '', DATA_DIR: path.join(work, 'sqlite') })
-    started.push(sqlite)
-    await measureAll('SQLite', [sqlite])
-    await sqlite.stop()
-
-    cluster = await startCluster()
-    const url = cluster.url('postgres')
-    const env = (who: string) => ({ DATABASE_URL: url, DATA_DIR: path.join(work, who), UPLOAD_DIR: path.join(work, 'uploads') })
-    const first = await startInstance(env('pg-1'))
-    started.push(first)
-    await measureAll('PostgreSQL', [first])
-    const second = await startInstance(env('pg-2'))
-    started.push(second)
-    await measureAll('PostgreSQL', [first, second])
+    const urls: string[] = []
+    let done = false
+    page.on('request', (r) => {
+      if (!done) urls.push(r.url())
+    })
+    await page.goto(`${base}/#${route}`)
+    if (ready.selector) await page.locator(ready.selector).filter({ hasText: /\S/ }).first().waitFor({ timeout: 30000 })
+    else await waitForPage(page, `${JSON.stringify(ready.texts ?? [])}.every((t) => (document.body.textContent || '').includes(t))`, 30000)
+    done = true
+    return urls
   } finally {
-    await Promise.all(started.map((i) => i.stop()))
-    await cluster?.stop()
+    await context.close()
+  }
+}
+
+/** App and floor, alternately, `runs` times each; the medians of the chosen mark. */
+async function versusFloor(browser: Awaited<ReturnType<typeof launch>>, appUrl: string, floorUrl: string, ready: Ready, runs: number) {
+  const mark = ready.selector ? 'first' : 'complete'
+  const app: number[] = []
+  const floor: number[] = []
+  for (let i = 0; i < runs; i++) {
+    app.push((await timeToReady(browser, appUrl, ready))[mark]!)
+    floor.push((await timeToReady(browser, floorUrl, ready))[mark]!)
+  }
+  return { app: median(app), floor: median(floor), appRuns: app, floorRuns: floor }
+}
+
+async function appFigures(instance: Instance): Promise<void> {
+  const base = instance.base
+  const manifest = readManifest(dist)
+  const browser = await launch()
+  try {
+    console.log(
+      `\nthe app in Chromium: ${PROFILE.viewport.width} × ${PROFILE.viewport.height}, CPU ${PROFILE.cpuSlowdown}× slower, ` +
+        `${PROFILE.latencyMs} ms round trip, ${((PROFILE.downloadBytesPerSecond * 8) / 1024 / 1024).toFixed(1)} Mbit/s down; medians of the runs`,
+    )
+    // the home tab: its first news title
+    const home = await settledScreen(browser, `${base}/#${HOME}`)
+    const homeFloor = writeFloor(dist, 'home', home.html)
+    const homeReady: Ready = { selector: FIRST_TITLE }
+    const first = fetchedSizes(dist, base, await firstRouteFiles(browser, base, HOME, homeReady))
+    const t = await versusFloor(browser, `${base}/#${HOME}`, base + homeFloor, homeReady, RUNS)
+    const ratio = t.app / t.floor
+    console.log(`home tab, first news title: app ${ms(t.app)} (${t.appRuns.map(Math.round).join(', ')}), floor ${ms(t.floor)} (${t.floorRuns.map(Math.round).join(', ')}), ${ratio.toFixed(2)} × the floor`)
+    console.log(`first route: JS ${kb(first.js)} + CSS ${kb(first.css)} = ${kb(first.js + first.css)} gzip in ${first.files.length} files`)
+
+    const chunks = screenChunks(dist, manifest)
+    const largest = chunks[0]
+    goal('first route JS + CSS, gzip', `${kb(first.js + first.css)} (JS ${kb(first.js)}, CSS ${kb(first.css)})`, '≤ 100 KB', first.js + first.css <= 100 * 1024)
+    goal("largest screen's own chunk, gzip", `${kb(largest.total)} (${largest.route})`, '≤ 30 KB', largest.total <= 30 * 1024)
+    goal(`home feed's first news title, #${HOME}`, `${ms(t.app)} = ${ratio.toFixed(2)} × the floor (${ms(t.floor)})`, '≤ 1.5 × the floor', ratio <= 1.5)
+
+    // the other tab roots and the heaviest detail screens that are built: the screen's texts all shown
+    const details = ROUTE_PATHS.filter((r) => /detail|datail/.test(r) && !isPlaceholder(root, r))
+      .map((r) => ({ route: r, size: screenChunk(dist, manifest, r)?.js ?? 0 }))
+      .sort((a, b) => b.size - a.size)
+      .slice(0, 3)
+      .map((d) => d.route)
+    console.log(`\n${'screen'.padEnd(62)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}${'route JS+CSS'.padStart(14)}${'own chunk'.padStart(11)}`)
+    const others = [...TAB_ROOTS.filter((r) => r !== HOME), ...details]
+    for (const route of others) {
+      const address = route === HOME || TAB_ROOTS.includes(route) ? route : detailAddress(route)
+      const settled = await settledScreen(browser, `${base}/#${address}`)
+      const floor = writeFloor(dist, route.split('/').pop()!, settled.html)
+      const ready: Ready = { texts: settled.texts }
+      const sizes = fetchedSizes(dist, base, await firstRouteFiles(browser, base, address, ready))
+      const r = await versusFloor(browser, `${base}/#${address}`, base + floor, ready, Math.max(3, Math.ceil(RUNS / 2)))
+      const own = screenChunk(dist, manifest, route)
+      console.log(
+        `${address.padEnd(62)}${ms(r.app).padStart(8)}${ms(r.floor).padStart(8)}${(r.app / r.floor).toFixed(2).padStart(7)}` +
+          `${kb(sizes.js + sizes.css).padStart(14)}${kb((own?.js ?? 0) + (own?.css ?? 0)).padStart(11)}`,
+      )
+    }
+
+    // memory: pushes and backs of an article from the home feed
+    const CYCLES = 50
+    const heap = await heapAfterCycles(browser, base, CYCLES)
+    const grew = heap.after / heap.before
+    console.log(`\nJS heap: ${kb(heap.before)} before, ${kb(heap.after)} after ${CYCLES} push/back cycles of an article (${grew.toFixed(2)} ×)`)
+    goal(`JS heap after ${CYCLES} push/back cycles of a detail page`, `${grew.toFixed(2)} × (${kb(heap.before)} → ${kb(heap.after)})`, '≤ 1.1 × before', grew <= 1.1)
+  } finally {
+    await browser.close()
+    removeFloors(dist)
+  }
+}
+
+/** The bare Fastify hello-world of bench/hello.ts, in a process of its own. */
+async function startHello(): Promise<{ base: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`hello-world exited with ${code}`)))
+    child.stdout!.on('data', (b: Buffer) => {
+      const m = /http:\/\/[\d.]+:\d+/.exec(b.toString())
+      if (m) resolve(m[0])
+    })
+  })
+  return {
+    base,
+    stop: async () => {
+      child.removeAllListeners('exit')
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+const FEED = { path: '/web/news/get_news_list.php', body: 'page=2&recs=15&news_category_id=1&category=0&main_id=1' }
+const DETAIL = { path: '/web/news/get_news_detail_content.php', body: 'place=&news_id=5&user_id=0' }
+
+async function serviceFigures(): Promise<void> {
+  const opts = { connections: 50, seconds: LOAD_SECONDS }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-'))
+  const hello = await startHello()
+  let service: Instance | undefined
+  try {
+    service = await startInstance({ DATABASE_URL: '', DATA_DIR: path.join(work, 'data') })
+    console.log(`\nthe service under load: ${opts.connections} connections, ${opts.seconds} s each, loopback`)
+    // the yardstick before and after, so a drift of the machine shows
+    const h1 = await load({ base: hello.base, path: '/', ...opts })
+    const feed = await load({ base: service.base, ...FEED, ...opts })
+    const detail = await load({ base: service.base, ...DETAIL, ...opts })
+    const h2 = await load({ base: hello.base, path: '/', ...opts })
+    const helloRps = (h1.rps + h2.rps) / 2
+    const row = (name: string, r: LoadResult) =>
+      console.log(`${name.padEnd(44)}${r.rps.toFixed(0).padStart(8)} req/s  p50 ${r.p50.toFixed(1).padStart(5)} ms  p99 ${r.p99.toFixed(1).padStart(5)} ms  ${String(r.errors).padStart(3)} errors  ${((r.rps / helloRps) * 100).toFixed(1).padStart(5)} %`)
+    row('Fastify hello-world (before)', h1)
+    row('news/get_news_list.php (15 items)', feed)
+    row('news/get_news_detail_content.php', detail)
+    row('Fastify hello-world (after)', h2)
+    const share = (r: LoadResult) => r.rps / helloRps
+    goal('news/get_news_list.php, 50 connections', `${feed.rps.toFixed(0)} req/s = ${(share(feed) * 100).toFixed(0)} % of hello-world, p99 ${feed.p99.toFixed(1)} ms`, '≥ 40 %, p99 ≤ 20 ms', share(feed) >= 0.4 && feed.p99 <= 20 && feed.errors === 0)
+    goal('news/get_news_detail_content.php, 50 connections', `${detail.rps.toFixed(0)} req/s = ${(share(detail) * 100).toFixed(0)} % of hello-world, p99 ${detail.p99.toFixed(1)} ms`, '≥ 30 %, p99 ≤ 20 ms', share(detail) >= 0.3 && detail.p99 <= 20 && detail.errors === 0)
+  } finally {
+    await service?.stop()
+    await hello.stop()
     fs.rmSync(work, { recursive: true, force: true })
   }
-  return rows
 }
 
-main()
+async function main() {
+  let failed = 0
+  if (PARTS.has('app')) {
+    build()
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-app-'))
+    const instance = await startInstance({ DATABASE_URL: '', DATA_DIR: work })
+    try {
+      await appFigures(instance)
+    } finally {
+      await instance.stop()
+      fs.rmSync(work, { recursive: true, force: true })
+    }
+  }
+  if (PARTS.has('service')) await serviceFigures()
+  if (goals.length) {
+    console.log('\ngoals')
+    const w = Math.max(...goals.map((g) => g.figure.length)) + 2
+    const m = Math.max(...goals.map((g) => g.measured.length)) + 2
+    for (const g of goals) console.log(`${g.ok ? 'ok  ' : 'MISS'} ${g.figure.padEnd(w)}${g.measured.padEnd(m)}${g.goal}`)
+    failed += goals.filter((g) => !g.ok).length
+  }
+  if (PARTS.has('database')) {
+    console.log('\nscripts in process')
+    failed += await microBenchmarks()
+    console.log('\ninstances on both databases')
+    failed += await databaseLoads()
+  }
+  if (failed) process.exit(1)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,8 +1,11 @@
 // The app's service worker: makes the app installable and lets it open without a network.
-// Pages and settings come from the network first (the cached copy when offline); built
-// assets, whose names change with every build, come from the cache first. The town
-// service's API, the update packages and media (the TV and radio files and live streams, and
-// any request for part of a file) are never cached: they pass straight to the network.
+// A start of the app (index.html) comes from the copy kept here once the whole build it names
+// is kept too, and the service's copy is fetched meanwhile for the next start (a newer build
+// is kept, with all of its files, before it is used); until then, and for other pages and the
+// settings, the network comes first (the cached copy when offline). Built assets, whose names
+// change with every build, come from the cache first. The town service's API and the update
+// packages and media (the TV and radio files and live streams, and any request for part of a
+// file) are never cached: they pass straight to the network.
 //
 // An installed update package (see src/platform/web-package.ts) is a whole build of the app
 // unpacked into a cache of its own; a pointer record names it. Each start of the app (a
@@ -13,6 +16,8 @@ const CACHE = 'varnel-app-v1'
 const PACKAGE_PREFIX = 'varnel-package-'
 const POINTER_CACHE = 'varnel-installed'
 const POINTER_FILE = '__package__.json'
+// the kept start page's build: its files (app-files.json of the build) and its text
+const SHELL_RECORD = '__shell__.json'
 
 self.addEventListener('install', () => self.skipWaiting())
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
@@ -34,15 +39,15 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(req.url)
   if (url.origin !== self.location.origin) return
   if (servicePath(url.pathname) || req.headers.has('range')) return
-  event.respondWith(respond(req, url))
+  event.respondWith(respond(req, url, event))
 })
 
 const scope = () => self.registration.scope
 const key = (url) => url.origin + url.pathname
 
-async function respond(req, url) {
+async function respond(req, url, event) {
   const shell = url.href.startsWith(scope()) && ['', 'index.html'].includes(url.pathname.slice(new URL(scope()).pathname.length))
-  if (shell && req.mode === 'navigate') return openApp(req)
+  if (shell && req.mode === 'navigate') return openApp(req, event)
   const pkg = await fromPackage(key(url), pointer === undefined ? await readPointer() : pointer)
   if (pkg) return pkg
   const immutable = url.pathname.startsWith('/assets/') || url.pathname.includes('/assets/')
@@ -98,9 +103,9 @@ function newer(a, b) {
 }
 
 /** A start of the app: index.html of the installed package, unless the service's own build is newer. */
-async function openApp(req) {
+async function openApp(req, event) {
   const active = await readPointer()
-  if (!active) return networkFirst(req)
+  if (!active) return openShell(req, event)
   let served = null
   try {
     served = await fetch(req)
@@ -141,4 +146,69 @@ async function networkFirst(req) {
     if (hit) return hit
     throw e
   }
+}
+
+// ---------------------------------------------------------------- the kept start page
+
+const shellKey = () => new URL('index.html', scope()).href
+const recordKey = () => new URL(SHELL_RECORD, scope()).href
+
+async function keptRecord(cache) {
+  try {
+    const res = await cache.match(recordKey())
+    return res ? await res.json() : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Keeps the service's start page once every file of its build is kept (fetched now where
+ * missing, quietly); files of builds older than the one before it are let go.
+ */
+async function keepShell(res, cache) {
+  const html = await res.clone().text()
+  const before = await keptRecord(cache)
+  if (before && before.html === html) return
+  const listed = await fetch(new URL('app-files.json', scope()).href, { cache: 'no-cache' })
+  if (!listed.ok) return
+  const { files } = await listed.json()
+  const hrefs = files.map((f) => new URL(f, scope()).href)
+  const queue = [...hrefs]
+  const worker = async () => {
+    for (let href = queue.shift(); href; href = queue.shift()) {
+      if (await cache.match(href)) continue
+      const got = await fetch(href, { priority: 'low' })
+      if (!got.ok) throw new Error(`${href}: ${got.status}`)
+      await cache.put(href, got)
+    }
+  }
+  await Promise.all([worker(), worker()])
+  await cache.put(shellKey(), res)
+  await cache.put(recordKey(), new Response(JSON.stringify({ html, files: hrefs, previous: before ? before.files : [] })))
+  const keep = new Set([...hrefs, ...(before ? before.files : [])])
+  for (const r of await cache.keys()) if (r.url.includes('/assets/') && !keep.has(r.url)) await cache.delete(r)
+}
+
+/** The start page: the kept one when its build is kept whole, else the service's. */
+async function openShell(req, event) {
+  const cache = await caches.open(CACHE)
+  const record = await keptRecord(cache)
+  const kept = record ? await cache.match(shellKey()) : undefined
+  const fresh = fetch(req).then(
+    (res) => {
+      if (res.ok && res.type === 'basic') event.waitUntil(keepShell(res.clone(), cache).catch(() => undefined))
+      return res
+    },
+    () => null,
+  )
+  if (kept) {
+    event.waitUntil(fresh)
+    return kept
+  }
+  const res = await fresh
+  if (res) return res
+  const hit = await cache.match(req, { ignoreSearch: true })
+  if (hit) return hit
+  return Response.error()
 }

@@ -6,6 +6,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
+import compress from '@fastify/compress'
 import { sql } from 'kysely'
 import { openDatabase, prepare, type Db } from './db'
 import type { Dialect } from './db/dialect'
@@ -13,7 +14,10 @@ import { seedTown } from './db/seed'
 import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
 import { loadConfig, type Config } from './config'
 import { RequestLog, loggerOptions } from './logging'
-import { pushRoutes } from './push'
+import { postgresBus, pushRoutes } from './push'
+import { ReplyCache } from './replies'
+import { logCountsTo } from './counts'
+import type { TableChanges } from './db/changes'
 import { fileRoutes } from './files'
 import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
@@ -130,6 +134,55 @@ const CLIENT_MESSAGES: Record<number, string> = {
   415: '不支持的请求内容类型',
 }
 
+const COMPRESSIBLE = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|manifest\+json|xml)\b|image\/svg\+xml\b|[^;]*\+json\b)/i
+
+/** The NOTIFY channel on which instances tell each other which tables they changed. */
+export const CHANGES_CHANNEL = 'varnel_changes'
+
+interface ChangeNote {
+  from: string
+  names: string[] | '*'
+}
+
+/**
+ * On PostgreSQL several instances share the town: each tells the others which tables it
+ * changed (after the change is committed), so replies they keep in memory are dropped
+ * everywhere. Changes told while the listener was away are not known: everything is dropped then.
+ */
+async function tellChanges(app: FastifyInstance, url: string, changes: TableChanges): Promise<void> {
+  const me = Math.random().toString(36).slice(2) + Date.now().toString(36)
+  const bus = await postgresBus<ChangeNote>(
+    app.db,
+    url,
+    (note) => {
+      if (note.from !== me) changes.bump(note.names, { quiet: true })
+    },
+    app.log,
+    { channel: CHANGES_CHANNEL, split: (note) => [note], onRelisten: () => changes.bump('*', { quiet: true }) },
+  )
+  let waiting: Set<string> | '*' | null = null
+  const send = () => {
+    const names = waiting
+    waiting = null
+    if (names === null) return
+    bus.publish({ from: me, names: names === '*' ? '*' : [...names] }).catch((err) => app.log.warn({ err }, 'changes not told to the other instances'))
+  }
+  // the writes of one moment go out as one note
+  const stop = changes.onChange((names) => {
+    if (waiting === null) {
+      setImmediate(send)
+      waiting = new Set()
+    }
+    if (names === '*') waiting = '*'
+    else if (waiting !== '*') for (const n of names) waiting.add(n)
+  })
+  app.addHook('preClose', async () => {
+    stop()
+    send()
+  })
+  app.addHook('onClose', async () => bus.close())
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
@@ -184,9 +237,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('dialect', store.dialect)
   app.addHook('onClose', () => store.close())
+  logCountsTo(db, app.log)
+  app.decorate('replies', new ReplyCache(store.changes))
+  if (store.url) await tellChanges(app, store.url, store.changes)
 
   await app.register(formbody)
   await app.register(cookie)
+  // Texts (the app's files, the API's JSON, pictures drawn as SVG) go out compressed to a
+  // browser that takes it; downloads (update packages) and media keep their length as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE })
   // JSON bodies are read within the same bounds as the `json` field.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

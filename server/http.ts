@@ -1,4 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ReplyCache, acceptedEncoding } from './replies'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Replies kept in memory (scripts registered with `keptFrom`). */
+    replies?: ReplyCache
+  }
+}
 
 /** A refusal the app understands: an envelope whose `code` is not 200, so the request client fails it. */
 export class ApiError extends Error {
@@ -110,14 +118,39 @@ export function jsonField(p: Record<string, string>): Record<string, unknown> {
 
 export type Handler = (p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown
 
+export interface ScriptOptions {
+  /**
+   * The tables (and counts, "table.column") the reply is read from. A script whose reply
+   * follows from its fields alone may name them: its replies are then kept in memory, per set
+   * of fields, until one of those changes (server/replies.ts).
+   */
+  keptFrom?: readonly string[]
+}
+
+/** The fields as one text, the same whatever their order. */
+function fieldsKey(p: Record<string, string>): string {
+  let key = ''
+  for (const k of Object.keys(p).sort()) key += `\u0000${k}\u0001${p[k]}`
+  return key
+}
+
 /** Registers a PHP script path under /web; it answers GET and POST alike. */
-export function script(app: FastifyInstance, path: string, handler: Handler): void {
+export function script(app: FastifyInstance, path: string, handler: Handler, opts: ScriptOptions = {}): void {
   const url = '/web/' + path.replace(/^\/+/, '')
+  const names = opts.keptFrom
   app.route({
     method: ['GET', 'POST'],
     url,
     handler: async (req, reply) => {
-      const result = await handler(params(req), req, reply)
+      const p = params(req)
+      if (names && app.replies) {
+        const entry = await app.replies.reply(url + fieldsKey(p), names, async () => (await handler(p, req, reply)) ?? [])
+        const { body, encoding } = ReplyCache.encoded(entry, acceptedEncoding(req.headers['accept-encoding']))
+        reply.type('application/json; charset=utf-8')
+        if (encoding !== 'identity') reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+        return reply.send(body)
+      }
+      const result = await handler(p, req, reply)
       if (reply.sent) return
       return result === undefined ? [] : result
     },

@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** Query fields whose values never reach the log. */
 const HIDDEN = /^(json|passwd|password|pwd|new_passwd|old_passwd|code|verify_code|vercode|sign|signature|token|openid|phone|number)$/i
@@ -37,6 +37,12 @@ export const loggerOptions = {
   },
 }
 
+/** Whether a logger writes debug lines (a pino logger says; any other is asked to write). */
+function debugOn(log: FastifyBaseLogger): boolean {
+  const l = log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }
+  return l.isLevelEnabled ? l.isLevelEnabled('debug') : true
+}
+
 /**
  * One line per answered request, at debug (the framework writes two at info), so a service at
  * the default level logs its start, its warnings and its errors, not its traffic. A request that
@@ -47,6 +53,8 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req, res: reply, err: error, ms: Math.round(reply.elapsedTime) }, 'request errored')
-    else reply.log.debug({ req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    // the record is made only when the line is written
+    else if (debugOn(reply.log)) reply.log.debug({ req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   }
 }
+

@@ -158,11 +158,29 @@ export function splitNote(note: Note): Note[] {
   return out
 }
 
+export interface BusOptions<N> {
+  /** The NOTIFY channel (default: the push messages' own). */
+  channel?: string
+  /** Splits a note into notes that fit one NOTIFY each. */
+  split?: (note: N) => N[]
+  /** Called each time the bus listens again after its connection came back (notes may have been missed meanwhile). */
+  onRelisten?: () => void
+}
+
 /**
  * The bus on PostgreSQL: NOTIFY through the service's pool, LISTEN on a connection of its own that
  * comes back by itself when it breaks (messages sent while it is away do not reach its streams).
+ * Other notes than push messages may travel on a channel of their own.
  */
-export async function postgresBus(db: Db, url: string, onNote: (note: Note) => void, log: FastifyBaseLogger): Promise<PushBus> {
+export async function postgresBus<N = Note>(
+  db: Db,
+  url: string,
+  onNote: (note: N) => void,
+  log: FastifyBaseLogger,
+  opts: BusOptions<N> = {},
+): Promise<{ publish(note: N): Promise<void>; close(): Promise<void> }> {
+  const channel = opts.channel ?? CHANNEL
+  const split = opts.split ?? ((note: N) => splitNote(note as Note) as N[])
   let client: pg.Client | null = null
   let closed = false
   let retry: NodeJS.Timeout | undefined
@@ -181,9 +199,9 @@ export async function postgresBus(db: Db, url: string, onNote: (note: Note) => v
       delay = Math.min(delay * 2, 10000)
     }
     c.on('notification', (n) => {
-      if (n.channel !== CHANNEL || !n.payload) return
+      if (n.channel !== channel || !n.payload) return
       try {
-        onNote(JSON.parse(n.payload) as Note)
+        onNote(JSON.parse(n.payload) as N)
       } catch (err) {
         log.warn({ err }, 'unreadable push note')
       }
@@ -193,8 +211,9 @@ export async function postgresBus(db: Db, url: string, onNote: (note: Note) => v
     client = c
     try {
       await c.connect()
-      await c.query(`listen ${CHANNEL}`)
+      await c.query(`listen ${channel}`)
       delay = 500
+      if (started) opts.onRelisten?.()
     } catch (err) {
       if (!started) {
         client = null
@@ -211,7 +230,7 @@ export async function postgresBus(db: Db, url: string, onNote: (note: Note) => v
 
   return {
     async publish(note) {
-      for (const part of splitNote(note)) await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(part)})`.execute(db)
+      for (const part of split(note)) await sql`select pg_notify(${channel}, ${JSON.stringify(part)})`.execute(db)
     },
     async close() {
       closed = true

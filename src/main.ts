@@ -6,7 +6,6 @@
  */
 import { createApp } from 'vue'
 import { Lazyload } from 'vant'
-import 'vant/lib/index.css'
 import './styles/app.css'
 import App from './App.vue'
 import { loadSettings, settings, APP_VERSION_NAME } from './settings'

@@ -7,12 +7,16 @@ import { Kysely, SqliteDialect, PostgresDialect, Migrator, type Migration, type 
 import type { DB } from './schema'
 import { migrations } from './migrations'
 import { PortableSchemaPlugin, whileLocked, type Dialect } from './dialect'
+import { TableChanges, registerChanges, trackChanges } from './changes'
+import { closeCounts } from '../counts'
 
 export type Db = Kysely<DB>
 
 export interface OpenDatabase {
   db: Db
   dialect: Dialect
+  /** The clock of the tables' changes made through `db` (and, once told, by other instances). */
+  changes: TableChanges
   /** The PostgreSQL address in use (for the push listener), when on PostgreSQL. */
   url?: string
   close(): Promise<void>
@@ -41,17 +45,58 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
   return openSqlite(path.join(target.dataDir, 'town.sqlite'))
 }
 
+/** Prepared statements kept for reuse, per SQL text; the least recently used go first. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite handle as Kysely's driver uses it, with each SQL text prepared once: the driver
+ * would prepare (parse and plan) every query anew, which costs more than running most of them.
+ * The driver runs one query at a time on its one connection, so a kept statement is never
+ * in use twice at once.
+ */
+export function reusingStatements(sqlite: Database.Database, max = STATEMENT_CACHE_SIZE) {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close() {
+      kept.clear()
+      if (sqlite.open) sqlite.close()
+    },
+    prepare(sqlText: string): Database.Statement {
+      let stmt = kept.get(sqlText)
+      if (stmt) {
+        kept.delete(sqlText)
+      } else {
+        stmt = sqlite.prepare(sqlText)
+        if (kept.size >= max) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(sqlText, stmt)
+      return stmt
+    },
+  }
+}
+
+function tracked(db: Db, changes: TableChanges): Db {
+  registerChanges(db, changes)
+  return db
+}
+
 function openSqlite(file: string): OpenDatabase {
   const sqlite = new Database(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const changes = new TableChanges()
+  const db = tracked(new Kysely<DB>({ dialect: trackChanges(new SqliteDialect({ database: reusingStatements(sqlite) }), changes) }), changes)
   return {
     db,
+    changes,
     dialect: 'sqlite',
     async close() {
+      await closeCounts(db).catch(() => undefined)
       await db.destroy()
       if (sqlite.open) sqlite.close()
     },
@@ -76,13 +121,23 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool
 }
 
-export function postgresKysely(pool: pg.Pool): Db {
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchemaPlugin()] })
+export function postgresKysely(pool: pg.Pool, changes = new TableChanges()): Db {
+  return tracked(new Kysely<DB>({ dialect: trackChanges(new PostgresDialect({ pool }), changes), plugins: [new PortableSchemaPlugin()] }), changes)
 }
 
 function openPostgres(url: string): OpenDatabase {
-  const db = postgresKysely(postgresPool(url))
-  return { db, dialect: 'postgres', url, close: () => db.destroy() }
+  const changes = new TableChanges()
+  const db = postgresKysely(postgresPool(url), changes)
+  return {
+    db,
+    changes,
+    dialect: 'postgres',
+    url,
+    async close() {
+      await closeCounts(db).catch(() => undefined)
+      await db.destroy()
+    },
+  }
 }
 
 export const TEMPLATE_DATABASE = 'varnel_template'
@@ -111,12 +166,15 @@ async function openScratch(serverUrl: string): Promise<OpenDatabase> {
   const hasTemplate = (await adminQuery(serverUrl, `select 1 from pg_database where datname = '${TEMPLATE_DATABASE}'`)).rowCount
   await adminQuery(serverUrl, `create database ${name}${hasTemplate ? ` template ${TEMPLATE_DATABASE}` : ''}`)
   const url = databaseUrl(serverUrl, name)
-  const db = postgresKysely(postgresPool(url))
+  const changes = new TableChanges()
+  const db = postgresKysely(postgresPool(url), changes)
   return {
     db,
+    changes,
     dialect: 'postgres',
     url,
     async close() {
+      await closeCounts(db).catch(() => undefined)
       await db.destroy()
       await adminQuery(serverUrl, `drop database if exists ${name} with (force)`)
     },

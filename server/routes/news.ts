@@ -26,6 +26,9 @@ function textParam(p: Record<string, string>, key: string, max: number): string 
   return text
 }
 
+/** The home feed's lists: kept in memory until their news, categories or read counts change. */
+const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES }
+
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
@@ -37,23 +40,23 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const kind = intParam(p, 'category', 0, { min: 0, max: 2 }) as news.ListKind
     intParam(p, 'special_news_category_id', 0, { min: 0 })
     return news.listNews(db, categoryId, kind, page)
-  })
+  }, HOT_LIST)
 
   script(app, 'news/get_news_hot_pic_by_news_category_id.php', (p) => {
     const categoryId = intParam(p, 'news_category_id', intParam(p, 'main_id', 1, { min: 0 }), { min: 0 })
     return news.hotPictures(db, categoryId)
-  })
+  }, HOT_LIST)
 
   script(app, 'news/get_news_recommend.php', (p) => {
     const page = paging(p, { recs: 5 })
     const type = intParam(p, 'type', 3, { min: 0 })
     return news.recommendedNews(db, type, page)
-  })
+  }, HOT_LIST)
 
   script(app, 'news/get_news_category_list.php', (p) => {
     const mainId = intParam(p, 'main_id', 3, { min: 0 })
     return news.subCategories(db, mainId)
-  })
+  }, { keptFrom: ['news_categories'] })
 
   // The reader's own like, collection and waiting comments are told only to the reader's own session.
   script(app, 'news/get_news_detail_content.php', async (p, req) => {
@@ -96,7 +99,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     return news.searchNews(db, textParam(p, 'search', SEARCH_MAX), page)
   })
 
-  script(app, 'news/get_news_pic.php', () => news.reportCollections(db))
+  script(app, 'news/get_news_pic.php', () => news.reportCollections(db), { keptFrom: ['news_report_pics'] })
 
   // The activity list pages with `pages`, not `page`; with `poll_id` it answers that one activity.
   script(app, 'poll/get_poll_info2.php', (p) => {

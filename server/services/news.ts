@@ -5,6 +5,8 @@ import type { NewsTable } from '../db/schema/news'
 import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
 import { APPROVED, PENDING, REJECTED, initialStatus, type ReviewStatus } from '../review'
+import { countsOf, type CountKey } from '../counts'
+import { keptRows } from '../replies'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -56,6 +58,18 @@ export interface NewsItem {
   nav_name: string
 }
 
+/** An article's reads: counted in memory, written to `news.click_num` a second later. */
+export const NEWS_CLICKS: CountKey = { table: 'news', column: 'click_num', key: 'news_id' }
+
+/** What a list that shows the news items' counts is read from, for keeping its replies. */
+export const NEWS_LIST_SOURCES = ['news', 'news_categories', 'news.click_num'] as const
+
+/** Rows of news items read from the table, with the reads that wait to be written added. */
+async function itemRows<R extends { news_id: number; click_num: number }>(db: Db, read: () => Promise<R[]>): Promise<R[]> {
+  const counts = countsOf(db)
+  return counts.consistent(async () => (await read()).map((r) => ({ ...r, click_num: r.click_num + counts.pending(NEWS_CLICKS, r.news_id) })))
+}
+
 export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
   return {
     news_id: r.news_id,
@@ -97,7 +111,7 @@ export async function listNews(db: Db, categoryId: number, kind: ListKind, page:
   let q = db.selectFrom('news').select(ITEM_COLUMNS).where(inCategory(categoryId))
   if (kind === 1) q = q.where('is_headline', '=', 1)
   if (kind === 2) q = q.where('is_hot_pic', '=', 1)
-  const rows = await q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute()
+  const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
   return rows.map((r) => toItem(r, kind === 2 ? 'hot' : 'pic'))
 }
 
@@ -108,15 +122,17 @@ export function hotPictures(db: Db, categoryId: number): Promise<NewsItem[]> {
 
 /** The feed's recommended news of the township offices (3) or the development zone (4). */
 export async function recommendedNews(db: Db, type: number, page: Page): Promise<NewsItem[]> {
-  const rows = await db
-    .selectFrom('news')
-    .select(ITEM_COLUMNS)
-    .where('recommend_type', '=', type)
-    .orderBy('create_time', 'desc')
-    .orderBy('news_id', 'desc')
-    .limit(page.recs)
-    .offset(page.offset)
-    .execute()
+  const rows = await itemRows(db, () =>
+    db
+      .selectFrom('news')
+      .select(ITEM_COLUMNS)
+      .where('recommend_type', '=', type)
+      .orderBy('create_time', 'desc')
+      .orderBy('news_id', 'desc')
+      .limit(page.recs)
+      .offset(page.offset)
+      .execute(),
+  )
   return rows.map((r) => toItem(r))
 }
 
@@ -136,7 +152,7 @@ export async function subCategories(db: Db, mainId: number) {
 export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
   let q = db.selectFrom('news').select(ITEM_COLUMNS)
   if (text !== '') q = q.where(containsText('title_text', text))
-  const rows = await q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute()
+  const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
   return rows.map((r) => toItem(r))
 }
 
@@ -152,24 +168,31 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
   return row ? 1 : 0
 }
 
+const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic'] as const
+type ArticleRow = Pick<Selectable<NewsTable>, (typeof ARTICLE_COLUMNS)[number]>
+
+/** An article's row as the table holds it (kept in memory until the table changes), or null. */
+function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
+  return keptRows(db).value(`news:${newsId}`, ['news'], async () => {
+    const row = await db.selectFrom('news').select(ARTICLE_COLUMNS).where('news_id', '=', newsId).executeTakeFirst()
+    return row ?? null
+  }) as Promise<ArticleRow | null>
+}
+
 /**
- * The article as the detail page shows it, for one reader (0: not logged in). Opening it counts a
- * read. `viewerId` is the reader as their session proves it: their own comments that wait for
- * review are listed for them, so they are counted for them too.
+ * The article as the detail page shows it, for one reader: `viewerId` is a resident whose
+ * session asked, else 0 (not logged in); their own comments that wait for review are counted for
+ * them. Opening it counts a read, which its count shows at once.
  */
-/** An article with the reader's own marks; `viewerId` is a resident whose session asked, else 0. */
 export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
-  const counted = await db
-    .updateTable('news')
-    .set((eb) => ({ click_num: eb('click_num', '+', 1) }))
-    .where('news_id', '=', newsId)
-    .executeTakeFirst()
-  if (Number(counted.numUpdatedRows) === 0) return []
-  const r = await db
-    .selectFrom('news')
-    .select([...ITEM_COLUMNS, 'news_content', 'share_pic'])
-    .where('news_id', '=', newsId)
-    .executeTakeFirstOrThrow()
+  if (!(await articleRow(db, newsId))) return []
+  const counts = countsOf(db)
+  counts.add(NEWS_CLICKS, newsId)
+  const r = await counts.consistent(async () => {
+    const row = await articleRow(db, newsId)
+    return row && { ...row, click_num: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
+  })
+  if (!r) return []
   const [isLikes, isCollect, ownPending] = await Promise.all([
     hasMark(db, 'user_likes', viewerId, MARK_NEWS, newsId),
     hasMark(db, 'user_collections', viewerId, MARK_NEWS, newsId),

@@ -4,7 +4,8 @@ import { createBrowserUpdater, type DownloadProgress } from './updater'
 
 const enc = (s: string) => new TextEncoder().encode(s)
 const INDEX =
-  '<!doctype html><html><head><link rel="icon" href="./favicon.png" /><link rel="stylesheet" href="/static/font.css" />' +
+  '<!doctype html><html><head><link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" />' +
+  '<link rel="icon" href="./favicon.png" /><link rel="stylesheet" href="/static/font.css" />' +
   '<script type="module" crossorigin src="./assets/index-abc.js?v=1"></script><link rel="preconnect" href="https://cdn.example" />' +
   '<meta name="app-version" content="2.1.54"></head><body></body></html>'
 
@@ -54,7 +55,7 @@ describe('checking a package before it is installed', () => {
     }
   })
 
-  it('reads the local files a page loads, not addresses elsewhere', () => {
+  it('reads the local files a page loads, not addresses elsewhere nor the service\'s settings', () => {
     expect(referencedFiles(INDEX).sort()).toEqual(['assets/index-abc.js', 'favicon.png', 'static/font.css'])
   })
 

@@ -56,6 +56,9 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+/** The deployment's settings beside index.html: the service's own, in no package. */
+const SERVICE_FILES = new Set(['settings.json'])
+
 /** Local files an index.html loads (scripts, styles, icons, the manifest), as package paths. */
 export function referencedFiles(html: string): string[] {
   const out = new Set<string>()
@@ -63,7 +66,7 @@ export function referencedFiles(html: string): string[] {
     const ref = m[1].trim()
     if (/^([a-z][a-z0-9+.-]*:|\/\/|#)/i.test(ref)) continue
     const path = ref.split(/[?#]/)[0].replace(/^\.?\//, '')
-    if (path) out.add(path)
+    if (path && !SERVICE_FILES.has(path)) out.add(path)
   }
   return [...out]
 }

@@ -1,0 +1,31 @@
+/** The app's screens as the benchmark opens them. */
+import fs from 'node:fs'
+import path from 'node:path'
+
+const root = path.resolve(import.meta.dirname, '..')
+// the route table imports every page lazily through the bundler, so it is read as text here
+const table = fs.readFileSync(path.join(root, 'src/host/routes.ts'), 'utf8')
+
+/** Every route of the table. */
+export const ROUTE_PATHS: string[] = [...table.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1])
+
+/** The tab bar's routes, in order. */
+export const TAB_ROOTS: string[] = [...table.slice(table.indexOf('export const TAB_BAR')).matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1])
+
+/** A seeded thing each detail screen can show (screens not listed open without a query). */
+const SAMPLE_QUERIES: Record<string, string> = {
+  '/pages/modules/index/news-detail/news-detail': 'news_id=5',
+  '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail': 'jobid=1',
+  '/pages/modules/index/nav/zp-newsdetail/zp-newsdetail': 'article_id=1',
+}
+
+export function detailAddress(route: string): string {
+  const q = SAMPLE_QUERIES[route]
+  return q ? `${route}?${q}` : route
+}
+
+/** A screen not built yet shows the placeholder page. */
+export function isPlaceholder(appRoot: string, route: string): boolean {
+  const file = path.join(appRoot, 'src', route + '.vue')
+  return !fs.existsSync(file) || /PendingPage/.test(fs.readFileSync(file, 'utf8'))
+}
