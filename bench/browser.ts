@@ -174,7 +174,9 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 /**
  * The heap before and after `cycles` pushes of an article from the home feed and backs to the
- * home tab (two cycles first, so the pieces every visit loads are loaded).
+ * home tab. Ten cycles come first: the pieces every visit loads are loaded then, and the engine
+ * has compiled the code the cycles run (compiled code counts in the heap, and keeps growing a
+ * little for a while as more of it is optimised, whatever the app keeps).
  */
 export async function heapAfterCycles(browser: Browser, base: string, cycles: number): Promise<{ before: number; after: number }> {
   const { context, page, cdp } = await throttledPhone(browser, false)
@@ -199,7 +201,7 @@ export async function heapAfterCycles(browser: Browser, base: string, cycles: nu
       await home.waitFor({ timeout: 15000 })
       await detail.waitFor({ state: 'detached', timeout: 15000 })
     }
-    for (let i = 0; i < 2; i++) await cycle()
+    for (let i = 0; i < 10; i++) await cycle()
     const before = await heapUsed(cdp)
     for (let i = 0; i < cycles; i++) await cycle()
     const after = await heapUsed(cdp)

@@ -211,6 +211,9 @@ async function main() {
     const instance = await startInstance({ DATABASE_URL: '', DATA_DIR: work })
     try {
       await appFigures(instance)
+    } catch (err) {
+      if (instance.child.exitCode !== null || instance.child.signalCode !== null) console.error(`the service stopped: ${instance.log()}`)
+      throw err
     } finally {
       await instance.stop()
       fs.rmSync(work, { recursive: true, force: true })

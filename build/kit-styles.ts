@@ -51,7 +51,7 @@ export function kitExports(kitRoot: string): Map<string, KitExport> {
   return out
 }
 
-const IMPORT = /\bimport\s*(type\s+)?(?:([\w$]+)\s*,?\s*)?(\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?(["'])vant\4\s*;?/g
+const IMPORT = /\bimport\s*(type\s+)?(?:([\w$]+)\s*,?\s*)?(\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?(["'])vant\4[ \t]*;?/g
 
 /** What one import statement takes from the kit: named exports, or the whole kit ('*'). */
 type KitImport = string[] | '*' | null

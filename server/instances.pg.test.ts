@@ -125,6 +125,29 @@ describe('two instances on one PostgreSQL database', () => {
     expect(final.like_num).toBe(article.like_num + rows.n)
   })
 
+  it('a list one keeps in memory follows a like given through the other; reads counted on both add up', async () => {
+    const FEED = { page: 1, recs: 15, news_category_id: 1, category: 0, main_id: 1 }
+    const feed = async (inst: Instance) => (await (await post(inst, 'news/get_news_list.php', FEED)).json()) as { news_id: number; like_num: number; click_num: number }[]
+    const [first] = await feed(a)
+    await feed(a) // kept now
+    const [user] = await db
+      .insertInto('users')
+      .values({ phone: '15300000001', nickname: '读者', password_hash: '', password_salt: '', created_at: Date.now() })
+      .returning('id')
+      .execute()
+    const cookie = `varnel_sid=${await createSession(db, user.id)}`
+    expect(await (await post(b, 'user/add_likes.php', { user_id: user.id, link_id: first.news_id, category: 1 }, cookie)).json()).toEqual([{ resultid: 1 }])
+    await expect.poll(async () => (await feed(a)).find((n) => n.news_id === first.news_id)?.like_num, { timeout: 5000 }).toBe(first.like_num + 1)
+
+    // three reads on one, two on the other: each instance shows its own at once, the table all five within a moment
+    const read = (inst: Instance) => post(inst, 'news/get_news_detail_content.php', { news_id: first.news_id, user_id: 0 }).then((r) => r.json())
+    const before = (await db.selectFrom('news').select('click_num').where('news_id', '=', first.news_id).executeTakeFirstOrThrow()).click_num
+    const shown = await Promise.all([read(a), read(a), read(a), read(b), read(b)])
+    expect(Math.max(...shown.map((r) => r[0].click_num))).toBeGreaterThanOrEqual(before + 3)
+    await expect.poll(async () => (await db.selectFrom('news').select('click_num').where('news_id', '=', first.news_id).executeTakeFirstOrThrow()).click_num, { timeout: 5000 }).toBe(before + 5)
+    for (const inst of [a, b]) await expect.poll(async () => (await feed(inst)).find((n) => n.news_id === first.news_id)?.click_num, { timeout: 5000 }).toBe(before + 5)
+  })
+
   it('a file uploaded through one is served by the other', async () => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)])
     const body = multipartBody('filename', 'a.png', png, 'image/png')
