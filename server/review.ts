@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely'
+import type { Db } from './db'
+
 /**
  * What residents write is either shown at once or held until the town's staff have looked at it.
  * A comment from a logged-in resident shows at once unless it carries what spam and touting
@@ -25,4 +28,41 @@ export function needsReview(text: string): boolean {
 /** The status a newly written text starts with; user 0 is a visitor. */
 export function initialStatus(userId: number, text: string): ReviewStatus {
   return userId > 0 && !needsReview(text) ? APPROVED : PENDING
+}
+
+/** Where held comments live and what an approved one is counted on. */
+export interface HeldComments {
+  comments: 'news_comments' | 'topic_comments'
+  /** The thing commented on, with its `comment_num`. */
+  parents: 'news' | 'topics'
+  parentKey: 'news_id' | 'topic_id'
+}
+
+/**
+ * A member of staff approves or rejects a comment that waits. Approving counts it on its thing in
+ * the same transaction; a comment already decided is left as it is. Returns whether it changed.
+ */
+export async function decideHeldComment(db: Db, where: HeldComments, commentId: number, approve: boolean): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    // the tables are named by the caller: the builder is used untyped over the few columns they share
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const trx = tx as unknown as Kysely<any>
+    const row = await trx.selectFrom(where.comments).select(where.parentKey).where('comment_id', '=', commentId).where('status', '=', PENDING).executeTakeFirst()
+    if (!row) return false
+    const res = await trx
+      .updateTable(where.comments)
+      .set({ status: approve ? APPROVED : REJECTED })
+      .where('comment_id', '=', commentId)
+      .where('status', '=', PENDING)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) === 0) return false
+    if (approve) {
+      await trx
+        .updateTable(where.parents)
+        .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
+        .where(where.parentKey, '=', row[where.parentKey])
+        .execute()
+    }
+    return true
+  })
 }

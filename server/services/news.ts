@@ -4,7 +4,7 @@ import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
 import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
-import { APPROVED, PENDING, REJECTED, initialStatus, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { keptRows } from '../replies'
 
@@ -323,30 +323,9 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
   })
 }
 
-/**
- * A member of staff approves or rejects a comment that waits. Approving counts it on the article
- * in the same transaction; a comment already decided is left as it is. Returns whether it changed.
- */
+/** A member of staff approves or rejects a comment that waits; an approved one is counted on its article. */
 export async function reviewComment(db: Db, commentId: number, approve: boolean): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('news_comments').select('news_id').where('comment_id', '=', commentId).where('status', '=', PENDING).executeTakeFirst()
-    if (!row) return false
-    const res = await trx
-      .updateTable('news_comments')
-      .set({ status: approve ? APPROVED : REJECTED })
-      .where('comment_id', '=', commentId)
-      .where('status', '=', PENDING)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) return false
-    if (approve) {
-      await trx
-        .updateTable('news')
-        .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
-        .where('news_id', '=', row.news_id)
-        .execute()
-    }
-    return true
-  })
+  return decideHeldComment(db, { comments: 'news_comments', parents: 'news', parentKey: 'news_id' }, commentId, approve)
 }
 
 export type MarkTable = 'user_likes' | 'user_collections'

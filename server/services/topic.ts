@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { APPROVED, PENDING, REJECTED, initialStatus, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus } from '../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget, type Page } from './news'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
@@ -209,28 +209,7 @@ export async function waitingComments(db: Db) {
   return rows.map((r) => ({ id: r.comment_id, topic_id: r.topic_id, topic_title: r.title, user_nick: r.user_nick, text: r.content, pictures: splitPaths(r.pic_url), time: r.create_time }))
 }
 
-/**
- * A member of staff approves or rejects a waiting comment; approving counts it on its topic in
- * the same transaction. A comment already decided stays as it is. Returns whether it changed.
- */
+/** A member of staff approves or rejects a waiting topic comment; an approved one is counted on its topic. */
 export async function reviewTopicComment(db: Db, commentId: number, approve: boolean): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('topic_comments').select('topic_id').where('comment_id', '=', commentId).where('status', '=', PENDING).executeTakeFirst()
-    if (!row) return false
-    const res = await trx
-      .updateTable('topic_comments')
-      .set({ status: approve ? APPROVED : REJECTED })
-      .where('comment_id', '=', commentId)
-      .where('status', '=', PENDING)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) return false
-    if (approve) {
-      await trx
-        .updateTable('topics')
-        .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
-        .where('topic_id', '=', row.topic_id)
-        .execute()
-    }
-    return true
-  })
+  return decideHeldComment(db, { comments: 'topic_comments', parents: 'topics', parentKey: 'topic_id' }, commentId, approve)
 }
