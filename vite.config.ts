@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import appPackage from './src/app-package.json' with { type: 'json' }
 import { kitStyles } from './build/kit-styles.ts'
 import { kitIcons } from './build/kit-icons.ts'
-import { appFiles, firstScreen } from './build/first-screen.ts'
+import { appFiles, firstScreen, firstScreenChunk } from './build/first-screen.ts'
 
 /** The package settings become the web app manifest. */
 function manifest(): Plugin {
@@ -70,6 +70,9 @@ function iconFontInlineOnly(): Plugin {
   }
 }
 
+/** The screens a start shows first: the start screen, then the home tab (which a # address opens under its page). */
+const FIRST_SCREENS = ['/pages/start/index', '/pages/modules/index/index']
+
 // The town service answers /web, the upload scripts and stored files; in `npm run dev`
 // Vite serves the app and forwards those to a service started with `npm run serve`.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -80,8 +83,8 @@ export default defineConfig({
     vue(),
     kitStyles(),
     kitIcons({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
-    // a start shows the start screen, then the home tab (which a # address opens under its page)
-    firstScreen({ screens: ['/pages/start/index', '/pages/modules/index/index'], settings: './settings.json' }),
+    firstScreenChunk({ screens: FIRST_SCREENS }),
+    firstScreen({ screens: FIRST_SCREENS, settings: './settings.json' }),
     appFiles(),
     manifest(),
     versionMarker(),

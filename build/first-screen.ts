@@ -6,6 +6,52 @@
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
+/** Whether a module id is the source file of a screen (`/pages/...` under src). */
+const isScreenFile = (id: string, screen: string) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(`/src${screen}.vue`)
+
+/**
+ * The first screens and everything they import statically (and the app's own start does not)
+ * go into one chunk with one stylesheet: a start then fetches a handful of files instead of a
+ * file for every control and part, each paying the network's round trip on one of the
+ * browser's few connections. Other screens that share a part load that chunk, which every
+ * start has loaded already.
+ */
+export function firstScreenChunk(opts: { screens: string[]; name?: string }): Plugin {
+  const members = new Set<string>()
+  return {
+    name: 'first-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear()
+      const ids = [...this.getModuleIds()]
+      const staticGraph = (roots: string[]) => {
+        const seen = new Set<string>()
+        const stack = [...roots]
+        while (stack.length) {
+          const id = stack.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) stack.push(next)
+        }
+        return seen
+      }
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      const started = staticGraph(entries)
+      const screens = opts.screens.map((screen) => {
+        const id = ids.find((m) => isScreenFile(m, screen))
+        if (!id) throw new Error(`no module for the first screen ${screen}`)
+        return id
+      })
+      for (const id of staticGraph(screens)) if (!started.has(id)) members.add(id)
+    },
+    outputOptions(output) {
+      const current = typeof output.codeSplitting === 'object' ? output.codeSplitting : {}
+      const group = { name: opts.name ?? 'first-screen', test: (id: string) => members.has(id) }
+      return { ...output, codeSplitting: { ...current, groups: [group, ...(current.groups ?? [])] } }
+    },
+  }
+}
+
 export function firstScreen(opts: { screens: string[]; settings: string }): Plugin {
   return {
     name: 'first-screen',
@@ -39,7 +85,7 @@ export function firstScreen(opts: { screens: string[]; settings: string }): Plug
           for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
         }
         for (const screen of opts.screens) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src${screen}.vue`))
+          const chunk = chunks.find((c) => (c.facadeModuleId && isScreenFile(c.facadeModuleId, screen)) || Object.keys(c.modules).some((id) => isScreenFile(id, screen)))
           if (!chunk) throw new Error(`no chunk for the first screen ${screen}`)
           visit(chunk.fileName)
         }
