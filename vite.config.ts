@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import appPackage from './src/app-package.json' with { type: 'json' }
 import { kitStyles } from './build/kit-styles.ts'
 import { kitIcons } from './build/kit-icons.ts'
-import { appFiles, firstScreen, firstScreenChunk } from './build/first-screen.ts'
+import { appFiles, firstScreen, firstScreenChunk, styleScopes } from './build/first-screen.ts'
 
 /** The package settings become the web app manifest. */
 function manifest(): Plugin {
@@ -86,6 +86,7 @@ export default defineConfig({
     firstScreenChunk({ screens: FIRST_SCREENS }),
     firstScreen({ screens: FIRST_SCREENS, settings: './settings.json' }),
     appFiles(),
+    styleScopes(),
     manifest(),
     versionMarker(),
     iconFontInlineOnly(),

@@ -34,8 +34,10 @@ const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS) > 0 ? Number(process
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'app,service,database').split(','))
 
 const HOME = '/pages/modules/index/index'
-/** A news title the home feed shows: the carousel's, the ticker's, or a list's. */
-const FIRST_TITLE = '[data-test="news-swiper-slide"], [data-test^="ticker-"], [data-test="news-item-title"]'
+/** A news title the app's home feed shows: the carousel's, the ticker's, or a list's. */
+const APP_TITLE = '[data-test="news-swiper-slide"], [data-test^="ticker-"], [data-test="news-item-title"]'
+/** A news title on screen: the app's, or one of the first paint the service sends with the page. */
+const FIRST_TITLE = `${APP_TITLE}, [data-first-title]`
 
 interface Goal {
   figure: string
@@ -103,7 +105,8 @@ async function appFigures(instance: Instance): Promise<void> {
     const home = await settledScreen(browser, `${base}/#${HOME}`)
     const homeFloor = writeFloor(dist, 'home', home.html)
     const homeReady: Ready = { selector: FIRST_TITLE }
-    const first = fetchedSizes(dist, base, await firstRouteFiles(browser, base, HOME, homeReady))
+    // what the phone fetches until the app itself shows the screen (the first paint needs none of it)
+    const first = fetchedSizes(dist, base, await firstRouteFiles(browser, base, HOME, { selector: APP_TITLE }))
     const t = await versusFloor(browser, `${base}/#${HOME}`, base + homeFloor, homeReady, RUNS)
     const ratio = t.app / t.floor
     console.log(`home tab, first news title: app ${ms(t.app)} (${t.appRuns.map(Math.round).join(', ')}), floor ${ms(t.floor)} (${t.floorRuns.map(Math.round).join(', ')}), ${ratio.toFixed(2)} × the floor`)

@@ -114,3 +114,24 @@ export function appFiles(): Plugin {
     },
   }
 }
+
+/**
+ * `first-screen.json` beside index.html: the style scope of every component of the app, by
+ * source file. The service's first paint of the home tab marks its markup with them, so that
+ * the app's own stylesheet draws it.
+ */
+export function styleScopes(): Plugin {
+  return {
+    name: 'style-scopes',
+    apply: 'build',
+    generateBundle() {
+      const root = process.cwd().replace(/\\/g, '/') + '/'
+      const scopes: Record<string, string> = {}
+      for (const id of this.getModuleIds()) {
+        const m = /^(.*\.vue)\?vue&type=style&index=\d+&scoped=([0-9a-f]+)/.exec(id.replace(/\\/g, '/'))
+        if (m && m[1].startsWith(root)) scopes[m[1].slice(root.length)] = `data-v-${m[2]}`
+      }
+      this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify({ scopes: Object.fromEntries(Object.entries(scopes).sort()) }) + '\n' })
+    },
+  }
+}

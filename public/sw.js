@@ -167,7 +167,8 @@ async function keptRecord(cache) {
  * missing, quietly); files of builds older than the one before it are let go.
  */
 async function keepShell(res, cache) {
-  const html = await res.clone().text()
+  // the first paint the service puts into the page shows the news of that moment: a kept page goes without it
+  const html = withoutFirstScreen(await res.clone().text())
   const before = await keptRecord(cache)
   if (before && before.html === html) return
   const listed = await fetch(new URL('app-files.json', scope()).href, { cache: 'no-cache' })
@@ -184,10 +185,16 @@ async function keepShell(res, cache) {
     }
   }
   await Promise.all([worker(), worker()])
-  await cache.put(shellKey(), res)
+  await cache.put(shellKey(), new Response(html, { status: res.status, statusText: res.statusText, headers: res.headers }))
   await cache.put(recordKey(), new Response(JSON.stringify({ html, files: hrefs, previous: before ? before.files : [] })))
   const keep = new Set([...hrefs, ...(before ? before.files : [])])
   for (const r of await cache.keys()) if (r.url.includes('/assets/') && !keep.has(r.url)) await cache.delete(r)
+}
+
+function withoutFirstScreen(html) {
+  const a = html.indexOf('<!--first-screen-->')
+  const b = html.indexOf('<!--/first-screen-->')
+  return a >= 0 && b > a ? html.slice(0, a) + html.slice(b + '<!--/first-screen-->'.length) : html
 }
 
 /** The start page: the kept one when its build is kept whole, else the service's. */

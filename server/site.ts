@@ -1,10 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import { appSettingsFor, type AppSettingKey, type Config } from './config'
 import { requestOrigin } from './http'
+import { FIRST_SCREEN_SCRIPT_HASH, firstScreenData, firstScreenMarkup, readScopes, withFirstScreen } from './first-screen'
+import { TAB_BAR } from '../src/host/tab-bar'
 
 /** The origin of an http(s) address, or null for anything else (an unset setting is ''). */
 function originOf(url: string): string | null {
@@ -17,7 +19,8 @@ function originOf(url: string): string | null {
 }
 
 /**
- * The content security policy of the app's page. Its scripts are its own built files; its styles
+ * The content security policy of the app's page. Its scripts are its own built files (and the
+ * first paint's one line, by its hash); its styles
  * are its own too, plus the inline styles of the articles' HTML and of the control kit. Pictures
  * and videos come from the service and the upload hosts (and data:/blob: for pictures picked on
  * the phone), the API and the uploads are fetched from the service, the API base and the upload
@@ -29,7 +32,8 @@ export function appCsp(config: Config): Record<string, string[]> {
   const uploads = origins('uploadHost', 'videoUploadHost')
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // the page's own files, and the one inline line that shows the home tab's first paint
+    'script-src': ["'self'", FIRST_SCREEN_SCRIPT_HASH],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...origins('uploadHost', 'videoUploadHost', 'shareIconHost')],
@@ -78,10 +82,33 @@ export async function siteRoutes(app: FastifyInstance, opts: { config: Config; d
   if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return
   // the app names its files relative to its page, so its address must end in "/"
   app.get(SHARED_LINK_PREFIX.slice(0, -1), async (_req, reply) => reply.redirect(SHARED_LINK_PREFIX))
+
+  // The page, with the first paint of the home tab in it (see first-screen.ts). The built page
+  // is read once; the paint is filled from the scripts at every request.
+  const indexHtml = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const scopes = readScopes(dist)
+  const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+    let html = indexHtml
+    if (scopes) {
+      try {
+        html = withFirstScreen(indexHtml, firstScreenMarkup(await firstScreenData(app), scopes, TAB_BAR))
+      } catch (err) {
+        // the page goes out as built: the app draws everything itself
+        reply.log.warn({ err }, 'first paint of the home tab left out')
+      }
+    }
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
+  }
+  for (const prefix of ['/', SHARED_LINK_PREFIX]) {
+    app.get(prefix, page)
+    app.get(`${prefix}index.html`, page)
+  }
+
   for (const [i, prefix] of ['/', SHARED_LINK_PREFIX].entries()) {
     await app.register(fastifyStatic, {
       root: path.resolve(dist),
       prefix,
+      index: false,
       decorateReply: i === 0,
       cacheControl: false,
       dotfiles: 'ignore',

@@ -19,6 +19,7 @@ import { restoreStore, state } from './store'
 import { ServerApi } from './api/server-api'
 import { previewImage } from './host'
 import { startHost } from './host/start'
+import { watchFirstScreen } from './host/first-screen'
 import { registerAppWorker } from './platform/web-package'
 import { installMouseInput } from './host/mouse'
 
@@ -53,6 +54,8 @@ async function start() {
   installMouseInput()
   startHost()
   app.mount('#app')
+  // the service's first paint of the home tab stays until the app shows its own
+  watchFirstScreen()
   // installable and usable offline once built; the dev server runs without it
   if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorker('./sw.js')
 }

@@ -4,6 +4,7 @@
  */
 import type { Component } from 'vue'
 import { settings } from '@/settings'
+import { TAB_BAR } from './tab-bar'
 
 export interface TitleButton {
   /** One private-use code point of the icon font. */
@@ -147,27 +148,7 @@ export const ENTRY_ROUTE = '/pages/start/index'
 export const HOME_TAB = '/pages/modules/index/index'
 export const MY_TAB = '/pages/modules/my/my'
 
-export interface TabItem {
-  path: string
-  label: string
-  icon: string
-  selectedIcon: string
-}
-
-export const TAB_BAR = {
-  color: '#909399',
-  selectedColor: '#d81f06',
-  backgroundColor: '#FFFFFF',
-  borderColor: 'rgba(0,0,0,0.4)',
-  height: '50px',
-  items: [
-    { path: '/pages/modules/index/index', label: '首页', icon: '/static/icons/tabbar/1-1.png', selectedIcon: '/static/icons/tabbar/1-2.png' },
-    { path: '/pages/modules/circle/circle', label: '圈子', icon: '/static/icons/quanzi.png', selectedIcon: '/static/icons/quanzi1.png' },
-    { path: '/pages/modules/convenience/convenience', label: '便民', icon: '/static/icons/tabbar/help3.png', selectedIcon: '/static/icons/tabbar/help1.png' },
-    { path: '/pages/modules/activity/activity', label: '活动', icon: '/static/icons/tabbar/active.png', selectedIcon: '/static/icons/tabbar/active1.png' },
-    { path: '/pages/modules/my/my', label: '我的', icon: '/static/icons/tabbar/5-1.png', selectedIcon: '/static/icons/tabbar/5-2.png' },
-  ] as readonly TabItem[],
-}
+export { TAB_BAR, type TabItem } from './tab-bar'
 
 /** Window defaults every route shares. */
 export const WINDOW = { titleColor: '#FFFFFF', titleBackground: '#d81f06', pageBackground: '#FFFFFF' }
