@@ -16,7 +16,9 @@ function kept(page: Page) {
     const { files } = (await record.json()) as { files: string[] }
     let missing = 0
     for (const f of files) if (!(await cache.match(f))) missing++
-    return { shell: !!(await cache.match(new URL('index.html', location.href).href)), missing }
+    const shell = await cache.match(new URL('index.html', location.href).href)
+    // the first paint in the served page shows that moment's news: the kept page goes without it
+    return { shell: !!shell && !(await shell.text()).includes('data-first-title'), missing }
   })
 }
 

@@ -542,7 +542,8 @@ describe('the built app', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values]),
     )
-    expect(csp['script-src']).toEqual(["'self'"])
+    // its own files, and one inline line by its hash (the home tab's first paint)
+    expect(csp['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'self'"])
     expect(csp['frame-src']).toEqual(expect.arrayContaining(['http:', 'https:']))

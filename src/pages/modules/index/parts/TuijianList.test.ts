@@ -3,7 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh, closeToast } from 'vant'
 import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
 import { setStore } from '@/store'
-import { fakeService, newsItems, FAIL } from './fake-service'
+import { fakeService, newsItems, FAIL, deferred } from './fake-service'
+import { FIRST_SCREEN_ID, resetFirstScreen } from '@/host/first-screen'
 import TuijianList from './TuijianList.vue'
 import { toastText } from '@/test/ui'
 
@@ -38,6 +39,21 @@ const hotPages = () => api.to(LIST).filter((r) => r.fields.category === '0').map
 const recommendPages = (type: string) => api.to(RECOMMEND).filter((r) => r.fields.type === type).map((r) => r.fields.page)
 
 describe('TuijianList', () => {
+  it("takes the service's first paint away once carousel, menu and headline have answered, a failure too", async () => {
+    const paint = document.createElement('div')
+    paint.id = FIRST_SCREEN_ID
+    document.body.appendChild(paint)
+    resetFirstScreen()
+    const carousel = deferred()
+    api.reply('news/get_news_hot_pic_by_news_category_id.php', () => carousel.promise)
+    api.reply('main/get_mid_nav.php', FAIL)
+    await mountFeed()
+    expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
+    carousel.release(newsItems(2, 500))
+    await flushPromises()
+    expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
+  })
+
   it('sends each of its loads once with its own record', async () => {
     await mountFeed()
     const seen = api.sent.map((r) => ({ method: r.method, path: r.path, fields: r.fields }))
