@@ -3,7 +3,6 @@
  * fixed Chinese texts; the catalogue holds the app's general words.
  */
 import { Locale } from 'vant'
-import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 
 export const messages = {
@@ -17,9 +16,17 @@ export type MessageKey = keyof (typeof messages)['zh']
 let active: Lang = 'zh'
 const fallback: Lang = 'en'
 
+/** The catalogue's words switch at once; the kit's own English words load when first asked for. */
 export function installMessages(lang: Lang = 'zh'): void {
   active = lang
-  Locale.use(lang === 'zh' ? 'zh-CN' : 'en-US', lang === 'zh' ? zhCN : enUS)
+  if (lang === 'zh') Locale.use('zh-CN', zhCN)
+  else
+    import('vant/es/locale/lang/en-US').then(
+      ({ default: enUS }) => active === 'en' && Locale.use('en-US', enUS),
+      () => {
+        // not loaded: the kit keeps its Chinese words
+      },
+    )
 }
 
 export function t(key: MessageKey): string {

@@ -5,7 +5,6 @@
  * ServerApi → image preview → the page host on the entry route.
  */
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
 import './styles/app.css'
 import App from './App.vue'
 import { loadSettings, settings, APP_VERSION_NAME } from './settings'
@@ -20,15 +19,17 @@ import { ServerApi } from './api/server-api'
 import { previewImage } from './host'
 import { startHost } from './host/start'
 import { watchFirstScreen } from './host/first-screen'
-import { registerAppWorker } from './platform/web-package'
+import { registerAppWorker } from './platform/app-worker'
 import { installMouseInput } from './host/mouse'
+import { lazyImages } from './host/lazy-images'
+import { loadSanitizerSoon } from './components/RichText/sanitize'
 
 async function start() {
   // 1. the API base URL and every deployment setting
   await loadSettings()
   const app = createApp(App)
-  // 2. the control kit (lazy pictures for long feeds)
-  app.use(Lazyload, { lazyComponent: true, preLoad: 1.5 })
+  // 2. lazy pictures for long feeds
+  app.use(lazyImages)
   const g = app.config.globalProperties as unknown as Record<string, unknown>
   g.globalUrl = settings.apiBase
   // 3. position and coordinate conversion
@@ -56,6 +57,8 @@ async function start() {
   app.mount('#app')
   // the service's first paint of the home tab stays until the app shows its own
   watchFirstScreen()
+  // the HTML cleaner, once the first screen is up
+  loadSanitizerSoon()
   // installable and usable offline once built; the dev server runs without it
   if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorker('./sw.js')
 }

@@ -1,19 +1,35 @@
 /**
  * Toasts, modal dialogs, action sheets, loading indicators and the image viewer. Dialogs,
  * action sheets and the viewer close on the back key, as every overlay does (overlays.ts).
+ * Toasts and the loading indicator are part of every start; the dialog, the action sheet and
+ * the viewer load with the first of them opened (./kit-overlays.ts) and are at hand from then on.
  */
-import { createApp, h, ref } from 'vue'
-import {
-  showToast as vantToast,
-  showDialog,
-  showConfirmDialog,
-  closeDialog,
-  showLoadingToast,
-  closeToast,
-  showImagePreview,
-  ActionSheet,
-} from 'vant'
+import { createApp, h, ref, type App } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { openOverlay } from './overlays'
+
+type OverlayKit = typeof import('./kit-overlays')
+
+let kit: OverlayKit | null = null
+let loadingKit: Promise<OverlayKit> | null = null
+
+/** Loads the dialog, action sheet and viewer (once); a failed load is tried again on the next call. */
+export function overlayKitReady(): Promise<OverlayKit> {
+  loadingKit ??= import('./kit-overlays').then(
+    (m) => (kit = m),
+    (e: unknown) => {
+      loadingKit = null
+      throw e
+    },
+  )
+  return loadingKit
+}
+
+/** Runs `use` with the kit: at once when it is here, else once it has loaded. */
+function withKit(use: (k: OverlayKit) => void, failed: (e: unknown) => void): void {
+  if (kit) use(kit)
+  else overlayKitReady().then(use, failed)
+}
 
 export interface ToastOptions {
   title: string
@@ -50,7 +66,8 @@ let settleOpenModal: ((r: ModalResult) => void) | null = null
 
 /**
  * A modal dialog; resolves with which button was tapped. The back key counts as cancel. A
- * dialog that takes the place of one still open settles that one as cancelled.
+ * dialog that takes the place of one still open settles that one as cancelled, also while
+ * the dialog is still loading (it then never opens).
  */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   settleOpenModal?.(CANCELLED)
@@ -63,7 +80,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     }
     settleOpenModal = settle
     const release = openOverlay(() => {
-      closeDialog()
+      kit?.closeDialog()
       settle(CANCELLED)
     })
     const base = {
@@ -74,9 +91,17 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       className: 'app-modal',
       closeOnPopstate: false,
     }
-    const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-    shown.then(
-      () => settle(CONFIRMED),
+    withKit(
+      (k) => {
+        // answered already: the back key, or a dialog that took its place
+        if (settleOpenModal !== settle) return
+        const shown = opts.showCancel === false ? k.showDialog(base) : k.showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+        shown.then(
+          () => settle(CONFIRMED),
+          () => settle(CANCELLED),
+        )
+      },
+      // a dialog that could not be shown was not agreed to
       () => settle(CANCELLED),
     )
   })
@@ -95,14 +120,16 @@ export function flushSheetTeardowns(): void {
   for (const teardown of [...pendingTeardowns]) teardown()
 }
 
-/** An action sheet; resolves with the index chosen, rejects when cancelled (the back key too). */
+/**
+ * An action sheet; resolves with the index chosen, rejects when cancelled (the back key too,
+ * also while the sheet is still loading: it then never opens).
+ */
 export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {}): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
     const show = ref(true)
     let settled = false
     let gone = false
+    let app: App | null = null
     const closed = () => {
       if (gone) return
       gone = true
@@ -111,11 +138,13 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
         settled = true
         reject(new Error('cancelled'))
       }
+      const shown = app
+      if (!shown) return
       // the sheet slides away first; its little app goes once the slide is over
       const teardown = () => {
         clearTimeout(timer)
         pendingTeardowns.delete(teardown)
-        app.unmount()
+        shown.unmount()
         el.remove()
       }
       const timer = setTimeout(teardown, 300)
@@ -125,31 +154,48 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
       show.value = false
       closed()
     })
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name })),
-          title: opts.title,
-          cancelText: '取消',
-          // the sheet closes itself on a choice: closing first would read as a cancel
-          closeOnClickAction: false,
-          closeOnPopstate: false,
-          teleport: 'body',
-          'onUpdate:show': (v: boolean) => {
-            show.value = v
-            if (!v) closed()
-          },
-          onSelect: (_a: unknown, index: number) => {
-            if (settled) return
-            settled = true
-            resolve({ tapIndex: index })
-            show.value = false
-            closed()
-          },
-        }),
-    })
-    app.mount(el)
+    const sheet = (ActionSheet: OverlayKit['ActionSheet']) =>
+      createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            actions: itemList.map((name) => ({ name })),
+            title: opts.title,
+            cancelText: '取消',
+            // the sheet closes itself on a choice: closing first would read as a cancel
+            closeOnClickAction: false,
+            closeOnPopstate: false,
+            teleport: 'body',
+            'onUpdate:show': (v: boolean) => {
+              show.value = v
+              if (!v) closed()
+            },
+            onSelect: (_a: unknown, index: number) => {
+              if (settled) return
+              settled = true
+              resolve({ tapIndex: index })
+              show.value = false
+              closed()
+            },
+          }),
+      })
+    const el = document.createElement('div')
+    withKit(
+      ({ ActionSheet }) => {
+        // cancelled already (the back key) while the sheet was loading
+        if (gone) return
+        document.body.appendChild(el)
+        app = sheet(ActionSheet)
+        app.mount(el)
+      },
+      (e) => {
+        if (gone) return
+        gone = true
+        release()
+        settled = true
+        reject(e)
+      },
+    )
   })
 }
 
@@ -170,16 +216,30 @@ export function previewImage(urls: string[], current?: string | number): void {
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
   // the kit keeps one viewer: opened again, it shows the new pictures in place of the old
   releasePreview?.()
-  const release = openOverlay(() => viewer?.close())
-  releasePreview = release
-  const viewer = showImagePreview({
-    images: urls,
-    startPosition: start,
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => {
-      release()
-      if (releasePreview === release) releasePreview = null
-    },
+  let viewer: { close: () => void } | undefined
+  let closed = false
+  const release = openOverlay(() => {
+    closed = true
+    viewer?.close()
   })
+  const done = () => {
+    closed = true
+    release()
+    if (releasePreview === done) releasePreview = null
+  }
+  releasePreview = done
+  withKit(
+    (k) => {
+      // closed (the back key) or replaced by another call while the viewer was loading
+      if (closed) return
+      viewer = k.showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: done,
+      })
+    },
+    done,
+  )
 }

@@ -1,7 +1,6 @@
 /**
  * The device position in GCJ-02, the system the town's maps use. Browsers report WGS-84.
  */
-import gcoord from 'gcoord'
 import { slot } from './slot'
 
 export interface LngLat {
@@ -14,7 +13,9 @@ export interface LocationService {
   getPositionGcj02(): Promise<LngLat>
 }
 
-export function wgs84ToGcj02(longitude: number, latitude: number): LngLat {
+/** The conversion library loads with the first position asked for, not with the app. */
+export async function wgs84ToGcj02(longitude: number, latitude: number): Promise<LngLat> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude] as [number, number], gcoord.WGS84, gcoord.GCJ02)
   return { longitude: lng, latitude: lat }
 }
@@ -27,7 +28,7 @@ export function createBrowserLocation(
       return new Promise((resolve, reject) => {
         if (!geo) return reject(new Error('geolocation unavailable'))
         geo.getCurrentPosition(
-          (p) => resolve(wgs84ToGcj02(p.coords.longitude, p.coords.latitude)),
+          (p) => wgs84ToGcj02(p.coords.longitude, p.coords.latitude).then(resolve, reject),
           (e) => reject(new Error(e.message || 'geolocation failed')),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         )

@@ -7,6 +7,7 @@ import { createBrowserApps, isOpenable } from './apps'
 import { telUrl } from './phone'
 import { createBrowserMedia } from './media'
 import { createBrowserUpdater, type DownloadProgress } from './updater'
+import { createBrowserLocation } from './location'
 import { settings } from '@/settings'
 
 beforeEach(() => setStorage(createMemoryStorage()))
@@ -88,6 +89,29 @@ describe('system', () => {
     Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true })
     await expect(createBrowserSystem().lockPortrait()).resolves.toBeUndefined()
     expect(lock).toHaveBeenCalledWith('portrait-primary')
+  })
+})
+
+describe('browser location', () => {
+  /** A device that reports `coords` (WGS-84), or fails with `message`. */
+  const device = (answer: { coords: { longitude: number; latitude: number } } | { message: string }) =>
+    ({
+      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+        'coords' in answer ? ok(answer as GeolocationPosition) : fail({ code: 1, message: answer.message } as GeolocationPositionError),
+    }) as unknown as Geolocation
+
+  it.each([
+    ['in China, shifted to GCJ-02', 116.3912757, 39.906217, 116.397517, 39.907618],
+    ['outside China, unchanged', -0.1276, 51.5072, -0.1276, 51.5072],
+  ])('a position %s', async (_name, lng, lat, gcjLng, gcjLat) => {
+    const pos = await createBrowserLocation(device({ coords: { longitude: lng, latitude: lat } })).getPositionGcj02()
+    expect(pos.longitude).toBeCloseTo(gcjLng, 5)
+    expect(pos.latitude).toBeCloseTo(gcjLat, 5)
+  })
+
+  it('rejects when the position is refused or there is no position service', async () => {
+    await expect(createBrowserLocation(device({ message: 'User denied Geolocation' })).getPositionGcj02()).rejects.toThrow('User denied Geolocation')
+    await expect(createBrowserLocation(undefined).getPositionGcj02()).rejects.toThrow('geolocation unavailable')
   })
 })
 

@@ -6,9 +6,7 @@
  * (".apk") is handed to the browser as a saved file, which the phone's installer takes over.
  * Only addresses of the app's own origin are downloaded here; others are for the browser to open.
  */
-import { APP_VERSION_NAME } from '@/settings'
 import { slot } from './slot'
-import { installWebPackage } from './web-package'
 
 export type DownloadState = 'pending' | 'downloading' | 'done' | 'failed'
 
@@ -44,10 +42,7 @@ export function percentOf(received: number, total: number): number {
 export const isInstallerPackage = (name: string): boolean => name.endsWith('.apk')
 export const isResourcePackage = (name: string): boolean => name.endsWith('.wgt')
 
-/** The version of the build that is running: its index.html's marker, else this script's own. */
-export function appVersion(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): string {
-  return doc?.querySelector('meta[name="app-version"]')?.getAttribute('content')?.trim() || APP_VERSION_NAME
-}
+export { appVersion } from './app-version'
 
 function sameOrigin(url: string): boolean {
   try {
@@ -128,6 +123,8 @@ export function createBrowserUpdater(fetchImpl: typeof fetch = (...a) => fetch(.
     async install(pkg, name = typeof pkg === 'string' ? pkg : '') {
       if (typeof pkg === 'string') throw new Error('a package is installed from its downloaded file')
       if (isResourcePackage(name)) {
+        // the unpacking and its checks load with the first package installed
+        const { installWebPackage } = await import('./web-package')
         await installWebPackage(pkg, name)
         return
       }

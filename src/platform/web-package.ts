@@ -5,6 +5,7 @@
  * next start on, the worker serves the app from the package (public/sw.js). The running app is
  * left as it is until then, and a package that fails any check is never activated.
  */
+import { appWorkerRegistration } from './app-worker'
 
 /** Cache Storage names shared with the service worker. */
 export const PACKAGE_CACHE_PREFIX = 'varnel-package-'
@@ -152,18 +153,12 @@ function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([p, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))])
 }
 
-let registering: Promise<ServiceWorkerRegistration | undefined> | null = null
-
-/** Registers the app's service worker (at start-up of a built app); installs wait for it. */
-export function registerAppWorker(scriptUrl: string): void {
-  registering = navigator.serviceWorker.register(scriptUrl).catch(() => undefined)
-}
-
 /** The worker that will serve the next start, once it controls this page. */
 async function controllingWorker(): Promise<ServiceWorkerRegistration> {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   const unsupported = () => new PackageError(INSTALL_ERRORS.unsupported, '当前浏览器不能安装更新包')
   // no worker at all (the development server runs without one): nothing to wait for
+  const registering = appWorkerRegistration()
   if (!sw || typeof caches === 'undefined' || !registering) throw unsupported()
   const reg = await registering
   if (reg && !sw.controller) {

@@ -4,7 +4,7 @@
  */
 import { reactive, readonly } from 'vue'
 import { storage } from '@/platform/storage'
-import { appVersion } from '@/platform/updater'
+import { appVersion } from '@/platform/app-version'
 
 export interface StoreState {
   store_loginState: boolean

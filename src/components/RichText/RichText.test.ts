@@ -1,4 +1,5 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 
@@ -34,5 +35,39 @@ describe('RichText', () => {
     expect(w.get('source').attributes('src')).toBe('/v.webm')
     video.element.dispatchEvent(new Event('play'))
     expect(w.emitted('play')![0][0]).toBe(video.element)
+  })
+})
+
+describe('RichText before the cleaner has loaded', () => {
+  /** A RichText and its cleaner as a fresh start has them: the cleaner not loaded yet. */
+  async function freshStart() {
+    vi.resetModules()
+    const sanitize = await import('./sanitize')
+    const { default: Fresh } = await import('./RichText.vue')
+    expect(sanitize.sanitizerLoaded.value).toBe(false)
+    return { Fresh, sanitize }
+  }
+
+  it('shows a title as its text only, then with its formatting once the cleaner is here', async () => {
+    const { Fresh, sanitize } = await freshStart()
+    const w = mount(Fresh, { props: { html: '<font color=red>【关注】</font>标题 &amp; <img src=x onerror=alert(1)>', inline: true } })
+    expect(w.element.tagName).toBe('SPAN')
+    expect(w.element.childElementCount).toBe(0)
+    expect(w.text()).toBe('【关注】标题 &')
+    expect(w.element.innerHTML).not.toContain('<')
+
+    await sanitize.sanitizerReady()
+    await nextTick()
+    expect(w.get('font').attributes('color')).toBe('red')
+    expect(w.get('img').attributes()).toEqual({ src: 'x', loading: 'lazy' })
+    expect(w.text()).toBe('【关注】标题 &')
+  })
+
+  it('leaves what never shows as text out of an article', async () => {
+    const { Fresh } = await freshStart()
+    const w = mount(Fresh, { props: { html: '<style>p{color:red}</style><p>第一段</p><script>window.bad=1</script><p>第二段 &lt;完&gt;</p>' } })
+    expect(w.element.tagName).toBe('DIV')
+    expect(w.element.childElementCount).toBe(0)
+    expect(w.text()).toBe('第一段第二段 <完>')
   })
 })

@@ -1,15 +1,22 @@
 /**
  * Cleaning of the service's HTML before it reaches the page: formatting, pictures and videos
  * stay; scripts, event handlers, script addresses and frames go.
+ *
+ * The cleaner is a sizeable library that a start does not wait for: it loads once the first
+ * screen is up (`loadSanitizerSoon`). Until it has arrived, `sanitizerLoaded` is false and
+ * `sanitizeHtml` has nothing to give; the HTML is then shown as its plain text (`htmlText`).
  */
-import createDOMPurify, { type DOMPurify } from 'dompurify'
+import { readonly, shallowRef } from 'vue'
+import type { DOMPurify } from 'dompurify'
 
 let purifier: DOMPurify | null = null
+let loading: Promise<void> | null = null
+const loaded = shallowRef(false)
 
-function instance(): DOMPurify {
-  if (purifier) return purifier
-  // an instance of our own, so these hooks touch no other user of the library
-  const p = createDOMPurify(window)
+/** Whether the cleaner is here; every RichText on screen draws its markup once it turns true. */
+export const sanitizerLoaded = readonly(loaded)
+
+function configure(p: DOMPurify): DOMPurify {
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     switch (el.tagName) {
@@ -32,15 +39,60 @@ function instance(): DOMPurify {
         break
     }
   })
-  purifier = p
   return p
 }
 
-export function sanitizeHtml(html: string | null | undefined): string {
+/** Loads the cleaner (once); resolves when `sanitizeHtml` can clean. A failed load is tried again on the next call. */
+export function sanitizerReady(): Promise<void> {
+  loading ??= import('dompurify').then(
+    ({ default: createDOMPurify }) => {
+      // an instance of our own, so these hooks touch no other user of the library
+      purifier = configure(createDOMPurify(window))
+      loaded.value = true
+    },
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+let scheduled = false
+
+/** Loads the cleaner when the browser is next idle, off the path of what is being drawn now. */
+export function loadSanitizerSoon(): void {
+  if (purifier || scheduled) return
+  scheduled = true
+  const run = () => {
+    scheduled = false
+    sanitizerReady().catch(() => {
+      // stays on plain text; the next RichText asks again
+    })
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 200)
+}
+
+/** The clean HTML, or null while the cleaner has not arrived. */
+export function sanitizeHtml(html: string | null | undefined): string | null {
+  if (!purifier) return null
   if (!html) return ''
-  return instance().sanitize(String(html), {
+  return purifier.sanitize(String(html), {
     ADD_TAGS: ['video', 'source'],
     ADD_ATTR: ['poster', 'controls', 'playsinline', 'webkit-playsinline', 'preload', 'loading', 'target'],
     FORBID_TAGS: ['iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link'],
   })
+}
+
+/**
+ * The text of the HTML without any of its markup, entities decoded (`&amp;` → `&`). The
+ * parsed document is inert: it runs no scripts and loads no pictures. What never shows as
+ * text (scripts, styles, frames) is left out.
+ */
+export function htmlText(html: string | null | undefined): string {
+  if (!html) return ''
+  const body = new DOMParser().parseFromString(String(html), 'text/html').body
+  for (const el of body.querySelectorAll('script, style, template, iframe, noscript')) el.remove()
+  return body.textContent ?? ''
 }

@@ -1,0 +1,2 @@
+// The kit's touch emulator ships without types; it exports nothing and installs itself.
+declare module '@vant/touch-emulator'
