@@ -261,12 +261,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // console (read or change alike: reads count clicks and log in, too) or any other request that
   // is more than a read of a file is refused when a browser says another site started it, before
   // its body is read.
-  app.addHook('onRequest', async (req, reply) => {
+  // (A plain hook, not an async one: it runs on every request and mostly lets it pass.)
+  app.addHook('onRequest', (req, reply, done) => {
     const guarded = req.url.startsWith('/web/') || req.url.startsWith('/operator/api/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
     if (guarded && fromOtherSite(req)) {
       reply.header('connection', 'close')
-      return reply.status(403).send(envelope(403, OTHER_SITE_MSG))
+      reply.status(403).send(envelope(403, OTHER_SITE_MSG))
+      return
     }
+    done()
   })
 
   // One error handler: every refusal and every bad input answers in the envelope the app reads.

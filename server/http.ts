@@ -67,19 +67,21 @@ function fieldText(key: string, v: unknown): string {
   throw badRequest(`参数 ${key} 不正确`)
 }
 
+function addFields(out: Record<string, string>, src: unknown): void {
+  if (!src || typeof src !== 'object') return
+  for (const k of Object.keys(src)) {
+    if (k === '_') continue
+    const v = (src as Record<string, unknown>)[k]
+    // A repeated form or query key arrives as a list of texts: the last one counts.
+    out[k] = fieldText(k, Array.isArray(v) ? v[v.length - 1] : v)
+  }
+}
+
 /** Query and form fields of a script call, merged; the body wins. Values are texts. */
 export function params(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
-  const add = (src: unknown) => {
-    if (!src || typeof src !== 'object') return
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      if (k === '_') continue
-      // A repeated form or query key arrives as a list of texts: the last one counts.
-      out[k] = fieldText(k, Array.isArray(v) ? v[v.length - 1] : v)
-    }
-  }
-  add(req.query)
-  add(req.body)
+  addFields(out, req.query)
+  addFields(out, req.body)
   return out
 }
 
@@ -144,7 +146,8 @@ export function script(app: FastifyInstance, path: string, handler: Handler, opt
     handler: async (req, reply) => {
       const p = params(req)
       if (names && app.replies) {
-        const entry = await app.replies.reply(url + fieldsKey(p), names, async () => (await handler(p, req, reply)) ?? [])
+        const key = url + fieldsKey(p)
+        const entry = app.replies.peek(key) ?? (await app.replies.reply(key, names, async () => (await handler(p, req, reply)) ?? []))
         const { body, encoding } = ReplyCache.encoded(entry, acceptedEncoding(req.headers['accept-encoding']))
         reply.type('application/json; charset=utf-8')
         if (encoding !== 'identity') reply.header('content-encoding', encoding).header('vary', 'accept-encoding')

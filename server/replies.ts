@@ -15,9 +15,23 @@ export const REPLY_MAX_AGE_MS = 60_000
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
+/** Answers to the Accept-Encoding texts seen lately: a town's phones send a handful of them. */
+const encodingOf = new Map<string, Encoding>()
+const ENCODINGS_KEPT = 64
+
 /** The encoding to answer in, of those the client accepts (brotli before gzip). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  let answer = encodingOf.get(text)
+  if (answer === undefined) {
+    answer = readAcceptEncoding(text)
+    if (encodingOf.size >= ENCODINGS_KEPT) encodingOf.clear()
+    if (text.length <= 256) encodingOf.set(text, answer)
+  }
+  return answer
+}
+
+function readAcceptEncoding(text: string): Encoding {
   let br = false
   let gzip = false
   for (const part of text.split(',')) {
@@ -102,6 +116,11 @@ export class ReplyCache {
 
   constructor(changes: TableChanges, opts: { maxEntries?: number; maxAgeMs?: number; now?: () => number } = {}) {
     this.kept = new KeptValues(changes, opts)
+  }
+
+  /** The kept reply for a key, while what it was read from is unchanged. */
+  peek(key: string): Reply | undefined {
+    return this.kept.get(key)
   }
 
   /** The reply for a key: kept, or made by `make` from the named tables and counts. */

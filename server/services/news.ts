@@ -168,6 +168,8 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
   return row ? 1 : 0
 }
 
+const NO_VIEWER = [0, 0, 0] as const
+
 const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic'] as const
 type ArticleRow = Pick<Selectable<NewsTable>, (typeof ARTICLE_COLUMNS)[number]>
 
@@ -193,15 +195,34 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
     return row && { ...row, click_num: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
   })
   if (!r) return []
-  const [isLikes, isCollect, ownPending] = await Promise.all([
-    hasMark(db, 'user_likes', viewerId, MARK_NEWS, newsId),
-    hasMark(db, 'user_collections', viewerId, MARK_NEWS, newsId),
-    ownPendingComments(db, newsId, viewerId),
-  ])
+  // nobody logged in has no marks and no comments waiting
+  const [isLikes, isCollect, ownPending] =
+    viewerId > 0
+      ? await Promise.all([
+          hasMark(db, 'user_likes', viewerId, MARK_NEWS, newsId),
+          hasMark(db, 'user_collections', viewerId, MARK_NEWS, newsId),
+          ownPendingComments(db, newsId, viewerId),
+        ])
+      : NO_VIEWER
+  // the item record of the lists, field by field, then the article's own fields: spreading the
+  // item and overriding its comment count made a record many times slower to build and to send
+  const item = toItem(r)
   return [
     {
-      ...toItem(r),
-      comment_num: r.comment_num + ownPending,
+      news_id: item.news_id,
+      news_category_id: item.news_category_id,
+      news_title: item.news_title,
+      pic_uri: item.pic_uri,
+      if_miui: item.if_miui,
+      gold: item.gold,
+      click_num: item.click_num,
+      comment_num: item.comment_num + ownPending,
+      like_num: item.like_num,
+      collect_num: item.collect_num,
+      create_date: item.create_date,
+      jump_url: item.jump_url,
+      jump_url_raw: item.jump_url_raw,
+      nav_name: item.nav_name,
       news_content: r.news_content,
       share_pic: r.share_pic,
       is_likes: isLikes,
