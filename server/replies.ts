@@ -104,6 +104,11 @@ export class KeptValues<T> {
   }
 }
 
+/** A script's reply already written as its JSON text: sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** A reply as sent: its JSON text (as UTF-8) and, made on first use, its compressed forms. */
 export interface Reply {
   body: Buffer
@@ -125,7 +130,10 @@ export class ReplyCache {
 
   /** The reply for a key: kept, or made by `make` from the named tables and counts. */
   reply(key: string, names: readonly string[], make: () => Promise<unknown>): Promise<Reply> {
-    return this.kept.value(key, names, async () => ({ body: Buffer.from(JSON.stringify(await make())) }))
+    return this.kept.value(key, names, async () => {
+      const value = await make()
+      return { body: Buffer.from(value instanceof JsonText ? value.text : JSON.stringify(value)) }
+    })
   }
 
   /** The body of a reply in an encoding, compressed once. */

@@ -6,7 +6,7 @@ import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
 import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus } from '../review'
 import { countsOf, type CountKey } from '../counts'
-import { keptRows } from '../replies'
+import { JsonText, keptRows } from '../replies'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -186,15 +186,15 @@ function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
  * session asked, else 0 (not logged in); their own comments that wait for review are counted for
  * them. Opening it counts a read, which its count shows at once.
  */
-export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
+export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<JsonText | []> {
   if (!(await articleRow(db, newsId))) return []
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
-  const r = await counts.consistent(async () => {
+  const read = await counts.consistent(async () => {
     const row = await articleRow(db, newsId)
-    return row && { ...row, click_num: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
+    return row && { row, clicks: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
   })
-  if (!r) return []
+  if (!read) return []
   // nobody logged in has no marks and no comments waiting
   const [isLikes, isCollect, ownPending] =
     viewerId > 0
@@ -204,18 +204,33 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
           ownPendingComments(db, newsId, viewerId),
         ])
       : NO_VIEWER
-  // the item record of the lists, field by field, then the article's own fields: spreading the
-  // item and overriding its comment count made a record many times slower to build and to send
-  const item = toItem(r)
-  return [
-    {
+  return detailText(read.row, read.clicks, isLikes, isCollect, ownPending)
+}
+
+/**
+ * The detail's JSON text on each side of its read count, per kept row and the reader's marks:
+ * every read changes the count and nothing else, and writing the whole record out again for
+ * each read cost more than the rest of the script.
+ */
+const detailTexts = new WeakMap<ArticleRow, Map<string, { head: string; tail: string }>>()
+
+function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 | 1, ownPending: number): JsonText {
+  let byMarks = detailTexts.get(r)
+  if (!byMarks) detailTexts.set(r, (byMarks = new Map()))
+  const marks = `${isLikes}${isCollect}${ownPending}`
+  let text = byMarks.get(marks)
+  if (!text) {
+    // the item record of the lists, then the article's own fields
+    const item = toItem(r)
+    const head = JSON.stringify({
       news_id: item.news_id,
       news_category_id: item.news_category_id,
       news_title: item.news_title,
       pic_uri: item.pic_uri,
       if_miui: item.if_miui,
       gold: item.gold,
-      click_num: item.click_num,
+    })
+    const tail = JSON.stringify({
       comment_num: item.comment_num + ownPending,
       like_num: item.like_num,
       collect_num: item.collect_num,
@@ -227,8 +242,12 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
       share_pic: r.share_pic,
       is_likes: isLikes,
       is_collect: isCollect,
-    },
-  ]
+    })
+    text = { head: `[${head.slice(0, -1)},"click_num":`, tail: `,${tail.slice(1)}]` }
+    if (byMarks.size >= 8) byMarks.clear()
+    byMarks.set(marks, text)
+  }
+  return new JsonText(text.head + JSON.stringify(clicks) + text.tail)
 }
 
 export function now(): string {
