@@ -150,7 +150,7 @@ async function answer(handler: Handler, p: Record<string, string>, req: FastifyR
   if (reply.sent) return
   if (result instanceof JsonText) {
     reply.type('application/json; charset=utf-8')
-    return result.text
+    return result.body
   }
   return result === undefined ? [] : result
 }

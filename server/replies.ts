@@ -44,8 +44,12 @@ function readAcceptEncoding(text: string): Encoding {
   return br ? 'br' : gzip ? 'gzip' : 'identity'
 }
 
-/** Replies smaller than this go out as they are, as the service's compression does. */
-const COMPRESS_FROM = 1024
+/**
+ * Replies smaller than this go out as they are, here and in the service's compression: with its
+ * headers such a reply fits in one packet of a phone's network either way, so compressing it
+ * saves no packet, only a few hundred bytes, for tens of microseconds of work on every reply.
+ */
+export const COMPRESS_FROM = 1200
 
 interface Kept<T> {
   value: T
@@ -104,9 +108,9 @@ export class KeptValues<T> {
   }
 }
 
-/** A script's reply already written as its JSON text: sent as it is. */
+/** A script's reply already written as JSON (as UTF-8, or as a text): sent as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly body: Buffer | string) {}
 }
 
 /** A reply as sent: its JSON text (as UTF-8) and, made on first use, its compressed forms. */
@@ -132,7 +136,8 @@ export class ReplyCache {
   reply(key: string, names: readonly string[], make: () => Promise<unknown>): Promise<Reply> {
     return this.kept.value(key, names, async () => {
       const value = await make()
-      return { body: Buffer.from(value instanceof JsonText ? value.text : JSON.stringify(value)) }
+      if (value instanceof JsonText) return { body: typeof value.body === 'string' ? Buffer.from(value.body) : value.body }
+      return { body: Buffer.from(JSON.stringify(value)) }
     })
   }
 

@@ -212,7 +212,7 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<
  * every read changes the count and nothing else, and writing the whole record out again for
  * each read cost more than the rest of the script.
  */
-const detailTexts = new WeakMap<ArticleRow, Map<string, { head: string; tail: string }>>()
+const detailTexts = new WeakMap<ArticleRow, Map<string, { head: Buffer; tail: Buffer }>>()
 
 function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 | 1, ownPending: number): JsonText {
   let byMarks = detailTexts.get(r)
@@ -243,11 +243,16 @@ function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 
       is_likes: isLikes,
       is_collect: isCollect,
     })
-    text = { head: `[${head.slice(0, -1)},"click_num":`, tail: `,${tail.slice(1)}]` }
+    text = { head: Buffer.from(`[${head.slice(0, -1)},"click_num":`), tail: Buffer.from(`,${tail.slice(1)}]`) }
     if (byMarks.size >= 8) byMarks.clear()
     byMarks.set(marks, text)
   }
-  return new JsonText(text.head + JSON.stringify(clicks) + text.tail)
+  const count = JSON.stringify(clicks)
+  const body = Buffer.allocUnsafe(text.head.length + count.length + text.tail.length)
+  text.head.copy(body, 0)
+  body.write(count, text.head.length, 'latin1')
+  text.tail.copy(body, text.head.length + count.length)
+  return new JsonText(body)
 }
 
 export function now(): string {
