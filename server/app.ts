@@ -15,7 +15,7 @@ import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson }
 import { loadConfig, type Config } from './config'
 import { RequestLog, loggerOptions } from './logging'
 import { postgresBus, pushRoutes } from './push'
-import { ReplyCache } from './replies'
+import { COMPRESS_FROM, ReplyCache } from './replies'
 import { logCountsTo } from './counts'
 import type { TableChanges } from './db/changes'
 import { fileRoutes } from './files'
@@ -244,8 +244,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(formbody)
   await app.register(cookie)
   // Texts (the app's files, the API's JSON, pictures drawn as SVG) go out compressed to a
-  // browser that takes it; downloads (update packages) and media keep their length as they are.
-  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE })
+  // browser that takes it, unless they are too small to gain from it (COMPRESS_FROM); downloads
+  // (update packages) and media keep their length as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE, threshold: COMPRESS_FROM })
   // JSON bodies are read within the same bounds as the `json` field.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -261,12 +262,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // console (read or change alike: reads count clicks and log in, too) or any other request that
   // is more than a read of a file is refused when a browser says another site started it, before
   // its body is read.
-  app.addHook('onRequest', async (req, reply) => {
+  // (A plain hook, not an async one: it runs on every request and mostly lets it pass.)
+  app.addHook('onRequest', (req, reply, done) => {
     const guarded = req.url.startsWith('/web/') || req.url.startsWith('/operator/api/') || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')
     if (guarded && fromOtherSite(req)) {
       reply.header('connection', 'close')
-      return reply.status(403).send(envelope(403, OTHER_SITE_MSG))
+      reply.status(403).send(envelope(403, OTHER_SITE_MSG))
+      return
     }
+    done()
   })
 
   // One error handler: every refusal and every bad input answers in the envelope the app reads.

@@ -13,15 +13,24 @@ import { TableChanges, changesOf } from './db/changes'
  * show it are made afresh.
  */
 export interface CountKey {
-  table: string
-  column: string
+  readonly table: string
+  readonly column: string
   /** The column that names the row. */
-  key: string
+  readonly key: string
 }
 
 export const FLUSH_MS = 1000
 
-const keyOf = (k: CountKey) => `${k.table}\u0000${k.column}\u0000${k.key}`
+const QUIET = { quiet: true }
+
+/** A count's key text and the name it moves on the change clock, made once per key record. */
+const names = new WeakMap<CountKey, { key: string; clock: readonly string[] }>()
+
+function namesOf(k: CountKey): { key: string; clock: readonly string[] } {
+  let n = names.get(k)
+  if (!n) names.set(k, (n = { key: `${k.table}\u0000${k.column}\u0000${k.key}`, clock: [`${k.table}.${k.column}`] }))
+  return n
+}
 
 export class PendingCounts {
   private waiting = new Map<string, { key: CountKey; rows: Map<number, number> }>()
@@ -42,11 +51,11 @@ export class PendingCounts {
 
   /** Adds to a row's count; the table gets it with the next write. */
   add(key: CountKey, id: number, n = 1): void {
-    const k = keyOf(key)
+    const { key: k, clock } = namesOf(key)
     let entry = this.waiting.get(k)
     if (!entry) this.waiting.set(k, (entry = { key, rows: new Map() }))
     entry.rows.set(id, (entry.rows.get(id) ?? 0) + n)
-    this.changes.bump([`${key.table}.${key.column}`], { quiet: true })
+    this.changes.bump(clock, QUIET)
     this.schedule()
   }
 
@@ -64,7 +73,7 @@ export class PendingCounts {
 
   /** What is waiting for a row, to add to what the table holds. */
   pending(key: CountKey, id: number): number {
-    const k = keyOf(key)
+    const k = namesOf(key).key
     return (this.waiting.get(k)?.rows.get(id) ?? 0) + (this.writing?.get(k)?.rows.get(id) ?? 0)
   }
 

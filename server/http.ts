@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ReplyCache, acceptedEncoding } from './replies'
+import { JsonText, ReplyCache, acceptedEncoding, type Reply } from './replies'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,19 +67,21 @@ function fieldText(key: string, v: unknown): string {
   throw badRequest(`参数 ${key} 不正确`)
 }
 
+function addFields(out: Record<string, string>, src: unknown): void {
+  if (!src || typeof src !== 'object') return
+  for (const k of Object.keys(src)) {
+    if (k === '_') continue
+    const v = (src as Record<string, unknown>)[k]
+    // A repeated form or query key arrives as a list of texts: the last one counts.
+    out[k] = fieldText(k, Array.isArray(v) ? v[v.length - 1] : v)
+  }
+}
+
 /** Query and form fields of a script call, merged; the body wins. Values are texts. */
 export function params(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
-  const add = (src: unknown) => {
-    if (!src || typeof src !== 'object') return
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      if (k === '_') continue
-      // A repeated form or query key arrives as a list of texts: the last one counts.
-      out[k] = fieldText(k, Array.isArray(v) ? v[v.length - 1] : v)
-    }
-  }
-  add(req.query)
-  add(req.body)
+  addFields(out, req.query)
+  addFields(out, req.body)
   return out
 }
 
@@ -134,6 +136,25 @@ function fieldsKey(p: Record<string, string>): string {
   return key
 }
 
+/** Sends a kept reply, compressed when the client takes it. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, entry: Reply): FastifyReply {
+  const { body, encoding } = ReplyCache.encoded(entry, acceptedEncoding(req.headers['accept-encoding']))
+  reply.type('application/json; charset=utf-8')
+  if (encoding !== 'identity') reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
+  return reply.send(body)
+}
+
+/** What a script answers: its result as JSON, a text it wrote as JSON, or nothing when it sent its reply itself. */
+async function answer(handler: Handler, p: Record<string, string>, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const result = await handler(p, req, reply)
+  if (reply.sent) return
+  if (result instanceof JsonText) {
+    reply.type('application/json; charset=utf-8')
+    return result.body
+  }
+  return result === undefined ? [] : result
+}
+
 /** Registers a PHP script path under /web; it answers GET and POST alike. */
 export function script(app: FastifyInstance, path: string, handler: Handler, opts: ScriptOptions = {}): void {
   const url = '/web/' + path.replace(/^\/+/, '')
@@ -141,18 +162,19 @@ export function script(app: FastifyInstance, path: string, handler: Handler, opt
   app.route({
     method: ['GET', 'POST'],
     url,
-    handler: async (req, reply) => {
+    handler: (req, reply) => {
       const p = params(req)
       if (names && app.replies) {
-        const entry = await app.replies.reply(url + fieldsKey(p), names, async () => (await handler(p, req, reply)) ?? [])
-        const { body, encoding } = ReplyCache.encoded(entry, acceptedEncoding(req.headers['accept-encoding']))
-        reply.type('application/json; charset=utf-8')
-        if (encoding !== 'identity') reply.header('content-encoding', encoding).header('vary', 'accept-encoding')
-        return reply.send(body)
+        const key = url + fieldsKey(p)
+        const kept = app.replies.peek(key)
+        // a kept reply goes out at once, with no promise to wait for
+        if (kept) {
+          sendKept(req, reply, kept)
+          return
+        }
+        return app.replies.reply(key, names, async () => (await handler(p, req, reply)) ?? []).then((entry) => sendKept(req, reply, entry))
       }
-      const result = await handler(p, req, reply)
-      if (reply.sent) return
-      return result === undefined ? [] : result
+      return answer(handler, p, req, reply)
     },
   })
 }

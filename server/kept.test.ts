@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { createSession } from './auth'
 import { changesOf, type TableChanges } from './db/changes'
 import { countsOf } from './counts'
-import { KeptValues } from './replies'
+import { COMPRESS_FROM, KeptValues } from './replies'
 import { NEWS_CLICKS, reviewComment, writeComment } from './services/news'
 import { FORM, freshApp } from './testing'
 
@@ -66,6 +66,19 @@ describe('the home feed kept in memory', () => {
     }
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect((await post('news/get_news_list.php', FEED, { 'accept-encoding': 'br;q=0, gzip;q=0' })).headers['content-encoding']).toBeUndefined()
+  })
+
+  it('a reply made afresh is compressed from COMPRESS_FROM bytes on, and goes as it is below', async () => {
+    const read = (newsId: number, headers: Record<string, string> = {}) => post('news/get_news_detail_content.php', { news_id: newsId, user_id: 0 }, headers)
+    const short = await read(5, { 'accept-encoding': 'gzip, deflate, br' })
+    expect(short.rawPayload.length).toBeLessThan(COMPRESS_FROM)
+    expect(short.headers['content-encoding']).toBeUndefined()
+    await app.db.updateTable('news').set({ news_content: '<p>镇里的新闻，写得很长。</p>'.repeat(200) }).where('news_id', '=', 6).execute()
+    const plain = (await read(6)).json() as Item[]
+    const long = await read(6, { 'accept-encoding': 'gzip, deflate, br' })
+    expect(long.headers['content-encoding']).toBe('br')
+    expect(long.headers.vary).toMatch(/accept-encoding/i)
+    expect(JSON.parse(zlib.brotliDecompressSync(long.rawPayload).toString())).toEqual([{ ...plain[0], click_num: plain[0].click_num + 1 }])
   })
 
   it('keeps a reply per set of fields, whatever their order, and refuses bad fields as before', async () => {

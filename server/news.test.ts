@@ -268,6 +268,29 @@ describe('likes, collections and comments', () => {
     }
   })
 
+  it("the detail is the lists' item record with its read counted, then the article and the reader's marks, as plain JSON", async () => {
+    const id = await freshArticle()
+    const { news_category_id } = await app.db.selectFrom('news').select('news_category_id').where('news_id', '=', id).executeTakeFirstOrThrow()
+    const listed = async () => (await list(app, 'news/get_news_list.php', { news_category_id, recs: 100 })).find((i) => i.news_id === id)!
+    expect((await call(app, 'user/add_likes.php', { user_id: 1, link_id: id, category: 1 }, tokens[1])).status).toBe(200)
+    // a visitor and a reader who liked it, each twice: the same text around a count that moves
+    for (const [userId, liked] of [[0, 0], [1, 1], [0, 0], [1, 1]]) {
+      const item = await listed()
+      const res = await app.inject({
+        method: 'POST',
+        url: '/web/news/get_news_detail_content.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `place=&news_id=${id}&user_id=${userId}`,
+        cookies: userId ? { varnel_sid: tokens[userId] } : undefined,
+      })
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      const [a] = res.json() as Rec[]
+      expect(res.body).toBe(JSON.stringify([a]))
+      expect(Object.keys(a)).toEqual([...Object.keys(item), 'news_content', 'share_pic', 'is_likes', 'is_collect'])
+      expect(a).toMatchObject({ ...item, click_num: Number(item.click_num) + 1, is_likes: liked, is_collect: 0 })
+    }
+  })
+
   it.each([
     ['another user id', { user_id: 2 }, 1, 403],
     ['no session', { user_id: 1 }, undefined, 401],

@@ -15,9 +15,23 @@ export const REPLY_MAX_AGE_MS = 60_000
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
+/** Answers to the Accept-Encoding texts seen lately: a town's phones send a handful of them. */
+const encodingOf = new Map<string, Encoding>()
+const ENCODINGS_KEPT = 64
+
 /** The encoding to answer in, of those the client accepts (brotli before gzip). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  let answer = encodingOf.get(text)
+  if (answer === undefined) {
+    answer = readAcceptEncoding(text)
+    if (encodingOf.size >= ENCODINGS_KEPT) encodingOf.clear()
+    if (text.length <= 256) encodingOf.set(text, answer)
+  }
+  return answer
+}
+
+function readAcceptEncoding(text: string): Encoding {
   let br = false
   let gzip = false
   for (const part of text.split(',')) {
@@ -30,8 +44,12 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return br ? 'br' : gzip ? 'gzip' : 'identity'
 }
 
-/** Replies smaller than this go out as they are, as the service's compression does. */
-const COMPRESS_FROM = 1024
+/**
+ * Replies smaller than this go out as they are, here and in the service's compression: with its
+ * headers such a reply fits in one packet of a phone's network either way, so compressing it
+ * saves no packet, only a few hundred bytes, for tens of microseconds of work on every reply.
+ */
+export const COMPRESS_FROM = 1200
 
 interface Kept<T> {
   value: T
@@ -90,6 +108,11 @@ export class KeptValues<T> {
   }
 }
 
+/** A script's reply already written as JSON (as UTF-8, or as a text): sent as it is. */
+export class JsonText {
+  constructor(readonly body: Buffer | string) {}
+}
+
 /** A reply as sent: its JSON text (as UTF-8) and, made on first use, its compressed forms. */
 export interface Reply {
   body: Buffer
@@ -104,9 +127,18 @@ export class ReplyCache {
     this.kept = new KeptValues(changes, opts)
   }
 
+  /** The kept reply for a key, while what it was read from is unchanged. */
+  peek(key: string): Reply | undefined {
+    return this.kept.get(key)
+  }
+
   /** The reply for a key: kept, or made by `make` from the named tables and counts. */
   reply(key: string, names: readonly string[], make: () => Promise<unknown>): Promise<Reply> {
-    return this.kept.value(key, names, async () => ({ body: Buffer.from(JSON.stringify(await make())) }))
+    return this.kept.value(key, names, async () => {
+      const value = await make()
+      if (value instanceof JsonText) return { body: typeof value.body === 'string' ? Buffer.from(value.body) : value.body }
+      return { body: Buffer.from(JSON.stringify(value)) }
+    })
   }
 
   /** The body of a reply in an encoding, compressed once. */

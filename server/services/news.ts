@@ -6,7 +6,7 @@ import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
 import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus } from '../review'
 import { countsOf, type CountKey } from '../counts'
-import { keptRows } from '../replies'
+import { JsonText, keptRows } from '../replies'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -168,6 +168,8 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
   return row ? 1 : 0
 }
 
+const NO_VIEWER = [0, 0, 0] as const
+
 const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic'] as const
 type ArticleRow = Pick<Selectable<NewsTable>, (typeof ARTICLE_COLUMNS)[number]>
 
@@ -184,30 +186,73 @@ function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
  * session asked, else 0 (not logged in); their own comments that wait for review are counted for
  * them. Opening it counts a read, which its count shows at once.
  */
-export async function newsDetail(db: Db, newsId: number, viewerId = 0) {
+export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<JsonText | []> {
   if (!(await articleRow(db, newsId))) return []
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
-  const r = await counts.consistent(async () => {
+  const read = await counts.consistent(async () => {
     const row = await articleRow(db, newsId)
-    return row && { ...row, click_num: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
+    return row && { row, clicks: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
   })
-  if (!r) return []
-  const [isLikes, isCollect, ownPending] = await Promise.all([
-    hasMark(db, 'user_likes', viewerId, MARK_NEWS, newsId),
-    hasMark(db, 'user_collections', viewerId, MARK_NEWS, newsId),
-    ownPendingComments(db, newsId, viewerId),
-  ])
-  return [
-    {
-      ...toItem(r),
-      comment_num: r.comment_num + ownPending,
+  if (!read) return []
+  // nobody logged in has no marks and no comments waiting
+  const [isLikes, isCollect, ownPending] =
+    viewerId > 0
+      ? await Promise.all([
+          hasMark(db, 'user_likes', viewerId, MARK_NEWS, newsId),
+          hasMark(db, 'user_collections', viewerId, MARK_NEWS, newsId),
+          ownPendingComments(db, newsId, viewerId),
+        ])
+      : NO_VIEWER
+  return detailText(read.row, read.clicks, isLikes, isCollect, ownPending)
+}
+
+/**
+ * The detail's JSON text on each side of its read count, per kept row and the reader's marks:
+ * every read changes the count and nothing else, and writing the whole record out again for
+ * each read cost more than the rest of the script.
+ */
+const detailTexts = new WeakMap<ArticleRow, Map<string, { head: Buffer; tail: Buffer }>>()
+
+function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 | 1, ownPending: number): JsonText {
+  let byMarks = detailTexts.get(r)
+  if (!byMarks) detailTexts.set(r, (byMarks = new Map()))
+  const marks = `${isLikes}${isCollect}${ownPending}`
+  let text = byMarks.get(marks)
+  if (!text) {
+    // the item record of the lists, then the article's own fields
+    const item = toItem(r)
+    const head = JSON.stringify({
+      news_id: item.news_id,
+      news_category_id: item.news_category_id,
+      news_title: item.news_title,
+      pic_uri: item.pic_uri,
+      if_miui: item.if_miui,
+      gold: item.gold,
+    })
+    const tail = JSON.stringify({
+      comment_num: item.comment_num + ownPending,
+      like_num: item.like_num,
+      collect_num: item.collect_num,
+      create_date: item.create_date,
+      jump_url: item.jump_url,
+      jump_url_raw: item.jump_url_raw,
+      nav_name: item.nav_name,
       news_content: r.news_content,
       share_pic: r.share_pic,
       is_likes: isLikes,
       is_collect: isCollect,
-    },
-  ]
+    })
+    text = { head: Buffer.from(`[${head.slice(0, -1)},"click_num":`), tail: Buffer.from(`,${tail.slice(1)}]`) }
+    if (byMarks.size >= 8) byMarks.clear()
+    byMarks.set(marks, text)
+  }
+  const count = JSON.stringify(clicks)
+  const body = Buffer.allocUnsafe(text.head.length + count.length + text.tail.length)
+  text.head.copy(body, 0)
+  body.write(count, text.head.length, 'latin1')
+  text.tail.copy(body, text.head.length + count.length)
+  return new JsonText(body)
 }
 
 export function now(): string {
