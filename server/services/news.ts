@@ -213,6 +213,7 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<
  * each read cost more than the rest of the script.
  */
 const detailTexts = new WeakMap<ArticleRow, Map<string, { head: Buffer; tail: Buffer }>>()
+const CLICK_MARKER = '"click_num":0'
 
 function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 | 1, ownPending: number): JsonText {
   let byMarks = detailTexts.get(r)
@@ -220,30 +221,22 @@ function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 
   const marks = `${isLikes}${isCollect}${ownPending}`
   let text = byMarks.get(marks)
   if (!text) {
-    // the item record of the lists, then the article's own fields
+    // the item record of the lists, then the article's own fields, written once with the count
+    // left out: a key's quotes are never escaped and a text's always are, so the marker is the key
     const item = toItem(r)
-    const head = JSON.stringify({
-      news_id: item.news_id,
-      news_category_id: item.news_category_id,
-      news_title: item.news_title,
-      pic_uri: item.pic_uri,
-      if_miui: item.if_miui,
-      gold: item.gold,
-    })
-    const tail = JSON.stringify({
-      comment_num: item.comment_num + ownPending,
-      like_num: item.like_num,
-      collect_num: item.collect_num,
-      create_date: item.create_date,
-      jump_url: item.jump_url,
-      jump_url_raw: item.jump_url_raw,
-      nav_name: item.nav_name,
-      news_content: r.news_content,
-      share_pic: r.share_pic,
-      is_likes: isLikes,
-      is_collect: isCollect,
-    })
-    text = { head: Buffer.from(`[${head.slice(0, -1)},"click_num":`), tail: Buffer.from(`,${tail.slice(1)}]`) }
+    const json = JSON.stringify([
+      {
+        ...item,
+        click_num: 0,
+        comment_num: item.comment_num + ownPending,
+        news_content: r.news_content,
+        share_pic: r.share_pic,
+        is_likes: isLikes,
+        is_collect: isCollect,
+      },
+    ])
+    const at = json.indexOf(CLICK_MARKER) + CLICK_MARKER.length - 1
+    text = { head: Buffer.from(json.slice(0, at)), tail: Buffer.from(json.slice(at + 1)) }
     if (byMarks.size >= 8) byMarks.clear()
     byMarks.set(marks, text)
   }
