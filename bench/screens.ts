@@ -1,6 +1,7 @@
 /** The app's screens as the benchmark opens them. */
 import fs from 'node:fs'
 import path from 'node:path'
+import { TAB_BAR } from '../src/host/tab-bar'
 
 const root = path.resolve(import.meta.dirname, '..')
 // the route table imports every page lazily through the bundler, so it is read as text here
@@ -10,7 +11,7 @@ const table = fs.readFileSync(path.join(root, 'src/host/routes.ts'), 'utf8')
 export const ROUTE_PATHS: string[] = [...table.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1])
 
 /** The tab bar's routes, in order. */
-export const TAB_ROOTS: string[] = [...table.slice(table.indexOf('export const TAB_BAR')).matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1])
+export const TAB_ROOTS: string[] = TAB_BAR.items.map((t) => t.path)
 
 /** A seeded thing each detail screen can show (screens not listed open without a query). */
 const SAMPLE_QUERIES: Record<string, string> = {
