@@ -174,7 +174,8 @@ export function initialTitle(route: RouteDef, query: Record<string, string>): st
   return fixedTitle(route)
 }
 
-const pageFiles = import.meta.glob('../pages/**/*.vue')
+// a page's parts (its `parts/` folder) are pieces of that page, never pages of their own
+const pageFiles = import.meta.glob(['../pages/**/*.vue', '!../pages/**/parts/**'])
 
 /** The lazy loader of a route's page file (src/pages/<route>.vue). */
 export function pageLoader(path: string): () => Promise<Component> {
