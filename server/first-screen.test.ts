@@ -112,6 +112,17 @@ describe('the page as served', () => {
     expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' ${hash}`)
   })
 
+  it('a new build that replaced the page is served without a restart', async () => {
+    expect((await open(SCOPES)).body).toContain('data-first-title')
+    const file = path.join(dist, 'index.html')
+    fs.writeFileSync(file, PAGE.replace('爱Varnel', '爱Varnel 2'))
+    const later = new Date(Date.now() + 60_000)
+    fs.utimesSync(file, later, later)
+    const again = await app.inject({ method: 'GET', url: '/' })
+    expect(again.body).toContain('爱Varnel 2')
+    expect(again.body).toContain('data-first-title')
+  })
+
   it('goes out as built without the recorded scopes', async () => {
     const page = await open(null)
     expect(page.statusCode).toBe(200)

@@ -83,11 +83,24 @@ export async function siteRoutes(app: FastifyInstance, opts: { config: Config; d
   // the app names its files relative to its page, so its address must end in "/"
   app.get(SHARED_LINK_PREFIX.slice(0, -1), async (_req, reply) => reply.redirect(SHARED_LINK_PREFIX))
 
-  // The page, with the first paint of the home tab in it (see first-screen.ts). The built page
-  // is read once; the paint is filled from the scripts at every request.
-  const indexHtml = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const scopes = readScopes(dist)
+  // The page, with the first paint of the home tab in it (see first-screen.ts). The built page is
+  // read again when a new build has replaced it; the paint is filled from the scripts at every request.
+  let built: { mtimeMs: number; html: string; scopes: ReturnType<typeof readScopes> } | null = null
+  const builtPage = () => {
+    const file = path.join(dist, 'index.html')
+    const { mtimeMs } = fs.statSync(file)
+    if (built?.mtimeMs !== mtimeMs) built = { mtimeMs, html: fs.readFileSync(file, 'utf8'), scopes: readScopes(dist) }
+    return built
+  }
   const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+    let current: NonNullable<typeof built>
+    try {
+      current = builtPage()
+    } catch {
+      // a build being replaced: no page for a moment
+      return reply.callNotFound()
+    }
+    const { html: indexHtml, scopes } = current
     let html = indexHtml
     if (scopes) {
       try {
