@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
 import type { Db } from './db'
+import type { DB } from './db/schema'
 
 /**
  * What residents write is either shown at once or held until the town's staff have looked at it.
@@ -28,6 +29,20 @@ export function needsReview(text: string): boolean {
 /** The status a newly written text starts with; user 0 is a visitor. */
 export function initialStatus(userId: number, text: string): ReviewStatus {
   return userId > 0 && !needsReview(text) ? APPROVED : PENDING
+}
+
+/** The tables of comments that may wait for review (each has `status` and `user_id`). */
+export type CommentTable = 'news_comments' | 'topic_comments' | 'photo_comments' | 'video_comments'
+
+/** The comments a reader sees: the shown ones, and their own that wait for review (a visitor, 0, sees the shown ones). */
+export function shownTo(viewerId: number) {
+  return <T extends CommentTable>(builder: ExpressionBuilder<DB, T>): Expression<SqlBool> => {
+    // the columns are the same in every comment table
+    const eb = builder as unknown as ExpressionBuilder<DB, CommentTable>
+    return viewerId > 0
+      ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
+      : eb('status', '=', APPROVED)
+  }
 }
 
 /** Where held comments live and what an approved one is counted on. */

@@ -4,7 +4,7 @@ import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
 import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
-import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus, shownTo } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
 
@@ -281,14 +281,6 @@ function toComment(r: CommentRow): CommentRecord {
   }
 }
 
-/** The comments a reader sees: the shown ones, and their own that wait for review. */
-function visibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<DB, 'news_comments'>) =>
-    viewerId > 0
-      ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
-      : eb('status', '=', APPROVED)
-}
-
 async function ownPendingComments(db: Db, newsId: number, viewerId: number): Promise<number> {
   if (viewerId <= 0) return 0
   const row = await db
@@ -307,7 +299,7 @@ export async function listComments(db: Db, newsId: number, viewerId: number, pag
     .selectFrom('news_comments')
     .select(['comment_id', 'news_id', 'user_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('news_id', '=', newsId)
-    .where(visibleTo(viewerId))
+    .where(shownTo(viewerId))
     .orderBy('create_time', 'desc')
     .orderBy('comment_id', 'desc')
     .limit(page.recs)

@@ -1,8 +1,6 @@
-import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db'
-import type { DB } from '../db/schema'
 import { containsText } from '../db/dialect'
-import { APPROVED, PENDING, initialStatus } from '../review'
+import { APPROVED, initialStatus, shownTo } from '../review'
 import { now, type Page } from './news'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
 
@@ -36,20 +34,13 @@ export async function filmDetail(db: Db, newsId: number) {
   return [{ ...r, source: r.source ?? '', author: r.author ?? '', news_content: r.news_content ?? '', create_date: create_time.slice(0, 16) }]
 }
 
-function visibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<DB, 'photo_comments'>) =>
-    viewerId > 0
-      ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
-      : eb('status', '=', APPROVED)
-}
-
 /** A film's comments for one reader, newest first: the shown ones and the reader's own that wait. */
 export async function filmComments(db: Db, newsId: number, viewerId: number, page: Page) {
   const rows = await db
     .selectFrom('photo_comments')
     .select(['comment_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('news_id', '=', newsId)
-    .where(visibleTo(viewerId))
+    .where(shownTo(viewerId))
     .orderBy('create_time', 'desc')
     .orderBy('comment_id', 'desc')
     .limit(page.recs)

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, decideHeldComment, initialStatus, shownTo, type ReviewStatus } from '../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget, type Page } from './news'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
@@ -130,9 +130,7 @@ export async function listTopicComments(db: Db, topicId: number, viewerId: numbe
     .selectFrom('topic_comments')
     .select(['comment_id', 'topic_id', 'user_nick', 'user_headimg', 'content', 'pic_url', 'create_time', 'status'])
     .where('topic_id', '=', topicId)
-    .where((eb) =>
-      viewerId > 0 ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])]) : eb('status', '=', APPROVED),
-    )
+    .where(shownTo(viewerId))
     .orderBy('create_time', 'desc')
     .orderBy('comment_id', 'desc')
     .limit(page.recs)

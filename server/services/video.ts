@@ -1,7 +1,5 @@
-import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db'
-import type { DB } from '../db/schema'
-import { APPROVED, PENDING, REJECTED, initialStatus, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, REJECTED, initialStatus, shownTo, type ReviewStatus } from '../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget, type Page } from './news'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
@@ -123,20 +121,13 @@ export interface VideoComment {
   status: ReviewStatus
 }
 
-function visibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<DB, 'video_comments'>) =>
-    viewerId > 0
-      ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
-      : eb('status', '=', APPROVED)
-}
-
 /** A channel's comments for one reader, newest first. */
 export async function comments(db: Db, channelId: number, viewerId: number, page: Page): Promise<VideoComment[]> {
   const rows = await db
     .selectFrom('video_comments')
     .select(['comment_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('channel_id', '=', channelId)
-    .where(visibleTo(viewerId))
+    .where(shownTo(viewerId))
     .orderBy('create_time', 'desc')
     .orderBy('comment_id', 'desc')
     .limit(page.recs)

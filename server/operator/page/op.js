@@ -35,9 +35,113 @@
     return node
   }
 
+  /** Pictures the service stored, shown small from their paths. */
+  function pictures(list) {
+    return el(
+      'div',
+      { class: 'op-pictures' },
+      (list || []).map(function (src) {
+        var img = el('img', { alt: '', loading: 'lazy', style: 'width:96px;height:96px;object-fit:cover;margin:4px 4px 0 0;border-radius:4px' })
+        img.src = src
+        return img
+      }),
+    )
+  }
+
+  /**
+   * A section that lists what waits for review, in groups, each item with 通过 / 驳回; a decided
+   * item goes a moment after the service's answer. `opts`:
+   * - `waiting`: the API path of the list; its `data` is an object of lists by group key, or one
+   *   list when `groups` is left out (then `empty` is its empty text);
+   * - `groups`: `[{ key, kind, title, empty }]`;
+   * - `review`: the API path of a decision, sent `fields(kind, item)` and `decision`;
+   * - `body(kind, item)`: the item's nodes above its buttons (text nodes only).
+   */
+  function reviewSection(name, opts) {
+    function row(kind, item, api, onDone) {
+      var status = el('span', { class: 'op-status', role: 'status' })
+      var buttons = []
+      function decide(decision) {
+        buttons.forEach(function (b) {
+          b.disabled = true
+        })
+        var fields = opts.fields(kind, item)
+        fields.decision = decision
+        api(opts.review, fields)
+          .then(function (reply) {
+            status.textContent = reply.msg
+            onDone(box)
+          })
+          .catch(function (err) {
+            status.textContent = err.message
+            buttons.forEach(function (b) {
+              b.disabled = false
+            })
+          })
+      }
+      buttons = [
+        el('button', { type: 'button', class: 'primary', 'data-test': 'op-approve', text: '通过', onclick: function () { decide('approve') } }),
+        el('button', { type: 'button', 'data-test': 'op-reject', text: '驳回', onclick: function () { decide('reject') } }),
+      ]
+      var attrs = { class: 'op-item', 'data-test': 'op-' + name + '-item', 'data-id': String(item.id) }
+      if (kind) attrs['data-kind'] = kind
+      var box = el('article', attrs, opts.body(kind, item).concat([el('div', { class: 'op-actions' }, buttons.concat([status]))]))
+      return box
+    }
+
+    function group(container, kind, items, emptyText, api) {
+      var empty = el('p', { class: 'op-empty', text: emptyText })
+      empty.hidden = items.length > 0
+      container.appendChild(empty)
+      items.forEach(function (item) {
+        container.appendChild(
+          row(kind, item, api, function (box) {
+            setTimeout(function () {
+              box.remove()
+              empty.hidden = container.querySelector('.op-item') !== null
+            }, 600)
+          }),
+        )
+      })
+    }
+
+    window.varnelOperator.section(name, function (root, api) {
+      var lists = el('div')
+      var refresh = el('button', { type: 'button', 'data-test': 'op-' + name + '-refresh', text: '刷新' })
+      root.textContent = ''
+      root.appendChild(refresh)
+      root.appendChild(lists)
+
+      function load() {
+        lists.textContent = ''
+        lists.appendChild(el('p', { class: 'op-empty', text: '加载中…' }))
+        api(opts.waiting, {})
+          .then(function (reply) {
+            lists.textContent = ''
+            if (!opts.groups) return group(lists, undefined, reply.data || [], opts.empty, api)
+            var data = reply.data || {}
+            opts.groups.forEach(function (g) {
+              var box = el('div', { 'data-test': 'op-' + name + '-' + g.key }, [el('h3', { text: g.title })])
+              group(box, g.kind, data[g.key] || [], g.empty, api)
+              lists.appendChild(box)
+            })
+          })
+          .catch(function (err) {
+            lists.textContent = ''
+            lists.appendChild(el('p', { class: 'op-error', text: err.message }))
+          })
+      }
+
+      refresh.addEventListener('click', load)
+      load()
+    })
+  }
+
   window.varnelOperator = {
     api: api,
     el: el,
+    pictures: pictures,
+    reviewSection: reviewSection,
     /** A section registers its drawing function; it runs once the section's box exists. */
     section: function (name, draw) {
       registry[name] = draw
