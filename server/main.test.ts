@@ -141,7 +141,8 @@ describe('notices', () => {
   })
 })
 
-describe('login', () => {
+// Password checks are slow on purpose, and these tests make dozens of them.
+describe('login', { timeout: 30_000 }, () => {
   it('a right password logs in and sets a session cookie', async () => {
     const res = await login(demo.phone, demo.password)
     expect(res.json()).toEqual([expect.objectContaining({ success: 1, user_id: 1, user_nick: demo.nickname, phone: demo.phone, pics: expect.any(String) })])
@@ -222,9 +223,12 @@ describe('login', () => {
   it('parallel guesses at one phone from one address get no more tries than the limit', async () => {
     const limit = LOGIN_LIMITS.perAddressPhone
     const replies = await Promise.all(Array.from({ length: 3 * limit }, (_, i) => login(demo.phone, `guess-${i}`, '10.3.0.9')))
-    const msgs = replies.map((r) => r.json()[0].msg as string)
-    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(limit)
-    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * limit)
+    const counts: Record<string, number> = {}
+    for (const r of replies) {
+      const msg = r.json()[0].msg as string
+      counts[msg] = (counts[msg] ?? 0) + 1
+    }
+    expect(counts).toEqual({ '手机号或密码错误': limit, '尝试次数过多，请稍后再试': 2 * limit })
   })
 
   it(`after ${LOGIN_LIMITS.perAddress} failures from one address, that address is refused`, async () => {

@@ -114,8 +114,12 @@ const types = {
   },
 } as pg.CustomTypesConfig
 
-export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30000 })
+/**
+ * `connectWaitMs`: how long a query waits for a free connection (or a new one) before it fails;
+ * an instance gives up after 5 s rather than pile up requests behind a stuck database.
+ */
+export function postgresPool(url: string, max = 10, connectWaitMs = 5000): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: connectWaitMs, idleTimeoutMillis: 30000 })
   // A connection that breaks while idle (the server restarted) is dropped and replaced; it must not end the process.
   pool.on('error', () => undefined)
   return pool
@@ -127,7 +131,9 @@ export function postgresKysely(pool: pg.Pool, changes = new TableChanges()): Db 
 
 function openPostgres(url: string): OpenDatabase {
   const changes = new TableChanges()
-  const db = postgresKysely(postgresPool(url), changes)
+  // A scratch town shares its server with every other one of the run, all busy at once: its
+  // queries wait longer for a connection than a deployed instance's would.
+  const db = postgresKysely(postgresPool(url, 10, 30_000), changes)
   return {
     db,
     changes,
@@ -167,7 +173,9 @@ async function openScratch(serverUrl: string): Promise<OpenDatabase> {
   await adminQuery(serverUrl, `create database ${name}${hasTemplate ? ` template ${TEMPLATE_DATABASE}` : ''}`)
   const url = databaseUrl(serverUrl, name)
   const changes = new TableChanges()
-  const db = postgresKysely(postgresPool(url), changes)
+  // A scratch town shares its server with every other one of the run, all busy at once: its
+  // queries wait longer for a connection than a deployed instance's would.
+  const db = postgresKysely(postgresPool(url, 10, 30_000), changes)
   return {
     db,
     changes,

@@ -154,6 +154,10 @@ export async function loginByPhone(db: Db, record: Record<string, unknown>, addr
       const today = await failures({ phone }, now - LOGIN_LIMITS.dayMs)
       if (now - today.last < slowdownMs(today.n)) return false
     }
+    // Attempts older than a day count for nothing: they go here, on the connection already held,
+    // so a failure needs no second connection after the password check (under load that wait
+    // could end in an error in place of the answer).
+    await trx.deleteFrom('login_attempts').where('created_at', '<', now - LOGIN_LIMITS.dayMs).execute()
     await trx.insertInto('login_attempts').values({ phone, address, created_at: now }).execute()
     return true
   })
@@ -168,10 +172,7 @@ export async function loginByPhone(db: Db, record: Record<string, unknown>, addr
     await verifyPassword(passwd, d.hash, d.salt)
     ok = false
   }
-  if (!ok || !user) {
-    await db.deleteFrom('login_attempts').where('created_at', '<', now - LOGIN_LIMITS.dayMs).execute()
-    return { ok: false, msg: WRONG }
-  }
+  if (!ok || !user) return { ok: false, msg: WRONG }
   await db.deleteFrom('login_attempts').where('phone', '=', phone).execute()
   return { ok: true, user: { id: user.id, nickname: user.nickname, phone: user.phone, pic: user.pic }, knownDevice }
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { PAGE_KEY, startStack, switchTab, topPage } from '@/host'
@@ -18,7 +18,10 @@ const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
-afterEach(() => closeToast())
+afterEach(() => {
+  vi.useRealTimers()
+  closeToast()
+})
 beforeEach(() => {
   api.reset()
   setStore('store_loginState', true)
@@ -102,15 +105,24 @@ describe('the convenience directory', () => {
     expect(onTop().path).toBe('/pages/modules/circle/circle')
   })
 
-  it('shows "刷新完成" about a second after it opens', async () => {
+  it('shows "刷新完成" a second after it opens, and nothing once the page has gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.reply(HEADS, [])
     const { page } = await open()
     expect(page.view.refreshing).toBe(true)
-    await new Promise((r) => setTimeout(r, 600))
+    vi.advanceTimersByTime(999)
     expect(toastText()).toBeNull()
-    await new Promise((r) => setTimeout(r, 600))
+    vi.advanceTimersByTime(1)
+    await flushPromises()
     expect(toastText()).toBe('刷新完成')
     expect(page.view.refreshing).toBe(false)
+
+    closeToast()
+    const again = await open()
+    again.wrapper.unmount()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(toastText()).toBeNull()
   })
 })
 
