@@ -31,10 +31,10 @@ describe("the page's first paint of the home tab", () => {
 
   it('stays hidden when the page opens at another address', async () => {
     const { context, page } = await phone()
-    await page.route(/\/assets\/.*\.js$/, () => undefined)
-    await page.goto(`${base}/#/pages/modules/my/my`, { waitUntil: 'commit' })
-    await expect.poll(() => page.locator(PAINT).count()).toBe(1)
-    await page.waitForLoadState('load').catch(() => undefined)
+    // without the app's scripts nothing but the page itself can show or hide the paint
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+    await page.goto(`${base}/#/pages/modules/my/my`, { waitUntil: 'load' })
+    expect(await page.locator(PAINT).count()).toBe(1)
     expect(await page.locator(PAINT).isVisible()).toBe(false)
     await context.close()
   })
