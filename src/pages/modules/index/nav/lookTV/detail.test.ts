@@ -161,6 +161,20 @@ describe('programme detail (TV)', () => {
     })
   })
 
+  it('the tabs show the programmes or the comments, one at a time', async () => {
+    await open()
+    const shown = (sel: string) => {
+      for (let el = q(sel); el; el = el.parentElement) if (el.style.display === 'none') return false
+      return true
+    }
+    const both = () => [shown('[data-test="programs"]'), shown('[data-test="comments"]')]
+    expect(both()).toEqual([true, false])
+    await click('[data-test="tab-1"]')
+    expect(both()).toEqual([false, true])
+    await click('[data-test="tab-0"]')
+    expect(both()).toEqual([true, false])
+  })
+
   describe('comments', () => {
     async function write(text: string) {
       await open()
