@@ -131,9 +131,7 @@ export function postgresKysely(pool: pg.Pool, changes = new TableChanges()): Db 
 
 function openPostgres(url: string): OpenDatabase {
   const changes = new TableChanges()
-  // A scratch town shares its server with every other one of the run, all busy at once: its
-  // queries wait longer for a connection than a deployed instance's would.
-  const db = postgresKysely(postgresPool(url, 10, 30_000), changes)
+  const db = postgresKysely(postgresPool(url), changes)
   return {
     db,
     changes,
