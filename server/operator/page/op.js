@@ -54,7 +54,8 @@
    * - `waiting`: the API path of the list; its `data` is an object of lists by group key, or one
    *   list when `groups` is left out (then `empty` is its empty text);
    * - `groups`: `[{ key, kind, title, empty }]`;
-   * - `review`: the API path of a decision, sent `fields(kind, item)` and `decision`;
+   * - `review`: the API path of a decision, sent the item's `id`, its group's `kind` (when there
+   *   are groups) and `decision`;
    * - `body(kind, item)`: the item's nodes above its buttons (text nodes only).
    */
   function reviewSection(name, opts) {
@@ -65,8 +66,8 @@
         buttons.forEach(function (b) {
           b.disabled = true
         })
-        var fields = opts.fields(kind, item)
-        fields.decision = decision
+        var fields = { id: item.id, decision: decision }
+        if (kind) fields.kind = kind
         api(opts.review, fields)
           .then(function (reply) {
             status.textContent = reply.msg

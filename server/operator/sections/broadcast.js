@@ -12,9 +12,6 @@
       { key: 'channels', kind: 'channel', title: '电视广播评论', empty: '没有待审核的评论' },
       { key: 'films', kind: 'film', title: '随手拍评论', empty: '没有待审核的评论' },
     ],
-    fields: function (kind, item) {
-      return { kind: kind, id: item.id }
-    },
     body: function (kind, item) {
       return [
         el('div', { class: 'op-meta', text: '#' + item.id + ' · 「' + item.subject + '」 · ' + item.user_nick + ' · ' + item.time }),

@@ -19,9 +19,6 @@
       { key: 'replies', kind: 'reply', title: '圈子回复', empty: '没有待审核的回复' },
       { key: 'comments', kind: 'comment', title: '新闻评论', empty: '没有待审核的评论' },
     ],
-    fields: function (kind, item) {
-      return { kind: kind, id: item.id }
-    },
     body: function (kind, item) {
       var body = [el('div', { class: 'op-meta', style: 'color:#888;font-size:12px', text: meta(kind, item) })]
       if (item.title) body.push(el('div', { class: 'op-title', text: item.title }))

@@ -9,9 +9,6 @@
     waiting: 'topic/waiting',
     review: 'topic/review',
     empty: '没有待审核的话题评论',
-    fields: function (kind, item) {
-      return { id: item.id }
-    },
     body: function (kind, item) {
       return [
         el('div', { class: 'op-meta', text: '#' + item.id + ' · 话题「' + item.topic_title + '」 · ' + item.user_nick + ' · ' + item.time }),
