@@ -1,6 +1,6 @@
 // The dialog, the action sheet and the image viewer load with the first of them opened; the
 // back key or a second call can come before they have arrived.
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { dialogText, openDialog } from '@/test/ui'
 
@@ -19,6 +19,9 @@ beforeEach(async () => {
   ui = await import('./ui')
   overlays = await import('./overlays')
 })
+// This file's own copy of the overlays: the shared clean-up only knows the app's. A closed sheet
+// left to slide out would be taken down after the file has ended, with the page already gone.
+afterEach(() => ui.flushSheetTeardowns())
 
 const visible = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none' && !/leave/.test(el.className))
 
