@@ -13,6 +13,9 @@ import { intBetween, pick, rng } from './rand'
 /** The resident of the food journeys; the README lists them with the other demo residents. */
 export const FOOD_RESIDENT = { phone: '13800000008', password: 'Food#2026', nickname: '郑美食', coins: 800 } as const
 
+/** A regular of the development zone's lunch counters, who pays the fixed-price set meals. */
+export const LUNCH_RESIDENT = { phone: '13800000018', password: 'Lunch#2026', nickname: '蒋立新', coins: 150 } as const
+
 const CENTRE = { latitude: 30.0489, longitude: 119.9602 }
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
@@ -276,4 +279,33 @@ async function seedFoodResident(db: Db, shopIds: Map<string, number>): Promise<v
         .execute()
     }
   }
+}
+
+/**
+ * The lunch resident: a few Varnel豆 left from the consumer festival and no vouchers yet. Seeded
+ * after every other area, so the residents the other areas hand their posts, votes and prizes
+ * to stay the same.
+ */
+let lunchHash: Promise<{ hash: string; salt: string }> | undefined
+
+export async function seedLunchResident(db: Db): Promise<void> {
+  const { hash, salt } = await (lunchHash ??= hashPassword(LUNCH_RESIDENT.password))
+  const user = await db
+    .insertInto('users')
+    .values({
+      phone: LUNCH_RESIDENT.phone,
+      nickname: LUNCH_RESIDENT.nickname,
+      pic: seedPic('avatar-lunch', '蒋'),
+      password_hash: hash,
+      password_salt: salt,
+      integrate: 40,
+      coins: LUNCH_RESIDENT.coins,
+      promo_code: 'VN0018',
+      invited_by: null,
+      created_at: Date.UTC(2026, 9, 8),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const topUp = Date.UTC(2026, 9, 10, 1, 15)
+  await db.insertInto('coin_records').values({ user_id: user.id, type: 3, amount_fen: LUNCH_RESIDENT.coins * 100, title: 'Varnel豆充值（镇消费节补贴）', order_number: '', created_at: topUp }).execute()
 }

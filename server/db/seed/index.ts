@@ -6,7 +6,7 @@ import { seedNews } from './news'
 import { seedMy } from './my'
 import { seedRecruit } from './recruit'
 import { seedAccount } from './account'
-import { seedFood } from './food'
+import { seedFood, seedLunchResident } from './food'
 import { seedActivity } from './activity'
 import { seedPoints } from './points'
 import { seedConvenience } from './convenience'
@@ -29,6 +29,7 @@ const AREAS: [name: string, seed: AreaSeed][] = [
   ['circle', seedCircle],
   ['convenience', seedConvenience],
   ['broadcast', seedBroadcast],
+  ['food-lunch', seedLunchResident],
 ]
 
 async function marked(db: Db, key: string): Promise<boolean> {

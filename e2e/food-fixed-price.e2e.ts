@@ -1,0 +1,74 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { active, usePhones } from './browser'
+
+const base = inject('baseURL')
+const { phone } = usePhones()
+
+// 蒋立新's account: no other journey uses it.
+const RESIDENT = { phone: '13800000018', password: 'Lunch#2026' }
+
+const routeOf = (page: Page) => active(page).getAttribute('data-route')
+const userIdOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('varnel:user_id'))) ?? '""') as number
+
+/** The resident's Varnel豆 in fen, as the service keeps them (asked with the phone's own session). */
+async function balanceFen(page: Page): Promise<number> {
+  const reply = await page.request.post(`${base}/web/xunibi/query_business_record.php`, { form: { query_date: '2026-01', type: '0', user_id: String(await userIdOf(page)) } })
+  const body = (await reply.json()) as { balance: string }
+  return Math.round(Number(body.balance) * 100)
+}
+
+describe('a merchant with a fixed price', () => {
+  it('takes its set price as the amount paid, without the discount, and the order goes through', async () => {
+    const { context, page } = await phone()
+    await page.goto(`${base}/#/pages/login/login/login`)
+    const login = active(page)
+    await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
+    await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
+    await login.locator('[data-test="login-consent"]').click()
+    await login.locator('[data-test="login-submit"]').click()
+    await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
+    const before = await balanceFen(page)
+    expect(before).toBe(15000)
+
+    // a fresh start of the app at the search screen, as a shared link opens it: the payment
+    // screen's amount field is then the first on the page to take the focus by itself
+    await page.goto('about:blank')
+    await page.goto(`${base}/#/pages/food-search/food-search`)
+    const search = active(page)
+    await search.locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
+    await search.locator('[data-test="food-search-box"] input').fill('阿福')
+    await search.locator('[data-test="food-search-go"]').click()
+    const found = search.locator('[data-test="shop-item"]', { hasText: '阿福快餐' })
+    await found.waitFor({ timeout: 10000 })
+    await found.locator('[data-test="shop-name"]').click()
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-detail/food-detail')
+    const detail = active(page)
+    await expect.poll(() => detail.locator('[data-test="food-shop-name"]').textContent(), { timeout: 10000 }).toBe('阿福快餐')
+    await detail.locator('[data-test="food-go-pay"]').click()
+
+    // the set meal's 30, at 9折 for a typed amount, is paid as 30
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-pay/food-pay')
+    const pay = active(page)
+    const amount = pay.locator('[data-test="pay-amount"] input')
+    await expect.poll(() => amount.isDisabled(), { timeout: 10000 }).toBe(true)
+    expect(await amount.inputValue()).toBe('30')
+    expect(await pay.locator('[data-test="pay-discount"]').textContent()).toContain('9折')
+    expect(await pay.locator('[data-test="pay-cal-price"]').textContent()).toBe('30')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/gouwuquan/qrcodepay/qrcode_payment_data_insert.php'))
+    await pay.locator('[data-test="pay-submit"]').click()
+    const form = new URLSearchParams((await sent).postData() ?? '')
+    expect([form.get('amount'), form.get('old_amount')]).toEqual(['3000', '30'])
+
+    // the order exists: the confirmation charges 30 Varnel豆
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-pay-confirm/food-pay-confirm')
+    const confirm = active(page)
+    expect(await confirm.locator('[data-test="confirm-money"]').textContent()).toBe('30')
+    await expect.poll(() => confirm.locator('[data-test="confirm-charge"] .van-cell__value').textContent(), { timeout: 10000 }).toBe('30.00')
+    await confirm.locator('[data-test="confirm-pay"]').click()
+
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-couponQrcode/food-couponQrcode')
+    expect(await balanceFen(page)).toBe(before - 3000)
+    await context.close()
+  })
+})
