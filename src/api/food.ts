@@ -4,6 +4,7 @@
  */
 import { directRequest, formEncode, FORM_CONTENT_TYPE, sendRaw, type Params } from '@/api/client'
 import { settings } from '@/settings'
+import { accMul } from '@/common/acc-mul'
 
 /** A merchant as the lists show it. */
 export interface ShopRow {
@@ -36,6 +37,8 @@ export interface VoucherRow {
   shop_id?: number | string
   if_qrcode?: number | string
   pic?: string
+  /** The merchant's name. */
+  shop_name?: string
   coupon_name?: string
   amount?: number | string
   account_cate_name?: string
@@ -70,6 +73,12 @@ export function foodText(path: string, fields: Params = {}): Promise<string> {
 export function starText(n: unknown): string {
   const count = Math.floor(Number(n))
   return Number.isFinite(count) && count > 0 ? '★'.repeat(Math.min(5, count)) : ''
+}
+
+/** A discount factor in words: the tenths of the price that are paid, 0.9 → "9折", 0.85 → "8.5折". */
+export function discountText(factor: unknown): string {
+  const tenths = accMul(String(factor), 10)
+  return Number.isNaN(tenths) ? '' : `${tenths}折`
 }
 
 /** The five fields of a voucher record the payment screen reads, from a merchant row or record. */

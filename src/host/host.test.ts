@@ -55,6 +55,12 @@ describe('route table', () => {
     expect(initialTitle(findRoute(path)!, query as Record<string, string>)).toBe(title)
   })
 
+  it('gives every food screen that shows the title bar a title', () => {
+    const food = ROUTES.filter((r) => /^\/pages\/(food-|ccb-pay-success)/.test(r.path) && !r.customHead)
+    expect(food).toHaveLength(10)
+    for (const r of food) expect(initialTitle(r, {}).trim(), r.path).not.toBe('')
+  })
+
   it('declares title-bar buttons only where a screen answers them', () => {
     const withButton = ROUTES.filter((r) => r.button).map((r) => r.path)
     expect(withButton).toHaveLength(9)

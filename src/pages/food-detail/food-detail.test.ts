@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { fakeService } from '@/pages/modules/index/parts/fake-service'
 import { openPage, onTop } from '@/test/page'
+import { discountText } from '@/api/food'
 import Page from './food-detail.vue'
 
 const ROUTE = '/pages/food-detail/food-detail'
@@ -22,7 +23,7 @@ const RECORD = {
   latitude: 30.049439,
   longitude: 119.958955,
   recommend_list: [
-    { pic_url: '/x/1.svg', name: '红烧牛肉面', detail: '大块牛腩', price: 20, discount: 0.8 },
+    { pic_url: '/x/1.svg', name: '红烧牛肉面', detail: '大块牛腩', price: 20, discount: 0.9 },
     { pic_url: '/x/2.svg', name: '鲜肉小馄饨', detail: '皮薄馅大', price: 20, discount: '' },
     { pic_url: '/x/3.svg', name: '招牌牛油锅底', detail: '老火慢熬', price: 48, discount: 0.8 },
   ],
@@ -44,6 +45,18 @@ const open = (id = '1') => openPage(Page, `${ROUTE}?shop_id=${id}`)
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
 const q = (sel: string) => document.querySelector<HTMLElement>(sel)
 
+describe('a discount in words', () => {
+  // the factor is what is paid, in tenths: 0.57 × 10 by binary fractions would read 5.699999999999999
+  it.each([
+    [0.9, '9折'],
+    [0.85, '8.5折'],
+    ['0.88', '8.8折'],
+    [0.57, '5.7折'],
+  ])('%j is %j', (factor, text) => {
+    expect(discountText(factor)).toBe(text)
+  })
+})
+
 describe('the merchant detail', () => {
   it('asks for the merchant and the first reviews, and shows the pictures that are there', async () => {
     await open()
@@ -56,17 +69,19 @@ describe('the merchant detail', () => {
     expect(q('[data-test="food-footer"]')!.textContent).toBe('上拉加载更多')
   })
 
-  it('prices a discounted dish exactly and an undiscounted one at its price', async () => {
+  it('prices a discounted dish exactly, names its discount in 折, and shows an undiscounted one at its price', async () => {
     await open()
     const dishes = all('[data-test="food-dish"]')
-    expect(dishes[0].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥16')
-    expect(dishes[0].querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('0.8折')
+    expect(dishes[0].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥18')
+    // a factor of 0.9 is 9折 (ninety per cent of the price), never "0.9折"
+    expect(dishes[0].querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('9折')
     expect(dishes[0].querySelector('[data-test="food-dish-price"]')!.textContent).toBe('￥20')
     expect(dishes[1].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥20')
     expect(dishes[1].querySelector('[data-test="food-dish-discount"]')).toBeNull()
     expect(dishes[1].querySelector('[data-test="food-dish-price"]')).toBeNull()
     // 0.8 × 48 by binary fractions would show 38.400000000000006
     expect(dishes[2].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥38.4')
+    expect(dishes[2].querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('8折')
   })
 
   it('has no dishes heading and no carousel when there are none', async () => {

@@ -20,6 +20,7 @@ enableAutoUnmount(afterEach)
 const voucher = (id: number, extra: Record<string, unknown> = {}) => ({
   coupon_detail_id: id,
   pic: `/p/${id}.svg`,
+  shop_name: '甜心烘焙坊',
   coupon_name: `甜心烘焙坊代金券${id}`,
   amount: 50,
   account_cate_name: 'Varnel豆',
@@ -71,13 +72,15 @@ async function refundFirst() {
 }
 
 describe('my vouchers', () => {
-  it('lists the unused ones with their code and buttons, the finished ones with their state', async () => {
+  it('lists the unused ones with their code, purchase time and buttons, the finished ones with their state', async () => {
     await open()
     expect(api.to(UNUSED).map((r) => r.fields)).toEqual([{ page: '1', recs: '15', if_used: '0', user_id: '13' }])
     const first = cards()[0].textContent!
-    for (const part of ['甜心烘焙坊代金券1', '本次使用：50', 'Varnel豆', '使用密码：205819374601', '使用时间：2026-12-15 16:30:00', '订单号：FD20261215163000810001', '点击使用', '点击退单']) {
+    for (const part of ['甜心烘焙坊代金券1', '本次使用：50', 'Varnel豆', '使用密码：205819374601', '购买时间：2026-12-15 16:30:00', '订单号：FD20261215163000810001', '点击使用', '点击退单']) {
       expect(first).toContain(part)
     }
+    // not used yet: the time is when it was bought
+    expect(first).not.toContain('使用时间')
     document.querySelectorAll<HTMLElement>('.van-tab')[1].click()
     await flushPromises()
     expect(api.to(DONE).map((r) => r.fields)).toEqual([{ page: '1', recs: '15', if_used: '1', user_id: '13' }])
@@ -89,13 +92,13 @@ describe('my vouchers', () => {
     expect(cards()[0].querySelector('[data-test="coupon-use"]')).toBeNull()
   })
 
-  it('"点击使用" opens the code screen with the voucher', async () => {
+  it('"点击使用" opens the code screen with the voucher and its merchant', async () => {
     await open()
     cards()[0].querySelector<HTMLElement>('[data-test="coupon-use"]')!.click()
     await flushPromises()
     expect(onTop()).toEqual({
       path: '/pages/food-couponQrcode/food-couponQrcode',
-      query: { orderNumber: 'FD20261215163000810001', qrcodeImg: 'http://api.test/web/gouwuquan/qrcode/FD20261215163000810001.svg', shopName: '甜心烘焙坊代金券1' },
+      query: { orderNumber: 'FD20261215163000810001', qrcodeImg: 'http://api.test/web/gouwuquan/qrcode/FD20261215163000810001.svg', shopName: '甜心烘焙坊' },
     })
   })
 

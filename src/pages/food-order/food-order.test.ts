@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
 import { fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import Page from './food-order.vue'
 
@@ -42,7 +43,7 @@ const open = () => openPage(Page, `${ROUTE}?id=16&module_name=我的订单`)
 const footer = () => document.querySelector('[data-test="order-footer"]')!.textContent
 
 describe('my orders', () => {
-  it('pages the used vouchers in sevens and says "暂无订单" when no more come', async () => {
+  it('pages the used vouchers in sevens and says there are no more when no more come', async () => {
     const { page } = await open()
     expect(api.to(ORDERS).map((r) => r.fields)).toEqual([{ page: '1', recs: '7', user_id: '13', version: '2.1.53', if_used: '1' }])
     expect(document.querySelectorAll('[data-test="order-card"]')).toHaveLength(7)
@@ -52,15 +53,34 @@ describe('my orders', () => {
     await nextTick()
     expect(footer()).toBe('加载中')
     await flushPromises()
-    expect(footer()).toBe('暂无订单')
+    expect(footer()).toBe('没有更多内容了')
     expect(document.querySelectorAll('[data-test="order-card"]')).toHaveLength(8)
   })
 
-  it('a used voucher without a review leads to the review form with the order', async () => {
+  it.each([
+    { name: 'no orders', rows: [], text: '暂无订单' },
+    { name: 'three orders', rows: [order(1), order(2), order(3)], text: '没有更多内容了' },
+  ])('with $name the footer says $text', async ({ rows, text }) => {
+    api.reply(ORDERS, rows)
+    await open()
+    expect(document.querySelectorAll('[data-test="order-card"]')).toHaveLength(rows.length)
+    expect(footer()).toBe(text)
+  })
+
+  it('a used voucher without a review leads to the review form with the order, and no longer once reviewed', async () => {
     await open()
     expect(document.querySelectorAll('[data-test="order-comment"]')).toHaveLength(1)
     document.querySelector<HTMLElement>('[data-test="order-comment"]')!.click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/food-comment/food-comment', query: { coupon_detail_id: '1', shop_id: '28', if_qrcode: '1' } })
+
+    // the review is sent and the form goes back: the list shows what the service now says
+    api.reply(ORDERS, Array.from({ length: 7 }, (_, i) => order(i + 1, { can_comment: 0 })))
+    await navigateBack()
+    await flushPromises()
+    expect(onTop().path).toBe(ROUTE)
+    expect(api.to(ORDERS).map((r) => r.fields.page)).toEqual(['1', '1'])
+    expect(document.querySelectorAll('[data-test="order-card"]')).toHaveLength(7)
+    expect(document.querySelector('[data-test="order-comment"]')).toBeNull()
   })
 })

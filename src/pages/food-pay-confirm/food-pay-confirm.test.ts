@@ -38,6 +38,8 @@ describe('the payment confirmation', () => {
     expect(api.to(ORDER).map((r) => r.fields)).toEqual([{ user_id: '13', order_number: NUMBER }])
     expect(document.querySelector('[data-test="confirm-money"]')!.textContent).toBe('10.625')
     expect([value('confirm-charge'), value('confirm-balance'), value('confirm-limit')]).toEqual(['10.63', '800.00', '500.00'])
+    // why 10.625 is charged as 10.63
+    expect(document.querySelector('[data-test="confirm-rounding"]')!.textContent).toBe('Varnel豆按整分扣除：实际付款10.625，不足一分四舍五入，应付10.63')
     expect(document.querySelector('[data-test="confirm-short"]')).toBeNull()
     await pay()
     expect(api.to(PAY).map((r) => r.fields)).toEqual([{ user_id: '13', order_number: NUMBER }])
@@ -45,6 +47,13 @@ describe('the payment confirmation', () => {
       path: '/pages/food-couponQrcode/food-couponQrcode',
       query: { orderNumber: NUMBER, qrcodeImg: `http://api.test/web/gouwuquan/qrcode/${NUMBER}.svg`, shopName: '老街牛肉面馆', orderTotal: '12.5' },
     })
+  })
+
+  it('says nothing of rounding when the amount is in whole fen', async () => {
+    api.reply(ORDER, [{ order_number: NUMBER, amount: 30, balance: 150, default_limit: 500, status: 'created' }])
+    await openPage(Page, `${ROUTE}?money=30&pay_way=${encodeURIComponent('Varnel豆支付')}&coupon_name=${encodeURIComponent('阿福快餐代金券')}&order_number=${NUMBER}&limit_num=500&input_price=30`)
+    expect(value('confirm-charge')).toBe('30.00')
+    expect(document.querySelector('[data-test="confirm-rounding"]')).toBeNull()
   })
 
   it('warns of a short balance and shows the service’s refusal, staying on the screen', async () => {
