@@ -35,3 +35,7 @@ export interface DB
     ActivityTables,
     PointsTables,
     CircleTables {}
+import type { UpdateTables } from './update'
+
+/** Every table of the town's database; each area declares its own in a file beside this one. */
+export interface DB extends UpdateTables {}
