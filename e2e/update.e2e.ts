@@ -30,7 +30,7 @@ beforeAll(async () => {
   await staff.locator('[data-test="update-version-input"]').fill(offered)
   await staff.locator('[data-test="update-notes-input"]').fill('1. 新闻详情页打开更快\n2. 修复部分机型上短视频无法播放的问题')
   await staff.locator('[data-test="update-publish"]').click()
-  await expect.poll(() => staff.locator('[data-test="update-result"]').textContent(), { timeout: 10000 }).toBe(`已发布 ${offered}`)
+  await staff.locator('[data-test="update-result"]').filter({ hasText: `已发布 ${offered}` }).waitFor({ timeout: 10000 })
   await browser.close()
 })
 
