@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, launch, phone as phoneOf, usePhones } from './browser'
+import { openOperatorConsole } from './operator'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -20,6 +21,18 @@ async function openEdition(page: Page) {
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+// a fresh town offers nothing: the town's staff publish the update these journeys take
+beforeAll(async () => {
+  const browser = await launch()
+  const { context } = await phoneOf(browser)
+  const staff = await openOperatorConsole(context)
+  await staff.locator('[data-test="update-version-input"]').fill(offered)
+  await staff.locator('[data-test="update-notes-input"]').fill('1. 新闻详情页打开更快\n2. 修复部分机型上短视频无法播放的问题')
+  await staff.locator('[data-test="update-publish"]').click()
+  await staff.locator('[data-test="update-result"]').filter({ hasText: `已发布 ${offered}` }).waitFor({ timeout: 10000 })
+  await browser.close()
+})
 
 describe('updating the app in the browser', () => {
   it('checks, downloads, installs and restarts into the new version', async () => {

@@ -10,6 +10,7 @@ import { DEMO_RESIDENTS } from './db/seed/core'
 import { TRANSFER_RESIDENTS } from './db/seed/account'
 import { FileOutboxSender, MemorySmsSender } from './sms'
 import { SMS_RULES } from './services/account'
+import { COIN_TYPES, townTime } from './services/food'
 import { FORM, freshApp, loginAs, loginBody } from './testing'
 
 const config = loadConfig({})
@@ -382,6 +383,31 @@ describe('coin transfers', () => {
     for (const c of after) expect(c).toBeGreaterThanOrEqual(0)
     const moved = await app.db.selectFrom('coin_transfers').select(['amount']).execute()
     expect(moved).toHaveLength(answers.filter((a) => a.resultid === 0).length)
+  })
+})
+
+describe('a transfer among the Varnel豆 records', () => {
+  const md5 = (s: string) => createHash('md5').update(s).digest('hex')
+  const thisMonth = () => townTime(Date.now()).slice(0, 7)
+  const records = async (who: { cookie: string; userId: number }, type: number) =>
+    (await post('xunibi/query_business_record.php', form({ query_date: thisMonth(), type: String(type), user_id: String(who.userId) }), { cookie: who.cookie })).json() as {
+      list: { type_name: string; trans_name: string; amount: number }[]
+    }
+
+  it('shows the coins going out to the sender and coming in to the receiver, under their own type', async () => {
+    const [from, to] = [DEMO_RESIDENTS[0], DEMO_RESIDENTS[2]]
+    const sender = await loginAs(app, 0)
+    const receiver = await loginAs(app, 2)
+    const ts = Math.floor(Date.now() / 1000)
+    const sent = await post('gouwuquan/yundouzi_transfer.php', form({ other_phone: to.phone, amount: '120', password: from.password, user_id: String(sender.userId), timestamp: String(ts), sign: md5(ts + API_KEY) }), { cookie: sender.cookie })
+    expect(sent.json()).toEqual([{ resultid: 0, msg: '转豆成功' }])
+    const type = COIN_TYPES.indexOf('转豆')
+    expect((await records(sender, type)).list).toEqual([expect.objectContaining({ type_name: '转豆', trans_name: `转给${to.nickname}`, amount: -120 })])
+    expect((await records(receiver, type)).list).toEqual([expect.objectContaining({ type_name: '转豆', trans_name: `${from.nickname}转入`, amount: 120 })])
+    // a refused transfer records nothing
+    const ts2 = ts + 1
+    await post('gouwuquan/yundouzi_transfer.php', form({ other_phone: to.phone, amount: '9999', password: from.password, user_id: String(sender.userId), timestamp: String(ts2), sign: md5(ts2 + API_KEY) }), { cookie: sender.cookie })
+    expect((await records(sender, 0)).list.filter((r) => r.type_name === '转豆')).toHaveLength(1)
   })
 })
 

@@ -59,9 +59,9 @@ const FIXED_DEFAULTS: Record<Exclude<AppSettingKey, OriginKey>, string> = {
 export const SECRET_KEYS: readonly AppSettingKey[] = ['smsSigningKey', 'timestampSigningKey', 'defaultLimitSigningKey', 'apiKey']
 
 /**
- * The update the version check offers. Without any setting a development service offers its
- * own sample package: the served build with its version raised by one, so the whole update
- * runs on one machine; a production service (NODE_ENV=production) offers nothing.
+ * The update a deployment names in its settings. Without any setting the service offers
+ * nothing until the town's staff publish an update; `next` offers the service's own sample
+ * package (the served build with its version raised by one).
  */
 export interface UpdateConfig {
   /** 'none': no update; 'next': the served build's version + 1 (the sample); or a dotted version. */
@@ -87,7 +87,7 @@ const UPDATE_DEFAULTS = {
 function updateFrom(env: NodeJS.ProcessEnv): UpdateConfig {
   const raw = env.VARNEL_UPDATE_VERSION
   let version: string
-  if (raw === undefined) version = env.NODE_ENV === 'production' ? 'none' : 'next'
+  if (raw === undefined) version = 'none'
   else if (raw.trim() === 'next' || DOTTED.test(raw.trim())) version = raw.trim()
   else version = 'none' // '', 'none', or a value that is no version
   // a literal "\n" in the variable is a line break, so the notes fit on one line of a .env file

@@ -65,7 +65,7 @@ describe('the convenience directory', () => {
     const services = (await Promise.all(groups.map((g) => list('service/get_service_application.php', { main_id: String(g.main_id), user_id: 0 })))).flat()
     for (const s of services) for (const f of ['module_id', 'module_name', 'icon', 'jump_URL']) expect(s).toHaveProperty(f)
     const own = services.filter((s) => s.jump_URL === '').map((s) => Number(s.module_id))
-    expect(new Set(own)).toEqual(new Set([20, 22, 23, 30, 36, 37]))
+    expect(new Set(own)).toEqual(new Set([20, 22, 23, 30, 36, 37, 40, 41]))
     const web = services.filter((s) => s.jump_URL !== '').map((s) => String(s.jump_URL))
     expect(web.length).toBeGreaterThan(5)
     for (const url of web) {

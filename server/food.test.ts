@@ -361,7 +361,7 @@ describe('reviews', () => {
 describe('the resident’s Varnel豆', () => {
   it('lists a month’s records by type, and the types by name', async () => {
     const types = (await post('xunibi/get_trans_type.php', { user_id: food.userId })).body
-    expect(types.map((t) => t.type_name)).toEqual(['全部', '消费', '退款', '充值'])
+    expect(types.map((t) => t.type_name)).toEqual(['全部', '消费', '退款', '充值', '转豆'])
     const month = async (query_date: string, type: number) => (await post('xunibi/query_business_record.php', { query_date, type, user_id: food.userId }, food.cookie)).body as Rec
     const nov = await month('2026-11', 0)
     expect((nov.list as Rec[]).map((r) => [r.type_name, r.amount])).toEqual([

@@ -30,7 +30,8 @@ const [demo, demo2] = DEMO_RESIDENTS
 
 describe('start and home pictures', () => {
   it.each([
-    [1, 3],
+    // one start picture: the home follows five seconds after the start
+    [1, 1],
     [9, 1],
     [8, 1],
     [42, 0],
@@ -102,16 +103,17 @@ describe('home head', () => {
 describe('navigation grid', () => {
   type Nav = { nav_id: number; nav_name: string; icon: string; jump_url: string; link_url: string }
 
-  it('has three rows of five covering every dispatched id, web items and one not open yet', async () => {
+  it('has three rows of five covering every dispatched id and web items, none of them a dead end', async () => {
     const items = (await get('/web/main/get_mid_nav.php', { host: 'town.test:9000' })).json() as Nav[]
     expect(items).toHaveLength(15)
     const dispatched = items.filter((i) => !i.jump_url && i.link_url).map((i) => i.nav_id)
-    expect(dispatched.sort((a, b) => a - b)).toEqual([1, 2, 4, 5, 13, 14, 15, 25, 26, 29, 30])
+    expect(dispatched.sort((a, b) => a - b)).toEqual([1, 2, 4, 5, 13, 14, 15, 25, 26, 29, 30, 43])
     const web = items.filter((i) => i.jump_url)
     expect(web.some((i) => i.jump_url.endsWith('user_id='))).toBe(true)
     expect(web.length).toBeGreaterThanOrEqual(2)
     for (const i of web) expect(i.jump_url).toMatch(/^http:\/\/town\.test:9000\/files\//)
-    expect(items.filter((i) => !i.jump_url && !i.link_url)).toHaveLength(1)
+    expect(items.filter((i) => !i.jump_url && !i.link_url)).toEqual([])
+    expect(items.find((i) => i.nav_id === 43)).toMatchObject({ nav_name: '更多服务' })
     for (const i of items) expect(i.icon).toMatch(/^\/files\/seed\//)
   })
 

@@ -18,7 +18,7 @@ const get = (url: string, cookie?: string, host?: string) =>
 const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 /** The entry ids the app knows a screen for. */
-const APP_ENTRY_IDS = [1, 4, 5, 6, 7, 10, 11, 12, 13, 14, 15, 16]
+const APP_ENTRY_IDS = [1, 4, 5, 6, 7, 10, 11, 12, 13, 14, 15, 16, 17]
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 async function uploadPicture(cookie?: string, content = PNG): Promise<Rec> {

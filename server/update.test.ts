@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { unzipSync } from 'fflate'
 import { checkPackage, versionMarkerOf } from '@/platform/web-package'
 import { loadConfig } from './config'
-import { freshApp } from './testing'
+import { FORM, freshApp, loginAs } from './testing'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -82,6 +82,7 @@ describe('the version check against a configured update', () => {
   it.each([
     ['switched off', { VARNEL_UPDATE_VERSION: 'none' }],
     ['set to something that is no version', { VARNEL_UPDATE_VERSION: 'latest' }],
+    ['left unset', {}],
     ['left unset in production', { NODE_ENV: 'production' }],
   ])('offers nothing when %s', async (_name, env) => {
     app = await freshApp({ distDir: dist, config: loadConfig(env) })
@@ -91,7 +92,7 @@ describe('the version check against a configured update', () => {
 
 describe('the service\'s own package', () => {
   it('offers the served build with its version raised by one, at a stable address', async () => {
-    app = await freshApp({ distDir: dist })
+    app = await freshApp({ distDir: dist, config: loadConfig({ VARNEL_UPDATE_VERSION: 'next' }) })
     const body = (await app.inject({ method: 'GET', url: '/web/app/versionCheckUpdate.php?version=2.1.53', headers: { host: 'town.test:8080' } })).json()
     expect(body.ret).toBe(205)
     expect(body.data).toMatchObject({ version: '2.1.54', download_url: 'http://town.test:8080/updates/aivarnel-2.1.54.wgt', updateType: 'force' })
@@ -99,7 +100,7 @@ describe('the service\'s own package', () => {
   })
 
   it('is the same build stamped with the new version, which the app accepts as a package', async () => {
-    app = await freshApp({ distDir: dist })
+    app = await freshApp({ distDir: dist, config: loadConfig({ VARNEL_UPDATE_VERSION: 'next' }) })
     const res = await app.inject({ method: 'GET', url: '/updates/aivarnel-2.1.54.wgt' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/octet-stream')
@@ -116,7 +117,7 @@ describe('the service\'s own package', () => {
   })
 
   it.each(['aivarnel-2.1.53.wgt', 'aivarnel-2.1.55.wgt', '..%2Findex.html', 'x.apk'])('answers 404 for /updates/%s', async (name) => {
-    app = await freshApp({ distDir: dist })
+    app = await freshApp({ distDir: dist, config: loadConfig({ VARNEL_UPDATE_VERSION: 'next' }) })
     const res = await app.inject({ method: 'GET', url: `/updates/${name}` })
     expect(res.statusCode).toBe(404)
   })
@@ -129,8 +130,57 @@ describe('the service\'s own package', () => {
   })
 
   it('without a served build there is nothing of its own to offer', async () => {
-    app = await freshApp()
+    app = await freshApp({ config: loadConfig({ VARNEL_UPDATE_VERSION: 'next' }) })
     expect((await check('1.0.0')).json()).toEqual({ ret: 200, msg: '已经是最新版本了' })
     expect((await app.inject({ method: 'GET', url: '/updates/aivarnel-2.1.54.wgt' })).statusCode).toBe(404)
+  })
+})
+
+describe('updates the town\'s staff publish', () => {
+  const STAFF = 'staff-update-1'
+  const staffApp = async () => (app = await freshApp({ distDir: dist, config: { ...loadConfig({}), operatorPassword: STAFF } }))
+  async function staffCookie() {
+    const res = await app!.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF}` })
+    const c = res.cookies.find((k) => k.name === 'varnel_op')!
+    return `varnel_op=${c.value}`
+  }
+  const publish = (cookie: string | undefined, fields: Record<string, string>) =>
+    app!.inject({ method: 'POST', url: '/operator/api/update/publish', headers: { ...FORM, ...(cookie ? { cookie } : {}) }, payload: new URLSearchParams(fields).toString() })
+
+  it('a fresh town offers nothing over the build it serves; a published update is offered from then on', async () => {
+    await staffApp()
+    expect((await check('2.1.53')).json()).toEqual({ ret: 200, msg: '已经是最新版本了' })
+    expect((await app!.inject({ method: 'GET', url: '/updates/aivarnel-2.1.54.wgt' })).statusCode).toBe(404)
+
+    const res = await publish(await staffCookie(), { version: '2.1.54', notes: '1. 首页更快\r\n2. 修复播放问题', type: 'solicit' })
+    expect(res.json()).toMatchObject({ code: 200, data: { version: '2.1.54' } })
+    const offered = (await check('2.1.53')).json()
+    expect(offered).toMatchObject({ ret: 205, data: { version: '2.1.54', content: '1. 首页更快\n2. 修复播放问题', updateType: 'solicit' } })
+    expect(offered.data.download_url).toMatch(/\/updates\/aivarnel-2\.1\.54\.wgt$/)
+    expect(checkPackage(unzipSync(new Uint8Array((await app!.inject({ method: 'GET', url: '/updates/aivarnel-2.1.54.wgt' })).rawPayload))).version).toBe('2.1.54')
+    expect((await check('2.1.54')).json().ret).toBe(200)
+  })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no version', { version: '', notes: '说明' }, '请填写版本号，如 2.1.54'],
+    ['a version that is no version', { version: '2.1.x', notes: '说明' }, '请填写版本号，如 2.1.54'],
+    ['no notes', { version: '2.1.54', notes: '  ' }, '请填写更新说明'],
+    ['an address that is no web address', { version: '2.1.54', notes: '说明', url: 'javascript:alert(1)' }, '安装包地址须以 http:// 或 https:// 开头'],
+    ['an unknown way to install', { version: '2.1.54', notes: '说明', type: 'sometimes' }, '更新方式须为 force 或 solicit'],
+  ])('refuses %s and publishes nothing', async (_name, fields, msg) => {
+    await staffApp()
+    const res = await publish(await staffCookie(), fields)
+    expect(res.json()).toEqual({ code: 400, msg })
+    expect((await check('2.1.53')).json().ret).toBe(200)
+  })
+
+  it('only staff publish', async () => {
+    await staffApp()
+    const resident = await loginAs(app!)
+    for (const cookie of [undefined, resident.cookie]) {
+      const res = await publish(cookie, { version: '9.0.0', notes: '说明' })
+      expect(res.json()).toEqual({ code: 401, msg: '请先登录运营后台' })
+    }
+    expect((await check('2.1.53')).json().ret).toBe(200)
   })
 })

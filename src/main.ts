@@ -8,7 +8,7 @@ import { createApp } from 'vue'
 import './styles/app.css'
 import App from './App.vue'
 import { loadSettings, settings, APP_VERSION_NAME } from './settings'
-import { getLocation, gcj02tobd09, bd09togcj02 } from './common/coords'
+import { getLocation, gcj02tobd09, bd09togcj02, askPosition } from './common/coords'
 import { checkLogin, logout } from './common/login'
 import { installMessages } from './i18n'
 import { getTimestamp, getSign } from './api/signature'
@@ -55,6 +55,8 @@ async function start() {
   installMouseInput()
   startHost()
   app.mount('#app')
+  // the position, asked once at start: the food lists and the directions measure from it
+  void askPosition()
   // the service's first paint of the home tab stays until the app shows its own
   watchFirstScreen()
   // the HTML cleaner, once the first screen is up

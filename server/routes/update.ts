@@ -2,20 +2,26 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { absoluteUrl, script } from '../http'
+import { operatorScript, operatorSection } from '../operator'
 import * as update from '../services/update'
 
 /**
- * The version check, and the service's own update package at a stable address
- * (/updates/aivarnel-<version>.wgt) when it offers one.
+ * The version check, the staff's publishing of an update, and the service's own update package
+ * at a stable address (/updates/aivarnel-<version>.wgt) when it offers one. What the staff
+ * published last is on offer; before that, whatever the deployment's settings name (nothing
+ * unless they name one).
  */
 export default async function updateRoutes(app: FastifyInstance, opts: { distDir?: string } = {}): Promise<void> {
-  const offer = () => update.currentOffer(app.config.update, opts.distDir)
+  const offer = async () => update.currentOffer((await update.latestPublished(app.db)) ?? app.config.update, opts.distDir)
   const ownPackage = update.packageCache()
 
-  script(app, 'app/versionCheckUpdate.php', (p, req) => update.versionCheck(offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
+  script(app, 'app/versionCheckUpdate.php', async (p, req) => update.versionCheck(await offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
+
+  operatorScript(app, 'update/publish', async (p) => ({ code: 200, msg: '已发布', data: await update.publish(app.db, p) }))
+  operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'update.js') })
 
   app.get<{ Params: { name: string } }>(`${update.PACKAGE_PATH}:name`, async (req, reply) => {
-    const o = offer()
+    const o = await offer()
     const dist = opts.distDir
     if (!o?.own || !dist || req.params.name !== update.packageName(o.version) || !fs.existsSync(path.join(dist, 'index.html'))) {
       return reply.status(404).send({ code: 404, msg: '没有这个更新包' })

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import { endOtherSessions as endSessionsBut, hashPassword, tokenHash, verifyPassword } from '../auth'
 import { lockFor } from '../db/dialect'
+import { COIN_TRANSFER } from './food'
 import { codeText, type SmsSender } from '../sms'
 import { gen_signature } from '../../src/api/signature'
 import { checkPassword, PASSWORD_RULE_TEXT } from '../../src/common/password'
@@ -438,13 +439,13 @@ export async function transfer(db: Db, t: TransferRequest, apiKey: string, nowMs
   const amount = Number(raw)
   if (!t.password) return refuse('请输入登录密码')
 
-  let receiver = await db.selectFrom('users').select(['id']).where('phone', '=', who).executeTakeFirst()
+  let receiver = await db.selectFrom('users').select(['id', 'nickname']).where('phone', '=', who).executeTakeFirst()
   // an account number that is no phone number is the resident's id
-  if (!receiver && /^\d{1,9}$/.test(who)) receiver = await db.selectFrom('users').select(['id']).where('id', '=', Number(who)).executeTakeFirst()
+  if (!receiver && /^\d{1,9}$/.test(who)) receiver = await db.selectFrom('users').select(['id', 'nickname']).where('id', '=', Number(who)).executeTakeFirst()
   if (!receiver) return refuse('对方账号不存在')
   if (receiver.id === t.userId) return refuse('不能转给自己')
 
-  const sender = await db.selectFrom('users').select(['password_hash', 'password_salt']).where('id', '=', t.userId).executeTakeFirst()
+  const sender = await db.selectFrom('users').select(['password_hash', 'password_salt', 'nickname']).where('id', '=', t.userId).executeTakeFirst()
   if (!sender || t.password.length > 128 || !(await verifyPassword(t.password, sender.password_hash, sender.password_salt))) return refuse('登录密码错误')
 
   const to = receiver.id
@@ -472,6 +473,14 @@ export async function transfer(db: Db, t: TransferRequest, apiKey: string, nowMs
       .where('id', '=', to)
       .executeTakeFirst()
     await trx.insertInto('coin_transfers').values({ from_user_id: t.userId, to_user_id: to, amount, created_at: nowMs }).execute()
+    // both residents find the transfer among their Varnel豆 records
+    await trx
+      .insertInto('coin_records')
+      .values([
+        { user_id: t.userId, type: COIN_TRANSFER, amount_fen: -amount * 100, title: `转给${receiver.nickname || '对方'}`, order_number: '', created_at: nowMs },
+        { user_id: to, type: COIN_TRANSFER, amount_fen: amount * 100, title: `${sender.nickname || '对方'}转入`, order_number: '', created_at: nowMs },
+      ])
+      .execute()
   })
   if (!done.ok) return done
   await db.deleteFrom('used_signatures').where('expires_at', '<', nowMs).execute()

@@ -30,10 +30,12 @@ export const COMMENT_PICS_MAX = 6
 export const SEARCH_MAX = 30
 
 /** Coin record types, by their index in the type picker (0 is every type). */
-export const COIN_TYPES = ['全部', '消费', '退款', '充值'] as const
+export const COIN_TYPES = ['全部', '消费', '退款', '充值', '转豆'] as const
 export const COIN_PAY = 1
 export const COIN_REFUND = 2
 export const COIN_TOPUP = 3
+/** Varnel豆 sent to or received from another resident. */
+export const COIN_TRANSFER = 4
 
 const HOUR = 3600 * 1000
 /** The town keeps China's time. */

@@ -1,12 +1,13 @@
 /**
- * App updates: the version check, and the sample update package the service builds from the
- * served app (the same build, stamped with a newer version), so an update can be tried end to
- * end on one machine.
+ * App updates: the version check, the updates the town's staff publish, and the update package
+ * the service builds from the served app (the same build, stamped with a newer version), so an
+ * update can be tried end to end on one machine.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { zipSync } from 'fflate'
 import { badRequest } from '../http'
+import type { Db } from '../db'
 import type { UpdateConfig } from '../config'
 
 const DOTTED = /^\d{1,9}(\.\d{1,9}){0,3}$/
@@ -80,6 +81,33 @@ export function currentOffer(config: UpdateConfig, distDir: string | undefined):
     tipsFalse: config.tipsFalse,
     own,
   }
+}
+
+/** The update the staff published last, as the version check offers it; null before the first. */
+export async function latestPublished(db: Db): Promise<UpdateConfig | null> {
+  const row = await db.selectFrom('app_updates').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (!row) return null
+  return { version: row.version, url: row.url, notes: row.notes, type: row.type, tipsTrue: row.tips_true, tipsFalse: row.tips_false }
+}
+
+const LIMITS = { url: 500, notes: 2000, tips: 200 }
+
+/** Checks what the staff typed and publishes it; the update is on offer from the next check on. */
+export async function publish(db: Db, p: Record<string, string | undefined>, nowMs = Date.now()): Promise<UpdateConfig> {
+  const version = (p.version ?? '').trim()
+  if (!DOTTED.test(version)) throw badRequest('请填写版本号，如 2.1.54')
+  const url = (p.url ?? '').trim()
+  if (url.length > LIMITS.url || (url !== '' && !/^https?:\/\/\S+$/.test(url))) throw badRequest('安装包地址须以 http:// 或 https:// 开头')
+  const notes = (p.notes ?? '').replace(/\r\n?/g, '\n').trim()
+  if (notes === '') throw badRequest('请填写更新说明')
+  if (notes.length > LIMITS.notes) throw badRequest('更新说明不能超过2000字')
+  const type = (p.type ?? '').trim() || 'force'
+  if (type !== 'force' && type !== 'solicit') throw badRequest('更新方式须为 force 或 solicit')
+  const tipsTrue = (p.tips_true ?? '').trim()
+  const tipsFalse = (p.tips_false ?? '').trim()
+  if (tipsTrue.length > LIMITS.tips || tipsFalse.length > LIMITS.tips) throw badRequest('提示文字不能超过200字')
+  await db.insertInto('app_updates').values({ version, url, notes, type, tips_true: tipsTrue, tips_false: tipsFalse, published_at: nowMs }).execute()
+  return { version, url, notes, type, tipsTrue, tipsFalse }
 }
 
 export const UP_TO_DATE = '已经是最新版本了'

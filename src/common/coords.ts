@@ -2,8 +2,9 @@
  * The device position and the GCJ-02 ⇄ BD-09 conversions. The food lists and the map
  * directions read the stored keys; whatever was stored last stays until the next success.
  */
-import { setStorageSync } from '@/platform/storage'
-import { getPositionGcj02 } from '@/platform/location'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getPositionGcj02, LocationRefused } from '@/platform/location'
+import { showToast } from '@/host'
 
 const X_PI = (Math.PI * 3000) / 180
 
@@ -42,4 +43,52 @@ export async function getLocation(): Promise<void> {
   setStorageSync('gcj02_longitude', pos.longitude)
   setStorageSync('gcj02_latitude', pos.latitude)
   gcj02tobd09(pos.longitude, pos.latitude)
+}
+
+export const LOCATION_REFUSED_MESSAGE = '未能获取您的位置，距离暂无法显示；可在浏览器设置中允许使用位置信息'
+
+let asking: Promise<boolean> | null = null
+let refused = false
+let told = false
+
+/**
+ * Asks for the position once more, or joins the request under way; resolves whether a position
+ * was stored. The app asks at start, so the screens that measure from the resident find it.
+ */
+export function askPosition(): Promise<boolean> {
+  asking ??= getPositionGcj02()
+    .then((pos) => {
+      refused = false
+      setStorageSync('gcj02_longitude', pos.longitude)
+      setStorageSync('gcj02_latitude', pos.latitude)
+      gcj02tobd09(pos.longitude, pos.latitude)
+      return true
+    })
+    .catch((e: unknown) => {
+      if (e instanceof LocationRefused) refused = true
+      return false
+    })
+    .finally(() => (asking = null))
+  return asking
+}
+
+const stored = () => getStorageSync('longitude') !== '' && getStorageSync('latitude') !== ''
+
+/**
+ * For a screen that measures from the resident: waits for the request under way, or asks when
+ * no position is kept yet. A refusal is told once a run, politely; the screen goes on without.
+ */
+export async function needPosition(): Promise<void> {
+  if (asking || !stored()) await askPosition()
+  if (refused && !told) {
+    told = true
+    showToast({ title: LOCATION_REFUSED_MESSAGE, icon: 'none', duration: 3000 })
+  }
+}
+
+/** Forgets this run's answers (tests start each case afresh). */
+export function resetPositionAsking(): void {
+  asking = null
+  refused = false
+  told = false
 }

@@ -46,6 +46,7 @@ describe('handleNavClick', () => {
     ['26 companies', grid({ nav_id: 26 }), ['navigate /pages/modules/index/nav/company/company?nav_id=26&nav_name=企业风采']],
     ['29 circle tab', grid({ nav_id: 29 }), ['switch /pages/modules/circle/circle']],
     ['30 head tab 14', grid({ nav_id: '30' }), ['head tab 14']],
+    ['43 more services: the convenience tab', grid({ nav_id: 43 }), ['switch /pages/modules/convenience/convenience']],
     ['an unknown id', grid({ nav_id: 99 }), []],
     ['a non-numeric id', grid({ nav_id: 'abc' }), []],
   ])('%s', async (_name, item, expected) => {

@@ -30,6 +30,7 @@ export interface NavDeps {
 export const NOT_OPEN_MESSAGE = '此功能暂未开放，敬请期待'
 export const ACTIVITY_TAB = '/pages/modules/activity/activity'
 export const CIRCLE_TAB = '/pages/modules/circle/circle'
+export const CONVENIENCE_TAB = '/pages/modules/convenience/convenience'
 /** The head tab that item 30 opens. */
 export const NAV_HEAD_TAB = 14
 
@@ -89,6 +90,10 @@ export function handleNavClick(item: NavItem, deps: NavDeps = {}): void {
       return
     case 30:
       deps.selectHeadTab?.(NAV_HEAD_TAB)
+      return
+    case 43:
+      // "更多服务": the whole directory of the town's services
+      go(switchTab(CONVENIENCE_TAB))
       return
     default:
     // unknown items lead nowhere

@@ -22,6 +22,9 @@ export const SERVICE_ROUTES: Readonly<Record<number, string>> = {
   30: '/pages/modules/convenience/nav/shop/shop',
   36: '/pages/modules/index/nav/company/company',
   37: CIRCLE_TAB,
+  // help requests: writing one, and the resident's own (each opens its request page)
+  40: '/pages/modules/help/fabu/fabu',
+  41: '/pages/modules/help/wode/wode',
 }
 
 export type ServiceMove = { kind: 'tab' | 'page'; url: string } | { kind: 'none' }

@@ -9,9 +9,12 @@ export interface LngLat {
 }
 
 export interface LocationService {
-  /** Rejects when the position is unavailable or the user refused it. */
+  /** Rejects when the position is unavailable, with a `LocationRefused` when the user or the browser refused it. */
   getPositionGcj02(): Promise<LngLat>
 }
+
+/** The browser will not tell the position: the resident said no, or the page may not ask. */
+export class LocationRefused extends Error {}
 
 /** The conversion library loads with the first position asked for, not with the app. */
 export async function wgs84ToGcj02(longitude: number, latitude: number): Promise<LngLat> {
@@ -29,7 +32,8 @@ export function createBrowserLocation(
         if (!geo) return reject(new Error('geolocation unavailable'))
         geo.getCurrentPosition(
           (p) => wgs84ToGcj02(p.coords.longitude, p.coords.latitude).then(resolve, reject),
-          (e) => reject(new Error(e.message || 'geolocation failed')),
+          // 1 is PERMISSION_DENIED: the resident's answer, or an address the browser never asks for
+          (e) => reject(e.code === 1 ? new LocationRefused(e.message || 'geolocation refused') : new Error(e.message || 'geolocation failed')),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         )
       })

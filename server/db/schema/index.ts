@@ -19,6 +19,7 @@ import type { ConvenienceTables } from './convenience'
 /** Every table of the town's database; each area declares its own in a file beside this one. */
 export interface DB extends CoreTables, MainTables, NewsTables, MyTables, OperatorTables, SignatureTables, RecruitTables, LimitsTables, AccountTables, FoodTables, ActivityTables, PointsTables, CircleTables, ConvenienceTables {}
 import type { BroadcastTables } from './broadcast'
+import type { UpdateTables } from './update'
 
 /** Every table of the town's database; each area declares its own in a file beside this one. */
 export interface DB
@@ -34,4 +35,5 @@ export interface DB
     BroadcastTables,
     ActivityTables,
     PointsTables,
-    CircleTables {}
+    CircleTables,
+    UpdateTables {}

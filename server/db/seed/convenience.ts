@@ -28,6 +28,8 @@ const SERVICES: { group: number; name: string; icon: string; caption: string; mo
   { group: LIFE, name: '便民话题', icon: 'topic', caption: '话题', module: '22' },
   { group: LIFE, name: '邻里圈子', icon: 'circle', caption: '圈子', module: '37' },
   { group: LIFE, name: '看电视', icon: 'tv', caption: '电视', module: '23' },
+  { group: LIFE, name: '发布求助', icon: 'help-ask', caption: '求助', module: '40' },
+  { group: LIFE, name: '我的求助', icon: 'help-mine', caption: '我的', module: '41' },
   { group: LIFE, name: '天气预报', icon: 'weather', caption: '天气', url: '/files/weather.html' },
   { group: LIFE, name: '水电燃气', icon: 'utilities', caption: '水电', url: '/files/pages/utilities.html' },
   { group: LIFE, name: '垃圾分类', icon: 'garbage', caption: '分类', url: '/files/pages/garbage.html' },

@@ -141,8 +141,8 @@ const MID_NAV = [
   { nav_id: 40, nav_name: '志愿服务', icon: 'nav-volunteer', caption: '志愿', jump_url: '/files/pages/volunteer.html?user_id=' },
   { nav_id: 41, nav_name: '办事指南', icon: 'nav-guide', caption: '办事', jump_url: '/files/pages/guide.html' },
   { nav_id: 42, nav_name: '天气预报', icon: 'nav-weather', caption: '天气', jump_url: '/files/weather.html' },
-  // Not open yet: neither address.
-  { nav_id: 43, nav_name: '更多服务', icon: 'nav-more', caption: '更多' },
+  // The whole directory of the town's services, on the convenience tab.
+  { nav_id: 43, nav_name: '更多服务', icon: 'nav-more', caption: '更多', link_url: 'convenience' },
 ]
 
 export async function seedMain(db: Db): Promise<void> {
@@ -150,8 +150,6 @@ export async function seedMain(db: Db): Promise<void> {
     .insertInto('main_pics')
     .values([
       { category_id: 1, title: '爱Varnel', pic: seedPic('start-1', '爱Varnel'), is_inlink: 0, module_uri: '', sort: 1, is_active: 1 },
-      { category_id: 1, title: '美丽Varnel', pic: seedPic('start-2', '美丽Varnel 幸福家园'), is_inlink: 0, module_uri: '', sort: 2, is_active: 1 },
-      { category_id: 1, title: '掌上Varnel', pic: seedPic('start-3', '掌上Varnel 资讯早知道'), is_inlink: 0, module_uri: '', sort: 3, is_active: 1 },
       { category_id: 9, title: '首页背景', pic: seedPic('head-home'), is_inlink: 0, module_uri: '', sort: 1, is_active: 1 },
       { category_id: 8, title: 'Varnel微商城', pic: seedPic('shop-weishop', 'Varnel微商城 土特产直供'), is_inlink: 0, module_uri: '', sort: 1, is_active: 1 },
       {

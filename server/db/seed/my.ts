@@ -21,6 +21,7 @@ export const PERSONAL_CENTER: readonly EntrySeed[] = [
   { id: 1, name: '信息完善', icon: 'glyph-my-profile', caption: '资' },
   { id: 13, name: '我的金币', icon: 'glyph-my-coins', caption: '豆', kind: 'coins' },
   { id: 16, name: '我的订单', icon: 'glyph-my-orders', caption: '单' },
+  { id: 17, name: '转Varnel豆', icon: 'glyph-my-transfer', caption: '转' },
   { id: 11, name: '我的收藏', icon: 'glyph-my-collect', caption: '藏' },
   { id: 12, name: '我的关注', icon: 'glyph-my-follow', caption: '关' },
   { id: 4, name: '邀请码', icon: 'glyph-my-promo', caption: '邀', kind: 'promo_code' },

@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { closeToast } from 'vant'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
-import { setStorageSync } from '@/platform/storage'
+import { setStorageSync, storage } from '@/platform/storage'
+import { createFakeLocation, LocationRefused, setGeolocation } from '@/platform/location'
+import { LOCATION_REFUSED_MESSAGE, resetPositionAsking } from '@/common/coords'
+import { toastText } from '@/test/ui'
 import { fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
 import { openPage, onTop } from '@/test/page'
 import Page from './food-index.vue'
@@ -99,5 +103,49 @@ describe('the food home', () => {
     expect(all('[data-test="shop-name"]').map((n) => n.textContent)).toEqual(['店20', '店21', '店22'])
     expect(q('[data-test="food-sort-1"]').classList).toContain('food-home__tab--on')
     expect(footer()).toBe('没有更多内容了')
+  })
+})
+
+describe('the resident\'s position', () => {
+  afterEach(() => closeToast(true))
+  beforeEach(() => {
+    resetPositionAsking()
+    storage().remove('longitude')
+    storage().remove('latitude')
+  })
+
+  it('with none kept yet, asks for it before the first page and sends it', async () => {
+    const device = createFakeLocation({ longitude: 120, latitude: 30 })
+    setGeolocation(device)
+    await open()
+    expect(device.calls).toBe(1)
+    const { lng, lat } = api.to(SHOPS)[0].fields
+    expect([Number(lng), Number(lat)].map((v) => v.toFixed(5))).toEqual(['120.00641', '30.00636'])
+    expect(toastText()).toBeNull()
+  })
+
+  it('a kept position is sent without asking again', async () => {
+    const device = createFakeLocation({ longitude: 120, latitude: 30 })
+    setGeolocation(device)
+    setStorageSync('longitude', 119.9667)
+    setStorageSync('latitude', 30.0549)
+    await open()
+    expect(device.calls).toBe(0)
+    expect(api.to(SHOPS)[0].fields).toMatchObject({ lng: '119.9667', lat: '30.0549' })
+  })
+
+  it('a refusal is told once, politely, and the merchants come without a position', async () => {
+    setGeolocation(createFakeLocation(new LocationRefused('denied')))
+    await open()
+    expect(toastText()).toBe(LOCATION_REFUSED_MESSAGE)
+    expect(api.to(SHOPS)[0].fields).toMatchObject({ lng: '', lat: '' })
+    expect(all('[data-test="shop-item"]')).toHaveLength(7)
+  })
+
+  it('a position that is only unavailable is not told', async () => {
+    setGeolocation(createFakeLocation(new Error('timeout')))
+    await open()
+    expect(toastText()).toBeNull()
+    expect(api.to(SHOPS)).toHaveLength(1)
   })
 })

@@ -135,6 +135,8 @@ describe('where a service leads', () => {
     ['module 30', { module_id: '30', jump_URL: '' }, 42, { kind: 'page', url: '/pages/modules/convenience/nav/shop/shop' }],
     ['module 36', { module_id: 36, jump_URL: '' }, 42, { kind: 'page', url: '/pages/modules/index/nav/company/company' }],
     ['module 37', { module_id: 37, jump_URL: '' }, 42, { kind: 'tab', url: '/pages/modules/circle/circle' }],
+    ['module 40 (a help request)', { module_id: '40', jump_URL: '' }, 42, { kind: 'page', url: '/pages/modules/help/fabu/fabu' }],
+    ['module 41 (my help requests)', { module_id: 41, jump_URL: '' }, 42, { kind: 'page', url: '/pages/modules/help/wode/wode' }],
     ['module 99', { module_id: 99, jump_URL: '' }, 42, { kind: 'none' }],
     ['no module id', { jump_URL: '' }, 42, { kind: 'none' }],
     ['an address ending in "user_id="', { module_name: '文明实践', jump_URL: 'http://t/h5/wmsj/index.html#/?user_id=' }, 42, web('http://t/h5/wmsj/index.html#/?user_id=42', '文明实践')],

@@ -112,6 +112,16 @@ describe('home tab', () => {
     expect(w.get('[data-test=advert-dialog]').isVisible()).toBe(false)
   })
 
+  it('closes the advert dialog with its own close button', async () => {
+    api.reply(POP, [{ pic: '', is_inlink: 0, module_URI: '/pages/views/search/search' }])
+    const w = await mountHome()
+    const close = w.get('[data-test=advert-dialog] [data-test=advert-close]')
+    expect(close.attributes('aria-label')).toBe('关闭')
+    await close.trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test=advert-dialog]').isVisible()).toBe(false)
+  })
+
   it('opens no dialog for an empty advert list', async () => {
     api.reply(POP, [])
     const w = await mountHome()

@@ -142,6 +142,7 @@ describe('where the entries lead', () => {
     [entry(5, { module_name: '密码' }), '/pages/login/set-password/set-password', { id: '5', module_name: '修改密码' }],
     [entry(10, { module_name: '意见反馈' }), '/pages/modules/my/report/report', { id: '10', module_name: '举报' }],
     [entry(16), '/pages/food-order/food-order', { id: '16', module_name: '我的订单' }],
+    [entry(17, { module_name: '转豆' }), '/pages/modules/my/user-transfer/user-transfer', { id: '17', module_name: '转Varnel豆' }],
     [entry(5, { module_name: 'Varnel天气', jump_URL: 'http://town.test/w?a=1&b=2' }), '/pages/webview/webview', { url: 'http://town.test/w?a=1&b=2', title: 'Varnel天气' }],
     [entry(99, { module_name: '志愿', jump_URL: 'http://town.test/v' }), '/pages/webview/webview', { url: 'http://town.test/v', title: '志愿' }],
   ])('%j opens %s', async (e, route, query) => {

@@ -121,12 +121,10 @@ describe('the coin transfer', () => {
     expect(value('phone')).toBe('')
     await input('phone').setValue('139')
     setStorageSync('transferPhone', '13800000002')
-    // the history icon names a screen the app does not have: nothing happens
+    // the record icon opens the resident's Varnel豆 records, transfers among them
     await w.find('[data-test="transfer-history"]').trigger('click')
     await flushPromises()
-    expect(paths()).toEqual([MY_TAB, TRANSFER])
-    expect(value('phone')).toBe('139')
-    await navigateTo('/pages/views/search/search')
+    expect(paths()).toEqual([MY_TAB, TRANSFER, '/pages/modules/my/order-list/order-list'])
     await navigateBack()
     await flushPromises()
     expect(value('phone')).toBe('13800000002')
