@@ -54,12 +54,22 @@ async function refusing<T>(run: () => Promise<T>, refused: (msg: string) => T): 
 
 /**
  * Awards the points of one completion of a task, unless the day's limit is reached. Must run in
- * a transaction: the day's counter, the award record and the balance change together.
- * Returns the points awarded (0 at the limit).
+ * a transaction: the day's counter, the award record and the balance change together. `ref`
+ * names the action (an article, a comment, a post) when one action may earn the task only once:
+ * a second credit of it is refused even when both arrive at the same moment.
+ * Returns the points awarded (0 at the limit, or for an action already credited).
  */
-export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number): Promise<number> {
+export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number, ref?: string): Promise<number> {
   const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).executeTakeFirst()
   if (!task) return 0
+  if (ref !== undefined) {
+    const first = await trx
+      .insertInto('points_task_actions')
+      .values({ user_id: userId, category_id: task.category_id, ref, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return 0
+  }
   const day = townDate(now)
   await trx
     .insertInto('points_task_days')
@@ -74,7 +84,11 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
     .where('award_date', '=', day)
     .where('finish_num', '<', task.limit_num)
     .executeTakeFirst()
-  if (Number(counted.numUpdatedRows) !== 1) return 0
+  if (Number(counted.numUpdatedRows) !== 1) {
+    // the day is full: the action stays open for another day
+    if (ref !== undefined) await trx.deleteFrom('points_task_actions').where('user_id', '=', userId).where('category_id', '=', task.category_id).where('ref', '=', ref).execute()
+    return 0
+  }
   await trx
     .insertInto('points_awards')
     .values({ user_id: userId, category_id: task.category_id, points: task.points, award_date: day, create_time: townDateTime(now), created_at: now })
@@ -85,6 +99,12 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
     .where('id', '=', userId)
     .execute()
   return task.points
+}
+
+/** Credits one action of a resident (user 0, a visitor, earns nothing) in a transaction of its own. */
+export function creditTask(db: Db, userId: number, kind: TaskKind, ref: string, now = Date.now()): Promise<number> {
+  if (userId <= 0) return Promise.resolve(0)
+  return db.transaction().execute((trx) => awardTaskIn(trx, userId, kind, now, ref))
 }
 
 /** Signs the resident in for today (once a day), with the sign-in task's points. */

@@ -14,6 +14,7 @@ import * as food from './012_food'
 import * as activity from './013_activity'
 import * as broadcast from './014_broadcast'
 import * as convenience from './015_convenience'
+import * as pointsActions from './016_points_actions'
 
 /** Applied in name order (areas written side by side may arrive out of it). An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_activity': activity,
   '014_broadcast': broadcast,
   '015_convenience': convenience,
+  '016_points_actions': pointsActions,
 }

@@ -25,6 +25,14 @@ export interface PointsTaskDaysTable {
   finish_num: Generated<number>
 }
 
+/** One action that earned a task's points; `ref` names it ("news:5", "news_comments:812", "post:40"). */
+export interface PointsTaskActionsTable {
+  user_id: number
+  category_id: number
+  ref: string
+  created_at: number
+}
+
 export interface PointsAwardsTable {
   id: Generated<number>
   user_id: number
@@ -161,6 +169,7 @@ export interface ShareRecordsTable {
 export interface PointsTables {
   points_tasks: PointsTasksTable
   points_task_days: PointsTaskDaysTable
+  points_task_actions: PointsTaskActionsTable
   points_awards: PointsAwardsTable
   points_sign_days: PointsSignDaysTable
   points_consumes: PointsConsumesTable
