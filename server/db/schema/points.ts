@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely'
 
 // Tables of the rewards: daily tasks and the points they award, sign-in days, deductions, the
-// coin mall, the lucky wheel and the shares residents report. A resident's points are
-// `users.integrate`, their coins `users.coins`.
+// points mall, the lucky wheel and the shares residents report. A resident's points (积分) are
+// `users.integrate`; the town's coin (Varnel豆, `users.coins`) is not spent here.
 
 export type TaskKind = 'sign' | 'read' | 'comment' | 'share' | 'post'
 
@@ -65,7 +65,7 @@ export interface PointsGoodsTable {
   pic_uri: string
   /** How many are left. */
   numbers: number
-  /** Price in coins. */
+  /** Price in points. */
   consume_points: number
   sort: number
 }

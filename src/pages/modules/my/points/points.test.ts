@@ -90,7 +90,7 @@ describe('the points records', () => {
     expect(shown.slice(0, 2)).toEqual(['+-3', '+1'])
     expect(wrapper.get('[data-test="award-list"]').isVisible()).toBe(true)
     await wrapper.get('[data-test="segment-1"]').trigger('click')
-    expect(wrapper.get('[data-test="deduction-empty"]').text()).toBe('您暂无金币兑换记录')
+    expect(wrapper.get('[data-test="deduction-empty"]').text()).toBe('您暂无积分扣除记录')
     expect(wrapper.get('[data-test="award-list"]').isVisible()).toBe(false)
   })
 })
