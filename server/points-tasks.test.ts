@@ -101,6 +101,18 @@ describe('the daily tasks are credited when their action happens', () => {
     expect((await progress(userId, cookie)).tasks.发表评论).toBe('1/5')
   })
 
+  it('a comment shown at once counts wherever it is written: a topic, a programme, a film', async () => {
+    const { cookie, userId } = await loginAs(app, 2)
+    const topic = await app.db.selectFrom('topics').select('topic_id').limit(1).executeTakeFirstOrThrow()
+    const channel = await app.db.selectFrom('video_channels').select('channel_id').limit(1).executeTakeFirstOrThrow()
+    const film = await app.db.selectFrom('photo_news').select('news_id').limit(1).executeTakeFirstOrThrow()
+    const text = '这个节目做得真好，支持家乡的文化建设。'
+    await call('topic/write_topic_comment.php', { topic_id: topic.topic_id, user_id: userId, content: text, pic_url: '' }, cookie)
+    await call('video/write_video_channel_comment.php', { video_id: channel.channel_id, user_id: userId, content: text }, cookie)
+    await call('photo/release_news_comment.php', { news_id: film.news_id, user_id: userId, content: text }, cookie)
+    expect((await progress(userId, cookie)).tasks.发表评论).toBe('3/5')
+  })
+
   it('fifteen articles opened at once earn the reading task ten times, and the same article at once only once', async () => {
     const { cookie, userId } = await loginAs(app, 2)
     const before = await progress(userId, cookie)
