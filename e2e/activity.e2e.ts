@@ -175,21 +175,21 @@ describe('rewards', () => {
     await context.close()
   })
 
-  it('exchanging a coin good takes its price from the balance, and the records show it with its code', async () => {
+  it('exchanging a good in the points mall takes its price from the points, and the records show it with its code', async () => {
     const { context, page } = await phone()
     await logIn(page)
     await openScreen(page, '/pages/modules/my/points/goods/goods')
     const mall = active(page)
-    const coins = mall.locator('[data-test="mall-coins"]')
-    await expect.poll(async () => Number(await coins.textContent()), { timeout: 10000 }).toBeGreaterThan(0)
-    const before = Number(await coins.textContent())
+    const points = mall.locator('[data-test="mall-points"]')
+    await expect.poll(async () => Number(await points.textContent()), { timeout: 10000 }).toBeGreaterThan(0)
+    const before = Number(await points.textContent())
     const row = mall.locator('[data-test="goods-row"]', { hasText: '环保帆布袋' })
     const price = parseInt((await row.locator('[data-test="goods-price"]').textContent())!, 10)
     await row.locator('[data-test="goods-exchange"]').click()
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent(), { timeout: 5000 }).toBe(`确定使用${price}金币兑换“环保帆布袋”吗?`)
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent(), { timeout: 5000 }).toBe(`确定使用${price}积分兑换“环保帆布袋”吗?`)
     await dialog(page).locator('.van-dialog__confirm').click()
     await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('兑换成功')
-    await expect.poll(async () => Number(await coins.textContent()), { timeout: 10000 }).toBe(before - price)
+    await expect.poll(async () => Number(await points.textContent()), { timeout: 10000 }).toBe(before - price)
 
     await mall.locator('[data-test="title-button"]').click()
     await expect.poll(() => route(page), { timeout: 10000 }).toBe('/pages/modules/my/points/goods/order/order')

@@ -53,11 +53,11 @@ describe('the my tab entries', () => {
     }
   })
 
-  it('shows the resident\u2019s own coins and promo code only to their own session', async () => {
+  it('shows the resident\u2019s own points and promo code only to their own session', async () => {
     const value = (entries: Rec[], id: number) => entries.find((e) => e.id === id)?.module_value
     const { cookie, userId } = await loginAs(app)
     const own = (await get(`/web/main/get_main_personal_center.php?user_id=${userId}`, cookie)).json() as Rec[]
-    expect(value(own, 13)).toBe('520 Varnel豆')
+    expect(value(own, 13)).toBe('1280 积分')
     expect(value(own, 4)).toBe('VN0001')
     expect(value(own, 7)).toBe('V2.1.53')
 

@@ -86,18 +86,21 @@ describe('daily tasks and records', () => {
   })
 })
 
-describe('the coin mall', () => {
+describe('the points mall', () => {
   async function goods(numbers: number, price: number) {
     const [row] = await app.db.insertInto('points_goods').values({ goods_name: '测试商品', pic_uri: '', numbers, consume_points: price, sort: 99 }).returning('goods_id').execute()
     return row.goods_id
   }
 
-  it('an exchange takes the price and one item, and its code shows in the records', async () => {
+  it('an exchange takes the price in points and one item, leaves the Varnel豆 alone, and shows in the exchanges and the deductions', async () => {
     const { cookie, userId } = await rewardsResident()
     const id = await goods(5, 150)
     const r = (await call('points/exchange_points_goods.php', { user_id: userId, goods_id: id }, cookie)).body
-    expect(r).toEqual([{ resultid: 1, msg: '兑换成功', used_code: expect.stringMatching(/^\d{12}$/), points: REWARDS_RESIDENT.coins - 150 }])
-    expect((await call('points/get_user_points.php', { user_id: userId }, cookie)).body.points).toBe(REWARDS_RESIDENT.coins - 150)
+    expect(r).toEqual([{ resultid: 1, msg: '兑换成功', used_code: expect.stringMatching(/^\d{12}$/), points: REWARDS_RESIDENT.points - 150 }])
+    expect((await call('points/get_user_points.php', { user_id: userId }, cookie)).body.points).toBe(REWARDS_RESIDENT.points - 150)
+    expect(await balance(userId)).toEqual({ integrate: REWARDS_RESIDENT.points - 150, coins: REWARDS_RESIDENT.coins })
+    const [deduction] = (await call('points/get_user_points_consume_detail.php', { user_id: userId, page: 1, recs: 10 }, cookie)).body
+    expect(deduction).toMatchObject({ category_name: '积分商城兑换：测试商品', points: 150 })
     const [kept] = (await call('points/get_user_goods_consume_detail.php', { user_id: userId }, cookie)).body
     expect(kept.records).toEqual([expect.objectContaining({ goods_name: '测试商品', consume_points: 150, used_code: r[0].used_code, if_used: 0 })])
     const left = await app.db.selectFrom('points_goods').select('numbers').where('goods_id', '=', id).executeTakeFirstOrThrow()
@@ -105,31 +108,31 @@ describe('the coin mall', () => {
   })
 
   it.each([
-    [5, 501, '您拥有的金币低于兑换商品的金币'],
+    [5, REWARDS_RESIDENT.points + 1, '您拥有的积分低于兑换商品的积分'],
     [0, 10, '该商品已兑完'],
-  ])('with %i left at %i coins the exchange is refused (%s) and nothing changes', async (numbers, price, msg) => {
+  ])('with %i left at %i points the exchange is refused (%s) and nothing changes', async (numbers, price, msg) => {
     const { cookie, userId } = await rewardsResident()
     const id = await goods(numbers, price)
     expect((await call('points/exchange_points_goods.php', { user_id: userId, goods_id: id }, cookie)).body).toEqual([{ resultid: 0, msg }])
-    expect((await balance(userId)).coins).toBe(REWARDS_RESIDENT.coins)
+    expect(await balance(userId)).toEqual({ integrate: REWARDS_RESIDENT.points, coins: REWARDS_RESIDENT.coins })
     expect((await app.db.selectFrom('points_goods').select('numbers').where('goods_id', '=', id).executeTakeFirstOrThrow()).numbers).toBe(numbers)
   })
 
-  it('twenty exchanges at once never spend more coins than there are, nor more items than are left', async () => {
+  it('twenty exchanges at once never spend more points than there are, nor more items than are left', async () => {
     const { cookie, userId } = await rewardsResident()
-    const cheap = await goods(100, 150)
+    const cheap = await goods(100, 300)
     const scarce = await goods(2, 10)
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => call('points/exchange_points_goods.php', { user_id: userId, goods_id: i % 2 ? scarce : cheap }, cookie)),
     )
     const ok = replies.filter((r) => r.body[0].resultid === 1).map((r) => r.body[0])
-    const { coins } = await balance(userId)
-    expect(coins).toBeGreaterThanOrEqual(0)
+    const { integrate } = await balance(userId)
+    expect(integrate).toBeGreaterThanOrEqual(0)
     const exchanges = await app.db.selectFrom('points_exchanges').select(['goods_id', 'consume_points']).where('user_id', '=', userId).execute()
     expect(exchanges).toHaveLength(ok.length)
-    expect(coins + exchanges.reduce((s, e) => s + e.consume_points, 0)).toBe(REWARDS_RESIDENT.coins)
+    expect(integrate + exchanges.reduce((s, e) => s + e.consume_points, 0)).toBe(REWARDS_RESIDENT.points)
     expect(exchanges.filter((e) => e.goods_id === scarce)).toHaveLength(2)
-    expect(exchanges.filter((e) => e.goods_id === cheap)).toHaveLength(Math.floor((REWARDS_RESIDENT.coins - 20) / 150))
+    expect(exchanges.filter((e) => e.goods_id === cheap)).toHaveLength(Math.floor((REWARDS_RESIDENT.points - 20) / 300))
     expect((await app.db.selectFrom('points_goods').select('numbers').where('goods_id', '=', scarce).executeTakeFirstOrThrow()).numbers).toBe(0)
   })
 
@@ -139,7 +142,7 @@ describe('the coin mall', () => {
     expect((await call('points/exchange_points_goods.php', { user_id: userId, goods_id: id })).body).toEqual([{ resultid: 0, msg: '请先登陆后再兑换' }])
     const other = await loginAs(app, 0)
     expect((await call('points/exchange_points_goods.php', { user_id: userId, goods_id: id }, other.cookie)).status).toBe(400)
-    expect((await balance(userId)).coins).toBe(REWARDS_RESIDENT.coins)
+    expect((await balance(userId)).integrate).toBe(REWARDS_RESIDENT.points)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
 import type { Db } from './db'
 import type { DB } from './db/schema'
+import { awardTaskIn } from './services/points'
 
 /**
  * What residents write is either shown at once or held until the town's staff have looked at it.
@@ -54,15 +55,16 @@ export interface HeldComments {
 }
 
 /**
- * A member of staff approves or rejects a comment that waits. Approving counts it on its thing in
- * the same transaction; a comment already decided is left as it is. Returns whether it changed.
+ * A member of staff approves or rejects a comment that waits. Approving counts it on its thing and
+ * earns a resident writer the comment task's points, in the same transaction; a comment already
+ * decided is left as it is. Returns whether it changed.
  */
 export async function decideHeldComment(db: Db, where: HeldComments, commentId: number, approve: boolean): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     // the tables are named by the caller: the builder is used untyped over the few columns they share
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const trx = tx as unknown as Kysely<any>
-    const row = await trx.selectFrom(where.comments).select(where.parentKey).where('comment_id', '=', commentId).where('status', '=', PENDING).executeTakeFirst()
+    const row = await trx.selectFrom(where.comments).select([where.parentKey, 'user_id']).where('comment_id', '=', commentId).where('status', '=', PENDING).executeTakeFirst()
     if (!row) return false
     const res = await trx
       .updateTable(where.comments)
@@ -77,6 +79,7 @@ export async function decideHeldComment(db: Db, where: HeldComments, commentId: 
         .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
         .where(where.parentKey, '=', row[where.parentKey])
         .execute()
+      if (row.user_id > 0) await awardTaskIn(tx, row.user_id, 'comment', Date.now(), `${where.comments}:${commentId}`)
     }
     return true
   })

@@ -46,7 +46,7 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     return uid === null ? [] : points.consumeRecords(db, uid, page)
   })
 
-  script(app, 'points/get_user_points.php', async (p, req) => points.userCoins(db, await ownReader(req, p)))
+  script(app, 'points/get_user_points.php', async (p, req) => points.userPoints(db, await ownReader(req, p)))
 
   script(app, 'points/get_points_goods_list.php', (p) => points.goodsList(db, paging(p)))
 

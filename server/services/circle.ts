@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { lockFor } from '../db/dialect'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review'
 import { now } from './news'
+import { awardTaskIn } from './points'
 
 /**
  * The circle: residents' posts with pictures or a video, replies in two levels (floors under a
@@ -421,15 +422,23 @@ export async function waiting(db: Db) {
 
 const decided = (approve: boolean): ReviewStatus => (approve ? APPROVED : REJECTED)
 
-/** Approves or rejects a post that waits; one already decided stays as it is. Returns whether it changed. */
+/**
+ * Approves or rejects a post that waits; one already decided stays as it is. An approved post
+ * earns its writer the circle task's points in the same transaction. Returns whether it changed.
+ */
 export async function reviewPost(db: Db, postId: number, approve: boolean): Promise<boolean> {
-  const res = await db
-    .updateTable('tieba_posts')
-    .set({ checked_status: decided(approve) })
-    .where('tieba_content_id', '=', postId)
-    .where('checked_status', '=', PENDING)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('tieba_posts')
+      .set({ checked_status: decided(approve) })
+      .where('tieba_content_id', '=', postId)
+      .where('checked_status', '=', PENDING)
+      .returning('user_id')
+      .executeTakeFirst()
+    if (!res) return false
+    if (approve && res.user_id > 0) await awardTaskIn(trx, res.user_id, 'post', Date.now(), `post:${postId}`)
+    return true
+  })
 }
 
 /** Approves or rejects a reply that waits; an approved one is counted on its post in the same transaction. */

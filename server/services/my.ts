@@ -17,7 +17,7 @@ export function townTime(ms: number): string {
 /** What entries may show beside their label that is not the operator's fixed text. */
 export interface EntryValues {
   /** The asking resident's own values; null when nobody (or somebody else) asks. */
-  resident: { coins: number; promo_code: string } | null
+  resident: { integrate: number; promo_code: string } | null
   version: string
   hotline: string
   email: string
@@ -27,8 +27,8 @@ function valueOf(kind: string, fixed: string, v: EntryValues): string {
   switch (kind) {
     case 'text':
       return fixed
-    case 'coins':
-      return v.resident ? `${v.resident.coins} Varnel豆` : ''
+    case 'points':
+      return v.resident ? `${v.resident.integrate} 积分` : ''
     case 'promo_code':
       return v.resident?.promo_code ?? ''
     case 'version':
@@ -60,7 +60,7 @@ export async function personalCenter(db: Db, values: EntryValues) {
 }
 
 export async function residentValues(db: Db, userId: number) {
-  const u = await db.selectFrom('users').select(['coins', 'promo_code']).where('id', '=', userId).executeTakeFirst()
+  const u = await db.selectFrom('users').select(['integrate', 'promo_code']).where('id', '=', userId).executeTakeFirst()
   return u ?? null
 }
 

@@ -7,6 +7,7 @@ import { containsText } from '../db/dialect'
 import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus, shownTo } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
+import { awardTaskIn, creditTask } from './points'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -184,10 +185,12 @@ function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
 /**
  * The article as the detail page shows it, for one reader: `viewerId` is a resident whose
  * session asked, else 0 (not logged in); their own comments that wait for review are counted for
- * them. Opening it counts a read, which its count shows at once.
+ * them. Opening it counts a read, which its count shows at once; a resident's first read of an
+ * article earns the reading task's point.
  */
 export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<JsonText | []> {
   if (!(await articleRow(db, newsId))) return []
+  await creditTask(db, viewerId, 'read', `news:${newsId}`)
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
   const read = await counts.consistent(async () => {
@@ -313,8 +316,9 @@ export type CommentResult =
   | { resultid: 0; msg: string }
 
 /**
- * Stores a comment (user 0: a visitor). One that is shown at once is counted on the article in
- * the same transaction; one that waits for review is counted when it is approved.
+ * Stores a comment (user 0: a visitor). One that is shown at once is counted on the article, and
+ * earns its writer the comment task's points, in the same transaction; one that waits for review
+ * is counted when it is approved.
  */
 export async function writeComment(db: Db, newsId: number, userId: number, text: string): Promise<CommentResult> {
   const content = text.trim()
@@ -343,6 +347,7 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
         .execute()
     }
     const commentId = Number(inserted.comment_id)
+    if (status === APPROVED && userId > 0) await awardTaskIn(trx, userId, 'comment', Date.now(), `news_comments:${commentId}`)
     return {
       resultid: 1 as const,
       comment_id: commentId,

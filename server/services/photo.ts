@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { containsText } from '../db/dialect'
 import { APPROVED, initialStatus, shownTo } from '../review'
 import { now, type Page } from './news'
+import { creditTask } from './points'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
 
 /** The film screen's introduction. */
@@ -49,7 +50,7 @@ export async function filmComments(db: Db, newsId: number, viewerId: number, pag
   return rows.map(({ create_time, ...r }) => ({ ...r, create_date: create_time.slice(0, 16) }))
 }
 
-/** Stores a comment on a film; `ret` 200 when it was taken (shown or held for review). */
+/** Stores a comment on a film; `ret` 200 when it was taken (shown or held for review). One shown at once earns the comment task's points. */
 export async function writeFilmComment(db: Db, newsId: number, userId: number, text: string) {
   const checked = commentText(text)
   if (!checked.ok) return { ret: 400, msg: checked.msg }
@@ -61,5 +62,6 @@ export async function writeFilmComment(db: Db, newsId: number, userId: number, t
     .values({ news_id: newsId, user_id: userId, ...(await writerOf(db, userId)), content: checked.content, create_time: now(), status })
     .returning('comment_id')
     .executeTakeFirstOrThrow()
+  if (status === APPROVED) await creditTask(db, userId, 'comment', `photo_comments:${inserted.comment_id}`)
   return { ret: 200, msg: status === APPROVED ? COMMENT_TAKEN : COMMENT_HELD, status, comment_id: Number(inserted.comment_id) }
 }

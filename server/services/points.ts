@@ -5,12 +5,13 @@ import type { DB } from '../db/schema'
 import type { TaskKind } from '../db/schema/points'
 import type { Page } from './news'
 
-// Points and rewards: daily tasks and sign-in, the records of awards and deductions, the coin
+// Points and rewards: daily tasks and sign-in, the records of awards and deductions, the points
 // mall with its exchanges, and the lucky wheel with its chances, draws and wins.
 //
-// Points (`users.integrate`) and coins (`users.coins`) only ever change in one conditional
-// statement inside the transaction that records why, so they never go below zero and two
-// requests at once cannot spend the same balance twice.
+// Points (积分, `users.integrate`) are earned by the daily tasks and spent in the mall and on the
+// wheel; the town's coin (Varnel豆, `users.coins`) is not touched here. Points only ever change in
+// one conditional statement inside the transaction that records why, so they never go below zero
+// and two requests at once cannot spend the same balance twice.
 
 type Exec = Kysely<DB> | Transaction<DB>
 
@@ -54,12 +55,22 @@ async function refusing<T>(run: () => Promise<T>, refused: (msg: string) => T): 
 
 /**
  * Awards the points of one completion of a task, unless the day's limit is reached. Must run in
- * a transaction: the day's counter, the award record and the balance change together.
- * Returns the points awarded (0 at the limit).
+ * a transaction: the day's counter, the award record and the balance change together. `ref`
+ * names the action (an article, a comment, a post) when one action may earn the task only once:
+ * a second credit of it is refused even when both arrive at the same moment.
+ * Returns the points awarded (0 at the limit, or for an action already credited).
  */
-export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number): Promise<number> {
+export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number, ref?: string): Promise<number> {
   const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).executeTakeFirst()
   if (!task) return 0
+  if (ref !== undefined) {
+    const first = await trx
+      .insertInto('points_task_actions')
+      .values({ user_id: userId, category_id: task.category_id, ref, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return 0
+  }
   const day = townDate(now)
   await trx
     .insertInto('points_task_days')
@@ -74,7 +85,11 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
     .where('award_date', '=', day)
     .where('finish_num', '<', task.limit_num)
     .executeTakeFirst()
-  if (Number(counted.numUpdatedRows) !== 1) return 0
+  if (Number(counted.numUpdatedRows) !== 1) {
+    // the day is full: the action stays open for another day
+    if (ref !== undefined) await trx.deleteFrom('points_task_actions').where('user_id', '=', userId).where('category_id', '=', task.category_id).where('ref', '=', ref).execute()
+    return 0
+  }
   await trx
     .insertInto('points_awards')
     .values({ user_id: userId, category_id: task.category_id, points: task.points, award_date: day, create_time: townDateTime(now), created_at: now })
@@ -85,6 +100,12 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
     .where('id', '=', userId)
     .execute()
   return task.points
+}
+
+/** Credits one action of a resident (user 0, a visitor, earns nothing) in a transaction of its own. */
+export function creditTask(db: Db, userId: number, kind: TaskKind, ref: string, now = Date.now()): Promise<number> {
+  if (userId <= 0) return Promise.resolve(0)
+  return db.transaction().execute((trx) => awardTaskIn(trx, userId, kind, now, ref))
 }
 
 /** Signs the resident in for today (once a day), with the sign-in task's points. */
@@ -198,13 +219,13 @@ export function consumeRecords(db: Db, userId: number, page: Page) {
     .execute()
 }
 
-// ---------------------------------------------------------------- coin mall
+// ---------------------------------------------------------------- points mall
 
-/** The resident's coins and the note under them (the town's coins do not expire); nothing for nobody. */
-export async function userCoins(db: Db, userId: number | null) {
+/** The resident's points and the note under them in the mall; nothing for nobody. */
+export async function userPoints(db: Db, userId: number | null) {
   if (userId === null) return { points: 0, expire_points_msg: '' }
-  const user = await db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirst()
-  return { points: user?.coins ?? 0, expire_points_msg: '金币长期有效，兑换的礼品凭兑换码到镇便民服务中心领取' }
+  const user = await db.selectFrom('users').select('integrate').where('id', '=', userId).executeTakeFirst()
+  return { points: user?.integrate ?? 0, expire_points_msg: '兑换的礼品凭兑换码到Varnel镇便民服务中心领取' }
 }
 
 export function goodsList(db: Db, page: Page) {
@@ -218,11 +239,15 @@ export function goodsList(db: Db, page: Page) {
     .execute()
 }
 
+/** How an exchange is named in the resident's deductions. */
+export const MALL_DEDUCTION = '积分商城兑换'
+
 export type ExchangeResult = { resultid: 1; msg: string; used_code: string; points: number } | { resultid: 0; msg: string }
 
 /**
- * Exchanges one item for its price in coins: the item's count and the resident's coins fall
- * together, or neither does. The exchange's code is what the resident shows to collect it.
+ * Exchanges one item for its price in points: the item's count and the resident's points fall
+ * together, or neither does, and the deduction is recorded with them. The exchange's code is
+ * what the resident shows to collect it.
  */
 export function exchange(db: Db, userId: number, goodsId: number, now = Date.now()): Promise<ExchangeResult> {
   return refusing<ExchangeResult>(
@@ -239,18 +264,22 @@ export function exchange(db: Db, userId: number, goodsId: number, now = Date.now
         if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该商品已兑完')
         const paid = await trx
           .updateTable('users')
-          .set((eb) => ({ coins: eb('coins', '-', goods.consume_points) }))
+          .set((eb) => ({ integrate: eb('integrate', '-', goods.consume_points) }))
           .where('id', '=', userId)
-          .where('coins', '>=', goods.consume_points)
+          .where('integrate', '>=', goods.consume_points)
           .executeTakeFirst()
-        if (Number(paid.numUpdatedRows) !== 1) throw new Refusal('您拥有的金币低于兑换商品的金币')
+        if (Number(paid.numUpdatedRows) !== 1) throw new Refusal('您拥有的积分低于兑换商品的积分')
         const code = redemptionCode()
         await trx
           .insertInto('points_exchanges')
           .values({ user_id: userId, goods_id: goodsId, goods_name: goods.goods_name, consume_points: goods.consume_points, used_code: code, create_time: townDateTime(now), created_at: now, used_at: null })
           .execute()
-        const left = await trx.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirstOrThrow()
-        return { resultid: 1 as const, msg: '兑换成功', used_code: code, points: left.coins }
+        await trx
+          .insertInto('points_consumes')
+          .values({ user_id: userId, category_name: `${MALL_DEDUCTION}：${goods.goods_name}`, points: goods.consume_points, create_time: townDateTime(now), created_at: now })
+          .execute()
+        const left = await trx.selectFrom('users').select('integrate').where('id', '=', userId).executeTakeFirstOrThrow()
+        return { resultid: 1 as const, msg: '兑换成功', used_code: code, points: left.integrate }
       }),
     (msg) => ({ resultid: 0, msg }),
   )
@@ -529,7 +558,7 @@ export function recordShare(db: Db, userId: number, share: ShareFields, now = Da
 
 export type RedeemResult = { ok: true; kind: 'win' | 'exchange'; name: string } | { ok: false; msg: string }
 
-/** Staff hand over what a code stands for: a wheel win (before it expires) or a coin exchange, once. */
+/** Staff hand over what a code stands for: a wheel win (before it expires) or a mall exchange, once. */
 export async function redeem(db: Db, code: string, now = Date.now()): Promise<RedeemResult> {
   const win = await db.selectFrom('wheel_wins').select(['award_name', 'if_used', 'expires_at']).where('used_code', '=', code).executeTakeFirst()
   if (win) {

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { APPROVED, PENDING, decideHeldComment, initialStatus, shownTo, type ReviewStatus } from '../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget, type Page } from './news'
+import { awardTaskIn } from './points'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
 // them (both at once, if they like), follow them and comment with text and pictures.
@@ -183,6 +184,7 @@ export async function writeTopicComment(db: Db, topicId: number, userId: number,
         .set((eb) => ({ comment_num: eb('comment_num', '+', 1) }))
         .where('topic_id', '=', topicId)
         .execute()
+      if (userId > 0) await awardTaskIn(trx, userId, 'comment', Date.now(), `topic_comments:${row.comment_id}`)
     }
     return {
       resultid: 1 as const,

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { APPROVED, PENDING, REJECTED, initialStatus, shownTo, type ReviewStatus } from '../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget, type Page } from './news'
+import { creditTask } from './points'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
 export const MARK_TV = 2
@@ -158,7 +159,7 @@ export const COMMENT_HELD = '评论已提交，审核通过后对所有人显示
 
 export type WriteResult = { resultid: 1; msg: string; status: ReviewStatus; comment_id: number } | { resultid: 0; msg: string }
 
-/** Stores a comment on a channel, shown at once or held for review by the rule of server/review.ts. */
+/** Stores a comment on a channel, shown at once or held for review by the rule of server/review.ts; one shown at once earns the comment task's points. */
 export async function writeComment(db: Db, channelId: number, userId: number, text: string): Promise<WriteResult> {
   const checked = commentText(text)
   if (!checked.ok) return { resultid: 0, msg: checked.msg }
@@ -170,6 +171,7 @@ export async function writeComment(db: Db, channelId: number, userId: number, te
     .values({ channel_id: channelId, user_id: userId, ...(await writerOf(db, userId)), content: checked.content, create_time: now(), status })
     .returning('comment_id')
     .executeTakeFirstOrThrow()
+  if (status === APPROVED) await creditTask(db, userId, 'comment', `video_comments:${inserted.comment_id}`)
   return { resultid: 1, msg: status === APPROVED ? COMMENT_TAKEN : COMMENT_HELD, status, comment_id: Number(inserted.comment_id) }
 }
 
@@ -220,7 +222,7 @@ export async function waitingComments(db: Db, limit = 100) {
   }
 }
 
-/** A member of staff shows or rejects a waiting comment; one already decided stays as it is. */
+/** A member of staff shows or rejects a waiting comment; one already decided stays as it is. A shown one earns its writer the comment task's points. */
 export async function reviewComment(db: Db, kind: 'channel' | 'film', commentId: number, approve: boolean): Promise<boolean> {
   const table = kind === 'channel' ? 'video_comments' : 'photo_comments'
   const res = await db
@@ -228,6 +230,9 @@ export async function reviewComment(db: Db, kind: 'channel' | 'film', commentId:
     .set({ status: approve ? APPROVED : REJECTED })
     .where('comment_id', '=', commentId)
     .where('status', '=', PENDING)
+    .returning('user_id')
     .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+  if (!res) return false
+  if (approve) await creditTask(db, res.user_id, 'comment', `${table}:${commentId}`)
+  return true
 }

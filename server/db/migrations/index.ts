@@ -15,6 +15,7 @@ import * as activity from './013_activity'
 import * as broadcast from './014_broadcast'
 import * as convenience from './015_convenience'
 import * as update from './016_update'
+import * as pointsActions from './017_points_actions'
 
 /** Applied in name order (areas written side by side may arrive out of it). An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_broadcast': broadcast,
   '015_convenience': convenience,
   '016_update': update,
+  '017_points_actions': pointsActions,
 }

@@ -6,7 +6,7 @@ import type { Generated } from 'kysely'
 /**
  * One entry of the my tab. `id` selects the screen the app opens (or, with a `jump_url`, a
  * web page). `value_kind` names the short value shown beside the label: '' none, 'text' the
- * fixed `module_value`, or a value of the asking resident ('coins', 'promo_code') or of the
+ * fixed `module_value`, or a value of the asking resident ('points', 'promo_code') or of the
  * service's settings ('version', 'hotline', 'email').
  */
 export interface PersonalCenterTable {

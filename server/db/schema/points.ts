@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely'
 
 // Tables of the rewards: daily tasks and the points they award, sign-in days, deductions, the
-// coin mall, the lucky wheel and the shares residents report. A resident's points are
-// `users.integrate`, their coins `users.coins`.
+// points mall, the lucky wheel and the shares residents report. A resident's points (积分) are
+// `users.integrate`; the town's coin (Varnel豆, `users.coins`) is not spent here.
 
 export type TaskKind = 'sign' | 'read' | 'comment' | 'share' | 'post'
 
@@ -23,6 +23,14 @@ export interface PointsTaskDaysTable {
   category_id: number
   award_date: string
   finish_num: Generated<number>
+}
+
+/** One action that earned a task's points; `ref` names it ("news:5", "news_comments:812", "post:40"). */
+export interface PointsTaskActionsTable {
+  user_id: number
+  category_id: number
+  ref: string
+  created_at: number
 }
 
 export interface PointsAwardsTable {
@@ -57,7 +65,7 @@ export interface PointsGoodsTable {
   pic_uri: string
   /** How many are left. */
   numbers: number
-  /** Price in coins. */
+  /** Price in points. */
   consume_points: number
   sort: number
 }
@@ -161,6 +169,7 @@ export interface ShareRecordsTable {
 export interface PointsTables {
   points_tasks: PointsTasksTable
   points_task_days: PointsTaskDaysTable
+  points_task_actions: PointsTaskActionsTable
   points_awards: PointsAwardsTable
   points_sign_days: PointsSignDaysTable
   points_consumes: PointsConsumesTable

@@ -12,14 +12,14 @@ interface EntrySeed {
   name: string
   icon: string
   caption: string
-  kind?: 'coins' | 'promo_code' | 'version' | 'hotline' | 'email' | 'text'
+  kind?: 'points' | 'promo_code' | 'version' | 'hotline' | 'email' | 'text'
   value?: string
   jump?: string
 }
 
 export const PERSONAL_CENTER: readonly EntrySeed[] = [
   { id: 1, name: '信息完善', icon: 'glyph-my-profile', caption: '资' },
-  { id: 13, name: '我的金币', icon: 'glyph-my-coins', caption: '豆', kind: 'coins' },
+  { id: 13, name: '我的积分', icon: 'glyph-my-points', caption: '积', kind: 'points' },
   { id: 16, name: '我的订单', icon: 'glyph-my-orders', caption: '单' },
   { id: 17, name: '转Varnel豆', icon: 'glyph-my-transfer', caption: '转' },
   { id: 11, name: '我的收藏', icon: 'glyph-my-collect', caption: '藏' },
@@ -50,7 +50,7 @@ export const APP_HELP = `<h3>欢迎使用“爱Varnel”</h3>
 <h4>四、圈子和话题</h4>
 <p>在“圈子”分享身边的美好，在“话题”里为家乡建设出谋划策。发布的内容经审核后展示，请文明发言。</p>
 <h4>五、积分与Varnel豆</h4>
-<p>每日签到、阅读、评论、分享都可获得积分，积分可参与大转盘抽奖，Varnel豆可在金币商城兑换礼品。</p>
+<p>每日签到、阅读新闻、发表评论、分享和在圈子发布内容都可获得积分，积分可参与大转盘抽奖，也可在积分商城兑换礼品；Varnel豆是全镇通用的消费币，可购买Varnel美食的优惠券，也可转给其他用户。</p>
 <p>使用中遇到问题或有好的建议，欢迎通过“我的—意见反馈”告诉我们，我们会在三个工作日内答复。</p>
 <p style="text-align:right">Varnel镇融媒体中心</p>`
 

@@ -1,13 +1,14 @@
 import type { Db } from '../index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { townDate, townDateTime } from '../../services/points'
+import { MALL_DEDUCTION, townDate, townDateTime } from '../../services/points'
 import { intBetween, pick, rng } from './rand'
 
 /**
- * Rewards: the daily tasks, the residents' awards and sign-in days, the coin mall's goods and a
+ * Rewards: the daily tasks, the residents' awards and sign-in days, the points mall's goods and a
  * few exchanges, the lucky wheel of this winter with its prizes, and the wins of the last weeks.
- * 钱多多 is the demo resident of the rewards, with points and coins to spend.
+ * 钱多多 is the demo resident of the rewards, with points (积分) to spend in the mall and on the
+ * wheel, and some Varnel豆 of the town's coin beside them.
  */
 
 export const REWARDS_RESIDENT = { phone: '13800000009', password: 'Points#2026', nickname: '钱多多', points: 2000, coins: 500 } as const
@@ -128,9 +129,13 @@ export async function seedPoints(db: Db): Promise<void> {
         { user_id: first.id, goods_id: goods[2].goods_id, goods_name: goods[2].goods_name, consume_points: goods[2].consume_points, used_code: '318604527713', if_used: 0, create_time: townDateTime(SEED_TIME - 6 * DAY), created_at: SEED_TIME - 6 * DAY, used_at: null },
       ])
       .execute()
+    // what they spent: the two exchanges above and three draws on the wheel
     await trx
       .insertInto('points_consumes')
-      .values([3, 9, 17].map((d) => ({ user_id: first.id, category_name: '幸运大转盘抽奖', points: 100, create_time: townDateTime(SEED_TIME - d * DAY), created_at: SEED_TIME - d * DAY })))
+      .values([
+        ...([[1, 30], [2, 6]] as const).map(([g, d]) => ({ user_id: first.id, category_name: `${MALL_DEDUCTION}：${goods[g].goods_name}`, points: goods[g].consume_points, create_time: townDateTime(SEED_TIME - d * DAY), created_at: SEED_TIME - d * DAY })),
+        ...[3, 9, 17].map((d) => ({ user_id: first.id, category_name: '幸运大转盘抽奖', points: 100, create_time: townDateTime(SEED_TIME - d * DAY), created_at: SEED_TIME - d * DAY })),
+      ])
       .execute()
 
     const [{ activity_id: activityId }] = await trx

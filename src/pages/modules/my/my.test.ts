@@ -114,10 +114,10 @@ describe('the header and the entries', () => {
   })
 
   it('a row shows its icon, label and value', async () => {
-    api.reply(CENTER, [entry(13, { module_name: '我的金币', module_value: '520 Varnel豆' })])
+    api.reply(CENTER, [entry(13, { module_name: '我的积分', module_value: '1280 积分' })])
     const w = await showTab()
     const row = w.get('[data-test="my-entry-13"]')
-    expect(row.text()).toBe('我的金币520 Varnel豆')
+    expect(row.text()).toBe('我的积分1280 积分')
     expect(row.findAll('img').map((i) => i.attributes('src'))).toEqual(['/files/seed/icon-13.svg', '/static/icons/arrow.png'])
   })
 
@@ -143,6 +143,7 @@ describe('where the entries lead', () => {
     [entry(10, { module_name: '意见反馈' }), '/pages/modules/my/report/report', { id: '10', module_name: '举报' }],
     [entry(16), '/pages/food-order/food-order', { id: '16', module_name: '我的订单' }],
     [entry(17, { module_name: '转豆' }), '/pages/modules/my/user-transfer/user-transfer', { id: '17', module_name: '转Varnel豆' }],
+    [entry(13), '/pages/modules/my/points/points', { id: '13', module_name: '我的积分' }],
     [entry(5, { module_name: 'Varnel天气', jump_URL: 'http://town.test/w?a=1&b=2' }), '/pages/webview/webview', { url: 'http://town.test/w?a=1&b=2', title: 'Varnel天气' }],
     [entry(99, { module_name: '志愿', jump_URL: 'http://town.test/v' }), '/pages/webview/webview', { url: 'http://town.test/v', title: '志愿' }],
   ])('%j opens %s', async (e, route, query) => {

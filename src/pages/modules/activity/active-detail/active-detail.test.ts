@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { createFakeSystem, setSystem } from '@/platform/system'
+import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { jsonRecord, toastText } from '@/test/ui'
 import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
@@ -68,8 +69,13 @@ describe('voting', () => {
     expect(api.to(VOTE)).toHaveLength(0)
   })
 
-  it('sends the device and the chosen ids in list order as one `json` record, and says "提交成功"', async () => {
-    api.reply(VOTE, [{ resultid: 'yes', message: '投票成功' }])
+  it('sends the device and the chosen ids in list order as one `json` record, says "提交成功" and shows the new counts', async () => {
+    let counted = false
+    api.reply(VOTE, () => {
+      counted = true
+      return [{ resultid: 'yes', message: '投票成功' }]
+    })
+    api.reply(COMPETITORS, () => [competitor(31, 10), competitor(32, counted ? '31' : '30'), competitor(33, counted ? 1 : 0)])
     const { wrapper } = await open()
     const toggles = wrapper.findAll('[data-test="competitor-toggle"]')
     // chosen out of order, and the first chosen and then let go again
@@ -86,9 +92,32 @@ describe('voting', () => {
     expect(Object.keys(record)).toEqual(['phone_sn', 'poll_id', 'competitors_id'])
     expect(record).toEqual({ phone_sn: 'phone-sn-77', poll_id: '5', competitors_id: '32,33' })
     expect(toastText()).toBe('提交成功')
-    // counts are not reloaded and the choice stays
-    expect(api.to(COMPETITORS)).toHaveLength(1)
+    // the counts load again and the choice stays
+    expect(api.to(COMPETITORS)).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="competitor-score"]').map((n) => n.text())).toEqual(['10票', '31票', '1票'])
     expect(wrapper.findAll('[data-test="competitor-toggle"]').map((t) => t.attributes('aria-pressed'))).toEqual(['false', 'true', 'true'])
+  })
+
+  it('back from the results the counts are the service’s latest, the choice kept; a failed reload keeps what was shown', async () => {
+    let score = 607
+    api.reply(COMPETITORS, () => [competitor(31, score), competitor(32, 3)])
+    const { wrapper, page } = await open()
+    await wrapper.findAll('[data-test="competitor-toggle"]')[1].trigger('click')
+    await wrapper.get('[data-test="open-results"]').trigger('click')
+    await flushPromises()
+    expect(page.shown).toBe(false)
+    score = 608
+    await navigateBack()
+    await flushPromises()
+    expect(page.shown).toBe(true)
+    expect(wrapper.findAll('[data-test="competitor-score"]').map((n) => n.text())).toEqual(['608票', '3票'])
+    expect(wrapper.findAll('[data-test="competitor-toggle"]').map((t) => t.attributes('aria-pressed'))).toEqual(['false', 'true'])
+
+    api.reply(COMPETITORS, FAIL)
+    page.emitHide()
+    page.emitShow()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="competitor-score"]').map((n) => n.text())).toEqual(['608票', '3票'])
   })
 
   it.each([

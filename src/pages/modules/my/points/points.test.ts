@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { restoreStore, setStore } from '@/store'
+import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
 import Points from './points.vue'
@@ -64,6 +65,27 @@ describe('the points centre', () => {
     ])
   })
 
+  it('shows the new figures on return from the wheel or the mall; a failed reload keeps them', async () => {
+    let points = 2005
+    api.reply(TASKS, () => ({ ...record, user_points: points }))
+    const { wrapper, page } = await openPage(Points, '/pages/modules/my/points/points')
+    expect(wrapper.get('[data-test="points-current"]').text()).toBe('当前积分:2005')
+    await wrapper.get('[data-test="banner-wheel"]').trigger('click')
+    await flushPromises()
+    expect(page.shown).toBe(false)
+    points = 1905
+    await navigateBack()
+    await flushPromises()
+    expect(api.to(TASKS)).toHaveLength(2)
+    expect(wrapper.get('[data-test="points-current"]').text()).toBe('当前积分:1905')
+
+    api.reply(TASKS, FAIL)
+    page.emitHide()
+    page.emitShow()
+    await flushPromises()
+    expect(wrapper.get('[data-test="points-current"]').text()).toBe('当前积分:1905')
+  })
+
   it.each([
     ['points-rules', '/pages/modules/my/points/shuoming/shuoming'],
     ['points-records', '/pages/modules/my/points/mingxi/mingxi'],
@@ -90,7 +112,7 @@ describe('the points records', () => {
     expect(shown.slice(0, 2)).toEqual(['+-3', '+1'])
     expect(wrapper.get('[data-test="award-list"]').isVisible()).toBe(true)
     await wrapper.get('[data-test="segment-1"]').trigger('click')
-    expect(wrapper.get('[data-test="deduction-empty"]').text()).toBe('您暂无金币兑换记录')
+    expect(wrapper.get('[data-test="deduction-empty"]').text()).toBe('您暂无积分扣除记录')
     expect(wrapper.get('[data-test="award-list"]').isVisible()).toBe(false)
   })
 })

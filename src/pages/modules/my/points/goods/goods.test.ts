@@ -18,7 +18,7 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 0))
 })
 
-const COINS = 'points/get_user_points.php'
+const POINTS = 'points/get_user_points.php'
 const GOODS = 'points/get_points_goods_list.php'
 const EXCHANGE = 'points/exchange_points_goods.php'
 const RECORDS = 'points/get_user_goods_consume_detail.php'
@@ -42,19 +42,20 @@ async function tapExchange(w: W, i = 0) {
 
 const dialogTitle = () => openDialog()?.querySelector('.van-dialog__header')?.textContent ?? null
 
-describe('the coin mall', () => {
-  it('asks for the coins and the first ten goods at once and shows them', async () => {
-    api.reply(COINS, { points: 520, expire_points_msg: '您的520金币将于2026-12-31过期，请尽快兑换' })
+describe('the points mall', () => {
+  it('asks for the points and the first ten goods at once and shows them in points', async () => {
+    api.reply(POINTS, { points: 520, expire_points_msg: '兑换的礼品凭兑换码到Varnel镇便民服务中心领取' })
     api.reply(GOODS, [item(1, 300, { goods_name: '保温杯', numbers: 36 })])
     const { wrapper } = await open()
-    expect(api.to(COINS).map((r) => r.fields)).toEqual([{ user_id: '9' }])
+    expect(api.to(POINTS).map((r) => r.fields)).toEqual([{ user_id: '9' }])
     expect(api.to(GOODS).map((r) => r.fields)).toEqual([{ page: '1', recs: '10' }])
-    expect(wrapper.get('[data-test="mall-coins"]').text()).toBe('520')
-    expect(wrapper.get('[data-test="mall-expire"]').text()).toBe('您的520金币将于2026-12-31过期，请尽快兑换')
+    expect(wrapper.get('[data-test="mall-points"]').text()).toBe('520')
+    expect(wrapper.get('.goods__points-label').text()).toBe('我的积分')
+    expect(wrapper.get('[data-test="mall-expire"]').text()).toBe('兑换的礼品凭兑换码到Varnel镇便民服务中心领取')
     const row = wrapper.get('[data-test="goods-row"]')
     expect(row.get('[data-test="goods-name"]').text()).toBe('保温杯')
     expect(row.get('[data-test="goods-left"]').text()).toBe('剩余:36')
-    expect(row.get('[data-test="goods-price"]').text()).toBe('300金币')
+    expect(row.get('[data-test="goods-price"]').text()).toBe('300积分')
   })
 
   it.each([
@@ -63,29 +64,29 @@ describe('the coin mall', () => {
     [100, 100, false],
     ['100.00', 100, false],
     [1200, '150', false],
-  ])('with %j coins an item of %j: too few → %s', async (coins, price, tooFew) => {
-    api.reply(COINS, { points: coins, expire_points_msg: '' })
+  ])('with %j points an item of %j: too few → %s', async (points, price, tooFew) => {
+    api.reply(POINTS, { points, expire_points_msg: '' })
     api.reply(GOODS, [item(1, price)])
     const { wrapper } = await open()
     await tapExchange(wrapper)
     if (tooFew) {
       expect(dialogTitle()).toBe('确定')
-      expect(dialogText()).toBe('您拥有的金币低于兑换商品的金币')
+      expect(dialogText()).toBe('您拥有的积分低于兑换商品的积分')
       expect(openDialog()!.querySelector('.van-dialog__cancel')).toBeNull()
     } else {
       // enough: the exchange asks to confirm instead
-      expect(dialogText()).toBe(`确定使用${price}金币兑换“商品1”吗?`)
+      expect(dialogText()).toBe(`确定使用${price}积分兑换“商品1”吗?`)
     }
     expect(api.to(EXCHANGE)).toHaveLength(0)
   })
 
   it('a confirmed exchange is sent for the resident and the item, then the balance and the goods load again', async () => {
-    let coins = 500
-    api.reply(COINS, () => ({ points: coins, expire_points_msg: '' }))
+    let points = 500
+    api.reply(POINTS, () => ({ points, expire_points_msg: '' }))
     api.reply(GOODS, [item(1, 300), item(2, 150)])
     api.reply(EXCHANGE, () => {
-      coins -= 150
-      return [{ resultid: 1, msg: '兑换成功', used_code: '123456789012', points: coins }]
+      points -= 150
+      return [{ resultid: 1, msg: '兑换成功', used_code: '123456789012', points }]
     })
     const { wrapper } = await open()
     await tapExchange(wrapper, 1)
@@ -94,14 +95,14 @@ describe('the coin mall', () => {
     await flushPromises()
     expect(api.to(EXCHANGE).map((r) => [r.method, r.fields])).toEqual([['POST', { user_id: '9', goods_id: '2' }]])
     expect(toastText()).toBe('兑换成功')
-    expect(api.to(COINS)).toHaveLength(2)
+    expect(api.to(POINTS)).toHaveLength(2)
     expect(api.to(GOODS)).toHaveLength(2)
-    expect(wrapper.get('[data-test="mall-coins"]').text()).toBe('350')
+    expect(wrapper.get('[data-test="mall-points"]').text()).toBe('350')
   })
 
   it('a cancelled exchange sends nothing; a refused one shows why', async () => {
-    api.reply(COINS, { points: 500, expire_points_msg: '' })
-    api.reply(GOODS, [item(1, 120, { numbers: 0 })])
+    api.reply(POINTS, { points: 500, expire_points_msg: '' })
+    api.reply(GOODS, [item(1, 120, { numbers: 1 })])
     api.reply(EXCHANGE, [{ resultid: 0, msg: '该商品已兑完' }])
     const { wrapper } = await open()
     await tapExchange(wrapper)
@@ -113,6 +114,20 @@ describe('the coin mall', () => {
     await flushPromises()
     await flushPromises()
     expect(dialogText()).toBe('该商品已兑完')
+  })
+
+  it.each([0, '0', -1])('an item with %j left shows as sold out and offers no exchange', async (numbers) => {
+    api.reply(POINTS, { points: 500, expire_points_msg: '' })
+    api.reply(GOODS, [item(1, 120, { numbers }), item(2, 150)])
+    const { wrapper } = await open()
+    const [gone, open2] = wrapper.findAll('[data-test="goods-row"]')
+    expect(gone.get('[data-test="goods-left"]').text()).toBe(`剩余:${numbers}`)
+    expect(gone.find('[data-test="goods-exchange"]').exists()).toBe(false)
+    expect(gone.get('[data-test="goods-sold-out"]').text()).toBe('已兑完')
+    await gone.get('[data-test="goods-sold-out"]').trigger('click')
+    await flushPromises()
+    expect(openDialog()).toBeNull()
+    expect(open2.get('[data-test="goods-exchange"]').text()).toBe('立即兑换')
   })
 
   it('the title-bar button opens the exchange records', async () => {
