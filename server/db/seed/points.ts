@@ -1,7 +1,7 @@
 import type { Db } from '../index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { townDate, townDateTime } from '../../services/points'
+import { townDate, townDateTime } from '../../clock'
 import { intBetween, pick, rng } from './rand'
 
 /**
