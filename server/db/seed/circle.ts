@@ -5,7 +5,7 @@ import { APPROVED, PENDING, REJECTED } from '../../review'
 import { NOTICE_CATEGORY } from '../../services/circle'
 import { SEED_VIDEO } from './news'
 import { intBetween, pick, rng } from './rand'
-import { readingOf, readingText } from '../../clock'
+import { readingText } from '../../clock'
 
 /**
  * The circle of the seeded town: its categories with introductions, posts of the residents with
