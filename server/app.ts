@@ -13,6 +13,7 @@ import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
 import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
 import { loadConfig, type Config } from './config'
+import { setTownOffset } from './clock'
 import { RequestLog, loggerOptions } from './logging'
 import { postgresBus, pushRoutes } from './push'
 import { COMPRESS_FROM, ReplyCache } from './replies'
@@ -185,6 +186,7 @@ async function tellChanges(app: FastifyInstance, url: string, changes: TableChan
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = opts.config ?? loadConfig()
+  setTownOffset(config.townOffsetMinutes)
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: opts.logger ? { ...loggerOptions, level: config.logLevel } : false,

@@ -3,6 +3,7 @@
  * `settings.json`) are here too, with the app's built-in defaults, so one place decides both
  * what the service checks (signing keys) and what the app is told.
  */
+import { DEFAULT_TOWN_UTC_OFFSET, parseTownOffset } from '../src/common/town-clock'
 
 /** The keys the app reads from `settings.json`, all texts. */
 export const APP_SETTING_KEYS = [
@@ -23,6 +24,7 @@ export const APP_SETTING_KEYS = [
   'radioFrequencyLabel',
   'mapSourceApplication',
   'appleMapsUrl',
+  'townUtcOffset',
 ] as const
 
 export type AppSettingKey = (typeof APP_SETTING_KEYS)[number]
@@ -53,6 +55,7 @@ const FIXED_DEFAULTS: Record<Exclude<AppSettingKey, OriginKey>, string> = {
   radioFrequencyLabel: 'FM 98.6',
   mapSourceApplication: '爱Varnel',
   appleMapsUrl: 'https://maps.apple.com/',
+  townUtcOffset: DEFAULT_TOWN_UTC_OFFSET,
 }
 
 /** Keys that are secrets on the service side: served to the app by contract, never logged. */
@@ -129,6 +132,11 @@ export interface Config {
    * service then has no operator login.
    */
   operatorPassword: string
+  /**
+   * The town clock's offset from UTC in minutes, from `VARNEL_TOWN_UTC_OFFSET` ("+8", "-3",
+   * "+05:30"; default +8): every date the service writes, shows or compares, and the app's "today".
+   */
+  townOffsetMinutes: number
 }
 
 /** `apiBase` → `VARNEL_API_BASE`. */
@@ -154,6 +162,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (key in ORIGIN_KEYS) app[key] = v?.trim() ?? ''
     else app[key] = v ?? FIXED_DEFAULTS[key as Exclude<AppSettingKey, OriginKey>]
   }
+  // an offset that names no clock is the town's usual one, for the app as for the service
+  let townOffsetMinutes = parseTownOffset(app.townUtcOffset)
+  if (townOffsetMinutes === null) {
+    app.townUtcOffset = FIXED_DEFAULTS.townUtcOffset
+    townOffsetMinutes = parseTownOffset(app.townUtcOffset)!
+  }
   return {
     port: intFrom(env.PORT, 8080),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -165,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     app,
     update: updateFrom(env),
     operatorPassword: env.VARNEL_OPERATOR_PASSWORD ?? '',
+    townOffsetMinutes,
   }
 }
 

@@ -380,12 +380,12 @@ describe('the resident’s Varnel豆', () => {
 
 describe('the default limit', () => {
   const md5 = (t: string) => createHash('md5').update(t).digest('hex')
-  it('answers the limit to a request signed with the default-limit key, once per sign', async () => {
+  it('answers the limit to a request signed with the default-limit key, again for the same sign', async () => {
     const ts = Math.floor(Date.now() / 1000)
     const good = { user_id: food.userId, timestamp: ts, sign: md5(ts + app.config.app.defaultLimitSigningKey) }
     const r = await post('main/default_limit.php', good)
     expect(r.body).toMatchObject({ data: [{ default_limit: 500 }] })
-    expect((await post('main/default_limit.php', good)).body).toMatchObject({ code: 401 })
+    expect((await post('main/default_limit.php', good)).body).toEqual(r.body)
     const withTimestampKey = { user_id: food.userId, timestamp: ts - 1, sign: md5(ts - 1 + app.config.app.timestampSigningKey) }
     expect((await post('main/default_limit.php', withTimestampKey)).body).toMatchObject({ code: 401, msg: '签名不正确' })
   })

@@ -69,13 +69,12 @@ describe('signed scripts', () => {
     }
   })
 
-  it('a copied request is refused; the app’s requests of one second to different scripts or pages pass', async () => {
+  it('the requests of one second pass, the same request again too (another phone sends the same sign)', async () => {
     const sig = signature()
     const first = await post('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
     expect(first.body.ret).toBe(200)
-    const copy = await post('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
-    expect(copy.status).toBe(400)
-    expect(copy.body).toEqual({ code: 401, msg: '请求重复，请刷新后再试' })
+    const again = await post('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
+    expect(again.body).toEqual(first.body)
     for (const [path, fields] of [
       ['ajzp/get_jobs.php', { page: 2, recs: 10, sit: '', edution: '', date_range: '' }],
       ['ajzp/jobclass.php', {}],

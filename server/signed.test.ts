@@ -1,32 +1,19 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type Db } from './db'
+import type { FastifyInstance } from 'fastify'
 import { ApiError } from './http'
-import { scopeOf, verifyTimestampSign, SIGN_WINDOW_SECONDS } from './signed'
+import { verifyTimestampSign, SIGN_WINDOW_SECONDS } from './signed'
+import { FORM, freshApp, loginAs } from './testing'
+import { DEMO_RESIDENTS } from './db/seed/core'
 
 const KEY = '0123456789abcdef0123456789abcdef'
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0)
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 const signOf = (ts: number | string) => md5(String(ts) + KEY)
 
-const closers: (() => Promise<void>)[] = []
-afterEach(async () => {
-  while (closers.length) await closers.pop()!()
-})
-
-async function database(dir = ':memory:'): Promise<Db> {
-  const { db, close } = await openDatabase({ dataDir: dir })
-  await migrate(db)
-  closers.push(close)
-  return db
-}
-
-async function refusal(p: Promise<unknown>): Promise<string | null> {
+function refusal(run: () => void): string | null {
   try {
-    await p
+    run()
     return null
   } catch (e) {
     expect(e).toBeInstanceOf(ApiError)
@@ -51,52 +38,56 @@ describe('timestamp signature', () => {
     ['a timestamp that is not a number', `${s}.5`, signOf(`${s}.5`), '签名不正确'],
     ['no sign', String(s), '', '缺少签名'],
     ['no timestamp', undefined, signOf(s), '缺少签名'],
-  ])('%s', async (_name, timestamp, sign, expected) => {
-    const db = await database()
-    expect(await refusal(verifyTimestampSign(db, { timestamp, sign, key: KEY, scope: 'test', now: NOW }))).toBe(expected)
+  ])('%s', (_name, timestamp, sign, expected) => {
+    expect(refusal(() => verifyTimestampSign({ timestamp, sign, key: KEY, now: NOW }))).toBe(expected)
   })
 
-  it('a sign is good once per scope', async () => {
-    const db = await database()
-    const check = (scope: string) => verifyTimestampSign(db, { timestamp: String(s), sign: signOf(s), key: KEY, scope, now: NOW })
-    expect(await refusal(check('a'))).toBeNull()
-    expect(await refusal(check('a'))).toBe('请求重复，请刷新后再试')
-    expect(await refusal(check('b'))).toBeNull()
-    // a later second is a new sign
-    const later = s + 1
-    expect(await refusal(verifyTimestampSign(db, { timestamp: String(later), sign: signOf(later), key: KEY, scope: 'a', now: NOW }))).toBeNull()
+  it('the same sign seen again is answered: every phone sends it in that second', () => {
+    for (let i = 0; i < 3; i++) expect(refusal(() => verifyTimestampSign({ timestamp: String(s), sign: signOf(s), key: KEY, now: NOW + i * 1000 }))).toBeNull()
+  })
+})
+
+describe('two phones in the same second', () => {
+  let app: FastifyInstance
+  afterEach(async () => {
+    await app.close()
   })
 
-  it('a refused sign is not recorded, so the genuine request still passes', async () => {
-    const db = await database()
-    expect(await refusal(verifyTimestampSign(db, { timestamp: String(s), sign: signOf(s - 1), key: KEY, scope: 'a', now: NOW }))).toBe('签名不正确')
-    expect(await refusal(verifyTimestampSign(db, { timestamp: String(s), sign: signOf(s), key: KEY, scope: 'a', now: NOW }))).toBeNull()
+  const send = async (path: string, fields: Record<string, string | number>, cookie?: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/web/' + path,
+      headers: { ...FORM, ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return res.json() as Record<string, unknown> | Record<string, unknown>[]
+  }
+
+  it('both get the job board and the payment limit with the one sign of that second', async () => {
+    app = await freshApp()
+    const ts = Math.floor(Date.now() / 1000)
+    const { timestampSigningKey, defaultLimitSigningKey } = app.config.app
+    const board = { timestamp: ts, sign: md5(`${ts}${timestampSigningKey}`) }
+    for (const [path, fields] of [
+      ['ajzp/home_class.php', board],
+      ['ajzp/recommend_jobs.php', { page: 1, recs: 10, ...board }],
+      ['ajzp/recruit_information_detail.php', { job_id: 1, ...board }],
+      ['main/default_limit.php', { user_id: 1, timestamp: ts, sign: md5(`${ts}${defaultLimitSigningKey}`) }],
+    ] as const) {
+      const [one, two] = [await send(path, fields), await send(path, fields)]
+      expect(one, path).toMatchObject({ ret: 200 })
+      expect(two, path).toEqual(one)
+      expect((one as { data: unknown[] }).data.length, path).toBeGreaterThan(0)
+    }
   })
 
-  it('every instance on the same database refuses a copy', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-signed-'))
-    closers.push(async () => fs.rmSync(dir, { recursive: true, force: true }))
-    const one = await database(dir)
-    const two = await database(dir)
-    const check = (db: Db) => verifyTimestampSign(db, { timestamp: String(s), sign: signOf(s), key: KEY, scope: 'transfer', now: NOW })
-    expect(await refusal(check(one))).toBeNull()
-    expect(await refusal(check(two))).toBe('请求重复，请刷新后再试')
-  })
-
-  it('used signs are dropped once their window has passed', async () => {
-    const db = await database()
-    await verifyTimestampSign(db, { timestamp: String(s), sign: signOf(s), key: KEY, scope: 'a', now: NOW })
-    const later = NOW + (SIGN_WINDOW_SECONDS + 1) * 1000
-    const ls = Math.floor(later / 1000)
-    await verifyTimestampSign(db, { timestamp: String(ls), sign: signOf(ls), key: KEY, scope: 'a', now: later })
-    const rows = await db.selectFrom('used_signatures').select('sign').execute()
-    expect(rows.map((r) => r.sign)).toEqual([signOf(ls)])
-  })
-
-  it('scopes of the same fields in any order are equal, of other fields different', () => {
-    expect(scopeOf('x.php', { a: '1', b: '2' })).toBe(scopeOf('x.php', { b: '2', a: '1' }))
-    expect(scopeOf('x.php', { a: '1' })).not.toBe(scopeOf('x.php', { a: '2' }))
-    expect(scopeOf('x.php', { a: '1' })).not.toBe(scopeOf('y.php', { a: '1' }))
-    expect(scopeOf('x'.repeat(500), { a: 'y'.repeat(5000) }).length).toBeLessThanOrEqual(200)
+  it('a coin transfer signed in that second still moves the coins only once', async () => {
+    app = await freshApp()
+    const me = await loginAs(app, 0)
+    const ts = Math.floor(Date.now() / 1000)
+    const transfer = { other_phone: DEMO_RESIDENTS[2].phone, amount: 10, password: DEMO_RESIDENTS[0].password, user_id: me.userId, timestamp: ts, sign: md5(`${ts}${app.config.app.apiKey}`) }
+    expect(await send('gouwuquan/yundouzi_transfer.php', transfer, me.cookie)).toEqual([{ resultid: 0, msg: '转豆成功' }])
+    expect(await send('gouwuquan/yundouzi_transfer.php', transfer, me.cookie)).toEqual([{ resultid: 1, msg: '请勿重复提交，请稍后再试' }])
+    expect(await app.db.selectFrom('coin_transfers').select('amount').where('from_user_id', '=', me.userId).execute()).toEqual([{ amount: 10 }])
   })
 })

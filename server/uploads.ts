@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { sessionUserId } from './auth'
 import { requestOrigin } from './http'
 import type { Db } from './db'
+import { townDate } from './clock'
 
 /**
  * The upload scripts. One picture or video per request, in the first file field of a multipart
@@ -108,8 +109,9 @@ export interface UploadReply {
 
 const refuse = (msg: string): UploadReply => ({ resultid: 0, msg, full_path: '', pic_path: '' })
 
+/** The town day of a moment, "YYYYMMDD", that starts a stored file's name. */
 function stamp(now: Date): string {
-  return now.toISOString().slice(0, 10).replace(/-/g, '')
+  return townDate(now.getTime()).replace(/-/g, '')
 }
 
 /** Why an upload stopped before its file was stored: the message for the uploader. */

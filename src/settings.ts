@@ -24,9 +24,12 @@ export interface Settings {
   radioFrequencyLabel: string
   mapSourceApplication: string
   appleMapsUrl: string
+  /** The town clock's offset from UTC ("+8", "-3", "+05:30"): what "today" is on every screen. */
+  townUtcOffset: string
 }
 
 import appPackage from './app-package.json'
+import { DEFAULT_TOWN_UTC_OFFSET } from './common/town-clock'
 
 /** Version name and code of this build of the app. */
 export const APP_VERSION_NAME: string = appPackage.versionName
@@ -56,6 +59,7 @@ export function defaultSettings(): Settings {
     radioFrequencyLabel: 'FM 98.6',
     mapSourceApplication: '爱Varnel',
     appleMapsUrl: 'https://maps.apple.com/',
+    townUtcOffset: DEFAULT_TOWN_UTC_OFFSET,
   }
 }
 

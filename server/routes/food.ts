@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { absoluteUrl, ApiError, badRequest, intParam, notLoggedIn, paging, script, type Handler } from '../http'
 import { requireSameUser, sessionUserId, viewerId } from '../auth'
-import { scopeOf, verifyTimestampSign } from '../signed'
+import { verifyTimestampSign } from '../signed'
 import { operatorScript, operatorSection } from '../operator'
 import { userIdParam } from './news'
 import * as food from '../services/food'
@@ -120,8 +120,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
 
   // The resident's limit for one payment, in Varnel豆; signed with the default-limit key.
   script(app, 'main/default_limit.php', async (p) => {
-    const { timestamp, sign, ...fields } = p
-    await verifyTimestampSign(db, { timestamp, sign, key: app.config.app.defaultLimitSigningKey, scope: scopeOf('main/default_limit.php', fields) })
+    verifyTimestampSign({ timestamp: p.timestamp, sign: p.sign, key: app.config.app.defaultLimitSigningKey })
     userIdParam(p)
     return { ret: 200, msg: '', data: [{ default_limit: food.defaultLimitFen() / 100 }] }
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, intParam, paging, script, type Handler } from '../http'
 import { requireSameUser } from '../auth'
-import { scopeOf, verifyTimestampSign } from '../signed'
+import { verifyTimestampSign } from '../signed'
 import * as recruit from '../services/recruit'
 
 const SEARCH_MAX = 30
@@ -20,14 +20,13 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
   const db = app.db
 
   /**
-   * A script that demands the timestamp signature of the job board. A sign is good once per
-   * script and set of fields, so the app's requests sent together in one second all pass while a
-   * copied request is refused.
+   * A script that demands the timestamp signature of the job board. The lists and pages only
+   * read, so a fresh sign is enough: every phone opening the board in the same second sends the
+   * same one, and each of them gets its data.
    */
   const signed = (path: string, handler: Handler) =>
     script(app, path, async (p, req, reply) => {
-      const { timestamp, sign, ...fields } = p
-      await verifyTimestampSign(db, { timestamp, sign, key: app.config.app.timestampSigningKey, scope: scopeOf(path, fields) })
+      verifyTimestampSign({ timestamp: p.timestamp, sign: p.sign, key: app.config.app.timestampSigningKey })
       return handler(p, req, reply)
     })
 

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema'
 import { endOtherSessions as endSessionsBut, hashPassword, tokenHash, verifyPassword } from '../auth'
 import { lockFor } from '../db/dialect'
 import { COIN_TRANSFER } from './food'
+import { townDate } from '../clock'
 import { codeText, type SmsSender } from '../sms'
 import { gen_signature } from '../../src/api/signature'
 import { checkPassword, PASSWORD_RULE_TEXT } from '../../src/common/password'
@@ -393,8 +394,9 @@ export function checkProfile(record: Record<string, unknown>, now = Date.now()):
     const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0]
     const date = new Date(Date.UTC(y, mo - 1, d))
     const real = m && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
-    if (!real || y < 1900 || date.getTime() > now) return '出生日期不正确'
     day = `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+    // a birthday after today on the town clock has not happened yet
+    if (!real || y < 1900 || day > townDate(now)) return '出生日期不正确'
   }
   if (idCard && !/^\d{17}[\dX]$/.test(idCard)) return '请输入正确身份证'
   if (postcode && !/^[0-9A-Za-z -]{6,16}$/.test(postcode)) return '请填写正确邮编'

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { townDate } from './points'
+import { townDate, townDateTime } from '../clock'
 
 // Activities: the competitors of a poll, the votes for them and the sign-up of new competitors.
 // Whether sign-up or voting is open is decided here, from the activity's periods, when a
@@ -138,9 +138,9 @@ export async function signUp(db: Db, e: Entry, now = Date.now()): Promise<SignUp
   return { return_id: 1, message: '报名成功，请等待审核' }
 }
 
-/** Entries waiting for review, oldest first, with their activity's name. */
-export function waitingEntries(db: Db) {
-  return db
+/** Entries waiting for review, oldest first, with their activity's name and the town time of the sign-up ("YYYY-MM-DD HH:MM"). */
+export async function waitingEntries(db: Db) {
+  const rows = await db
     .selectFrom('poll_competitors as c')
     .innerJoin('polls as p', 'p.poll_id', 'c.poll_id')
     .leftJoin('users as u', 'u.id', 'c.user_id')
@@ -150,6 +150,7 @@ export function waitingEntries(db: Db) {
     .orderBy('c.competitors_id', 'asc')
     .limit(200)
     .execute()
+  return rows.map((r) => ({ ...r, time: townDateTime(r.created_at).slice(0, 16) }))
 }
 
 /** Approves or declines an entry that waits; false when there is none waiting with that id. */

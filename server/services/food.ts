@@ -16,6 +16,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { ApiError, badRequest } from '../http'
 import { containsText } from '../db/dialect'
+import { townDateTime as townTime, townMonthBounds } from '../clock'
 import type { Page } from './news'
 import { compareDecimal, fenToYuan, mulDecimal, parseDecimal, roundHalfUp, yuanToFen, type Decimal } from './food-money'
 
@@ -37,24 +38,8 @@ export const COIN_TOPUP = 3
 /** Varnel豆 sent to or received from another resident. */
 export const COIN_TRANSFER = 4
 
-const HOUR = 3600 * 1000
-/** The town keeps China's time. */
-const TOWN_OFFSET = 8 * HOUR
-
-/** "YYYY-MM-DD HH:MM:SS" of a moment in the town's time. */
-export function townTime(ms: number): string {
-  return new Date(ms + TOWN_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The first moment of a month ("2026-12") and of the month after it, in the town's time. */
-export function monthBounds(month: string): [number, number] | null {
-  const m = /^(\d{4})-(\d{2})$/.exec(month)
-  if (!m) return null
-  const y = Number(m[1])
-  const mo = Number(m[2])
-  if (mo < 1 || mo > 12 || y < 1900 || y > 2200) return null
-  return [Date.UTC(y, mo - 1, 1) - TOWN_OFFSET, Date.UTC(y, mo, 1) - TOWN_OFFSET]
-}
+// "YYYY-MM-DD HH:MM:SS" of a moment, and the first moments of a month ("2026-12") and of the next, on the town clock
+export { townTime, townMonthBounds as monthBounds }
 
 // ---------------------------------------------------------------- positions
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { deviceUserId, hashPassword, verifyPassword } from '../auth'
 import { lockFor } from '../db/dialect'
+import { townDate } from '../clock'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
 // the weather, the user summary, the phone login and push bindings.
@@ -40,14 +41,12 @@ export async function webPage(db: Db, slug: string) {
 }
 
 const DAY_MS = 86400000
-/** The town keeps Beijing time. */
-const TOWN_OFFSET_MS = 8 * 3600000
 
 /** Forecasts from today on, `days` of them, taken in turn from the rotation. */
 export async function forecast(db: Db, days: number, now = Date.now()) {
   const rows = await db.selectFrom('weather').selectAll().orderBy('id').execute()
   if (rows.length === 0) return []
-  const today = Math.floor((now + TOWN_OFFSET_MS) / DAY_MS)
+  const today = Date.parse(`${townDate(now)}T00:00:00Z`) / DAY_MS
   return Array.from({ length: days }, (_, i) => {
     const w = rows[(today + i) % rows.length]
     const date = new Date((today + i) * DAY_MS).toISOString().slice(0, 10)

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { townDateTime } from '../clock'
 
 // The my centre: the entries of the my tab, the resident's picture, feedback and the app's
 // introduction.
@@ -6,12 +7,9 @@ import type { Db } from '../db'
 /** Longest feedback, in characters. */
 export const FEEDBACK_MAX = 2000
 
-/** The town keeps Beijing time. */
-const TOWN_OFFSET_MS = 8 * 3600000
-
 /** "YYYY-MM-DD HH:mm" in town time. */
 export function townTime(ms: number): string {
-  return new Date(ms + TOWN_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+  return townDateTime(ms).slice(0, 16)
 }
 
 /** What entries may show beside their label that is not the operator's fixed text. */

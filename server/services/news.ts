@@ -8,6 +8,7 @@ import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus,
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
 import { awardTaskIn, creditTask } from './points'
+import { townDateTime } from '../clock'
 
 /** The markers by which the app decides which of its pages opens a news item. */
 export const JUMP_DETAIL = '../news_detail/news_detail.html'
@@ -251,10 +252,9 @@ function detailText(r: ArticleRow, clicks: number, isLikes: 0 | 1, isCollect: 0 
   return new JsonText(body)
 }
 
+/** "YYYY-MM-DD HH:MM:SS" of now on the town clock, as comments, marks and posts keep their times. */
 export function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return townDateTime(Date.now())
 }
 
 /** A comment as the detail page lists it; `status` 0 marks the reader's own one that waits for review. */

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import type { TaskKind } from '../db/schema/points'
 import type { Page } from './news'
+import { townDate, townDateTime } from '../clock'
 
 // Points and rewards: daily tasks and sign-in, the records of awards and deductions, the points
 // mall with its exchanges, and the lucky wheel with its chances, draws and wins.
@@ -16,18 +17,7 @@ import type { Page } from './news'
 type Exec = Kysely<DB> | Transaction<DB>
 
 const DAY_MS = 24 * 3600 * 1000
-/** The town keeps Beijing time. */
-const TOWN_OFFSET_MS = 8 * 3600000
-
-/** "YYYY-MM-DD" in town time. */
-export function townDate(ms: number): string {
-  return new Date(ms + TOWN_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in town time. */
-export function townDateTime(ms: number): string {
-  return new Date(ms + TOWN_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
+export { townDate, townDateTime }
 
 /** The day before or after a "YYYY-MM-DD" text. */
 function shiftDay(date: string, days: number): string {

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { badRequest } from '../http'
 import { type Page } from './news'
 import { containsText } from '../db/dialect'
+import { townDateTime } from '../clock'
 
 /** The education a résumé may name, in the order the form lists them. */
 export const EDUCATION_LABELS = ['博士', '硕士', '大学本科', '大专', '中专', '职高/技校', '高中', '初中'] as const
@@ -10,10 +11,8 @@ export const EDUCATION_UNCHOSEN = '请选择您的学历'
 
 const DAY = 24 * 3600 * 1000
 
-/** "YYYY-MM-DD HH:MM:SS" of a moment, as the job and article rows keep their times. */
-export function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
+/** "YYYY-MM-DD HH:MM:SS" of a moment on the town clock, as the job and article rows keep their times. */
+export const stamp = townDateTime
 
 /** A job as the lists show it: `industry` is its title on the home screen, `postname` in the filtered list. */
 export interface JobRow {

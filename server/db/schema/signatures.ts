@@ -1,7 +1,8 @@
-// The timestamp signatures the service has accepted, kept until their window has passed.
+// Signatures spent by requests that must act only once (a coin transfer, an SMS code request),
+// kept until their window has passed.
 
 export interface UsedSignaturesTable {
-  /** What the signature was used for (a script and its fields, a transfer, …), as the caller names it. */
+  /** What the signature was used for (a transfer of one sender, SMS codes, …), as the caller names it. */
   scope: string
   /** The signature, lowercase hexadecimal. */
   sign: string

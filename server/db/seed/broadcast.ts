@@ -1,6 +1,6 @@
 import type { Db } from '../index'
 import { seedPic } from '../../pictures'
-import { stamp } from '../../services/recruit'
+import { readingOf, readingText as stamp } from '../../clock'
 import { SEED_VIDEO } from './news'
 import { DEMO_RESIDENTS } from './core'
 import { intBetween, pick, rng } from './rand'
@@ -209,7 +209,7 @@ export async function seedBroadcast(db: Db): Promise<void> {
 
     // The news area's films are the newest; these come before them.
     const oldest = await trx.selectFrom('photo_news').select((eb) => eb.fn.min('create_time').as('t')).executeTakeFirst()
-    const before = oldest?.t ? Date.parse(String(oldest.t).replace(' ', 'T') + 'Z') : NEWEST
+    const before = oldest?.t ? readingOf(String(oldest.t)) : NEWEST
     await trx
       .insertInto('photo_news')
       .values(

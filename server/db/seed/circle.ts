@@ -5,6 +5,7 @@ import { APPROVED, PENDING, REJECTED } from '../../review'
 import { NOTICE_CATEGORY } from '../../services/circle'
 import { SEED_VIDEO } from './news'
 import { intBetween, pick, rng } from './rand'
+import { readingText } from '../../clock'
 
 /**
  * The circle of the seeded town: its categories with introductions, posts of the residents with
@@ -135,9 +136,7 @@ const DAY = 24 * 3600 * 1000
 /** The newest post was written the evening of this day; older ones spread back over two months. */
 const NEWEST = Date.UTC(2026, 11, 22, 20, 10)
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
+const stamp = readingText
 
 /** Hashing is slow on purpose; one process hashes each password once, however many towns it seeds. */
 const hashes = new Map<string, Promise<{ hash: string; salt: string }>>()

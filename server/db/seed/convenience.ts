@@ -3,6 +3,7 @@ import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
 import { SERVICE_GROUPS, TOPIC_GROUPS } from './main'
 import { intBetween, pick, rng } from './rand'
+import { readingOf, readingText } from '../../clock'
 
 /**
  * The convenience services of the seeded town: the directory of the convenience tab (with the
@@ -17,9 +18,7 @@ const DAY = 24 * 3600 * 1000
 /** The town's clock, as the news seed has it: its last evening. */
 const NEWEST = Date.UTC(2026, 11, 22, 18, 0)
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
+const stamp = readingText
 
 const [LIFE, GOV, TRAFFIC, SHOPS] = SERVICE_GROUPS.map((g) => g.main_id)
 
@@ -328,7 +327,7 @@ export async function seedConvenience(db: Db): Promise<void> {
     const id = Number(t.topic_id)
     // the newest topic is talked about enough for its comments to page
     const n = k === 0 ? 14 : intBetween(r, 0, 6)
-    const base = Date.parse(t.create_time.replace(' ', 'T') + 'Z')
+    const base = readingOf(t.create_time)
     for (let i = 0; i < n; i++) {
       const u = pick(r, residents)
       comments.push({

@@ -2,6 +2,7 @@ import type { Db } from '../index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
 import { intBetween, pick, rng } from './rand'
+import { townDateTime, townMoment } from '../../clock'
 
 /**
  * The town's food merchants: the noodle shops of the old street, hot pots and farm kitchens
@@ -231,7 +232,7 @@ async function seedFoodResident(db: Db, shopIds: Map<string, number>): Promise<v
     .returning('id')
     .executeTakeFirstOrThrow()
   const userId = user.id
-  const at = (month: number, day: number, hour: number, minute = 0) => Date.UTC(2026, month - 1, day, hour - 8, minute)
+  const at = (month: number, day: number, hour: number, minute = 0) => townMoment(2026, month, day, hour, minute)
 
   await db.insertInto('coin_records').values({ user_id: userId, type: 3, amount_fen: 105000, title: 'Varnel豆充值（镇消费节补贴）', order_number: '', created_at: at(10, 5, 9, 30) }).execute()
 
@@ -244,7 +245,7 @@ async function seedFoodResident(db: Db, shopIds: Map<string, number>): Promise<v
   for (const [k, v] of vouchers.entries()) {
     const shopId = shopIds.get(v.shop)!
     const charge = Math.round((v.old * Number(v.discount) * 100) / 100)
-    const orderNumber = 'FD' + new Date(v.paid + 8 * 3600 * 1000).toISOString().slice(0, 19).replace(/\D/g, '') + String(810001 + k)
+    const orderNumber = 'FD' + townDateTime(v.paid).replace(/\D/g, '') + String(810001 + k)
     const scene = await db.selectFrom('food_pay_scenes').select('id').where('shop_id', '=', shopId).executeTakeFirstOrThrow()
     const status = v.refunded ? 'refunded' : v.used ? 'used' : 'paid'
     const order = await db

@@ -4,6 +4,7 @@ import type { NewsTable } from '../schema/news'
 import { seedPic } from '../../pictures'
 import { rng, pick, intBetween } from './rand'
 import { JUMP_DETAIL, JUMP_TOPIC } from '../../services/news'
+import { readingOf, readingText } from '../../clock'
 import {
   BODY,
   CATEGORIES,
@@ -49,9 +50,7 @@ const THEME_LABELS: Record<Theme, string> = {
 /** The one film every seeded video points at; the service keeps it beside the uploaded files. */
 export const SEED_VIDEO = '/files/seed-video/town.mp4'
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
-}
+const stamp = readingText
 
 export function stripTags(html: string): string {
   return html.replace(/<[^>]*>/g, '')
@@ -253,7 +252,7 @@ export async function seedNews(db: Db): Promise<void> {
   for (const row of rows) {
     if (row.jump_url !== JUMP_DETAIL || r() < 0.35) continue
     const count = intBetween(r, 1, 6)
-    const base = Date.parse(row.create_time.replace(' ', 'T') + 'Z')
+    const base = readingOf(row.create_time)
     for (let i = 0; i < count; i++) {
       const u = r() < 0.25 || users.length === 0 ? undefined : pick(r, users)
       comments.push({
@@ -277,7 +276,7 @@ export async function seedNews(db: Db): Promise<void> {
   talked.forEach((row, k) => {
     const id = row.news_id as number
     const already = comments.filter((c) => c.news_id === id)
-    const start = Math.max(Date.parse(row.create_time.replace(' ', 'T') + 'Z'), ...already.map((c) => Date.parse(c.create_time.replace(' ', 'T') + 'Z')))
+    const start = Math.max(readingOf(row.create_time), ...already.map((c) => readingOf(c.create_time)))
     const extra = (k === 0 ? 23 : 12) - already.length
     const step = Math.min(40, Math.max(1, Math.floor((evening - start) / (extra + 5) / 60000))) * 60000
     let t = start

@@ -1,6 +1,6 @@
 import type { Db } from '../index'
 import { seedPic } from '../../pictures'
-import { stamp } from '../../services/recruit'
+import { readingText as stamp } from '../../clock'
 import { SEED_VIDEO } from './news'
 import { intBetween, pick, rng } from './rand'
 

@@ -5,11 +5,6 @@
   var op = window.varnelOperator
   var el = op.el
 
-  function when(ms) {
-    var d = new Date(Number(ms) + 8 * 3600000)
-    return d.toISOString().slice(0, 16).replace('T', ' ')
-  }
-
   op.section('activity', function (box, api) {
     var list = el('div', { 'data-test': 'op-activity-entries' })
     var status = el('p', { class: 'op-error', 'data-test': 'op-activity-status' })
@@ -51,7 +46,7 @@
                 el('td', { text: r.user_name }),
                 el('td', { text: r.content }),
                 el('td', { text: r.phone || '' }),
-                el('td', { text: when(r.created_at) }),
+                el('td', { text: r.time }),
                 el('td', {}, [
                   el('button', { class: 'primary', type: 'button', 'data-test': 'op-activity-approve', onclick: decide(true), text: '通过' }),
                   ' ',
