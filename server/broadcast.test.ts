@@ -329,6 +329,36 @@ describe('collections', () => {
   })
 })
 
+describe('the live pages’ player', () => {
+  const livePage = async () => {
+    const [detail] = await ok('video/get_video_live_detail.php', { live_id: 1, user_id: 0 })
+    return app.inject({ url: String(detail.video_url) })
+  }
+
+  it('a live page plays its stream through the service’s own scripts only, hls.js among them', async () => {
+    const page = await livePage()
+    const csp = String(page.headers['content-security-policy'])
+    // hls.js fetches the playlist and segments, feeds the video a blob: source and transmuxes in a blob: worker
+    for (const rule of ["script-src 'self'", "connect-src 'self'", "media-src 'self' blob:", "worker-src 'self' blob:"]) expect(csp).toContain(rule)
+    expect(csp).not.toMatch(/https?:|\*/)
+    const scripts = [...page.body.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])
+    expect(scripts).toEqual(['/h5/live/live.js'])
+    const player = await app.inject({ url: scripts[0] })
+    expect(player.statusCode).toBe(200)
+    const lib = /'(\/h5\/lib\/[^']+)'/.exec(player.body)?.[1]
+    const hls = await app.inject({ url: lib! })
+    expect(hls.statusCode).toBe(200)
+    expect(hls.headers['content-type']).toMatch(/javascript/)
+    expect(hls.body).toContain('Hls')
+  })
+
+  it('serves that one build of hls.js and nothing else of the package', async () => {
+    for (const url of ['/h5/lib/hls.js', '/h5/lib/hls.worker.js', '/h5/lib/hls-demo.js', '/h5/lib/../package.json', '/h5/lib/%2e%2e/package.json', '/h5/lib/']) {
+      expect((await app.inject({ url })).statusCode, url).toBe(404)
+    }
+  })
+})
+
 describe('live list and films', () => {
   it('the live list pages by 15 and a broadcast opens a page that plays it', async () => {
     const p1 = await ok('video/get_video_live.php', { page: 1, recs: 15, user_id: 0 })
@@ -338,9 +368,7 @@ describe('live list and films', () => {
     const [detail] = await ok('video/get_video_live_detail.php', { live_id: String(p1[0].live_id), user_id: 0 })
     const page = await app.inject({ url: String(detail.video_url) })
     expect(page.statusCode).toBe(200)
-    expect(page.headers['content-security-policy']).toContain("media-src 'self'")
-    expect(page.headers['content-security-policy']).not.toContain('script-src')
-    const src = /<video[^>]* src="([^"]+)"/.exec(page.body)?.[1]
+    const src = /<video[^>]* data-stream="([^"]+)"/.exec(page.body)?.[1]
     expect((await app.inject({ url: src! })).statusCode).toBe(200)
     expect(await ok('video/get_video_live_detail.php', { live_id: 99999 })).toEqual([])
   })

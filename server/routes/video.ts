@@ -9,6 +9,9 @@ import { userIdParam } from './news'
 import * as video from '../services/video'
 import { livePlaylist, liveLoop, segmentPath } from '../services/live'
 
+/** The live pages' player (server/h5-pages/live/live.js). */
+const LIVE_PLAYER_SCRIPT = '/h5/live/live.js'
+
 /** Comments the programme screens show: the newest, in one list. */
 const COMMENTS_SHOWN = 50
 
@@ -19,20 +22,30 @@ function escapeHtml(s: string): string {
 /** Only the service's own media are played by the broadcast pages. */
 const OWN_MEDIA = /^\/files\/[\w./-]+$/
 
+/**
+ * The page of a live broadcast. Its stream is given to the page's player script (an H5 script of
+ * the service's own, which plays HLS through hls.js where the browser cannot by itself); the
+ * policy lets the page fetch the stream and feed it to its video (blob:), in a worker of its own.
+ */
+const LIVE_PAGE_CSP =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob:; connect-src 'self'; worker-src 'self' blob:"
+
 function livePage(reply: FastifyReply, title: string, poster: string, stream: string) {
   const media = OWN_MEDIA.test(stream) && !stream.includes('..') ? stream : ''
   const pic = OWN_MEDIA.test(poster.split('?')[0]) ? poster : ''
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'")
+    .header('Content-Security-Policy', LIVE_PAGE_CSP)
     .header('X-Content-Type-Options', 'nosniff')
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>${escapeHtml(title)}</title><style>body{margin:0;background:#111;color:#eee;font:15px/1.6 -apple-system,"PingFang SC",sans-serif}` +
         `video{display:block;width:100%;aspect-ratio:16/9;background:#000}h1{font-size:17px;margin:12px 16px}p{margin:0 16px;color:#aaa;font-size:13px}</style></head>` +
-        `<body><video controls autoplay muted playsinline preload="metadata" src="${escapeHtml(media)}" poster="${escapeHtml(pic)}"></video>` +
-        `<h1>${escapeHtml(title)}</h1><p>${media ? 'Varnel融媒体中心' : '暂无直播信号'}</p></body></html>`,
+        `<body><video controls autoplay muted playsinline preload="metadata" data-stream="${escapeHtml(media)}" poster="${escapeHtml(pic)}"></video>` +
+        `<h1>${escapeHtml(title)}</h1><p id="live-note">${media ? 'Varnel融媒体中心' : '暂无直播信号'}</p>` +
+        (media ? `<script src="${LIVE_PLAYER_SCRIPT}"></script>` : '') +
+        `</body></html>`,
     )
 }
 

@@ -107,7 +107,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/modules/help/fabu/fabu', title: '发布' },
   { path: '/pages/modules/help/wode/wode', title: '我的发布' },
   { path: '/pages/modules/activity/active-detail/jieguo/jieguo', title: '投票结果' },
-  { path: '/pages/modules/activity/active-detail/baoming/baoming', title: '首页' },
+  { path: '/pages/modules/activity/active-detail/baoming/baoming', title: '活动报名' },
   { path: '/pages/modules/convenience/nav/huati/huati', title: '话题' },
   { path: '/pages/modules/convenience/nav/huati/huati-datail/huati-datail', title: '话题详情' },
   { path: '/pages/modules/convenience/nav/shop/shop', title: () => settings.partnerShopName },
