@@ -305,7 +305,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadHost: () => config.app.uploadHost.replace(/\/+$/, ''),
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
   })
-  await operatorRoutes(app, { password: operatorPassword(config.operatorPassword, opts.dataDir) })
+  await operatorRoutes(app, { password: await operatorPassword(db, config.operatorPassword, opts.dataDir) })
   for (const area of areas) await area(app)
   await updateRoutes(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })

@@ -110,7 +110,7 @@ export async function requireSameUser(req: FastifyRequest, claimedUserId: string
 }
 
 /** Whether the request reached us over https (directly or through a proxy that says so). */
-function overHttps(req: FastifyRequest): boolean {
+export function overHttps(req: FastifyRequest): boolean {
   if (req.protocol === 'https') return true
   const fwd = req.headers['x-forwarded-proto']
   return typeof fwd === 'string' && fwd.split(',')[0].trim() === 'https'

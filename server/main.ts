@@ -1,7 +1,9 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { OPERATOR_PASSWORD_FILE } from './operator'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const config = loadConfig()
@@ -33,7 +35,15 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
-  if (!config.operatorPassword) app.log.warn(`operator console at /operator/: its password is kept in ${path.join(path.resolve(config.dataDir), 'operator-password')}`)
+  if (!config.operatorPassword) {
+    // the town's password is shown in the data folder of the instance that set the town up
+    const file = path.join(path.resolve(config.dataDir), OPERATOR_PASSWORD_FILE)
+    app.log.warn(
+      fs.existsSync(file)
+        ? `operator console at /operator/: its password is kept in ${file}`
+        : `operator console at /operator/: its password is in ${OPERATOR_PASSWORD_FILE} in the data folder of the instance that set up this town`,
+    )
+  }
 } catch (err) {
   app.log.error({ err }, 'cannot listen')
   await app.close().catch(() => undefined)

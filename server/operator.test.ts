@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs } from './testing'
 import { loadConfig } from './config'
 import { operatorPassword, operatorScript, operatorSection } from './operator'
+import { verifyPassword } from './auth'
 
 const PASSWORD = 'staff-only-123'
 let app: FastifyInstance | undefined
@@ -58,14 +59,39 @@ describe('operator console login', () => {
     expect((await login(a, '')).json()).toMatchObject({ code: 403 })
   })
 
-  it('a data folder keeps a made password, readable by its owner only, the same on the next start', () => {
+  it('a made password is shown once in the data folder, readable by its owner only; the town keeps only its hash, for every instance', async () => {
+    const a = await consoleApp('')
+    const [first, second] = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-op-')))
+    try {
+      const made = await operatorPassword(a.db, '', first)
+      const file = path.join(first, 'operator-password')
+      const clear = fs.readFileSync(file, 'utf8').trim()
+      expect(clear.length).toBeGreaterThanOrEqual(16)
+      expect(fs.statSync(file).mode & 0o077).toBe(0)
+      expect(made && (await verifyPassword(clear, made.hash, made.salt))).toBe(true)
+      const kept = await a.db.selectFrom('meta').select('value').execute()
+      expect(kept.some((r) => r.value.includes(clear))).toBe(false)
+      // another instance of the town, with a data folder of its own, accepts the same and shows nothing
+      expect(await operatorPassword(a.db, '', second)).toEqual(made)
+      expect(fs.existsSync(path.join(second, 'operator-password'))).toBe(false)
+      expect(await operatorPassword(a.db, '', first)).toEqual(made)
+      expect(fs.readFileSync(file, 'utf8').trim()).toBe(clear)
+      // a configured password stands in its place
+      const set = await operatorPassword(a.db, 'set', second)
+      expect([await verifyPassword('set', set!.hash, set!.salt), await verifyPassword(clear, set!.hash, set!.salt)]).toEqual([true, false])
+    } finally {
+      for (const dir of [first, second]) fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a password an earlier start left in the data folder becomes the town\u2019s', async () => {
+    const a = await consoleApp('')
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-op-'))
     try {
-      const first = operatorPassword('', dir)
-      expect(first.length).toBeGreaterThanOrEqual(16)
-      expect(fs.statSync(path.join(dir, 'operator-password')).mode & 0o077).toBe(0)
-      expect(operatorPassword('', dir)).toBe(first)
-      expect(operatorPassword('set', dir)).toBe('set')
+      fs.writeFileSync(path.join(dir, 'operator-password'), 'kept-from-before\n', { mode: 0o600 })
+      const made = await operatorPassword(a.db, '', dir)
+      expect(made && (await verifyPassword('kept-from-before', made.hash, made.salt))).toBe(true)
+      expect(await operatorPassword(a.db, '', ':memory:')).toEqual(made)
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
@@ -105,5 +131,58 @@ describe('operator scripts and sections', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('/operator/op.js')
     expect((await a.inject({ url: '/operator/op.js' })).body).toContain('varnelOperator')
+  })
+})
+
+describe('the staff login limit, under many tries at once', () => {
+  it('of 200 wrong passwords sent together from one address, exactly ten are checked', async () => {
+    const a = await consoleApp()
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(a, 'guess' + i).then((r) => r.json() as { code: number })))
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === 401)).toHaveLength(10)
+    expect(codes.filter((c) => c === 429)).toHaveLength(190)
+    // and the right password is refused too until the window has passed
+    expect((await login(a, PASSWORD)).json()).toMatchObject({ code: 429 })
+  })
+
+  it('a successful login does not use up a try', async () => {
+    const a = await consoleApp()
+    for (let i = 0; i < 12; i++) expect((await login(a, PASSWORD)).json()).toMatchObject({ code: 200 })
+    for (let i = 0; i < 10; i++) expect((await login(a, 'guess' + i)).json()).toMatchObject({ code: 401 })
+    expect((await login(a, 'guess')).json()).toMatchObject({ code: 429 })
+  })
+})
+
+describe('the staff cookie and page over https', () => {
+  it.each([
+    { via: 'over https through a trusted proxy', headers: { 'x-forwarded-proto': 'https' }, secure: true },
+    { via: 'over plain http', headers: {}, secure: false },
+  ])('the staff cookie $via: Secure $secure', async ({ headers, secure }) => {
+    app = await freshApp({ config: { ...loadConfig({}), operatorPassword: PASSWORD, trustProxy: true } })
+    const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: { ...FORM, ...headers }, payload: `password=${PASSWORD}` })
+    const cookie = res.cookies.find((c) => c.name === 'varnel_op')
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
+    expect(cookie?.secure ?? false).toBe(secure)
+  })
+
+  it('the page, its frame script, its style and a section script carry a content security policy, frame and type protection', async () => {
+    const config = loadConfig({ VARNEL_UPLOAD_HOST: 'https://up.town.test', VARNEL_OPERATOR_PASSWORD: PASSWORD })
+    app = await freshApp({ config })
+    for (const url of ['/operator/', '/operator', '/operator/op.js', '/operator/op.css', '/operator/sections/circle.js']) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      const csp = Object.fromEntries(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      )
+      // its own scripts only, pictures from the service and the upload host, framed by nobody
+      expect(csp['script-src'], url).toEqual(["'self'"])
+      expect(csp['object-src'], url).toEqual(["'none'"])
+      expect(csp['frame-ancestors'], url).toEqual(["'none'"])
+      expect(csp['img-src'], url).toEqual(expect.arrayContaining(["'self'", 'https://up.town.test']))
+      expect(res.headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+    }
   })
 })

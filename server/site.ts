@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { appSettingsFor, type AppSettingKey, type Config } from './config'
 import { requestOrigin } from './http'
 import { FIRST_SCREEN_SCRIPT_HASH, firstScreenData, firstScreenMarkup, readScopes, withFirstScreen } from './first-screen'
@@ -51,6 +51,22 @@ export function appCsp(config: Config): Record<string, string[]> {
 }
 
 /**
+ * The security headers of a page of the service and its files (the app's, the staff console's):
+ * its content security policy, who may frame it, and no guessing of types.
+ */
+export function securityHeaders(directives: Record<string, string[]>, frame: 'sameorigin' | 'deny'): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: frame },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Whether the town is served over https is the deployment's choice, not the app's.
+    strictTransportSecurity: false,
+    // The app's icons are named by path by the service's data and may be shown from another host.
+    crossOriginResourcePolicy: false,
+  }
+}
+
+/**
  * Links shared from the app lead to the web version of its pages under this path; the web
  * version is this same app (the same build and the same settings), which opens the page a
  * shared link names.
@@ -61,15 +77,7 @@ export const SHARED_LINK_PREFIX = '/web_uni/'
 export async function siteRoutes(app: FastifyInstance, opts: { config: Config; distDir?: string }): Promise<void> {
   // Security headers of the app's page and files (this plugin's routes only: the web pages the
   // app frames and the stored files have headers of their own).
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appCsp(opts.config) },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Whether the town is served over https is the deployment's choice, not the app's.
-    strictTransportSecurity: false,
-    // The app's icons are named by path by the service's data and may be shown from another host.
-    crossOriginResourcePolicy: false,
-  })
+  await app.register(helmet, securityHeaders(appCsp(opts.config), 'sameorigin'))
 
   for (const prefix of ['/', SHARED_LINK_PREFIX]) {
     app.get(`${prefix}settings.json`, async (req, reply) => {

@@ -9,12 +9,17 @@
  * The section's script calls `varnelOperator.section(name, (el, api) => …)` and draws into `el`;
  * `api(path, fields)` posts to the operator scripts and resolves with the parsed reply.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet from '@fastify/helmet'
 import { ApiError, fromOtherSite, OTHER_SITE_MSG, params, type Handler } from '../http'
-import { tokenHash } from '../auth'
+import { hashPassword, overHttps, tokenHash, verifyPassword } from '../auth'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { lockFor, whileLocked } from '../db/dialect'
+import { appCsp, securityHeaders } from '../site'
 
 export const OPERATOR_COOKIE = 'varnel_op'
 const SESSION_MS = 12 * 3600 * 1000
@@ -22,6 +27,18 @@ const FAILS_PER_ADDRESS = 10
 const FAIL_WINDOW_MS = 10 * 60 * 1000
 /** The throttle keeps the console's failures beside the residents', under a phone no resident has. */
 const THROTTLE_KEY = '#operator'
+/** Longer than any password the staff type: refused without hashing it. */
+const MAX_PASSWORD_LENGTH = 1024
+/** Where a password the town made is shown to whoever set the town up, in the data folder. */
+export const OPERATOR_PASSWORD_FILE = 'operator-password'
+/** The town's own password, hashed, in `meta` ("<salt>:<hash>"), shared by every instance on the database. */
+const PASSWORD_META_KEY = 'operator_password'
+
+/** The staff's password as the console compares against it: scrypt, never the clear text. */
+export interface OperatorPasswordHash {
+  hash: string
+  salt: string
+}
 
 export interface OperatorSection {
   name: string
@@ -33,32 +50,51 @@ export interface OperatorSection {
 declare module 'fastify' {
   interface FastifyInstance {
     operatorSections: OperatorSection[]
-    /** SHA-256 of the operator password; empty when the console has no login. */
-    operatorPasswordHash: Buffer | null
+    /** The staff's password, hashed; null when the console has no login. */
+    operatorPasswordHash: OperatorPasswordHash | null
   }
 }
 
 const PAGE_DIR = path.join(import.meta.dirname, 'page')
-const sha256 = (s: string) => createHash('sha256').update(s).digest()
 
 export const notOperator = () => new ApiError(401, '请先登录运营后台')
 
 /**
- * The configured password, or the one kept in the data folder (made on first start, readable by
- * the service's own user only). The password itself is never logged.
+ * The staff's password: the configured one (`VARNEL_OPERATOR_PASSWORD`), else the town's own. The
+ * town's own is kept hashed in its database, so every instance on it accepts the same one; the
+ * instance that makes it writes the clear text once into its data folder (readable by the
+ * service's own user only), where whoever set the town up reads it. A password an older start
+ * left in the data folder becomes the town's. An in-memory town with none made has no login.
+ * The password itself is never logged.
  */
-export function operatorPassword(configured: string, dataDir: string): string {
-  if (configured) return configured
-  if (dataDir === ':memory:') return ''
-  const file = path.join(dataDir, 'operator-password')
-  try {
-    return fs.readFileSync(file, 'utf8').trim()
-  } catch {
-    const made = randomBytes(12).toString('base64url')
-    fs.mkdirSync(dataDir, { recursive: true })
-    fs.writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' })
+export async function operatorPassword(db: Db, configured: string, dataDir: string): Promise<OperatorPasswordHash | null> {
+  if (configured) return hashPassword(configured)
+  return whileLocked(db, 'operator-password', async (d) => {
+    const row = await d.selectFrom('meta').select('value').where('key', '=', PASSWORD_META_KEY).executeTakeFirst()
+    if (row) {
+      const [salt = '', hash = ''] = row.value.split(':')
+      return { salt, hash }
+    }
+    if (dataDir === ':memory:') return null
+    const file = path.join(dataDir, OPERATOR_PASSWORD_FILE)
+    let clear: string
+    try {
+      clear = fs.readFileSync(file, 'utf8').trim()
+    } catch {
+      clear = ''
+    }
+    if (!clear) {
+      clear = randomBytes(12).toString('base64url')
+      fs.mkdirSync(dataDir, { recursive: true })
+      fs.writeFileSync(file, clear + '\n', { mode: 0o600 })
+    }
+    const made = await hashPassword(clear)
+    await d
+      .insertInto('meta')
+      .values({ key: PASSWORD_META_KEY, value: `${made.salt}:${made.hash}` })
+      .execute()
     return made
-  }
+  })
 }
 
 /** Whether the request carries a live operator session. */
@@ -101,18 +137,36 @@ export function operatorSection(app: FastifyInstance, section: OperatorSection):
 }
 
 function setOperatorCookie(reply: FastifyReply, token: string): void {
-  reply.setCookie(OPERATOR_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/operator', maxAge: SESSION_MS / 1000 })
+  reply.setCookie(OPERATOR_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/operator', maxAge: SESSION_MS / 1000, secure: overHttps(reply.request) })
 }
 
-async function recentFailures(app: FastifyInstance, address: string): Promise<number> {
-  const row = await app.db
-    .selectFrom('login_attempts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', THROTTLE_KEY)
-    .where('address', '=', address)
-    .where('created_at', '>', Date.now() - FAIL_WINDOW_MS)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+/**
+ * Counts the address's recent tries and, when it has tries left, records this one, in one step
+ * (under the lock the residents' login takes for the address, so instances count together).
+ * Returns the recorded try, which a right password takes back; null when the address has none left.
+ */
+async function admitTry(db: Db, address: string, now: number): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    await lockFor(trx, `login:address:${address}`)
+    const row = await trx
+      .selectFrom('login_attempts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', THROTTLE_KEY)
+      .where('address', '=', address)
+      .where('created_at', '>', now - FAIL_WINDOW_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(row.n) >= FAILS_PER_ADDRESS) return null
+    const made = await trx.insertInto('login_attempts').values({ phone: THROTTLE_KEY, address, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return made.id
+  })
+}
+
+/**
+ * The console's own policy: the app's sources (pictures from the upload hosts, the service's
+ * scripts), but scripts only from files, no frames in it, and never framed itself.
+ */
+function consoleCsp(config: Config): Record<string, string[]> {
+  return { ...appCsp(config), 'script-src': ["'self'"], 'frame-src': ["'none'"], 'frame-ancestors': ["'none'"], 'worker-src': ["'none'"], 'manifest-src': ["'none'"] }
 }
 
 const FILES: Record<string, string> = {
@@ -121,22 +175,20 @@ const FILES: Record<string, string> = {
 }
 
 /** The console's login, its page and the scripts of its sections. Areas register theirs afterwards. */
-export async function operatorRoutes(app: FastifyInstance, opts: { password: string }): Promise<void> {
+export async function operatorRoutes(app: FastifyInstance, opts: { password: OperatorPasswordHash | null }): Promise<void> {
   app.decorate('operatorSections', [] as OperatorSection[])
-  app.decorate('operatorPasswordHash', opts.password ? sha256(opts.password) : null)
+  app.decorate('operatorPasswordHash', opts.password)
 
   app.post('/operator/api/login', async (req, reply) => {
-    const p = params(req)
+    const given = params(req).password ?? ''
     const expected = app.operatorPasswordHash
     if (!expected) throw new ApiError(403, '运营后台未配置密码')
-    if ((await recentFailures(app, req.ip)) >= FAILS_PER_ADDRESS) throw new ApiError(429, '尝试次数过多，请10分钟后再试')
-    const given = sha256(p.password ?? '')
-    if (!timingSafeEqual(given, expected)) {
-      await app.db.insertInto('login_attempts').values({ phone: THROTTLE_KEY, address: req.ip, created_at: Date.now() }).execute()
-      throw new ApiError(401, '密码不正确')
-    }
-    const token = randomBytes(32).toString('base64url')
     const now = Date.now()
+    const tried = await admitTry(app.db, req.ip, now)
+    if (tried === null) throw new ApiError(429, '尝试次数过多，请10分钟后再试')
+    if (given.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(given, expected.hash, expected.salt))) throw new ApiError(401, '密码不正确')
+    await app.db.deleteFrom('login_attempts').where('id', '=', tried).execute()
+    const token = randomBytes(32).toString('base64url')
     await app.db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()
     await app.db.insertInto('operator_sessions').values({ token_hash: tokenHash(token), created_at: now, expires_at: now + SESSION_MS }).execute()
     setOperatorCookie(reply, token)
@@ -146,7 +198,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: { password: str
   app.post('/operator/api/logout', async (req, reply) => {
     const token = req.cookies?.[OPERATOR_COOKIE]
     if (token) await app.db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute()
-    reply.clearCookie(OPERATOR_COOKIE, { path: '/operator' })
+    reply.clearCookie(OPERATOR_COOKIE, { path: '/operator', httpOnly: true, sameSite: 'strict', secure: overHttps(reply.request) })
     return { code: 200, msg: '已退出' }
   })
 
@@ -155,24 +207,30 @@ export async function operatorRoutes(app: FastifyInstance, opts: { password: str
     return { code: 200, msg: 'ok', data: app.operatorSections.map(({ name, title }) => ({ name, title, script: `/operator/sections/${name}.js` })) }
   })
 
-  app.get('/operator/sections/:name', async (req, reply) => {
-    const name = String((req.params as { name?: string }).name ?? '').replace(/\.js$/, '')
-    const section = app.operatorSections.find((s) => s.name === name)
-    if (!section) throw new ApiError(404, '没有这个栏目')
-    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8')
-    return fs.promises.readFile(section.file, 'utf8')
-  })
-
-  for (const [file, type] of Object.entries(FILES)) {
-    app.get(`/operator/${file}`, async (_req, reply) => {
-      reply.header('Cache-Control', 'no-cache').type(type)
-      return fs.promises.readFile(path.join(PAGE_DIR, file), 'utf8')
+  // The page, its frame script and style and the sections' scripts carry the app's kind of
+  // security headers, with the console's own policy.
+  await app.register(async (scope) => {
+    await scope.register(helmet, securityHeaders(consoleCsp(app.config), 'deny'))
+    scope.get('/operator/sections/:name', async (req, reply) => {
+      const name = String((req.params as { name?: string }).name ?? '').replace(/\.js$/, '')
+      const section = app.operatorSections.find((s) => s.name === name)
+      if (!section) throw new ApiError(404, '没有这个栏目')
+      reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8')
+      return fs.promises.readFile(section.file, 'utf8')
     })
-  }
-  const page = async (_req: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8')
-    return fs.promises.readFile(path.join(PAGE_DIR, 'index.html'), 'utf8')
-  }
-  app.get('/operator', page)
-  app.get('/operator/', page)
+
+    for (const [file, type] of Object.entries(FILES)) {
+      scope.get(`/operator/${file}`, async (_req, reply) => {
+        reply.header('Cache-Control', 'no-cache').type(type)
+        return fs.promises.readFile(path.join(PAGE_DIR, file), 'utf8')
+      })
+    }
+    const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8')
+      return fs.promises.readFile(path.join(PAGE_DIR, 'index.html'), 'utf8')
+    }
+    scope.get('/operator', page)
+    scope.get('/operator/', page)
+  })
 }
+
