@@ -174,9 +174,11 @@ describe('the job board', () => {
       return (await reply.json()).data as Record<string, unknown>[]
     }
     expect(await stored()).toEqual([expect.objectContaining({ username: '林晓雨', origin: '浙江杭州', phone: '13800000001', edution: '大专', requirement: '<b>会护理</b>，持养老护理员证' })])
-    // the form keeps what was typed, shown as text
-    expect(await form.locator('[data-test="resume-requirement"] textarea').inputValue()).toBe('<b>会护理</b>，持养老护理员证')
+    // a sent résumé empties the form, so a second tap does not send it again
+    expect(await form.locator('[data-test="resume-requirement"] textarea').inputValue()).toBe('')
+    expect(await form.locator('[data-test="resume-user_name"] input').inputValue()).toBe('')
 
+    await form.locator('[data-test="resume-user_name"] input').fill('林晓雨')
     await form.locator('[data-test="resume-phone"] input').fill('13900000088')
     await form.locator('[data-test="resume-submit"]').click()
     await expect.poll(() => toast.textContent(), { timeout: 10000 }).toBe('简历已更新')

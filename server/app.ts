@@ -11,7 +11,7 @@ import { sql } from 'kysely'
 import { openDatabase, prepare, type Db } from './db'
 import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
-import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
+import { ApiError, badRequest, fromOtherSite, markRefusal, OTHER_SITE_MSG, parseBoundedJson } from './http'
 import { loadConfig, type Config } from './config'
 import { setTownOffset } from './clock'
 import { RequestLog, loggerOptions } from './logging'
@@ -277,7 +277,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // One error handler: every refusal and every bad input answers in the envelope the app reads.
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return reply.status(err.code >= 500 ? 500 : 400).send(envelope(err.code, err.message))
+    if (err instanceof ApiError) {
+      markRefusal(reply, err)
+      return reply.status(err.code >= 500 ? 500 : 400).send(envelope(err.code, err.message))
+    }
     const status = (err as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(status).send(envelope(status, CLIENT_MESSAGES[status] ?? '请求不正确'))
     req.log.error({ err }, 'unhandled error')

@@ -191,7 +191,9 @@ describe('publishing and review', () => {
     const wrap = (r: Rec) => `[${JSON.stringify(r)}]`
     const p = await call('news/release_content.php', { user_id: String(formUser), json: wrap({ tieba_category_id: 1, user_id: recordUser, content: '冒名' }) }, who)
     const r = await call('news/reply_content.php', { user_id: String(formUser), json: wrap({ tieba_content_id: post.tieba_content_id, user_id: recordUser, reply_content: '冒名', reply_id: '' }) }, who)
-    for (const res of [p, r]) expect(res).toEqual({ status: 400, body: { code, msg: expect.any(String) } })
+    // answered in the row the composer and the detail read, so they tell the resident
+    expect(p).toEqual({ status: 200, body: [{ resultid: '0', code, msg: expect.any(String) }] })
+    expect(r).toEqual({ status: 200, body: [{ resultid: 0, code, msg: expect.any(String) }] })
     const cookie = await staff()
     const waiting = (await operator('waiting', {}, cookie)).body.data as { posts: Rec[]; replies: Rec[] }
     expect(JSON.stringify(waiting)).not.toContain('冒名')
@@ -332,8 +334,11 @@ describe('bad fields', () => {
     const sun = await resident(0)
     const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'SELF' ? String(sun.userId) : v]))
     const res = await call(script, sent, sun)
-    expect(res.status).toBe(400)
-    expect(res.body).toEqual({ code: expect.any(Number), msg: expect.any(String) })
+    const refusal = { code: 400, msg: expect.any(String) }
+    // posting and replying answer in the row their screens read; the rest in the envelope
+    if (script === 'news/release_content.php') expect(res).toEqual({ status: 200, body: [{ resultid: '0', ...refusal }] })
+    else if (script === 'news/reply_content.php') expect(res).toEqual({ status: 200, body: [{ resultid: 0, ...refusal }] })
+    else expect(res).toEqual({ status: 400, body: { code: expect.any(Number), msg: expect.any(String) } })
   })
 })
 

@@ -18,8 +18,15 @@ export class ApiError extends Error {
   }
 }
 
+/** The refusal of a request that needs a resident's session and came without one that still opens. */
+export class NotLoggedIn extends ApiError {
+  constructor() {
+    super(401, '请先登陆')
+  }
+}
+
 export const badRequest = (msg: string) => new ApiError(400, msg)
-export const notLoggedIn = () => new ApiError(401, '请先登陆')
+export const notLoggedIn = () => new NotLoggedIn()
 export const forbidden = (msg = '无权操作') => new ApiError(403, msg)
 
 /** Bounds of what the service reads from a JSON text (a `json` field or a JSON body). */
@@ -118,6 +125,20 @@ export function jsonField(p: Record<string, string>): Record<string, unknown> {
   return rec as Record<string, unknown>
 }
 
+/**
+ * The header that goes with every refusal for want of a session, whatever the reply's shape: a
+ * phone that still thinks itself logged in learns from it that its session has ended (idle,
+ * too old, logged out elsewhere, password changed). Other refusals with code 401 (a bad
+ * signature) do not carry it.
+ */
+export const SESSION_HEADER = 'x-session'
+export const NO_SESSION = 'none'
+
+/** Marks the reply of a refusal for want of a session. */
+export function markRefusal(reply: FastifyReply, err: unknown): void {
+  if (err instanceof NotLoggedIn) reply.header(SESSION_HEADER, NO_SESSION)
+}
+
 export type Handler = (p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown
 
 export interface ScriptOptions {
@@ -127,6 +148,24 @@ export interface ScriptOptions {
    * of fields, until one of those changes (server/replies.ts).
    */
   keptFrom?: readonly string[]
+}
+
+/**
+ * For a change script whose screen reads its outcome from a result row and takes any other reply
+ * for a failed request: its refusals (no session, another resident's id, a bad field) answer with
+ * status 200 and the row `refused` builds (the fields the screen reads, `code` and `msg`), so the
+ * screen tells the resident.
+ */
+export function refusedAs(refused: (err: ApiError) => unknown, handler: Handler): Handler {
+  return async (p, req, reply) => {
+    try {
+      return await handler(p, req, reply)
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      markRefusal(reply, err)
+      return refused(err)
+    }
+  }
 }
 
 /** The fields as one text, the same whatever their order. */

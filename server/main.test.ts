@@ -297,7 +297,9 @@ describe('user summary', () => {
   })
 
   it('another user\u2019s summary is not handed out, with or without a session', async () => {
-    expect((await get('/web/main/user_searchInfo.php?user_id=1')).json()).toEqual([])
+    // without one the phone is told that it is not logged in (its own session may have ended)
+    const none = await get('/web/main/user_searchInfo.php?user_id=1')
+    expect([none.statusCode, none.json()]).toEqual([400, { code: 401, msg: '请先登陆' }])
     const { cookie } = await loginAs(app, 1)
     expect((await get('/web/main/user_searchInfo.php?user_id=1', { cookie })).json()).toEqual([])
   })

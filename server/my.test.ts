@@ -159,10 +159,16 @@ describe('feedback', () => {
   it('is sent and read only by the session\u2019s own resident', async () => {
     const { cookie, userId } = await loginAs(app)
     const other = await loginAs(app, 2)
-    for (const [res, status] of [
+    // a refused feedback answers in the row the forms read
+    for (const [res, code] of [
       [await add({ user_id: userId, feedback_content: '别人的意见' }), 401],
       [await add({ user_id: userId, feedback_content: '别人的意见' }, other.cookie), 403],
       [await add({ user_id: '00', feedback_content: '没有登陆' }, cookie), 403],
+    ] as const) {
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual([{ result_id: 0, code, msg: expect.any(String) }])
+    }
+    for (const [res, status] of [
       [await get(`/web/main/get_main_setting_feedback2.php?user_id=${userId}`), 401],
       [await get(`/web/main/get_main_setting_feedback2.php?user_id=${userId}`, other.cookie), 403],
     ] as const) {

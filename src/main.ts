@@ -9,7 +9,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { loadSettings, settings, APP_VERSION_NAME } from './settings'
 import { getLocation, gcj02tobd09, bd09togcj02, askPosition } from './common/coords'
-import { checkLogin, logout } from './common/login'
+import { checkLogin, logout, watchSession } from './common/login'
 import { installMessages } from './i18n'
 import { getTimestamp, getSign } from './api/signature'
 import { globalRequest } from './api/client'
@@ -37,6 +37,8 @@ async function start() {
   // 4. the shared page data, then the login guard and logout
   Object.assign(g, { apiKey: settings.apiKey, version: settings.version || APP_VERSION_NAME, globalUrl2: settings.h5Base, globalRequest })
   Object.assign(g, { checkLogin, logout })
+  // a refusal for want of a session ends the login here too
+  watchSession()
   // 5. messages
   installMessages('zh')
   // 6. timestamp and signature

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, forbidden, intParam, jsonField, paging, script } from '../http'
+import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../http'
 import { requireSameUser, sessionUserId, viewerId } from '../auth'
 import { operatorScript, operatorSection } from '../operator'
 import { reviewComment } from '../services/news'
@@ -77,8 +77,10 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     return [{ resultid: 1, is_good: result.is_good, goods_num: result.goods_num }]
   })
 
-  // A new post waits for review. The composer tests its answer against the text "1".
-  script(app, 'news/release_content.php', async (p, req) => {
+  // A new post waits for review. The composer tests its answer against the text "1"; the help
+  // request form sends here too. A refusal answers in the same row, so both screens tell it.
+  const postRefused = (err: ApiError) => [{ resultid: '0', code: err.code, msg: err.message }]
+  script(app, 'news/release_content.php', refusedAs(postRefused, async (p, req) => {
     const rec = jsonField(p)
     const uid = await author(req, p, rec)
     const result = await circle.releasePost(db, uid, {
@@ -89,10 +91,12 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
       video: recordText(rec, 'video_code'),
     })
     return [result.ok ? { resultid: '1', msg: '发布成功，等待审核', tieba_content_id: result.id } : { resultid: '0', msg: result.msg }]
-  })
+  }))
 
   // A reply to a post (no `reply_id`) or a short answer to one of its floors; it waits for review.
-  script(app, 'news/reply_content.php', async (p, req) => {
+  // Comments on help requests come here too; a refusal answers in the row both screens read.
+  const replyRefused = (err: ApiError) => [{ resultid: 0, code: err.code, msg: err.message }]
+  script(app, 'news/reply_content.php', refusedAs(replyRefused, async (p, req) => {
     const rec = jsonField(p)
     const uid = await author(req, p, rec)
     const postId = recordId(rec, 'tieba_content_id')
@@ -104,7 +108,7 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
       pic: recordText(rec, 'reply_pic'),
     })
     return [result.ok ? { resultid: 1, msg: '发送成功，请等待审核', reply_id: result.id } : { resultid: 0, msg: result.msg }]
-  })
+  }))
 
   // The staff's review of what residents wrote: circle posts and replies, and news comments.
   operatorScript(app, 'circle/waiting', async () => ({ code: 200, msg: 'ok', data: await circle.waiting(db) }))

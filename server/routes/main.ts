@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, intParam, jsonField, script } from '../http'
+import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../http'
 import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../auth'
 import { CLIENT_ID } from '../push'
 import * as main from '../services/main'
@@ -40,11 +40,14 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
     return today ?? {}
   })
 
-  // The user's own summary (points, picture, phone). Another user's is not handed out.
+  // The user's own summary (points, picture, phone). Another user's is not handed out; asked
+  // without a session (the phone's has ended), it is refused, so the my tab offers the login.
   script(app, 'main/user_searchInfo.php', async (p, req) => {
     const claimed = userIdOf(p.user_id)
     if (claimed === null) return []
-    if ((await sessionUserId(req)) !== claimed) return []
+    const uid = await sessionUserId(req)
+    if (uid === null) throw notLoggedIn()
+    if (uid !== claimed) return []
     const summary = await main.userSummary(app.db, claimed)
     return summary ? [summary] : []
   })

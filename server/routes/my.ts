@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, badRequest, jsonField, script } from '../http'
+import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script } from '../http'
 import { requireSameUser, sessionUserId } from '../auth'
 import * as my from '../services/my'
 
@@ -44,14 +44,16 @@ export default async function myRoutes(app: FastifyInstance): Promise<void> {
     return [{ resultid: 1, msg: '修改成功', pics }]
   })
 
-  // Feedback of the session's resident. An empty or overlong text is answered, not stored.
-  script(app, 'main/add_main_setting_feedback2.php', async (p, req) => {
+  // Feedback of the session's resident (the feedback form and the circle's report page). An empty
+  // or overlong text is answered, not stored; a refusal answers in the row both screens read.
+  const feedbackRefused = (err: ApiError) => [{ result_id: 0, code: err.code, msg: err.message }]
+  script(app, 'main/add_main_setting_feedback2.php', refusedAs(feedbackRefused, async (p, req) => {
     const uid = await requireSameUser(req, p.user_id)
     const check = my.checkFeedback(p.feedback_content ?? '')
     if (!check.ok) return [{ result_id: 0, msg: check.msg }]
     await my.addFeedback(app.db, uid, check.content)
     return [{ result_id: 1, msg: '提交成功' }]
-  })
+  }))
 
   script(app, 'main/get_main_setting_feedback2.php', async (p, req) => {
     const uid = await requireSameUser(req, p.user_id)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, badRequest, intParam, paging, script, type Handler } from '../http'
+import { badRequest, intParam, paging, refusedAs, script, type Handler } from '../http'
 import { requireSameUser } from '../auth'
 import { verifyTimestampSign } from '../signed'
 import * as recruit from '../services/recruit'
@@ -76,15 +76,7 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
    * The résumé form shows the reply's `msg` whatever it is, but only when the reply arrives as
    * one: refusals here answer with status 200, `ret` and `code` the refusal's code.
    */
-  const resumeScript = (path: string, handler: Handler) =>
-    script(app, path, async (p, req, reply) => {
-      try {
-        return await handler(p, req, reply)
-      } catch (err) {
-        if (err instanceof ApiError) return { ret: err.code, code: err.code, msg: err.message }
-        throw err
-      }
-    })
+  const resumeScript = (path: string, handler: Handler) => script(app, path, refusedAs((err) => ({ ret: err.code, code: err.code, msg: err.message }), handler))
 
   const resumeUser = (req: FastifyRequest, p: Record<string, string>) => requireSameUser(req, p.user_id)
 

@@ -61,6 +61,24 @@ export function unwrapEnvelope(reply: unknown): unknown {
   return reply
 }
 
+/**
+ * The header the town service sends with every refusal for want of a session, whatever the
+ * reply's status and shape. Code 401 alone does not say it: a bad signature is refused with it too.
+ */
+export const SESSION_HEADER = 'x-session'
+const NO_SESSION = 'none'
+
+let sessionRefused: () => void = () => {}
+
+/**
+ * What to do when the service refuses a request because it came without a session: the
+ * one place where the app learns that its login has ended on the service. The login guard
+ * installs it at start.
+ */
+export function onSessionRefused(action: () => void): void {
+  sessionRefused = action
+}
+
 export interface RawRequest {
   method: Method
   url: string
@@ -91,6 +109,8 @@ export async function sendRaw(req: RawRequest): Promise<string> {
     } catch (e) {
       throw failed(e)
     }
+    // before the caller sees the reply: its screen then tells the refusal to a logged-out app
+    if (res.headers.get(SESSION_HEADER) === NO_SESSION) sessionRefused()
     if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
     try {
       return await res.text()

@@ -3,8 +3,10 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { checkLogin, logout, returnAfterLogin, LOGIN_ROUTE } from './login'
-import { state, setStore, restoreStore } from '@/store'
+import { checkLogin, logout, returnAfterLogin, watchSession, LOGIN_ROUTE } from './login'
+import { state, setStore, restoreStore, STORE_STORAGE_KEY } from '@/store'
+import { storage } from '@/platform/storage'
+import { clientRequest, directRequest, SESSION_HEADER } from '@/api/client'
 import { startStack, switchTab, navigateTo, HOME_TAB, MY_TAB } from '@/host'
 import { host } from '@/host/stack'
 import { openDialog } from '@/test/ui'
@@ -104,7 +106,9 @@ describe('logout', () => {
     setStore('store_loginState', true)
     setStore('store_userId', 9)
     setStore('store_userInfo', { a: 1 })
+    setStore('store_loginInfo', { user_id: 9, nickname: '林晓雨', phonenum: '13800000001' })
   }
+  const loggedOut = { store_loginState: false, store_userId: 0, store_userInfo: {}, store_loginInfo: {} }
 
   it('ends the login locally at once and the session on the service too', async () => {
     server.use(
@@ -115,7 +119,9 @@ describe('logout', () => {
     )
     loggedIn()
     logout()
-    expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {} })
+    expect(state).toMatchObject(loggedOut)
+    // nothing of the resident stays on the phone: neither the phone number nor the nickname
+    expect(JSON.stringify(storage().get(STORE_STORAGE_KEY))).not.toMatch(/13800000001|林晓雨/)
     await vi.waitFor(() => expect(logouts).toEqual([{ method: 'POST', credentials: 'include' }]))
   })
 
@@ -132,8 +138,68 @@ describe('logout', () => {
     )
     loggedIn()
     logout()
-    expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {} })
+    expect(state).toMatchObject(loggedOut)
     await vi.waitFor(() => expect(asked).toBe(1))
     await flushPromises()
+  })
+})
+
+describe('a session that ended on the service', () => {
+  const server = setupServer()
+  beforeAll(() => {
+    watchSession()
+    server.listen({ onUnhandledRequest: 'error' })
+  })
+  afterEach(() => server.resetHandlers())
+  afterAll(() => server.close())
+
+  const noSession = { [SESSION_HEADER]: 'none' }
+  const LIKE = `${TEST_API}/user/add_likes.php`
+  const POST = `${TEST_API}/news/release_content.php`
+  const SIGNED = `${TEST_API}/ajzp/home_class.php`
+  let logouts = 0
+  beforeEach(async () => {
+    logouts = 0
+    server.use(
+      // refused for want of a session: as an error envelope, and as the row a screen reads
+      http.post(LIKE, () => HttpResponse.json({ code: 401, msg: '请先登陆' }, { status: 400, headers: noSession })),
+      http.post(POST, () => HttpResponse.json([{ resultid: '0', code: 401, msg: '请先登陆' }], { headers: noSession })),
+      // a bad signature is refused with the same code, and says nothing about the session
+      http.get(SIGNED, () => HttpResponse.json({ code: 401, msg: '签名不正确' }, { status: 400 })),
+      http.post(`${TEST_API}/main/user_logout.php`, () => {
+        logouts++
+        return HttpResponse.json([{ resultid: 1 }])
+      }),
+    )
+    setStore('store_loginState', true)
+    setStore('store_userId', 9)
+    setStore('store_loginInfo', { user_id: 9, nickname: '林晓雨', phonenum: '13800000001' })
+    await navigateTo(`${DETAIL}?news_id=7`)
+  })
+
+  const like = () => clientRequest({ method: 'POST', path: 'user/add_likes.php', data: { user_id: 9, link_id: 7, category: 1 } })
+  const dialogs = () => document.querySelectorAll('.van-dialog:not([style*="display: none"])').length
+
+  it('drops the login and offers it once, however many requests are refused together', async () => {
+    const replies = await Promise.allSettled([like(), directRequest('/news/release_content.php', { user_id: 9 }), like()])
+    // the screens still get their answers: the refused row, and failures where they read none
+    expect(replies.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'rejected'])
+    expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {}, store_loginInfo: {} })
+    expect(state.store_jumpPageUrl).toBe(`${DETAIL}?news_id=7`)
+    await flushPromises()
+    expect(dialogs()).toBe(1)
+    await answerDialog('confirm')
+    expect(paths()).toEqual([HOME_TAB, DETAIL, LOGIN_ROUTE])
+    await vi.waitFor(() => expect(logouts).toBe(1))
+  })
+
+  it('leaves a logged-out app to its screen, and a refused signature to its caller', async () => {
+    await expect(clientRequest({ method: 'GET', path: 'ajzp/home_class.php' })).rejects.toThrow()
+    expect(state.store_loginState).toBe(true)
+    setStore('store_loginState', false)
+    await expect(like()).rejects.toThrow()
+    await flushPromises()
+    expect(openDialog()).toBeNull()
+    expect(logouts).toBe(0)
   })
 })

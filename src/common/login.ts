@@ -5,7 +5,7 @@
 import { state, setStore } from '@/store'
 import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal } from '@/host'
 import { parseUrl } from '@/host/url'
-import { directRequest } from '@/api/client'
+import { directRequest, onSessionRefused } from '@/api/client'
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
 
@@ -45,12 +45,35 @@ export function endServiceSession(): void {
   directRequest('/main/user_logout.php').catch(() => {})
 }
 
-/** Ends the login, here and on the service. The my tab's own sign-out writes the user id as the text "00". */
+/**
+ * Ends the login, here and on the service. The my tab's own sign-out writes the user id as the
+ * text "00". The phone number and nickname of the login go too: nothing of the resident stays
+ * on the phone.
+ */
 export function logout(userId: 0 | '00' = 0): void {
   endServiceSession()
   setStore('store_loginState', false)
   setStore('store_userId', userId)
   setStore('store_userInfo', {})
+  setStore('store_loginInfo', {})
+}
+
+/**
+ * The service refused a request for want of a session while the app thought itself logged in:
+ * the session has ended there (unused too long, too old, logged out elsewhere, password
+ * changed). The login is dropped as a logout drops it and the guard offers the login again.
+ * Requests sent together that are refused together ask once: the later ones find the app
+ * logged out, and a logged-out app leaves the refusal to the screen.
+ */
+export function sessionEnded(): void {
+  if (state.store_loginState !== true) return
+  logout()
+  checkLogin()
+}
+
+/** Installs `sessionEnded` on the request client (start-up). */
+export function watchSession(): void {
+  onSessionRefused(sessionEnded)
 }
 
 /** After a successful login: back to the remembered page, or the my tab. */

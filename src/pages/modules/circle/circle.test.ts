@@ -380,9 +380,10 @@ describe('the composer', () => {
 
 describe('the report page', () => {
   it.each([
-    [[{ result_id: 1, msg: '提交成功' }], '提交成功'],
-    [[{ result_id: 0, msg: '请填写反馈内容' }], '请填写反馈内容'],
-  ])('sends the text as feedback and shows the answer’s message (%j)', async (reply, toast) => {
+    // a taken report leaves the box; a refused one stays to be sent again
+    [[{ result_id: 1, msg: '提交成功' }], '提交成功', ''],
+    [[{ result_id: 0, msg: '请填写反馈内容' }], '请填写反馈内容', '这条帖子在卖假货'],
+  ])('sends the text as feedback and shows the answer’s message (%j)', async (reply, toast, left) => {
     api.reply('main/add_main_setting_feedback2.php', reply)
     const { wrapper, page } = await openPage(Report, '/pages/modules/circle/user-suggest/user-suggest')
     expect(page.view.title).toBe('举报')
@@ -391,7 +392,7 @@ describe('the report page', () => {
     await flushPromises()
     expect(api.to('main/add_main_setting_feedback2.php')[0]).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
     expect(toastText()).toBe(toast)
-    expect((wrapper.get('[data-test="report-text"]').element as HTMLTextAreaElement).value).toBe('这条帖子在卖假货')
+    expect((wrapper.get('[data-test="report-text"]').element as HTMLTextAreaElement).value).toBe(left)
   })
 
   it('a module name in the query becomes the title', async () => {

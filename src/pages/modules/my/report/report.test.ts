@@ -80,7 +80,9 @@ describe('the feedback form', () => {
     expect(api.to(ADD).map((r) => [r.method, r.fields])).toEqual([['GET', { user_id: '31', ...content }]])
     expect(toastText()).toBe('提交成功')
     expect(document.querySelector('.van-toast--success')).not.toBeNull()
-    expect((box().element as HTMLTextAreaElement).value).toBe(text)
+    // a sent text leaves the box, so a second tap does not send it again
+    expect((box().element as HTMLTextAreaElement).value).toBe('')
+    expect(ruleMessage().exists()).toBe(false)
   })
 
   it('a refused feedback shows the service\u2019s message and keeps the text', async () => {

@@ -126,7 +126,10 @@ describe('résumé form', () => {
       assessment: '踏实',
     })
     expect(toastText()).toBe('简历投递成功')
-    expect((q('[data-test="resume-user_name"] input') as HTMLInputElement).value).toBe('林晓雨')
+    // a sent résumé empties the form, so a second tap does not send it again; no rule speaks up
+    const values = [...document.querySelectorAll<HTMLInputElement>('[data-test^="resume-"] input, [data-test^="resume-"] textarea')].map((i) => i.value)
+    expect(values).toEqual(['', '', '', '', '请选择您的学历', '', '', '', ''])
+    expect(document.querySelector('.van-field__error-message')).toBeNull()
   })
 
   it('without an education the placeholder travels; a refusal shows its message; each tap sends again', async () => {
@@ -135,10 +138,14 @@ describe('résumé form', () => {
     await submit()
     expect(api.to(SEND)[0].fields).toMatchObject({ username: '', edution: '请选择您的学历', create_time: '' })
     expect(toastText()).toBe('请输入姓名')
+    await type('origin', '浙江宁波')
+    await submit()
+    // refused: what was typed stays, to be corrected
+    expect((q('[data-test="resume-origin"] input') as HTMLInputElement).value).toBe('浙江宁波')
     await type('user_name', '王芳')
     api.reply(SEND, { ret: 200, msg: '简历已更新' })
     await submit()
-    expect(api.to(SEND).map((r) => r.fields.username)).toEqual(['', '王芳'])
+    expect(api.to(SEND).map((r) => r.fields.username)).toEqual(['', '', '王芳'])
     expect(toastText()).toBe('简历已更新')
   })
 
