@@ -81,7 +81,7 @@ describe('votes of visitors', () => {
 
   it.each([
     ['made up', 'varnel_voter=AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['another browser signed, changed', 'tampered'],
+    ['signed by the service, then changed', 'tampered'],
     ['not a cookie of ours', 'varnel_voter=' + 'x'.repeat(300)],
   ])('a voter cookie %s names no voter: the vote gets a cookie of its own', async (_, bad) => {
     const { pollId, competitorId } = await openPoll()
