@@ -91,11 +91,12 @@ describe('competitors and votes', () => {
 
   it('the next day the same phone counts again', async () => {
     const { pollId, ids } = await poll()
-    const b = { pollId, competitorIds: [ids[0]], phoneSn: 'dev-a', userId: null }
+    const b = { pollId, competitorIds: [ids[0]], phoneSn: 'dev-a', device: 'browser-a', address: '10.0.0.1', userId: null }
     const day = Date.UTC(2026, 5, 1, 4)
-    expect((await vote(app.db, b, day)).resultid).toBe('yes')
-    expect((await vote(app.db, b, day + 3600_000)).resultid).toBe('no')
-    expect((await vote(app.db, b, day + 24 * 3600_000)).resultid).toBe('yes')
+    const rules = { votersPerAddress: 20 }
+    expect((await vote(app.db, b, rules, day)).resultid).toBe('yes')
+    expect((await vote(app.db, b, rules, day + 3600_000)).resultid).toBe('no')
+    expect((await vote(app.db, b, rules, day + 24 * 3600_000)).resultid).toBe('yes')
     expect((await scores(pollId))[ids[0]]).toBe(12)
   })
 

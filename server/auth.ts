@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { forbidden, notLoggedIn } from './http'
@@ -166,4 +166,66 @@ export function setDeviceCookie(reply: FastifyReply, token: string): void {
     maxAge: DEVICE_MS / 1000,
     secure: overHttps(reply.request),
   })
+}
+
+// ---- keys of the town ----
+
+const secrets = new WeakMap<Db, Map<string, Promise<Buffer>>>()
+
+/** A key of the town (made at its first use), kept in its database so every instance shares it. */
+export function townSecret(db: Db, name: string): Promise<Buffer> {
+  let mine = secrets.get(db)
+  if (!mine) secrets.set(db, (mine = new Map()))
+  const known = mine.get(name)
+  if (known) return known
+  const key = (async () => {
+    await db
+      .insertInto('meta')
+      .values({ key: name, value: randomBytes(32).toString('hex') })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute()
+    const row = await db.selectFrom('meta').select('value').where('key', '=', name).executeTakeFirstOrThrow()
+    return Buffer.from(row.value, 'hex')
+  })()
+  mine.set(name, key)
+  key.catch(() => mine.delete(name))
+  return key
+}
+
+// ---- the device a browser votes from ----
+
+/**
+ * The service names each browser that votes: a random id, signed with a key of the town, in a
+ * cookie. A device id the app sends can be made up at will; this one only the service makes.
+ */
+export const VOTER_COOKIE = 'varnel_voter'
+const VOTER_DAYS = 365
+const VOTER_KEY = 'voter_cookie_key'
+
+async function voterSignature(db: Db, id: string): Promise<string> {
+  return createHmac('sha256', await townSecret(db, VOTER_KEY)).update(id).digest('base64url').slice(0, 27)
+}
+
+/** The id in a voter cookie the service signed, or null. */
+export async function voterIdOf(db: Db, cookie: string | undefined): Promise<string | null> {
+  const m = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{27})$/.exec(cookie ?? '')
+  if (!m) return null
+  const expected = Buffer.from(await voterSignature(db, m[1]))
+  return timingSafeEqual(expected, Buffer.from(m[2])) ? m[1] : null
+}
+
+/** The id of the browser that sent the request; a browser without one is given one now (its cookie goes with the reply). */
+export async function voterDevice(req: FastifyRequest, reply: FastifyReply): Promise<string> {
+  const db = req.server.db
+  const known = await voterIdOf(db, req.cookies?.[VOTER_COOKIE])
+  if (known) return known
+  const id = randomBytes(16).toString('base64url')
+  reply.setCookie(VOTER_COOKIE, `${id}.${await voterSignature(db, id)}`, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/web/',
+    maxAge: VOTER_DAYS * 24 * 3600,
+    secure: overHttps(req),
+  })
+  return id
 }

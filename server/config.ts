@@ -137,6 +137,25 @@ export interface Config {
    * "+05:30"; default +8): every date the service writes, shows or compares, and the app's "today".
    */
   townOffsetMinutes: number
+  /** How many push streams (`/events`) the instance holds open; see `PushLimits`. */
+  push: PushLimits
+  /**
+   * How many visitors (devices not logged in) one address may bring to one poll in a town day
+   * (`VARNEL_POLL_VOTERS_PER_ADDRESS`, default 20). Residents who are logged in are not counted.
+   */
+  pollVotersPerAddress: number
+}
+
+export interface PushLimits {
+  /** Streams one client id keeps open (`VARNEL_PUSH_STREAMS_PER_CLIENT`, default 1); another ends its oldest. */
+  perClient: number
+  /** Streams one address may hold open (`VARNEL_PUSH_STREAMS_PER_ADDRESS`, default 20). */
+  perAddress: number
+  /**
+   * Streams the instance holds at most (`VARNEL_PUSH_STREAMS_MAX`); 0 (the default): as many as
+   * its descriptor limit leaves room for. A setting above that room is lowered to it.
+   */
+  max: number
 }
 
 /** `apiBase` → `VARNEL_API_BASE`. */
@@ -148,6 +167,13 @@ function intFrom(raw: string | undefined, fallback: number): number {
   if (!raw || !/^\d{1,5}$/.test(raw.trim())) return fallback
   const n = Number(raw.trim())
   return n > 0 && n < 65536 ? n : fallback
+}
+
+/** A count setting: whole number from `min`, else the default. */
+function countFrom(raw: string | undefined, fallback: number, min = 1): number {
+  if (!raw || !/^\d{1,7}$/.test(raw.trim())) return fallback
+  const n = Number(raw.trim())
+  return n >= min ? n : fallback
 }
 
 function logLevelFrom(raw: string | undefined): LogLevel {
@@ -180,6 +206,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     update: updateFrom(env),
     operatorPassword: env.VARNEL_OPERATOR_PASSWORD ?? '',
     townOffsetMinutes,
+    push: {
+      perClient: countFrom(env.VARNEL_PUSH_STREAMS_PER_CLIENT, 1),
+      perAddress: countFrom(env.VARNEL_PUSH_STREAMS_PER_ADDRESS, 20),
+      max: countFrom(env.VARNEL_PUSH_STREAMS_MAX, 0, 0),
+    },
+    pollVotersPerAddress: countFrom(env.VARNEL_POLL_VOTERS_PER_ADDRESS, 20),
   }
 }
 

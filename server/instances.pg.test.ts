@@ -69,6 +69,44 @@ async function untouchedArticle(skip: number): Promise<{ news_id: number; like_n
     .executeTakeFirstOrThrow()
 }
 
+describe('votes of visitors on two instances', () => {
+  /** An activity open for voting with one competitor of no votes. */
+  async function openPoll(): Promise<{ poll_id: number; competitors_id: number }> {
+    const [{ poll_id }] = await db
+      .insertInto('polls')
+      .values({ poll_name: '两台服务的投票', pic_uri: '', sign_begin: '2000-01-01', sign_end: '2999-12-31', voting_begin: '2000-01-01', voting_end: '2999-12-31', content: '', module_id: 1, create_time: '2026-01-01 00:00:00' })
+      .returning('poll_id')
+      .execute()
+    const [c] = await db
+      .insertInto('poll_competitors')
+      .values({ poll_id, user_id: null, user_name: '选手', pic_uri: '', content: '', status: 1, score: 0, created_at: 0, reviewed_at: 0 })
+      .returning('competitors_id')
+      .execute()
+    return { poll_id, competitors_id: c.competitors_id }
+  }
+  const vote = (inst: Instance, p: { poll_id: number; competitors_id: number }, phoneSn: string, cookie?: string) =>
+    post(inst, 'poll/poll_voting.php', { json: JSON.stringify([{ phone_sn: phoneSn, poll_id: p.poll_id, competitors_id: String(p.competitors_id) }]) }, cookie)
+  const score = async (p: { competitors_id: number }) =>
+    (await db.selectFrom('poll_competitors').select('score').where('competitors_id', '=', p.competitors_id).executeTakeFirstOrThrow()).score
+
+  it('200 made-up devices from one address, at once through both, give the address limit of votes', async () => {
+    const p = await openPoll()
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => vote(i % 2 ? b : a, p, `made-up-${i}`).then((r) => r.json())))
+    const limit = loadConfig({}).pollVotersPerAddress
+    expect(replies.filter((r) => r[0].resultid === 'yes')).toHaveLength(limit)
+    expect(await score(p)).toBe(limit)
+  })
+
+  it('the device cookie one instance gave is known to the other: another phone_sn is no new voter', async () => {
+    const p = await openPoll()
+    const first = await vote(a, p, 'phone-a')
+    expect((await first.json())[0].resultid).toBe('yes')
+    const cookie = first.headers.getSetCookie().find((c) => c.startsWith('varnel_voter='))!.split(';')[0]
+    expect((await (await vote(b, p, 'phone-b', cookie)).json())[0]).toEqual({ resultid: 'no', message: '今天已为所选选手投过票，请明天再来' })
+    expect(await score(p)).toBe(1)
+  })
+})
+
 describe('two instances on one PostgreSQL database', () => {
   it('started together, they seeded one town', async () => {
     const countUsers = (d: typeof db) => d.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { sql } from 'kysely'
+import type { PushLimits } from './config'
 import type { Db } from './db'
 import { badRequest } from './http'
 import { pushClientsOf } from './services/main'
@@ -250,6 +252,98 @@ declare module 'fastify' {
 
 const HEARTBEAT_MS = 25000
 
+/**
+ * Descriptors kept free of streams: ordinary requests, the database's connections and files, the
+ * logs. Without a descriptor limit to read, the ceiling is one that fits the usual limit of 1024.
+ */
+const DESCRIPTORS_KEPT = 200
+const CEILING_UNKNOWN = 768
+/** Streams an instance holds at most when its descriptor limit is large: about 65 MB of them. */
+const CEILING_MOST = 10000
+
+/** The soft limit of open files in the text of /proc/self/limits; null when unknown or unlimited. */
+export function descriptorSoftLimit(limits?: string): number | null {
+  let text = limits
+  if (text === undefined) {
+    try {
+      text = fs.readFileSync('/proc/self/limits', 'utf8')
+    } catch {
+      return null
+    }
+  }
+  const m = /^Max open files\s+(\d+)\s/m.exec(text)
+  return m ? Number(m[1]) : null
+}
+
+/** How many streams an instance may hold: the setting (0: as many as fit), never more than the descriptors leave room for. */
+export function streamCeiling(configured: number, softLimit: number | null): number {
+  const room = softLimit === null ? null : Math.max(1, softLimit - DESCRIPTORS_KEPT)
+  if (configured > 0) return room === null ? configured : Math.min(configured, room)
+  return room === null ? CEILING_UNKNOWN : Math.min(room, CEILING_MOST)
+}
+
+interface OpenStream {
+  clientId: string
+  address: string
+  /** Ends the stream; `replaced`: because its client id opened another. */
+  end(replaced: boolean): void
+}
+
+export interface StreamRefusal {
+  code: number
+  msg: string
+}
+
+/**
+ * The instance's open streams, counted per client id, per address and in all, so that nobody
+ * holds more than their share and the instance keeps descriptors for ordinary requests.
+ */
+export class StreamTable {
+  private readonly byClient = new Map<string, OpenStream[]>()
+  private readonly byAddress = new Map<string, number>()
+  private total = 0
+
+  /** `max`: the ceiling itself, as `streamCeiling` worked it out. */
+  constructor(readonly limits: PushLimits) {}
+
+  get size(): number {
+    return this.total
+  }
+
+  /**
+   * Takes a new stream, ending the oldest ones of its client id beyond its share; a refusal when
+   * its address or the instance holds as many as they may (then nothing is ended).
+   */
+  admit(stream: OpenStream): StreamRefusal | null {
+    const mine = this.byClient.get(stream.clientId) ?? []
+    const replaced = mine.slice(0, Math.max(0, mine.length - this.limits.perClient + 1))
+    const fromAddress = (this.byAddress.get(stream.address) ?? 0) - replaced.filter((s) => s.address === stream.address).length
+    if (fromAddress >= this.limits.perAddress) return { code: 429, msg: '推送连接过多，请稍后再试' }
+    if (this.total - replaced.length >= this.limits.max) return { code: 503, msg: '推送服务繁忙，请稍后再试' }
+    for (const s of replaced) s.end(true)
+    this.byClient.set(stream.clientId, [...(this.byClient.get(stream.clientId) ?? []), stream])
+    this.byAddress.set(stream.address, (this.byAddress.get(stream.address) ?? 0) + 1)
+    this.total++
+    return null
+  }
+
+  /** Forgets a stream that ended. */
+  release(stream: OpenStream): void {
+    const mine = this.byClient.get(stream.clientId)
+    const at = mine?.indexOf(stream) ?? -1
+    if (!mine || at < 0) return
+    mine.splice(at, 1)
+    if (mine.length === 0) this.byClient.delete(stream.clientId)
+    const n = (this.byAddress.get(stream.address) ?? 1) - 1
+    if (n > 0) this.byAddress.set(stream.address, n)
+    else this.byAddress.delete(stream.address)
+    this.total--
+  }
+}
+
+/** How long a stream that another one of its client id replaced waits before it tries again (another tab of the same app). */
+const REPLACED_RETRY_MS = 10 * 60 * 1000
+
 export async function pushRoutes(app: FastifyInstance, opts: { url?: string } = {}): Promise<void> {
   const hub = new PushHub()
   app.decorate('push', hub)
@@ -259,10 +353,16 @@ export async function pushRoutes(app: FastifyInstance, opts: { url?: string } = 
     app.addHook('onClose', async () => bus.close())
   }
   app.addHook('preClose', async () => hub.closeAll())
+  const { perClient, perAddress, max } = app.config.push
+  const streams = new StreamTable({ perClient, perAddress, max: streamCeiling(max, descriptorSoftLimit()) })
 
   app.get('/events', async (req, reply) => {
     const clientId = String((req.query as Record<string, unknown>).client_id ?? '')
     if (!CLIENT_ID.test(clientId)) return reply.status(400).send({ code: 400, msg: '参数 client_id 不正确' })
+    const stream: OpenStream = { clientId, address: req.ip, end: (replaced) => end(replaced) }
+    const refused = streams.admit(stream)
+    // a refused connection is not kept open either: its descriptor is what ran short
+    if (refused) return reply.status(refused.code).header('connection', 'close').send(refused)
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
@@ -278,17 +378,21 @@ export async function pushRoutes(app: FastifyInstance, opts: { url?: string } = 
       res.write(`event: push\ndata: ${JSON.stringify(msg)}\n\n`)
     })
     let done = false
-    const end = () => {
+    function end(replaced = false) {
       if (done) return
       done = true
+      streams.release(stream)
       clearInterval(heartbeat)
       stop()
       forget()
+      if (replaced && !res.writableEnded) res.write(`retry: ${REPLACED_RETRY_MS}\n\n`)
       if (!res.writableEnded) res.end()
       // A stream's connection is not kept for another request, so a shutdown need not wait for it.
       res.socket?.end()
     }
-    const forget = hub.onClose(end)
-    req.raw.on('close', end)
+    const forget = hub.onClose(() => end())
+    req.raw.on('close', () => end())
+    // a client that went away before its stream was set up is not counted
+    if (!res.socket || res.socket.destroyed) end()
   })
 }

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, forbidden, intParam, jsonField, script } from '../http'
-import { sessionUserId } from '../auth'
+import { sessionUserId, voterDevice } from '../auth'
 import { operatorScript, operatorSection } from '../operator'
 import * as activity from '../services/activity'
 
@@ -50,11 +50,13 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
 
   script(app, 'poll/get_poll_competitors.php', (p) => activity.competitors(db, intParam(p, 'poll_id', undefined, { min: 0 })))
 
-  // A vote belongs to the device; a logged-in resident's vote counts for them as well, whatever device.
-  script(app, 'poll/poll_voting.php', async (p, req) => {
+  // A vote belongs to the device; a logged-in resident's vote counts for them as well, whatever
+  // device. A visitor's browser is the one the service named in its cookie.
+  script(app, 'poll/poll_voting.php', async (p, req, reply) => {
     const rec = jsonField(p)
-    const ballot = { phoneSn: deviceField(rec), pollId: recordId(rec, 'poll_id'), competitorIds: competitorIds(rec), userId: await sessionUserId(req) }
-    return [await activity.vote(db, ballot)]
+    const fields = { phoneSn: deviceField(rec), pollId: recordId(rec, 'poll_id'), competitorIds: competitorIds(rec) }
+    const ballot = { ...fields, userId: await sessionUserId(req), device: await voterDevice(req, reply), address: req.ip }
+    return [await activity.vote(db, ballot, { votersPerAddress: app.config.pollVotersPerAddress })]
   })
 
   // A sign-up is the session's resident's own; a visitor is told to log in.

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
-import { endOtherSessions as endSessionsBut, hashPassword, tokenHash, verifyPassword } from '../auth'
+import { endOtherSessions as endSessionsBut, hashPassword, tokenHash, townSecret, verifyPassword } from '../auth'
 import { lockFor } from '../db/dialect'
 import { COIN_TRANSFER } from './food'
 import { townDate } from '../clock'
@@ -66,26 +66,8 @@ export async function spendSignature(db: Db, scope: string, value: string, now: 
 
 // ---- SMS codes
 
-const secrets = new WeakMap<Db, Promise<Buffer>>()
-
-/** The key codes are hashed with: one per town, kept in its database so every instance shares it. */
-function codeKey(db: Db): Promise<Buffer> {
-  let key = secrets.get(db)
-  if (!key) {
-    key = (async () => {
-      await db
-        .insertInto('meta')
-        .values({ key: 'sms_code_key', value: randomBytes(32).toString('hex') })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute()
-      const row = await db.selectFrom('meta').select('value').where('key', '=', 'sms_code_key').executeTakeFirstOrThrow()
-      return Buffer.from(row.value, 'hex')
-    })()
-    secrets.set(db, key)
-    key.catch(() => secrets.delete(db))
-  }
-  return key
-}
+/** The key codes are hashed with: one per town, shared by every instance. */
+const codeKey = (db: Db) => townSecret(db, 'sms_code_key')
 
 async function codeHash(db: Db, phone: string, code: string): Promise<string> {
   return createHmac('sha256', await codeKey(db)).update(`${phone}:${code}`).digest('hex')

@@ -41,23 +41,41 @@ export interface VoteResult {
 export interface Ballot {
   pollId: number
   competitorIds: number[]
+  /** The device id the app sends. */
   phoneSn: string
+  /** The id the service gave the browser (its signed cookie). */
+  device: string
+  /** The client's address. */
+  address: string
   /** The session's resident, or null for a visitor. */
   userId: number | null
 }
 
+export interface VoteRules {
+  /** Visitors one address may bring to one poll in a town day. */
+  votersPerAddress: number
+}
+
+const ADDRESS_FULL = '今天通过当前网络参与本活动投票的人数已满，请登录后再投票'
+
+/** Ends a vote's transaction without counting anything. */
+class Refused extends Error {}
+
 /**
  * Counts one vote for each named competitor, at most once a day per device and competitor,
- * and per resident when one is logged in (whatever device they use).
+ * and per resident when one is logged in (whatever device they use). A visitor is the browser
+ * the service named (a new `phone_sn` from it is no new voter), and one address brings at most
+ * `votersPerAddress` visitors to a poll in a day.
  */
-export async function vote(db: Db, b: Ballot, now = Date.now()): Promise<VoteResult> {
+export async function vote(db: Db, b: Ballot, rules: VoteRules, now = Date.now()): Promise<VoteResult> {
   const poll = await db.selectFrom('polls').select(['voting_begin', 'voting_end']).where('poll_id', '=', b.pollId).executeTakeFirst()
   if (!poll) return { resultid: 'no', message: '活动不存在或已删除' }
   const today = townDate(now)
   const period = periodOf(today, poll.voting_begin, poll.voting_end)
   if (period === 'before') return { resultid: 'no', message: `投票尚未开始，投票时间为${poll.voting_begin}至${poll.voting_end}` }
   if (period === 'after') return { resultid: 'no', message: '投票已结束，感谢您的关注' }
-  const ids = [...new Set(b.competitorIds)]
+  // in one order, so that ballots naming the same competitors never wait on each other in a circle
+  const ids = [...new Set(b.competitorIds)].sort((x, y) => x - y)
   const found = await db
     .selectFrom('poll_competitors')
     .select('competitors_id')
@@ -66,25 +84,54 @@ export async function vote(db: Db, b: Ballot, now = Date.now()): Promise<VoteRes
     .where('competitors_id', 'in', ids)
     .execute()
   if (found.length !== ids.length) return { resultid: 'no', message: '所选选手不存在，请刷新后重试' }
-  const voter = b.userId !== null ? `u${b.userId}` : `d${b.phoneSn}`
-  const counted = await db.transaction().execute(async (trx) => {
-    let n = 0
-    for (const id of ids) {
-      const r = await trx
-        .insertInto('poll_votes')
-        .values({ poll_id: b.pollId, competitor_id: id, phone_sn: b.phoneSn, voter, user_id: b.userId, vote_date: today, created_at: now })
+  const voter = b.userId !== null ? `u${b.userId}` : `c${b.device}`
+  const address = b.address.slice(0, 64)
+  let counted: number
+  try {
+    counted = await db.transaction().execute(async (trx) => {
+      let n = 0
+      for (const id of ids) {
+        const r = await trx
+          .insertInto('poll_votes')
+          .values({ poll_id: b.pollId, competitor_id: id, phone_sn: b.phoneSn, voter, user_id: b.userId, vote_date: today, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
+        if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) continue
+        await trx
+          .updateTable('poll_competitors')
+          .set((eb) => ({ score: eb('score', '+', 1) }))
+          .where('competitors_id', '=', id)
+          .execute()
+        n++
+      }
+      if (n === 0 || b.userId !== null) return n
+      // a visitor new to the poll today takes one of the address's places, if one is left
+      const first = await trx
+        .insertInto('poll_address_voters')
+        .values({ poll_id: b.pollId, vote_date: today, address, voter })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst()
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) continue
+      if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return n
       await trx
-        .updateTable('poll_competitors')
-        .set((eb) => ({ score: eb('score', '+', 1) }))
-        .where('competitors_id', '=', id)
+        .insertInto('poll_address_days')
+        .values({ poll_id: b.pollId, vote_date: today, address, voters: 0 })
+        .onConflict((oc) => oc.doNothing())
         .execute()
-      n++
-    }
-    return n
-  })
+      const place = await trx
+        .updateTable('poll_address_days')
+        .set((eb) => ({ voters: eb('voters', '+', 1) }))
+        .where('poll_id', '=', b.pollId)
+        .where('vote_date', '=', today)
+        .where('address', '=', address)
+        .where('voters', '<', rules.votersPerAddress)
+        .executeTakeFirst()
+      if (Number(place.numUpdatedRows) !== 1) throw new Refused()
+      return n
+    })
+  } catch (err) {
+    if (err instanceof Refused) return { resultid: 'no', message: ADDRESS_FULL }
+    throw err
+  }
   if (counted === 0) return { resultid: 'no', message: '今天已为所选选手投过票，请明天再来' }
   if (counted < ids.length) return { resultid: 'yes', message: `投票成功，其中${ids.length - counted}位选手今天已投过` }
   return { resultid: 'yes', message: '投票成功' }

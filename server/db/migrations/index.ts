@@ -16,6 +16,7 @@ import * as broadcast from './014_broadcast'
 import * as convenience from './015_convenience'
 import * as update from './016_update'
 import * as pointsActions from './017_points_actions'
+import * as pollLimits from './018_poll_limits'
 
 /** Applied in name order (areas written side by side may arrive out of it). An area adds its own file and one line here. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '015_convenience': convenience,
   '016_update': update,
   '017_points_actions': pointsActions,
+  '018_poll_limits': pollLimits,
 }

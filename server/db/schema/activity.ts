@@ -25,7 +25,10 @@ export interface PollVotesTable {
   poll_id: number
   competitor_id: number
   phone_sn: string
-  /** "u<user id>" for a logged-in resident, "d<device>" otherwise: one vote each per competitor and day. */
+  /**
+   * "u<user id>" for a logged-in resident, "c<device>" for a visitor (the device id the service
+   * gave the browser; "d<phone_sn>" in votes from before it did): one vote each per competitor and day.
+   */
   voter: string
   user_id: number | null
   /** "YYYY-MM-DD", town time. */
@@ -33,7 +36,26 @@ export interface PollVotesTable {
   created_at: number
 }
 
+/** A visitor an address brought to a poll on a day (the voter as in `poll_votes`). */
+export interface PollAddressVotersTable {
+  poll_id: number
+  vote_date: string
+  /** The client's address as the service sees it. */
+  address: string
+  voter: string
+}
+
+/** How many visitors an address brought to a poll on a day: what its limit is checked against. */
+export interface PollAddressDaysTable {
+  poll_id: number
+  vote_date: string
+  address: string
+  voters: Generated<number>
+}
+
 export interface ActivityTables {
   poll_competitors: PollCompetitorsTable
   poll_votes: PollVotesTable
+  poll_address_voters: PollAddressVotersTable
+  poll_address_days: PollAddressDaysTable
 }
