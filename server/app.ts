@@ -12,7 +12,7 @@ import { openDatabase, prepare, type Db } from './db'
 import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
 import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
-import { loadConfig, type Config } from './config'
+import { loadConfig, proxyTrust, type Config } from './config'
 import { setTownOffset } from './clock'
 import { RequestLog, loggerOptions } from './logging'
 import { postgresBus, pushRoutes } from './push'
@@ -192,7 +192,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { ...loggerOptions, level: config.logLevel } : false,
     logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     requestTimeout,
     // Node takes the request time-out only when the server is made, and looks for requests over
     // their time every `connectionsCheckingInterval`. GET scripts carry texts of up to 2000
