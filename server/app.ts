@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
 import { sql } from 'kysely'
-import { openDatabase, prepare, type Db } from './db'
+import { openDatabase, prepare, privateFolder, type Db } from './db'
 import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
 import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
@@ -214,6 +214,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     routeList.push({ methods: ([] as string[]).concat(route.method), url: route.url })
   })
+  // before the upload folder inside it is made with the default mode
+  if (opts.dataDir !== ':memory:') privateFolder(opts.dataDir)
   let filesDir = opts.filesDir
   let tempFiles: string | undefined
   if (!filesDir) {
