@@ -14,6 +14,7 @@ import { seedTown } from './db/seed'
 import { ApiError, badRequest, fromOtherSite, OTHER_SITE_MSG, parseBoundedJson } from './http'
 import { loadConfig, proxyTrust, type Config } from './config'
 import { setTownOffset } from './clock'
+import { SESSION_COOKIE } from './auth'
 import { RequestLog, loggerOptions } from './logging'
 import { postgresBus, pushRoutes } from './push'
 import { COMPRESS_FROM, ReplyCache } from './replies'
@@ -275,6 +276,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return
     }
     done()
+  })
+
+  // A reply to a resident's session (balances, vouchers, records, the login itself) is for that
+  // resident's browser alone: no cache in front keeps it. A reply that says how it may be kept
+  // (the app's files, pictures, uploads) keeps that; replies to requests without a session are
+  // the same for every phone and go out as they are.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') && (req.cookies?.[SESSION_COOKIE] !== undefined || reply.hasHeader('set-cookie')))
+      reply.header('Cache-Control', 'private, no-store')
+    done(null, payload)
   })
 
   // One error handler: every refusal and every bad input answers in the envelope the app reads.
