@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
@@ -134,6 +134,29 @@ const CLIENT_MESSAGES: Record<number, string> = {
   408: '请求超时',
   413: '请求内容太大',
   415: '不支持的请求内容类型',
+}
+
+/** How much of a body refused as too large is still read (and dropped) after the answer. */
+export const REFUSED_BODY_READ_MAX = 16 * 1024 * 1024
+
+/**
+ * A body refused as too large while the client still sends it: the answer goes out at once and
+ * the rest of the body is read and dropped, so the client, which sends its whole body before it
+ * reads, finds the answer. Closing at once would reset the connection under a client that is
+ * still sending, and a reset client loses the answer. A body that is (or turns out) larger than
+ * REFUSED_BODY_READ_MAX is not read: the connection closes after the answer.
+ */
+function readRestOfBody(req: FastifyRequest, reply: FastifyReply): void {
+  const raw = req.raw
+  if (raw.complete || raw.destroyed || Number(req.headers['content-length']) > REFUSED_BODY_READ_MAX) return
+  // the connection stays open for the rest of the body (Fastify asked to close it)
+  reply.removeHeader('connection')
+  let left = REFUSED_BODY_READ_MAX
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) raw.socket?.destroy()
+  })
+  raw.resume()
 }
 
 const COMPRESSIBLE = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|manifest\+json|xml)\b|image\/svg\+xml\b|[^;]*\+json\b)/i
@@ -292,6 +315,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.code >= 500 ? 500 : 400).send(envelope(err.code, err.message))
     const status = (err as { statusCode?: number }).statusCode
+    if (status === 413) readRestOfBody(req, reply)
     if (status && status >= 400 && status < 500) return reply.status(status).send(envelope(status, CLIENT_MESSAGES[status] ?? '请求不正确'))
     req.log.error({ err }, 'unhandled error')
     return reply.status(500).send(envelope(500, '服务器繁忙，请稍后再试'))
