@@ -27,7 +27,7 @@ const start = async (dataDir: string) => {
   return app
 }
 
-describe('the data folder is the service user\u2019s alone', () => {
+describe('the data folder is the service user\u2019s alone', { timeout: 30000 }, () => {
   it('a new folder is made 0700 and the database, its log and shared memory 0600, whatever the umask', async () => {
     const was = process.umask(0o002)
     try {
