@@ -3,17 +3,18 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
 import { sql } from 'kysely'
-import { openDatabase, prepare, type Db } from './db'
+import { openDatabase, prepare, privateFolder, type Db } from './db'
 import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
 import { ApiError, badRequest, fromOtherSite, markRefusal, OTHER_SITE_MSG, parseBoundedJson } from './http'
-import { loadConfig, type Config } from './config'
+import { loadConfig, proxyTrust, type Config } from './config'
 import { setTownOffset } from './clock'
+import { SESSION_COOKIE } from './auth'
 import { RequestLog, loggerOptions } from './logging'
 import { postgresBus, pushRoutes } from './push'
 import { COMPRESS_FROM, ReplyCache } from './replies'
@@ -135,6 +136,29 @@ const CLIENT_MESSAGES: Record<number, string> = {
   415: '不支持的请求内容类型',
 }
 
+/** How much of a body refused as too large is still read (and dropped) after the answer. */
+export const REFUSED_BODY_READ_MAX = 16 * 1024 * 1024
+
+/**
+ * A body refused as too large while the client still sends it: the answer goes out at once and
+ * the rest of the body is read and dropped, so the client, which sends its whole body before it
+ * reads, finds the answer. Closing at once would reset the connection under a client that is
+ * still sending, and a reset client loses the answer. A body that is (or turns out) larger than
+ * REFUSED_BODY_READ_MAX is not read: the connection closes after the answer.
+ */
+function readRestOfBody(req: FastifyRequest, reply: FastifyReply): void {
+  const raw = req.raw
+  if (raw.complete || raw.destroyed || Number(req.headers['content-length']) > REFUSED_BODY_READ_MAX) return
+  // the connection stays open for the rest of the body (Fastify asked to close it)
+  reply.removeHeader('connection')
+  let left = REFUSED_BODY_READ_MAX
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) raw.socket?.destroy()
+  })
+  raw.resume()
+}
+
 const COMPRESSIBLE = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|manifest\+json|xml)\b|image\/svg\+xml\b|[^;]*\+json\b)/i
 
 /** The NOTIFY channel on which instances tell each other which tables they changed. */
@@ -192,7 +216,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? { ...loggerOptions, level: config.logLevel } : false,
     logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     requestTimeout,
     // Node takes the request time-out only when the server is made, and looks for requests over
     // their time every `connectionsCheckingInterval`. GET scripts carry texts of up to 2000
@@ -214,6 +238,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     routeList.push({ methods: ([] as string[]).concat(route.method), url: route.url })
   })
+  // before the upload folder inside it is made with the default mode
+  if (opts.dataDir !== ':memory:') privateFolder(opts.dataDir)
   let filesDir = opts.filesDir
   let tempFiles: string | undefined
   if (!filesDir) {
@@ -275,6 +301,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     done()
   })
 
+  // A reply to a resident's session (balances, vouchers, records, the login itself) is for that
+  // resident's browser alone: no cache in front keeps it. A reply that says how it may be kept
+  // (the app's files, pictures, uploads) keeps that; replies to requests without a session are
+  // the same for every phone and go out as they are.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') && (req.cookies?.[SESSION_COOKIE] !== undefined || reply.hasHeader('set-cookie')))
+      reply.header('Cache-Control', 'private, no-store')
+    done(null, payload)
+  })
+
   // One error handler: every refusal and every bad input answers in the envelope the app reads.
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) {
@@ -282,6 +318,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return reply.status(err.code >= 500 ? 500 : 400).send(envelope(err.code, err.message))
     }
     const status = (err as { statusCode?: number }).statusCode
+    if (status === 413) readRestOfBody(req, reply)
     if (status && status >= 400 && status < 500) return reply.status(status).send(envelope(status, CLIENT_MESSAGES[status] ?? '请求不正确'))
     req.log.error({ err }, 'unhandled error')
     return reply.status(500).send(envelope(500, '服务器繁忙，请稍后再试'))

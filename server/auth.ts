@@ -109,11 +109,12 @@ export async function requireSameUser(req: FastifyRequest, claimedUserId: string
   return uid
 }
 
-/** Whether the request reached us over https (directly or through a proxy that says so). */
+/**
+ * Whether the request reached us over https, directly or through a trusted proxy that says so
+ * (Fastify reads X-Forwarded-Proto only from the proxies `TRUST_PROXY` names).
+ */
 export function overHttps(req: FastifyRequest): boolean {
-  if (req.protocol === 'https') return true
-  const fwd = req.headers['x-forwarded-proto']
-  return typeof fwd === 'string' && fwd.split(',')[0].trim() === 'https'
+  return req.protocol === 'https'
 }
 
 export function setSessionCookie(reply: FastifyReply, token: string): void {

@@ -3,6 +3,7 @@
  * `settings.json`) are here too, with the app's built-in defaults, so one place decides both
  * what the service checks (signing keys) and what the app is told.
  */
+import net from 'node:net'
 import { DEFAULT_TOWN_UTC_OFFSET, parseTownOffset } from '../src/common/town-clock'
 
 /** The keys the app reads from `settings.json`, all texts. */
@@ -118,8 +119,13 @@ export interface Config {
   uploadDir: string
   /** `LOG_LEVEL`, default info: start-up, warnings and errors, no line per request. */
   logLevel: LogLevel
-  /** Trust X-Forwarded-* from a proxy in front (client address for throttling, https for cookies). */
-  trustProxy: boolean
+  /**
+   * Which proxies in front are believed about X-Forwarded-For and X-Forwarded-Proto (the client's
+   * address for the limits per address, https for cookies), from `TRUST_PROXY`: false, none; a
+   * number, that many hops next to the service (`1`: one proxy in front); or the proxies'
+   * addresses and CIDR ranges. Hops beyond the trusted ones are the client's to write.
+   */
+  trustProxy: TrustProxy
   /**
    * App settings as configured. The origin keys hold '' when not configured: they are then
    * derived from the request's origin when served.
@@ -156,6 +162,48 @@ export interface PushLimits {
    * its descriptor limit leaves room for. A setting above that room is lowered to it.
    */
   max: number
+}
+
+export type TrustProxy = false | number | string[]
+
+/** The names of address ranges that Fastify's proxy trust knows. */
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An address, a CIDR range ("10.0.0.0/8", "fd00::/8"), an address with its netmask, or a range's name. */
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true
+  const [addr, mask, ...rest] = entry.split('/')
+  const family = net.isIP(addr)
+  if (!family || rest.length) return false
+  if (mask === undefined) return true
+  if (/^\d{1,3}$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128)
+  return family === 4 && net.isIPv4(mask)
+}
+
+/**
+ * `TRUST_PROXY`: empty, "0" or "false": no proxy; "1" or "true": one proxy in front; "2"…: that
+ * many; else a comma-separated list of the proxies' addresses and ranges (what is no address is
+ * left out, so a typo trusts less, never more).
+ */
+export function trustProxyFrom(raw: string | undefined): TrustProxy {
+  const text = raw?.trim().toLowerCase() ?? ''
+  if (text === '' || text === '0' || text === 'false') return false
+  if (text === 'true') return 1
+  if (/^\d{1,2}$/.test(text)) return Number(text)
+  const list = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter(isProxyAddress)
+  return list.length ? list : false
+}
+
+/**
+ * The trust as Fastify takes it. Fastify believes no hop of a bare number, so a hop count is a
+ * function of the hop's index: the first `n` hops from the service are the proxies.
+ */
+export function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust
+  return trust
 }
 
 /** `apiBase` → `VARNEL_API_BASE`. */
@@ -201,7 +249,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
     uploadDir: env.UPLOAD_DIR?.trim() ?? '',
     logLevel: logLevelFrom(env.LOG_LEVEL),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     app,
     update: updateFrom(env),
     operatorPassword: env.VARNEL_OPERATOR_PASSWORD ?? '',

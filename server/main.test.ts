@@ -158,7 +158,7 @@ describe('login', { timeout: 30_000 }, () => {
 
   it('the cookie is Secure when the request came over https through a trusted proxy', async () => {
     await app.close()
-    app = await freshApp({ config: { ...loadConfig({}), trustProxy: true } })
+    app = await freshApp({ config: { ...loadConfig({}), trustProxy: 1 } })
     const res = await app.inject({
       method: 'POST',
       url: '/web/main/user_login_by_phone2.php',

@@ -158,7 +158,7 @@ describe('the staff cookie and page over https', () => {
     { via: 'over https through a trusted proxy', headers: { 'x-forwarded-proto': 'https' }, secure: true },
     { via: 'over plain http', headers: {}, secure: false },
   ])('the staff cookie $via: Secure $secure', async ({ headers, secure }) => {
-    app = await freshApp({ config: { ...loadConfig({}), operatorPassword: PASSWORD, trustProxy: true } })
+    app = await freshApp({ config: { ...loadConfig({}), operatorPassword: PASSWORD, trustProxy: 1 } })
     const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: { ...FORM, ...headers }, payload: `password=${PASSWORD}` })
     const cookie = res.cookies.find((c) => c.name === 'varnel_op')
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })

@@ -41,8 +41,34 @@ export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase
     return scratch ? openScratch(scratch) : openSqlite(':memory:')
   }
   if (target.databaseUrl) return openPostgres(target.databaseUrl)
-  fs.mkdirSync(target.dataDir, { recursive: true })
+  privateFolder(target.dataDir)
   return openSqlite(path.join(target.dataDir, 'town.sqlite'))
+}
+
+/** The files of a SQLite database: the file itself and its write-ahead log and shared memory. */
+export const sqliteFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`]
+
+/**
+ * The data folder holds what only the service may read (password hashes, résumés, ID-card
+ * numbers, pending SMS codes): it is made for the service's user alone, and a folder made
+ * before, with the default mode, is narrowed to that at start.
+ */
+export function privateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  fs.chmodSync(dir, 0o700)
+}
+
+/** Narrows the database's files that exist to the service's user, and makes the database file so if it does not. */
+function privateDatabaseFiles(file: string): void {
+  for (const f of sqliteFiles(file)) {
+    try {
+      fs.chmodSync(f, 0o600)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+      // SQLite makes its log and shared memory with the mode of the database file, so that one is made first
+      if (f === file) fs.closeSync(fs.openSync(f, 'a', 0o600))
+    }
+  }
 }
 
 /** Prepared statements kept for reuse, per SQL text; the least recently used go first. */
@@ -84,8 +110,12 @@ function tracked(db: Db, changes: TableChanges): Db {
 }
 
 function openSqlite(file: string): OpenDatabase {
+  if (file !== ':memory:') privateDatabaseFiles(file)
   const sqlite = new Database(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL')
+    privateDatabaseFiles(file)
+  }
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')

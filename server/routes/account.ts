@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { badRequest, forbidden, jsonField, script } from '../http'
-import { requireSameUser, SESSION_COOKIE, sessionUserId } from '../auth'
+import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../auth'
 import * as account from '../services/account'
 
 /** The cookie that carries the proof of a phone number from the code check to the registration or new password. */
@@ -19,15 +19,12 @@ function text(v: unknown): string {
 }
 
 function setProof(reply: FastifyReply, token: string, expiresAt: number): void {
-  const req = reply.request
-  const fwd = req.headers['x-forwarded-proto']
-  const https = req.protocol === 'https' || (typeof fwd === 'string' && fwd.split(',')[0].trim() === 'https')
   reply.setCookie(PROOF_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
     path: '/',
     maxAge: Math.max(1, Math.floor((expiresAt - Date.now()) / 1000)),
-    secure: https,
+    secure: overHttps(reply.request),
   })
 }
 
