@@ -23,7 +23,7 @@ import type { TableChanges } from './db/changes'
 import { fileRoutes } from './files'
 import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
-import { operatorPassword, operatorRoutes } from './operator'
+import { OPERATOR_COOKIE, operatorPassword, operatorRoutes } from './operator'
 import mainRoutes from './routes/main'
 import newsRoutes from './routes/news'
 import myRoutes from './routes/my'
@@ -301,12 +301,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     done()
   })
 
-  // A reply to a resident's session (balances, vouchers, records, the login itself) is for that
-  // resident's browser alone: no cache in front keeps it. A reply that says how it may be kept
+  // A reply to a resident's or a member of staff's session (balances, vouchers, records, review
+  // queues, the login itself) is for that browser alone: no cache in front keeps it. A reply that says how it may be kept
   // (the app's files, pictures, uploads) keeps that; replies to requests without a session are
   // the same for every phone and go out as they are.
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control') && (req.cookies?.[SESSION_COOKIE] !== undefined || reply.hasHeader('set-cookie')))
+    const session = req.cookies?.[SESSION_COOKIE] !== undefined || req.cookies?.[OPERATOR_COOKIE] !== undefined
+    if (!reply.hasHeader('cache-control') && (session || reply.hasHeader('set-cookie')))
       reply.header('Cache-Control', 'private, no-store')
     done(null, payload)
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { loadConfig } from './config'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -40,6 +41,18 @@ describe('replies to a resident\u2019s session are kept by no cache in front', (
     const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: FORM, payload: loginBody(r.phone, r.password) })
     expect(res.cookies.some((c) => c.name === 'varnel_sid')).toBe(true)
     expect(res.headers['cache-control']).toBe('private, no-store')
+  })
+
+  it('the staff scripts, asked with the staff session, are not kept either', async () => {
+    await app.close()
+    app = await freshApp({ config: { ...loadConfig({}), operatorPassword: 'Desk#2026' } })
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'password=Desk%232026' })
+    const staff = login.cookies.find((c) => c.name === 'varnel_op')
+    expect(staff).toBeDefined()
+    expect(login.headers['cache-control']).toBe('private, no-store')
+    const sections = await app.inject({ url: '/operator/api/sections', headers: { cookie: `varnel_op=${staff?.value}` } })
+    expect(sections.statusCode).toBe(200)
+    expect(sections.headers['cache-control']).toBe('private, no-store')
   })
 
   it('a reply without a session goes out as it did: the same for every phone', async () => {
