@@ -136,7 +136,16 @@ export const NO_SESSION = 'none'
 
 /** Marks the reply of a refusal for want of a session. */
 export function markRefusal(reply: FastifyReply, err: unknown): void {
-  if (err instanceof NotLoggedIn) reply.header(SESSION_HEADER, NO_SESSION)
+  if (err instanceof NotLoggedIn) loginFirst(reply, undefined)
+}
+
+/**
+ * For a script whose screen reads "log in first" in a reply of its own (a result row, an upload
+ * reply): that reply, as it is, marked as a refusal for want of a session.
+ */
+export function loginFirst<T>(reply: FastifyReply, body: T): T {
+  reply.header(SESSION_HEADER, NO_SESSION)
+  return body
 }
 
 export type Handler = (p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown

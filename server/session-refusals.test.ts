@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs } from './testing'
+import { FORM, freshApp, loginAs, multipartBody } from './testing'
 import { SESSION_HEADER } from './http'
 
 describe('refusals for want of a session', () => {
@@ -54,6 +54,37 @@ describe('refusals for want of a session', () => {
       body: [{ resultid: 0, ...refused }],
       session: 'none',
     })
+  })
+
+  it('the scripts that tell a visitor to log in in a reply of their own say so as well, their reply unchanged', async () => {
+    const { userId: uid, cookie: ended } = await endedSession()
+    type Sent = { status: number; body: unknown; session: unknown }
+    const script = (path: string, fields: Record<string, string | number>) => (cookie?: string) => call(path, fields, cookie)
+    const upload = (url: string) => async (cookie?: string): Promise<Sent> => {
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(56)])
+      const body = multipartBody('filename', 'a.png', png)
+      const res = await app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(cookie ? { cookie } : {}) } })
+      return { status: res.statusCode, body: res.json() as unknown, session: res.headers[SESSION_HEADER] }
+    }
+    const uploadRefused = { resultid: 0, msg: '请先登陆', full_path: '', pic_path: '' }
+    const answered = { code: 401, msg: '请先登陆', resultid: 401, message: '请先登陆' }
+    const cases: [string, (cookie?: string) => Promise<Sent>, number, unknown][] = [
+      ['picture upload', upload('/uploadimg/index.php?imgName=1_1&imgPath=rideo'), 200, uploadRefused],
+      ['composer upload', upload('/main/uploadimg/index.php?imgName=1_1'), 200, uploadRefused],
+      ['sign-up', script('poll/part_poll_voting_activity_new.php', { user_id: uid, poll_id: 1, user_name: '王秀英', pic_uri: '', content: '帮邻居收快递' }), 200, [{ return_id: 0, message: '请先登陆后再报名' }]],
+      ['coin transfer', script('gouwuquan/yundouzi_transfer.php', { user_id: uid, other_phone: '13800000002', amount: 1, password: 'x' }), 200, [{ resultid: 2, msg: '请先登陆' }]],
+      ['refund', script('gouwuquan/confirm_cancelled.php', { coupon_detail_id: 1 }), 200, { code: 401, msg: '请先登陆' }],
+      ['exchange', script('points/exchange_points_goods.php', { user_id: uid, goods_id: 1 }), 200, [{ resultid: 0, msg: '请先登陆后再兑换' }]],
+      ['lucky wheel', script('points/part_points_activity.php', { user_id: uid, activity_id: 1 }), 200, { resultid: 0, msg: '请先登陆后再抽奖' }],
+      ['shop review', script('gouwuquan/write_shop_comment.php', { user_id: uid, content: '好吃', coupon_detail_id: 1, shop_id: 1, total_eval: 5 }), 200, answered],
+      ['order', script('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', { user_id: uid, acc_kind: 1, shop_id: 1, price_id: 1, amount: '10' }), 200, answered],
+      ['payment', script('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: uid, order_number: 'FD00000000000000000001' }), 200, answered],
+    ]
+    for (const [what, send, status, body] of cases) {
+      for (const [who, cookie] of [['visitor', undefined], ['ended session', ended]] as const) {
+        expect({ what, who, ...(await send(cookie)) }).toEqual({ what, who, status, body, session: 'none' })
+      }
+    }
   })
 
   it('other refusals, code 401 of a bad signature included, and answers to a live session do not carry it', async () => {

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sessionUserId } from './auth'
-import { requestOrigin } from './http'
+import { loginFirst, requestOrigin } from './http'
 import type { Db } from './db'
 import { townDate } from './clock'
 
@@ -248,7 +248,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       return refuse(msg)
     }
     const userId = await sessionUserId(req)
-    if (userId === null) return refuseAndClose('请先登陆')
+    if (userId === null) return loginFirst(reply, refuseAndClose('请先登陆'))
     if (!req.isMultipart()) return refuseAndClose('请选择要上传的文件')
     const admitted = await admit(req.server.db, userId, t, Date.now())
     if (!admitted.ok) return refuseAndClose(admitted.msg)

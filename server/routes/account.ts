@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { badRequest, forbidden, jsonField, script } from '../http'
+import { badRequest, forbidden, jsonField, loginFirst, script } from '../http'
 import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../auth'
 import * as account from '../services/account'
 
@@ -100,9 +100,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // ---- coins. The transfer screen reads only `resultid` and `msg`, so every refusal is a
   // result row it can show.
-  script(app, 'gouwuquan/yundouzi_transfer.php', async (p, req) => {
+  script(app, 'gouwuquan/yundouzi_transfer.php', async (p, req, reply) => {
     const uid = await sessionUserId(req)
-    if (uid === null) return [{ resultid: 2, msg: '请先登陆' }]
+    if (uid === null) return loginFirst(reply, [{ resultid: 2, msg: '请先登陆' }])
     if (userIdOf(p.user_id) !== uid) return [{ resultid: 3, msg: '无权操作' }]
     const r = await account.transfer(
       app.db,

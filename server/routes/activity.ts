@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, forbidden, intParam, jsonField, script } from '../http'
+import { badRequest, forbidden, intParam, jsonField, loginFirst, script } from '../http'
 import { sessionUserId, voterDevice } from '../auth'
 import { operatorScript, operatorSection } from '../operator'
 import * as activity from '../services/activity'
@@ -60,14 +60,14 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   })
 
   // A sign-up is the session's resident's own; a visitor is told to log in.
-  script(app, 'poll/part_poll_voting_activity_new.php', async (p, req) => {
+  script(app, 'poll/part_poll_voting_activity_new.php', async (p, req, reply) => {
     const claimed = userIdField(p)
     const pollId = intParam(p, 'poll_id', undefined, { min: 0 })
     const name = textParam(p, 'user_name', 200)
     const content = textParam(p, 'content', 5000)
     const picUri = textParam(p, 'pic_uri', 300)
     const uid = await sessionUserId(req)
-    if (uid === null) return [{ return_id: 0, message: '请先登陆后再报名' }]
+    if (uid === null) return loginFirst(reply, [{ return_id: 0, message: '请先登陆后再报名' }])
     if (claimed !== uid) throw forbidden()
     return [await activity.signUp(db, { userId: uid, pollId, name, picUri, content })]
   })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { absoluteUrl, ApiError, badRequest, intParam, notLoggedIn, paging, script, type Handler } from '../http'
+import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, type Handler } from '../http'
 import { requireSameUser, sessionUserId, viewerId } from '../auth'
 import { verifyTimestampSign } from '../signed'
 import { operatorScript, operatorSection } from '../operator'
@@ -58,14 +58,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
    * the resident reads why (too few Varnel豆, paid already) instead of nothing.
    */
   const answered = (scriptPath: string, handler: Handler) =>
-    script(app, scriptPath, async (p, req, reply) => {
-      try {
-        return await handler(p, req, reply)
-      } catch (err) {
-        if (err instanceof ApiError) return { code: err.code, msg: err.message, resultid: err.code, message: err.message }
-        throw err
-      }
-    })
+    script(app, scriptPath, refusedAs((err) => ({ code: err.code, msg: err.message, resultid: err.code, message: err.message }), handler))
 
   // ------------------------------------------------------------ finding a merchant
 
@@ -194,7 +187,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
   script(app, 'gouwuquan/confirm_cancelled.php', async (p, req, reply) => {
     const orderId = intParam(p, 'coupon_detail_id', undefined, { min: 1 })
     const uid = await sessionUserId(req)
-    if (uid === null) return { code: 401, msg: '请先登陆' }
+    if (uid === null) return loginFirst(reply, { code: 401, msg: '请先登陆' })
     if (!(await food.refundOrder(db, uid, orderId))) return { code: 409, msg: '该券不能退单' }
     return reply.type('text/plain; charset=utf-8').send('success')
   })

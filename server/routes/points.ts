@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, forbidden, intParam, paging, script } from '../http'
+import { badRequest, forbidden, intParam, loginFirst, paging, script } from '../http'
 import { requireSameUser, sessionUserId } from '../auth'
 import { operatorScript } from '../operator'
 import * as points from '../services/points'
@@ -55,10 +55,10 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     return points.exchangeRecords(db, await ownReader(req, p), page)
   })
 
-  script(app, 'points/exchange_points_goods.php', async (p, req) => {
+  script(app, 'points/exchange_points_goods.php', async (p, req, reply) => {
     const goodsId = intParam(p, 'goods_id', undefined, { min: 0 })
     const uid = await actingResident(req, p)
-    if (uid === null) return [{ resultid: 0, msg: '请先登陆后再兑换' }]
+    if (uid === null) return loginFirst(reply, [{ resultid: 0, msg: '请先登陆后再兑换' }])
     return [await points.exchange(db, uid, goodsId)]
   })
 
@@ -75,10 +75,10 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     return points.chance(db, await ownReader(req, p), id)
   })
 
-  script(app, 'points/part_points_activity.php', async (p, req) => {
+  script(app, 'points/part_points_activity.php', async (p, req, reply) => {
     const id = activityId(p)
     const uid = await actingResident(req, p)
-    if (uid === null) return { resultid: 0, msg: '请先登陆后再抽奖' }
+    if (uid === null) return loginFirst(reply, { resultid: 0, msg: '请先登陆后再抽奖' })
     return points.draw(db, uid, id)
   })
 

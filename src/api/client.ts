@@ -79,6 +79,14 @@ export function onSessionRefused(action: () => void): void {
   sessionRefused = action
 }
 
+/**
+ * What a reply says of the session, read from its SESSION_HEADER (null when it has none). Every
+ * transport to the service calls it on each reply, before the caller sees that reply.
+ */
+export function noteSession(header: string | null): void {
+  if (header === NO_SESSION) sessionRefused()
+}
+
 export interface RawRequest {
   method: Method
   url: string
@@ -110,7 +118,7 @@ export async function sendRaw(req: RawRequest): Promise<string> {
       throw failed(e)
     }
     // before the caller sees the reply: its screen then tells the refusal to a logged-out app
-    if (res.headers.get(SESSION_HEADER) === NO_SESSION) sessionRefused()
+    noteSession(res.headers.get(SESSION_HEADER))
     if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
     try {
       return await res.text()

@@ -6,7 +6,7 @@
  */
 import { settings } from '@/settings'
 import { slot } from '@/platform/slot'
-import { REQUEST_TIMEOUT_MS, RequestError } from './client'
+import { noteSession, REQUEST_TIMEOUT_MS, RequestError, SESSION_HEADER } from './client'
 import { commonGetImgUploadAction } from './server-api'
 
 export interface UploadReply {
@@ -94,6 +94,8 @@ export function xhrUpload(req: UploadRequest, Xhr: typeof XMLHttpRequest = XMLHt
     }
     xhr.addEventListener('load', () =>
       settle(() => {
+        // the uploader shows the refusal; the app learns from its header that the session has ended
+        noteSession(xhr.getResponseHeader(SESSION_HEADER))
         if (xhr.status !== 200) return reject(new RequestError(`上传失败（HTTP ${xhr.status}）`, 'status', xhr.status))
         try {
           resolve(parseUploadReply(String(xhr.responseText ?? '')))

@@ -10,7 +10,8 @@ import { clientRequest, directRequest, SESSION_HEADER } from '@/api/client'
 import { startStack, switchTab, navigateTo, HOME_TAB, MY_TAB } from '@/host'
 import { host } from '@/host/stack'
 import { openDialog } from '@/test/ui'
-import { TEST_API } from '@/test/setup'
+import { TEST_API, TEST_UPLOAD } from '@/test/setup'
+import { composerUploadUrl, xhrUpload } from '@/api/uploads'
 
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
 const paths = () => host.stack.map((p) => p.route.path)
@@ -186,6 +187,27 @@ describe('a session that ended on the service', () => {
     expect(replies.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'rejected'])
     expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_userInfo: {}, store_loginInfo: {} })
     expect(state.store_jumpPageUrl).toBe(`${DETAIL}?news_id=7`)
+    await flushPromises()
+    expect(dialogs()).toBe(1)
+    await answerDialog('confirm')
+    expect(paths()).toEqual([HOME_TAB, DETAIL, LOGIN_ROUTE])
+    await vi.waitFor(() => expect(logouts).toBe(1))
+  })
+
+  it('learns it from an upload as well, whose uploader still reads the refusal', async () => {
+    const refused = { resultid: 0, msg: '请先登陆', full_path: '', pic_path: '' }
+    let headers: Record<string, string> = {}
+    server.use(http.post(`${TEST_UPLOAD}/main/uploadimg/index.php`, () => HttpResponse.json(refused, { headers })))
+    const upload = () => xhrUpload({ url: composerUploadUrl('1700000000000_9'), file: new File([new Uint8Array(64)], 'a.png', { type: 'image/png' }), field: 'filename', kind: 'image' })
+    // the same row without the header says nothing about the session
+    expect(await upload()).toEqual(refused)
+    await flushPromises()
+    expect(state.store_loginState).toBe(true)
+    expect(openDialog()).toBeNull()
+    headers = noSession
+    const replies = await Promise.all([upload(), upload()])
+    expect(replies).toEqual([refused, refused])
+    expect(state).toMatchObject({ store_loginState: false, store_userId: 0, store_loginInfo: {} })
     await flushPromises()
     expect(dialogs()).toBe(1)
     await answerDialog('confirm')

@@ -4,7 +4,7 @@ import { closeToast } from 'vant'
 import { setStore } from '@/store'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { fakeService } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
 import ImageUploader from '@/components/image-uploader/image-uploader.vue'
 import VideoUploader from '@/components/video-uploader/video-uploader.vue'
 import CommentBox from '@/components/comment-box/comment-box.vue'
@@ -43,6 +43,12 @@ describe('the help request form', () => {
     await flushPromises()
   }
   const errors = () => [...document.querySelectorAll('.van-field__error-message')].map((e) => e.textContent)
+  const shown = (wrapper: Awaited<ReturnType<typeof openPage>>['wrapper']) => ({
+    title: (wrapper.get('[data-test="help-title"] textarea').element as HTMLTextAreaElement).value,
+    content: (wrapper.get('[data-test="help-content"] textarea').element as HTMLTextAreaElement).value,
+    pictures: wrapper.getComponent(ImageUploader).findAll('[data-test="uploader-entry"]').length,
+    videos: wrapper.getComponent(VideoUploader).findAll('[data-test="uploader-entry"]').length,
+  })
 
   it.each([
     ['no title', '', '楼道灯坏了', ['请输入标题']],
@@ -64,7 +70,7 @@ describe('the help request form', () => {
     expect(errors()).toEqual(['请输入标题'])
   })
 
-  it('publishes a category-4 post with the pictures joined by ";" and only the first video; the form stays filled', async () => {
+  it('publishes a category-4 post with the pictures joined by ";" and only the first video; the form is emptied', async () => {
     api.reply(RELEASE, [{ resultid: '1', msg: '发布成功，等待审核' }])
     const { wrapper } = await openPage(Fabu, '/pages/modules/help/fabu/fabu')
     expect(wrapper.getComponent(ImageUploader).props()).toMatchObject({ imgPath: 'complaint' })
@@ -87,7 +93,11 @@ describe('the help request form', () => {
       ['video_code', '/files/up/complaint/v1.mp4'],
     ])
     expect(toastText()).toBe('发帖成功')
-    expect((wrapper.get('[data-test="help-title"] textarea').element as HTMLTextAreaElement).value).toBe('寻找走失的橘猫')
+    // a published request leaves the form, so a second "发表" does not send it again
+    expect(shown(wrapper)).toEqual({ title: '', content: '', pictures: 0, videos: 0 })
+    expect(errors()).toEqual([])
+    await submit(wrapper)
+    expect(api.to(RELEASE)).toHaveLength(1)
   })
 
   it('sends empty pictures and video when there are none, and says "发帖失败" when refused', async () => {
@@ -98,6 +108,21 @@ describe('the help request form', () => {
     const record = (JSON.parse(api.to(RELEASE)[0].fields.json) as Record<string, unknown>[])[0]
     expect([record.pic, record.video_code]).toEqual(['', ''])
     expect(toastText()).toBe('发帖失败')
+  })
+
+  it.each([
+    ['refused', [{ resultid: '0', msg: '请先登陆' }]],
+    ['not answered', FAIL],
+  ])('keeps the whole form when the request is %s, so it can be sent again', async (_what, reply) => {
+    api.reply(RELEASE, reply)
+    const { wrapper } = await openPage(Fabu, '/pages/modules/help/fabu/fabu')
+    wrapper.getComponent(ImageUploader).props('list')!.push(entry('/files/up/complaint/a.jpg'))
+    wrapper.getComponent(VideoUploader).props('list')!.push(entry('/files/up/complaint/v1.mp4'))
+    await fill(wrapper, '借梯子', '用半天就还')
+    await submit(wrapper)
+    expect(shown(wrapper)).toEqual({ title: '借梯子', content: '用半天就还', pictures: 1, videos: 1 })
+    await submit(wrapper)
+    expect(api.to(RELEASE).map((r) => (JSON.parse(r.fields.json) as Record<string, unknown>[])[0].title)).toEqual(['借梯子', '借梯子'])
   })
 })
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { HOME_TAB } from '@/host'
@@ -98,8 +98,11 @@ describe('résumé form', () => {
 
     q('[data-test="resume-create_time"]').click()
     await flushPromises()
-    const days = [...document.querySelectorAll<HTMLElement>('.van-calendar__day')].filter((d) => !d.className.includes('disabled') && d.textContent?.trim())
-    days[0].click()
+    // the calendar draws its months' days only in the frame after it opens (till then they are
+    // empty placeholders): wait for that frame rather than for the order of timers
+    const days = () => [...document.querySelectorAll<HTMLElement>('.van-calendar__day')].filter((d) => !d.className.includes('disabled') && d.textContent?.trim())
+    await vi.waitFor(() => expect(days().length).toBeGreaterThan(0))
+    days()[0].click()
     await flushPromises()
     q('.van-calendar__confirm').click()
     await flushPromises()
