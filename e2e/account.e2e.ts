@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const dataDir = inject('dataDir')
@@ -103,10 +103,7 @@ describe('accounts in a phone browser', () => {
     const { context, page } = await phone()
     await page.goto(`${base}/#/pages/login/login/login`)
     const login = active(page)
-    await login.locator('[data-test="login-phone"] input').fill(SENDER.phone, { timeout: 15000 })
-    await login.locator('[data-test="login-password"] input').fill(SENDER.password)
-    await login.locator('[data-test="login-consent"]').click()
-    await login.locator('[data-test="login-submit"]').click()
+    await submitLogin(login, SENDER.phone, SENDER.password)
     await expect.poll(() => new URL(page.url()).hash, { timeout: 10000 }).toBe(MY_TAB)
 
     await page.goto(`${base}/#/pages/modules/my/user-transfer/user-transfer`)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 import { openOperatorConsole } from './operator'
 
 const base = inject('baseURL')
@@ -20,10 +20,7 @@ const route = (page: Page) => active(page).getAttribute('data-route')
 async function logIn(page: Page) {
   await page.goto(`${base}/#/pages/login/login/login`)
   const login = active(page)
-  await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-  await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-  await login.locator('[data-test="login-consent"]').click()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLogin(login, RESIDENT.phone, RESIDENT.password)
   await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
 }
 

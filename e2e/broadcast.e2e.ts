@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -20,10 +20,7 @@ const playing = (media: Locator) => media.evaluate((m: HTMLMediaElement) => ({ t
 
 async function logIn(page: Page) {
   const login = await until(page, '/pages/login/login/login')
-  await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-  await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-  await login.locator('[data-test="login-consent"]').click()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLogin(login, RESIDENT.phone, RESIDENT.password)
 }
 
 describe('TV and radio', () => {

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -42,6 +42,17 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 /** The page on top of the stack. */
 export const active = (page: Page) => page.locator('[data-test="page-active"]')
+
+/**
+ * Fills the login page (or its part `login`) with a resident's phone and password, ticks the
+ * consent and taps 登录. The first field waits for the page to come up.
+ */
+export async function submitLogin(login: Locator, phone: string, password: string): Promise<void> {
+  await login.locator('[data-test="login-phone"] input').fill(phone, { timeout: 15000 })
+  await login.locator('[data-test="login-password"] input').fill(password)
+  await login.locator('[data-test="login-consent"]').click()
+  await login.locator('[data-test="login-submit"]').click()
+}
 
 /** One browser for the tests of a file: `phone()` opens a fresh phone in it. */
 export function usePhones(): { phone: () => Promise<{ context: BrowserContext; page: Page }> } {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 import { openOperatorConsole } from './operator'
 
 const base = inject('baseURL')
@@ -20,10 +20,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text'
 async function logIn(page: Page, who: { phone: string; password: string }) {
   await page.goto(base + '/#/pages/login/login/login')
   const login = active(page)
-  await login.locator('[data-test="login-phone"] input').fill(who.phone)
-  await login.locator('[data-test="login-password"] input').fill(who.password)
-  await login.locator('[data-test="login-consent"]').click()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLogin(login, who.phone, who.password)
   await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -24,10 +24,7 @@ async function openAt(context: BrowserContext, url: string): Promise<Page> {
 async function logIn(context: BrowserContext): Promise<void> {
   const page = await openAt(context, '/pages/login/login/login')
   const login = active(page)
-  await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-  await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-  await login.locator('[data-test="login-consent"]').click()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLogin(login, RESIDENT.phone, RESIDENT.password)
   await expect.poll(() => route(page), { timeout: 10000 }).toBe('/pages/modules/my/my')
   await page.close()
 }

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 import { openOperatorConsole } from './operator'
 
 const base = inject('baseURL')
@@ -30,10 +30,7 @@ describe('food vouchers', () => {
     const { context, page } = await phone()
     await page.goto(`${base}/#/pages/login/login/login`)
     const login = active(page)
-    await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-    await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-    await login.locator('[data-test="login-consent"]').click()
-    await login.locator('[data-test="login-submit"]').click()
+    await submitLogin(login, RESIDENT.phone, RESIDENT.password)
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
     const before = await balanceFen(page)
     expect(before).toBe(80000)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -21,10 +21,7 @@ describe('the my tab', () => {
     await dialog.locator('.van-dialog__confirm').click()
     const login = active(page)
     await expect.poll(() => login.getAttribute('data-route'), { timeout: 10000 }).toBe('/pages/login/login/login')
-    await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-    await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-    await login.locator('[data-test="login-consent"]').click()
-    await login.locator('[data-test="login-submit"]').click()
+    await submitLogin(login, RESIDENT.phone, RESIDENT.password)
 
     // back on the tab, filled from the town service
     const my = active(page)

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -57,10 +57,7 @@ describe('the main road: feed → article → like → login → like', () => {
 
     const login = active(page)
     await expect.poll(() => login.getAttribute('data-route'), { timeout: 10000 }).toBe('/pages/login/login/login')
-    await login.locator('[data-test="login-phone"] input').fill('13800000001')
-    await login.locator('[data-test="login-password"] input').fill('Varnel@2024')
-    await login.locator('[data-test="login-consent"]').click()
-    await login.locator('[data-test="login-submit"]').click()
+    await submitLogin(login, '13800000001', 'Varnel@2024')
 
     // back on the same article, loaded afresh, in place of the login page
     const again = active(page)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { active, usePhones, launch } from './browser'
+import { active, usePhones, launch, submitLogin } from './browser'
 import { wgs84ToGcj02 } from '@/platform/location'
 
 const base = inject('baseURL')
@@ -145,10 +145,7 @@ describe('the job board', () => {
 
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/login/login/login')
     const login = active(page)
-    await login.locator('[data-test="login-phone"] input').fill('13800000001')
-    await login.locator('[data-test="login-password"] input').fill('Varnel@2024')
-    await login.locator('[data-test="login-consent"]').click()
-    await login.locator('[data-test="login-submit"]').click()
+    await submitLogin(login, '13800000001', 'Varnel@2024')
 
     // back on the form, in place of the login page
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(SUBMIT)

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -84,10 +84,7 @@ async function stripesShown(page: Page, el: Locator): Promise<number[]> {
 
 async function logIn(page: Page) {
   const login = await openAt(page, '/pages/login/login/login')
-  await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-  await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-  await login.locator('[data-test="login-consent"]').click()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLogin(login, RESIDENT.phone, RESIDENT.password)
   await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/modules/my/my')
 }
 

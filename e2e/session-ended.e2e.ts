@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { active, usePhones } from './browser'
+import { active, usePhones, submitLogin } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -18,10 +18,7 @@ const dialogs = (page: Page) => page.locator('.van-dialog:visible')
 async function logInHere(page: Page): Promise<void> {
   await expect.poll(() => route(page), { timeout: 10000 }).toBe(LOGIN)
   const login = active(page)
-  await login.locator('[data-test="login-phone"] input').fill(RESIDENT.phone)
-  await login.locator('[data-test="login-password"] input').fill(RESIDENT.password)
-  await login.locator('[data-test="login-consent"]').click()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLogin(login, RESIDENT.phone, RESIDENT.password)
 }
 
 async function logIn(page: Page): Promise<void> {
