@@ -2,19 +2,15 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
 import type { Db } from './db'
 import type { DB } from './db/schema'
 import { awardTaskIn } from './services/points'
+import { APPROVED, PENDING, REJECTED, type ReviewStatus } from './review-values'
 
 /**
  * What residents write is either shown at once or held until the town's staff have looked at it.
  * A comment from a logged-in resident shows at once unless it carries what spam and touting
  * carry (a link, a phone or QQ number, a few touting words); a visitor's comment always waits,
  * because nobody answers for it. Held rows keep status 0 until a member of staff approves (1)
- * or rejects (2) them.
+ * or rejects (2) them (server/review-values.ts).
  */
-
-export const PENDING = 0
-export const APPROVED = 1
-export const REJECTED = 2
-export type ReviewStatus = typeof PENDING | typeof APPROVED | typeof REJECTED
 
 const HELD_WORDS = ['加微信', '加我微信', '微信号', '加群', '代开发票', '刷单', '贷款', '博彩', '彩票内幕']
 

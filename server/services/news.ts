@@ -4,15 +4,12 @@ import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
 import { badRequest } from '../http'
 import { containsText } from '../db/dialect'
-import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus, shownTo } from '../review'
+import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
+import { decideHeldComment, initialStatus, shownTo } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
 import { awardTaskIn, creditTask } from './points'
 import { townDateTime } from '../clock'
-
-/** The markers by which the app decides which of its pages opens a news item. */
-export const JUMP_DETAIL = '../news_detail/news_detail.html'
-export const JUMP_TOPIC = '../newsZhuanti/zhuanti.html'
 
 /** Kinds of things a user can like or collect (`category` of the like and collection scripts). */
 export const MARK_NEWS = 1

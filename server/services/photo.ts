@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { containsText } from '../db/dialect'
-import { APPROVED, initialStatus, shownTo } from '../review'
+import { APPROVED } from '../review-values'
+import { initialStatus, shownTo } from '../review'
 import { now, type Page } from './news'
 import { creditTask } from './points'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { APPROVED, PENDING, decideHeldComment, initialStatus, shownTo, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
+import { decideHeldComment, initialStatus, shownTo } from '../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget, type Page } from './news'
 import { awardTaskIn } from './points'
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { APPROVED, PENDING, REJECTED, initialStatus, shownTo, type ReviewStatus } from '../review'
+import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review-values'
+import { initialStatus, shownTo } from '../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget, type Page } from './news'
 import { creditTask } from './points'
 
