@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { lockFor } from '../db/dialect'
+import type { Page } from '../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review-values'
 import { now } from './news'
 import { awardTaskIn } from './points'
@@ -16,11 +17,6 @@ export const TITLE_MAX = 2000
 export const REPLY_MAX = 500
 /** Pictures one post or reply may carry. */
 export const PICTURES_MAX = 30
-
-export interface Page {
-  recs: number
-  offset: number
-}
 
 export function categories(db: Db) {
   return db

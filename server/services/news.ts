@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
-import { badRequest } from '../http'
+import { badRequest, type Page } from '../http'
 import { containsText } from '../db/dialect'
 import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
 import { decideHeldComment, initialStatus, shownTo } from '../review'
@@ -96,11 +96,6 @@ function inCategory(categoryId: number) {
       eb('news.news_category_id', '=', categoryId),
       eb('news.news_category_id', 'in', eb.selectFrom('news_categories').select('news_category_id').where('parent_id', '=', categoryId)),
     ])
-}
-
-export interface Page {
-  offset: number
-  recs: number
 }
 
 /** What a list of one category shows: 0 the news, 1 the ticker's headlines, 2 the carousel. */

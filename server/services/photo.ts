@@ -1,8 +1,9 @@
 import type { Db } from '../db'
 import { containsText } from '../db/dialect'
+import type { Page } from '../http'
 import { APPROVED } from '../review-values'
 import { initialStatus, shownTo } from '../review'
-import { now, type Page } from './news'
+import { now } from './news'
 import { creditTask } from './points'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
 

@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import type { TaskKind } from '../db/schema/points'
-import type { Page } from './news'
+import type { Page } from '../http'
 import { townDate, townDateTime } from '../clock'
 import { MALL_DEDUCTION } from '../points-values'
 

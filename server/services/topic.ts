@@ -1,7 +1,8 @@
 import type { Db } from '../db'
+import type { Page } from '../http'
 import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
 import { decideHeldComment, initialStatus, shownTo } from '../review'
-import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget, type Page } from './news'
+import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from './news'
 import { awardTaskIn } from './points'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike

@@ -1,7 +1,8 @@
 import type { Db } from '../db'
+import type { Page } from '../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review-values'
 import { initialStatus, shownTo } from '../review'
-import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget, type Page } from './news'
+import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from './news'
 import { creditTask } from './points'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
