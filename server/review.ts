@@ -1,6 +1,7 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
+import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool } from 'kysely'
 import type { Db } from './db'
 import type { DB } from './db/schema'
+import type { Page } from './http'
 import { awardTaskIn } from './services/points'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from './review-values'
 
@@ -32,7 +33,7 @@ export function initialStatus(userId: number, text: string): ReviewStatus {
 export type CommentTable = 'news_comments' | 'topic_comments' | 'photo_comments' | 'video_comments'
 
 /** The comments a reader sees: the shown ones, and their own that wait for review (a visitor, 0, sees the shown ones). */
-export function shownTo(viewerId: number) {
+function shownTo(viewerId: number) {
   return <T extends CommentTable>(builder: ExpressionBuilder<DB, T>): Expression<SqlBool> => {
     // the columns are the same in every comment table
     const eb = builder as unknown as ExpressionBuilder<DB, CommentTable>
@@ -40,6 +41,15 @@ export function shownTo(viewerId: number) {
       ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
       : eb('status', '=', APPROVED)
   }
+}
+
+/**
+ * A page of a comment list for one reader, newest first, of the comments `shownTo` them: for
+ * `$call` on a query of one comment table, after its columns and what it is a list of.
+ */
+export function shownPage(viewerId: number, page: Page) {
+  return <T extends CommentTable, O>(query: SelectQueryBuilder<DB, T, O>): SelectQueryBuilder<DB, T, O> =>
+    query.where(shownTo(viewerId)).orderBy('create_time', 'desc').orderBy('comment_id', 'desc').limit(page.recs).offset(page.offset)
 }
 
 /** Where held comments live and what an approved one is counted on. */

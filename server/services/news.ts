@@ -5,7 +5,7 @@ import type { NewsTable } from '../db/schema/news'
 import { badRequest, type Page } from '../http'
 import { containsText } from '../db/dialect'
 import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
-import { decideHeldComment, initialStatus, shownTo } from '../review'
+import { decideHeldComment, initialStatus, shownPage } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
 import { awardTaskIn, creditTask } from './points'
@@ -294,11 +294,7 @@ export async function listComments(db: Db, newsId: number, viewerId: number, pag
     .selectFrom('news_comments')
     .select(['comment_id', 'news_id', 'user_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('news_id', '=', newsId)
-    .where(shownTo(viewerId))
-    .orderBy('create_time', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(page.recs)
-    .offset(page.offset)
+    .$call(shownPage(viewerId, page))
     .execute()
   return rows.map(toComment)
 }
