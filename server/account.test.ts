@@ -11,7 +11,7 @@ import { TRANSFER_RESIDENTS } from './db/seed/account'
 import { FileOutboxSender, MemorySmsSender } from './sms'
 import { SMS_RULES } from './services/account'
 import { COIN_TYPES, townTime } from './services/food'
-import { FORM, freshApp, loginAs, loginBody } from './testing'
+import { freshApp, loginAs, loginBody, post } from './testing'
 
 const config = loadConfig({})
 const SMS_KEY = config.app.smsSigningKey
@@ -33,9 +33,6 @@ type Rows = Record<string, unknown>[]
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
 const wrapped = (record: Record<string, unknown>) => form({ json: JSON.stringify([record]) })
 
-function post(url: string, payload: string, opts: { cookie?: string; remoteAddress?: string } = {}) {
-  return app.inject({ method: 'POST', url: `/web/${url}`, payload, headers: { ...FORM, ...(opts.cookie ? { cookie: opts.cookie } : {}) }, remoteAddress: opts.remoteAddress })
-}
 const get = (url: string, cookie?: string) => app.inject({ method: 'GET', url: `/web/${url}`, headers: cookie ? { cookie } : {} })
 
 let nonce = 0
@@ -51,12 +48,12 @@ function codeRequest(phone: string, opts: { timestamp?: number; key?: string; ta
   opts.tamper?.(record)
   return form({ json: JSON.stringify(record), signature })
 }
-const askCode = (phone: string, remoteAddress = '10.1.1.1') => post('main/user_register_send_verify_code.php', codeRequest(phone), { remoteAddress })
+const askCode = (phone: string, remoteAddress = '10.1.1.1') => post(app, 'main/user_register_send_verify_code.php', codeRequest(phone), { remoteAddress })
 const lastCode = (phone: string) => /(\d{6})/.exec(sms.lastTo(phone)?.text ?? '')?.[1] ?? ''
 
 /** Checks a code; returns the reply row and the proof cookie it set, if any. */
 async function check(phone: string, vercode: string) {
-  const res = await post('main/user_register_verify_phone_code.php', wrapped({ phone, vercode }))
+  const res = await post(app, 'main/user_register_verify_phone_code.php', wrapped({ phone, vercode }))
   const proof = res.cookies.find((c) => c.name === 'varnel_phone_proof')
   return { row: (res.json() as Rows)[0], cookie: proof ? `varnel_phone_proof=${proof.value}` : undefined, res }
 }
@@ -71,7 +68,7 @@ async function prove(phone: string): Promise<string> {
 
 const registration = (phone: string, passwd = GOOD_PWD, promoCodeFrom = '') =>
   wrapped({ loginway: 'phone', number: phone, passwd, phone, file_name: '', verify: '', promoCodeFrom, openid: '' })
-const login = (phone: string, passwd: string) => post('main/user_login_by_phone2.php', loginBody(phone, passwd))
+const login = (phone: string, passwd: string) => post(app, 'main/user_login_by_phone2.php', loginBody(phone, passwd))
 const sessionCookie = (res: LightMyRequestResponse) => `varnel_sid=${res.cookies.find((c) => c.name === 'varnel_sid')!.value}`
 
 function expectRefusal(res: LightMyRequestResponse, code: number) {
@@ -99,15 +96,15 @@ describe('SMS codes', () => {
     ['a signature made with another key', () => codeRequest(NEW_PHONE, { key: 'Wrong4Key8Sms016' }), 403],
     ['a phone changed after signing', () => codeRequest(NEW_PHONE, { tamper: (r) => void (r.phone = '13799999999') }), 403],
   ])('refuses a request with %s and sends nothing', async (_name, make, code) => {
-    const res = await post('main/user_register_send_verify_code.php', make(codeRequest(NEW_PHONE)))
+    const res = await post(app, 'main/user_register_send_verify_code.php', make(codeRequest(NEW_PHONE)))
     expectRefusal(res, code)
     expect(sms.messages).toHaveLength(0)
   })
 
   it('refuses a replayed signature, even a moment later', async () => {
     const body = codeRequest(NEW_PHONE)
-    expect((await post('main/user_register_send_verify_code.php', body)).json()[0].success).toBe('yes')
-    expectRefusal(await post('main/user_register_send_verify_code.php', body), 400)
+    expect((await post(app, 'main/user_register_send_verify_code.php', body)).json()[0].success).toBe('yes')
+    expectRefusal(await post(app, 'main/user_register_send_verify_code.php', body), 400)
     expect(sms.messages).toHaveLength(1)
   })
 
@@ -115,7 +112,7 @@ describe('SMS codes', () => {
     ['6 minutes behind', -6 * 60_000],
     ['6 minutes ahead', 6 * 60_000],
   ])('refuses a clock %s', async (_name, offset) => {
-    const res = await post('main/user_register_send_verify_code.php', codeRequest(NEW_PHONE, { timestamp: Math.floor((Date.now() + offset) / 1000) * 1000 }))
+    const res = await post(app, 'main/user_register_send_verify_code.php', codeRequest(NEW_PHONE, { timestamp: Math.floor((Date.now() + offset) / 1000) * 1000 }))
     expect(res.json()).toEqual([{ success: 'no', msg: expect.any(String) }])
     expect(sms.messages).toHaveLength(0)
   })
@@ -171,16 +168,16 @@ describe('SMS codes', () => {
 
 describe('registration', () => {
   it('needs a proved phone: without one nothing is made', async () => {
-    expect((await post('main/user_register.php', registration(NEW_PHONE))).json()).toEqual([{ success: 'no', msg: '请先获取并填写短信验证码' }])
+    expect((await post(app, 'main/user_register.php', registration(NEW_PHONE))).json()).toEqual([{ success: 'no', msg: '请先获取并填写短信验证码' }])
     // a proof of another phone does not serve
     const other = await prove('13700001111')
-    expect((await post('main/user_register.php', registration(NEW_PHONE), { cookie: other })).json()[0].success).toBe('no')
+    expect((await post(app, 'main/user_register.php', registration(NEW_PHONE), { cookie: other })).json()[0].success).toBe('no')
     expect(await app.db.selectFrom('users').select('id').where('phone', '=', NEW_PHONE).executeTakeFirst()).toBeUndefined()
   })
 
   it('registers, gives the resident a promo code of their own and lets them log in; the proof serves once', async () => {
     const proof = await prove(NEW_PHONE)
-    const res = await post('main/user_register.php', registration(NEW_PHONE, GOOD_PWD, 'vn0002'), { cookie: proof })
+    const res = await post(app, 'main/user_register.php', registration(NEW_PHONE, GOOD_PWD, 'vn0002'), { cookie: proof })
     expect(res.json()).toEqual([{ success: 'yes', msg: '注册成功', user_id: expect.any(Number) }])
     const user = await app.db.selectFrom('users').selectAll().where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow()
     const inviter = await app.db.selectFrom('users').select('id').where('phone', '=', DEMO_RESIDENTS[1].phone).executeTakeFirstOrThrow()
@@ -194,7 +191,7 @@ describe('registration', () => {
     expect(promo.json()).toEqual([{ content: user.promo_code }])
 
     // the code and its proof are spent
-    expect((await post('main/user_register.php', registration(NEW_PHONE), { cookie: proof })).json()[0].success).toBe('no')
+    expect((await post(app, 'main/user_register.php', registration(NEW_PHONE), { cookie: proof })).json()[0].success).toBe('no')
     expect((await check(NEW_PHONE, lastCode(NEW_PHONE))).row.success).toBe('no')
   })
 
@@ -203,25 +200,25 @@ describe('registration', () => {
     ['a password that breaks the rule', registration(NEW_PHONE, 'weakpass1'), '密码长度8位以上，包含大小写字母、数字、特殊符号'],
   ])('refuses %s and keeps the proof for the corrected form', async (_name, body, msg) => {
     const proof = await prove(NEW_PHONE)
-    expect((await post('main/user_register.php', body, { cookie: proof })).json()).toEqual([{ success: 'no', msg }])
-    expect((await post('main/user_register.php', registration(NEW_PHONE), { cookie: proof })).json()[0].success).toBe('yes')
+    expect((await post(app, 'main/user_register.php', body, { cookie: proof })).json()).toEqual([{ success: 'no', msg }])
+    expect((await post(app, 'main/user_register.php', registration(NEW_PHONE), { cookie: proof })).json()[0].success).toBe('yes')
   })
 
   it('refuses a phone that already has an account', async () => {
     const phone = DEMO_RESIDENTS[0].phone
     const proof = await prove(phone)
-    expect((await post('main/user_register.php', registration(phone), { cookie: proof })).json()[0]).toEqual({ success: 'no', msg: '该手机号已注册，请直接登陆' })
+    expect((await post(app, 'main/user_register.php', registration(phone), { cookie: proof })).json()[0]).toEqual({ success: 'no', msg: '该手机号已注册，请直接登陆' })
   })
 
   it('a record that is not a json list is a bad request', async () => {
-    expectRefusal(await post('main/user_register.php', form({ json: '[oops' })), 400)
-    expectRefusal(await post('main/user_register_verify_phone_code.php', ''), 400)
+    expectRefusal(await post(app, 'main/user_register.php', form({ json: '[oops' })), 400)
+    expectRefusal(await post(app, 'main/user_register_verify_phone_code.php', ''), 400)
   })
 })
 
 describe('password recovery and change', () => {
   const resident = DEMO_RESIDENTS[1]
-  const findPwd = (passwd: string, cookie?: string) => post('main/user_find_pwd.php', wrapped({ passwd, phone: resident.phone, file_name: '', verify: '' }), { cookie })
+  const findPwd = (passwd: string, cookie?: string) => post(app, 'main/user_find_pwd.php', wrapped({ passwd, phone: resident.phone, file_name: '', verify: '' }), { cookie })
 
   it('sets a new password only for a proved phone, and ends the resident\'s sessions', async () => {
     const before = await loginAs(app, 1)
@@ -242,14 +239,14 @@ describe('password recovery and change', () => {
 
   it('refuses an unknown phone', async () => {
     const proof = await prove(NEW_PHONE)
-    const res = await post('main/user_find_pwd.php', wrapped({ passwd: GOOD_PWD, phone: NEW_PHONE, file_name: '', verify: '' }), { cookie: proof })
+    const res = await post(app, 'main/user_find_pwd.php', wrapped({ passwd: GOOD_PWD, phone: NEW_PHONE, file_name: '', verify: '' }), { cookie: proof })
     expect(res.json()).toEqual([{ success: 'no', message: '该手机号未注册' }])
   })
 
   it('a change needs the resident\'s own session and the right old password, and ends their other sessions', async () => {
     const here = await loginAs(app, 1)
     const elsewhere = await loginAs(app, 1)
-    const change = (record: Record<string, unknown>, cookie?: string) => post('main/user_modify_pwd.php', wrapped(record), { cookie })
+    const change = (record: Record<string, unknown>, cookie?: string) => post(app, 'main/user_modify_pwd.php', wrapped(record), { cookie })
     const ok = { user_id: here.userId, old_passwd: resident.password, new_passwd: GOOD_PWD }
 
     expectRefusal(await change(ok), 401)
@@ -265,7 +262,7 @@ describe('password recovery and change', () => {
 })
 
 describe('profile', () => {
-  const update = (record: Record<string, unknown>, cookie?: string) => post('main/user_updateinfo.php', form({ json: JSON.stringify([record]) }), { cookie })
+  const update = (record: Record<string, unknown>, cookie?: string) => post(app, 'main/user_updateinfo.php', form({ json: JSON.stringify([record]) }), { cookie })
   const base = { user_nick: '晓雨', user_name: '林晓雨', birthday: '1992-3-14', idcard: '33010219920314002x', zip_code: '311100' }
 
   it('reads and writes the resident\'s own profile only', async () => {
@@ -308,7 +305,7 @@ describe('coin transfers', () => {
   const nowS = () => Math.floor(Date.now() / 1000)
   function transfer(cookie: string | undefined, fields: Record<string, string | number>, ts = nowS()) {
     const body = { timestamp: String(ts), sign: md5(ts + API_KEY), ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-    return post('gouwuquan/yundouzi_transfer.php', form(body), { cookie })
+    return post(app, 'gouwuquan/yundouzi_transfer.php', form(body), { cookie })
   }
   const coins = async (phone: string) => Number((await app.db.selectFrom('users').select('coins').where('phone', '=', phone).executeTakeFirstOrThrow()).coins)
   const [from, to] = [DEMO_RESIDENTS[0], DEMO_RESIDENTS[2]]
@@ -390,7 +387,7 @@ describe('a transfer among the Varnel豆 records', () => {
   const md5 = (s: string) => createHash('md5').update(s).digest('hex')
   const thisMonth = () => townTime(Date.now()).slice(0, 7)
   const records = async (who: { cookie: string; userId: number }, type: number) =>
-    (await post('xunibi/query_business_record.php', form({ query_date: thisMonth(), type: String(type), user_id: String(who.userId) }), { cookie: who.cookie })).json() as {
+    (await post(app, 'xunibi/query_business_record.php', form({ query_date: thisMonth(), type: String(type), user_id: String(who.userId) }), { cookie: who.cookie })).json() as {
       list: { type_name: string; trans_name: string; amount: number }[]
     }
 
@@ -399,14 +396,14 @@ describe('a transfer among the Varnel豆 records', () => {
     const sender = await loginAs(app, 0)
     const receiver = await loginAs(app, 2)
     const ts = Math.floor(Date.now() / 1000)
-    const sent = await post('gouwuquan/yundouzi_transfer.php', form({ other_phone: to.phone, amount: '120', password: from.password, user_id: String(sender.userId), timestamp: String(ts), sign: md5(ts + API_KEY) }), { cookie: sender.cookie })
+    const sent = await post(app, 'gouwuquan/yundouzi_transfer.php', form({ other_phone: to.phone, amount: '120', password: from.password, user_id: String(sender.userId), timestamp: String(ts), sign: md5(ts + API_KEY) }), { cookie: sender.cookie })
     expect(sent.json()).toEqual([{ resultid: 0, msg: '转豆成功' }])
     const type = COIN_TYPES.indexOf('转豆')
     expect((await records(sender, type)).list).toEqual([expect.objectContaining({ type_name: '转豆', trans_name: `转给${to.nickname}`, amount: -120 })])
     expect((await records(receiver, type)).list).toEqual([expect.objectContaining({ type_name: '转豆', trans_name: `${from.nickname}转入`, amount: 120 })])
     // a refused transfer records nothing
     const ts2 = ts + 1
-    await post('gouwuquan/yundouzi_transfer.php', form({ other_phone: to.phone, amount: '9999', password: from.password, user_id: String(sender.userId), timestamp: String(ts2), sign: md5(ts2 + API_KEY) }), { cookie: sender.cookie })
+    await post(app, 'gouwuquan/yundouzi_transfer.php', form({ other_phone: to.phone, amount: '9999', password: from.password, user_id: String(sender.userId), timestamp: String(ts2), sign: md5(ts2 + API_KEY) }), { cookie: sender.cookie })
     expect((await records(sender, 0)).list.filter((r) => r.type_name === '转豆')).toHaveLength(1)
   })
 })

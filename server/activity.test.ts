@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs } from './testing'
+import { FORM, freshApp, loginAs, post } from './testing'
 import { loadConfig } from './config'
 import { vote } from './services/activity'
 
@@ -14,13 +14,8 @@ afterEach(async () => {
   await app.close()
 })
 
-async function post(path: string, fields: Record<string, string | number>, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+async function call(path: string, fields: Record<string, string | number>, cookie?: string) {
+  const res = await post(app, path, fields, { cookie })
   return { status: res.statusCode, body: res.json() as Rec[] & Rec }
 }
 
@@ -71,21 +66,21 @@ describe('competitors and votes', () => {
   it('counts a vote once a day per device and competitor, and per resident on any device', async () => {
     const { pollId, ids } = await poll({}, [10, 30, 0])
     const two = `${ids[1]},${ids[2]}`
-    const first = await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: two }))
+    const first = await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: two }))
     expect(first.body).toEqual([{ resultid: 'yes', message: '投票成功' }])
     expect(await scores(pollId)).toEqual({ [ids[0]]: 10, [ids[1]]: 31, [ids[2]]: 1 })
 
     // the same phone again: nothing counts; with one new competitor only that one does
-    expect((await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: two }))).body[0].resultid).toBe('no')
-    const partly = await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: String(pollId), competitors_id: `${ids[0]},${ids[1]}` }))
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: two }))).body[0].resultid).toBe('no')
+    const partly = await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: String(pollId), competitors_id: `${ids[0]},${ids[1]}` }))
     expect(partly.body[0]).toMatchObject({ resultid: 'yes' })
     expect(await scores(pollId)).toEqual({ [ids[0]]: 11, [ids[1]]: 31, [ids[2]]: 1 })
 
     // a resident votes once whatever phone they use; a visitor on another phone still counts
     const { cookie } = await loginAs(app, 0)
-    expect((await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-b', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0].resultid).toBe('yes')
-    expect((await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-c', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0].resultid).toBe('no')
-    expect((await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-d', poll_id: pollId, competitors_id: ids[2] }))).body[0].resultid).toBe('yes')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-b', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0].resultid).toBe('yes')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-c', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0].resultid).toBe('no')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-d', poll_id: pollId, competitors_id: ids[2] }))).body[0].resultid).toBe('yes')
     expect((await scores(pollId))[ids[2]]).toBe(3)
   })
 
@@ -102,7 +97,7 @@ describe('competitors and votes', () => {
 
   it('twenty identical votes at once count once', async () => {
     const { pollId, ids } = await poll({}, [0])
-    const replies = await Promise.all(Array.from({ length: 20 }, () => post('poll/poll_voting.php', ballot({ phone_sn: 'dev-x', poll_id: pollId, competitors_id: ids[0] }))))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('poll/poll_voting.php', ballot({ phone_sn: 'dev-x', poll_id: pollId, competitors_id: ids[0] }))))
     expect(replies.filter((r) => r.body[0].resultid === 'yes')).toHaveLength(1)
     expect((await scores(pollId))[ids[0]]).toBe(1)
   })
@@ -112,17 +107,17 @@ describe('competitors and votes', () => {
     [{ voting: ['2000-01-01', '2000-12-31'] }, '投票已结束，感谢您的关注'],
   ] as const)('outside the voting period (%j) nothing counts', async (periods, message) => {
     const { pollId, ids } = await poll({ voting: [...periods.voting] })
-    expect((await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: ids[0] }))).body).toEqual([{ resultid: 'no', message }])
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: ids[0] }))).body).toEqual([{ resultid: 'no', message }])
     expect((await scores(pollId))[ids[0]]).toBe(10)
   })
 
   it('a competitor of another activity, or one waiting for review, is not voted for', async () => {
     const a = await poll()
     const b = await poll()
-    const r = await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: a.pollId, competitors_id: `${a.ids[0]},${b.ids[0]}` }))
+    const r = await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: a.pollId, competitors_id: `${a.ids[0]},${b.ids[0]}` }))
     expect(r.body[0].resultid).toBe('no')
     expect((await scores(a.pollId))[a.ids[0]]).toBe(10)
-    expect((await post('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: 99999, competitors_id: '1' }))).body[0].resultid).toBe('no')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: 99999, competitors_id: '1' }))).body[0].resultid).toBe('no')
   })
 
   it.each([
@@ -137,7 +132,7 @@ describe('competitors and votes', () => {
     [ballot({ phone_sn: 'dev', poll_id: 1, competitors_id: [1, 2] })],
     [ballot({ phone_sn: 'dev', poll_id: 1, competitors_id: Array.from({ length: 60 }, (_, i) => i + 1).join(',') })],
   ])('a vote with bad fields %j is refused with the envelope', async (fields) => {
-    const r = await post('poll/poll_voting.php', fields as Record<string, string>)
+    const r = await call('poll/poll_voting.php', fields as Record<string, string>)
     expect(r.status).toBe(400)
     expect(r.body).toMatchObject({ code: 400, msg: expect.any(String) })
   })
@@ -165,10 +160,10 @@ describe('sign-up', () => {
     const { pollId } = await poll()
     const { cookie, userId } = await loginAs(app, 1)
     const pic = await upload(cookie)
-    const taken = await post('poll/part_poll_voting_activity_new.php', entry(pollId, userId, { pic_uri: pic, user_name: '  王秀英 ' }), cookie)
+    const taken = await call('poll/part_poll_voting_activity_new.php', entry(pollId, userId, { pic_uri: pic, user_name: '  王秀英 ' }), cookie)
     expect(taken.body).toEqual([{ return_id: 1, message: '报名成功，请等待审核' }])
     expect(Object.keys(await scores(pollId))).toHaveLength(3)
-    expect((await post('poll/part_poll_voting_activity_new.php', entry(pollId, userId), cookie)).body).toEqual([{ return_id: 0, message: '您已报名本活动，请勿重复提交' }])
+    expect((await call('poll/part_poll_voting_activity_new.php', entry(pollId, userId), cookie)).body).toEqual([{ return_id: 0, message: '您已报名本活动，请勿重复提交' }])
 
     const op = await operator()
     const waiting = (await app.inject({ method: 'POST', url: '/operator/api/activity/entries', headers: { cookie: op } })).json() as { data: Rec[] }
@@ -195,18 +190,18 @@ describe('sign-up', () => {
   ])('an entry (sign-up %j, %j) is answered "%s" and not taken', async (sign, fields, message) => {
     const { pollId } = await poll({ sign })
     const { cookie, userId } = await loginAs(app, 1)
-    expect((await post('poll/part_poll_voting_activity_new.php', entry(pollId, userId, fields), cookie)).body).toEqual([{ return_id: 0, message }])
+    expect((await call('poll/part_poll_voting_activity_new.php', entry(pollId, userId, fields), cookie)).body).toEqual([{ return_id: 0, message }])
     const stored = await app.db.selectFrom('poll_competitors').select('competitors_id').where('poll_id', '=', pollId).where('status', '=', 0).execute()
     expect(stored).toHaveLength(0)
   })
 
   it('a visitor is told to log in; an entry in somebody else\u2019s name is refused; bad fields are refused', async () => {
     const { pollId } = await poll()
-    expect((await post('poll/part_poll_voting_activity_new.php', entry(pollId, 0))).body).toEqual([{ return_id: 0, message: '请先登陆后再报名' }])
+    expect((await call('poll/part_poll_voting_activity_new.php', entry(pollId, 0))).body).toEqual([{ return_id: 0, message: '请先登陆后再报名' }])
     const { cookie, userId } = await loginAs(app, 1)
-    expect((await post('poll/part_poll_voting_activity_new.php', entry(pollId, userId + 1), cookie)).status).toBe(400)
+    expect((await call('poll/part_poll_voting_activity_new.php', entry(pollId, userId + 1), cookie)).status).toBe(400)
     for (const bad of [{ poll_id: 'x' }, { user_id: 'abc' }, { pic_uri: 'x'.repeat(400) }]) {
-      const r = await post('poll/part_poll_voting_activity_new.php', { ...entry(pollId, userId), ...bad }, cookie)
+      const r = await call('poll/part_poll_voting_activity_new.php', { ...entry(pollId, userId), ...bad }, cookie)
       expect(r.status).toBe(400)
       expect(r.body).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
     }

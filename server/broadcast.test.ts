@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs } from './testing'
+import { FORM, freshApp, loginAs, post } from './testing'
 import { loadConfig } from './config'
 import { liveLoop, parseLoop } from './services/live'
 
@@ -16,18 +16,13 @@ afterEach(async () => {
   await app.close()
 })
 
-async function post(path: string, fields: Record<string, string | number> = {}, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+async function call(path: string, fields: Record<string, string | number> = {}, cookie?: string) {
+  const res = await post(app, path, fields, { cookie })
   return { status: res.statusCode, body: res.json() as unknown }
 }
 
 async function ok<T = Rec[]>(path: string, fields: Record<string, string | number> = {}, cookie?: string): Promise<T> {
-  const r = await post(path, fields, cookie)
+  const r = await call(path, fields, cookie)
   expect(r.status, JSON.stringify(r.body)).toBe(200)
   return r.body as T
 }
@@ -181,7 +176,7 @@ describe('channels and programmes', () => {
     ['photo/release_news_comment.php', { news_id: 'x', content: '好' }],
     ['user/get_collection.php', { category: 0 }],
   ])('%s refuses bad fields with a clear message', async (path, fields) => {
-    const r = await post(path, fields as Record<string, string | number>)
+    const r = await call(path, fields as Record<string, string | number>)
     expect(r.status).toBe(400)
     expect(r.body).toMatchObject({ code: 400, msg: expect.any(String) })
   })
@@ -202,9 +197,9 @@ describe('comments', () => {
   it('a comment in a resident’s name needs that resident’s session', async () => {
     const { cookie } = await loginAs(app, 0)
     const other = await loginAs(app, 2)
-    const r = await post('video/write_video_channel_comment.php', { user_id: other.userId, video_id: 3, content: '冒名' }, cookie)
+    const r = await call('video/write_video_channel_comment.php', { user_id: other.userId, video_id: 3, content: '冒名' }, cookie)
     expect(r.body).toMatchObject({ code: 403 })
-    const none = await post('video/write_video_channel_comment.php', { user_id: other.userId, video_id: 3, content: '冒名' })
+    const none = await call('video/write_video_channel_comment.php', { user_id: other.userId, video_id: 3, content: '冒名' })
     expect(none.body).toMatchObject({ code: 401, msg: '请先登陆' })
     const listed = await ok('video/get_video_channel_comment.php', { channel_id: 3 })
     expect(listed.some((c) => c.content === '冒名')).toBe(false)
@@ -233,7 +228,7 @@ describe('comments', () => {
     expect(data[0]).toMatchObject({ content: '拍得真好', user_nick: '王芳' })
     expect((await ok<Rec>('photo/release_news_comment.php', { news_id: id, user_id: userId, content: ' ' }, cookie)).ret).not.toBe(200)
     expect((await ok<Rec>('photo/release_news_comment.php', { news_id: 99999, user_id: userId, content: '好' }, cookie)).ret).not.toBe(200)
-    expect((await post('photo/release_news_comment.php', { news_id: id, user_id: userId, content: '好' })).body).toMatchObject({ code: 401 })
+    expect((await call('photo/release_news_comment.php', { news_id: id, user_id: userId, content: '好' })).body).toMatchObject({ code: 401 })
   })
 })
 
@@ -302,7 +297,7 @@ describe('collections', () => {
       [1, 3],
       [9999, 2],
     ]) {
-      const r = await post('user/add_collection.php', { user_id: userId, link_id: link, category }, cookie)
+      const r = await call('user/add_collection.php', { user_id: userId, link_id: link, category }, cookie)
       expect(r.status, `${link}/${category}`).toBe(400)
       expect(r.body).toMatchObject({ code: 400 })
     }

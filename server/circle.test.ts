@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
 import { loadConfig } from './config'
 import { CIRCLE_RESIDENTS } from './db/seed/circle'
 
@@ -37,9 +37,10 @@ async function resident(which: 0 | 1): Promise<Session> {
   return { cookie: `varnel_sid=${sid!.value}`, userId: body[0].user_id }
 }
 
+/** Fields that are not texts go as JSON. */
 async function call(script: string, fields: Record<string, unknown> = {}, who?: Session) {
   const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString()
-  const res = await app.inject({ method: 'POST', url: `/web/${script}`, headers: { ...FORM, ...(who ? { cookie: who.cookie } : {}) }, payload })
+  const res = await post(app, script, payload, { cookie: who?.cookie })
   return { status: res.statusCode, body: res.json() as unknown }
 }
 

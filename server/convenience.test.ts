@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
 import { loadConfig } from './config'
 import { CONVENIENCE_RESIDENT } from './db/seed/convenience'
 
@@ -32,7 +32,7 @@ async function call(script: string, fields: Record<string, unknown> = {}, who?: 
   const res =
     method === 'GET'
       ? await app.inject({ method, url: `/web/${script}?${payload}`, headers: who ? { cookie: who.cookie } : {} })
-      : await app.inject({ method, url: `/web/${script}`, headers: { ...FORM, ...(who ? { cookie: who.cookie } : {}) }, payload })
+      : await post(app, script, payload, { cookie: who?.cookie })
   return { status: res.statusCode, body: res.json() as unknown }
 }
 

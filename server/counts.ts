@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from './db'
+import { beforeClose, type Db } from './db'
 import { TableChanges, changesOf } from './db/changes'
 
 /**
@@ -137,16 +137,14 @@ export class PendingCounts {
 
 const registry = new WeakMap<object, PendingCounts>()
 
-/** The waiting counts of a database (made on first use). */
+/** The waiting counts of a database (made on first use); they are written when the database closes. */
 export function countsOf(db: Db): PendingCounts {
-  let c = registry.get(db)
-  if (!c) registry.set(db, (c = new PendingCounts(db, changesOf(db) ?? new TableChanges())))
-  return c
-}
-
-/** Writes the waiting counts of a database, if it has any, and takes no more. */
-export async function closeCounts(db: Db): Promise<void> {
-  await registry.get(db)?.close()
+  const kept = registry.get(db)
+  if (kept) return kept
+  const counts = new PendingCounts(db, changesOf(db) ?? new TableChanges())
+  registry.set(db, counts)
+  beforeClose(db, () => counts.close())
+  return counts
 }
 
 /** Where a database's count writes that fail are told. */

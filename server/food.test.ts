@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loadConfig } from './config'
-import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
 import { FOOD_RESIDENT } from './db/seed/food'
 import { bd09ToGcj02, distanceMetres } from './services/food'
 import { parseDecimal, roundHalfUp, yuanToFen } from './services/food-money'
@@ -28,13 +28,8 @@ async function loginFood() {
   return { cookie: `varnel_sid=${sid.value}`, userId: (res.json() as { user_id: number }[])[0].user_id }
 }
 
-async function post(path: string, fields: Record<string, string | number> = {}, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+async function call(path: string, fields: Record<string, string | number> = {}, cookie?: string) {
+  const res = await post(app, path, fields, { cookie })
   const body = String(res.headers['content-type'] ?? '').startsWith('application/json') ? res.json() : res.body
   return { status: res.statusCode, body: body as Rec & Rec[] & string }
 }
@@ -61,13 +56,13 @@ function orderFields(who: { userId: number }, over: Record<string, string | numb
 }
 
 async function createOrder(who = food, over: Record<string, string | number> = {}) {
-  const r = await post('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(who, over), who.cookie)
+  const r = await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(who, over), who.cookie)
   expect(r.status).toBe(200)
   expect(first(r.body).resultid, JSON.stringify(r.body)).toBe(0)
   return String(first(r.body).message)
 }
 
-const pay = (orderNumber: string, who = food) => post('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: who.userId, order_number: orderNumber }, who.cookie)
+const pay = (orderNumber: string, who = food) => call('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: who.userId, order_number: orderNumber }, who.cookie)
 const orderId = async (orderNumber: string) => (await app.db.selectFrom('food_orders').select('id').where('order_number', '=', orderNumber).executeTakeFirstOrThrow()).id
 const codeOf = async (orderNumber: string) =>
   (await app.db.selectFrom('food_orders').select('consumer_password').where('order_number', '=', orderNumber).executeTakeFirstOrThrow()).consumer_password
@@ -110,15 +105,15 @@ describe('sums in fen', () => {
 
 describe('finding a merchant', () => {
   it('lists twelve categories, the recommended carousel and pages of seven on the food home', async () => {
-    const cats = (await post('gouwuquan/get_shop_category2.php')).body
+    const cats = (await call('gouwuquan/get_shop_category2.php')).body
     expect(cats).toHaveLength(12)
     expect(Object.keys(cats[0]).sort()).toEqual(['category', 'category_id', 'icon'])
-    const carousel = (await post('gouwuquan/recommend_shopinfor.php')).body
+    const carousel = (await call('gouwuquan/recommend_shopinfor.php')).body
     expect(carousel.length).toBeGreaterThan(2)
     expect(carousel.every((c) => typeof c.pic === 'string' && Number(c.shop_id) > 0)).toBe(true)
 
     const pages: Rec[][] = []
-    for (let page = 1; page <= 6; page++) pages.push((await post('gouwuquan/get_shop_by_category.php', { page, recs: 7, category_id: 1 })).body)
+    for (let page = 1; page <= 6; page++) pages.push((await call('gouwuquan/get_shop_by_category.php', { page, recs: 7, category_id: 1 })).body)
     expect(pages.slice(0, 5).every((p) => p.length === 7)).toBe(true)
     expect(pages[5]).toEqual([])
     const ids = pages.flat().map((r) => r.shop_id)
@@ -128,29 +123,29 @@ describe('finding a merchant', () => {
   it('sorts by distance from the position sent (BD-09), nearest first, and words it', async () => {
     // a resident standing at 柳河乡, where the phone stored BD-09 coordinates
     const here = { lng: 119.9528 + 0.0065, lat: 30.028 + 0.006 }
-    const rows = (await post('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 2, ...here })).body
+    const rows = (await call('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 2, ...here })).body
     const at = bd09ToGcj02({ longitude: here.lng, latitude: here.lat })
     const metres = rows.map((r) => distanceMetres(at, { latitude: Number(r.latitude), longitude: Number(r.longitude) }))
     expect([...metres].sort((a, b) => a - b)).toEqual(metres)
     expect(rows[0].shop_name).toMatch(/柳河/)
     expect(rows.every((r) => /^\d+m$|^\d+\.\dkm$/.test(String(r.juli)))).toBe(true)
     // without a position there is nothing to word
-    const none = (await post('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 2, lng: '', lat: '' })).body
+    const none = (await call('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 2, lng: '', lat: '' })).body
     expect(none.every((r) => r.juli === '')).toBe(true)
   })
 
   it('shows a resident’s footprints only to their own session', async () => {
-    const own = (await post('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 3, user_id: food.userId }, food.cookie)).body
+    const own = (await call('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 3, user_id: food.userId }, food.cookie)).body
     expect(own.map((r) => r.shop_name)).toEqual(expect.arrayContaining(['甜心烘焙坊', '柳河鱼庄', '桃源土菜馆']))
     // the refunded voucher's merchant is no footprint
     expect(own.map((r) => r.shop_name)).not.toContain('蜀香老火锅')
-    const claimed = (await post('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 3, user_id: food.userId }, other.cookie)).body
+    const claimed = (await call('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 3, user_id: food.userId }, other.cookie)).body
     expect(claimed).toEqual([])
   })
 
   it('pages a category of eleven merchants in tens and finds merchants by a dish, a category or a name', async () => {
-    const p1 = (await post('gouwuquan/get_gouwu_list.php', { page: 1, recs: 10, category: 3 })).body
-    const p2 = (await post('gouwuquan/get_gouwu_list.php', { page: 2, recs: 10, category: 3 })).body
+    const p1 = (await call('gouwuquan/get_gouwu_list.php', { page: 1, recs: 10, category: 3 })).body
+    const p2 = (await call('gouwuquan/get_gouwu_list.php', { page: 2, recs: 10, category: 3 })).body
     expect([p1.length, p2.length]).toEqual([10, 1])
     const found = async (key: string) => (await app.inject({ method: 'GET', url: `/web/gouwuquan/get_shop_checkdetail.php?page=1&recs=10&key=${encodeURIComponent(key)}` })).json() as Rec[]
     expect((await found('鱼头')).map((r) => r.shop_name)).toEqual(expect.arrayContaining(['柳河鱼庄']))
@@ -160,14 +155,14 @@ describe('finding a merchant', () => {
   })
 
   it('gives the merchant detail with its dishes and voucher, and pages the reviews', async () => {
-    const [shop] = (await post('gouwuquan/get_shop_detail.php', { shop_id: 1 })).body
+    const [shop] = (await call('gouwuquan/get_shop_detail.php', { shop_id: 1 })).body
     expect(shop).toMatchObject({ shop_id: 1, shop_name: '老街牛肉面馆', coupon_name: '老街牛肉面馆代金券', qrcode_num: 'VNFD0001', discount: 0.85, discount_name: '8.5折' })
     const dishes = shop.recommend_list as Rec[]
     expect(dishes.find((d) => d.name === '红烧牛肉面')).toMatchObject({ price: 22, discount: 0.9 })
     expect(dishes.find((d) => d.name === '鲜肉小馄饨')).toMatchObject({ price: 12, discount: '' })
-    expect((await post('gouwuquan/get_shop_detail.php', { shop_id: 9999 })).body).toEqual([])
+    expect((await call('gouwuquan/get_shop_detail.php', { shop_id: 9999 })).body).toEqual([])
     const sizes = []
-    for (let page = 1; page <= 3; page++) sizes.push((await post('gouwuquan/get_shop_comment.php', { shop_id: 1, page, recs: 7 })).body.length)
+    for (let page = 1; page <= 3; page++) sizes.push((await call('gouwuquan/get_shop_comment.php', { shop_id: 1, page, recs: 7 })).body.length)
     expect(sizes).toEqual([7, 7, 2])
   })
 })
@@ -176,7 +171,7 @@ describe('a voucher bought, scanned and refunded', () => {
   it('charges 12.5 × 0.85 as 10.63 Varnel豆, once, and only when the balance covers it', async () => {
     await setBalance(food.userId, 80000)
     const n = await createOrder()
-    const info = first((await post('gouwuquan/qrcodepay/get_pay_order.php', { user_id: food.userId, order_number: n }, food.cookie)).body)
+    const info = first((await call('gouwuquan/qrcodepay/get_pay_order.php', { user_id: food.userId, order_number: n }, food.cookie)).body)
     expect(info).toMatchObject({ amount: 10.63, old_amount: 12.5, balance: 800, default_limit: 500, status: 'created' })
 
     const paid = await pay(n)
@@ -215,25 +210,25 @@ describe('a voucher bought, scanned and refunded', () => {
     ['no payment method', { acc_kind: '' }, '请选择支付方式'],
     ['a shop id that is no number', { shop_id: 'abc' }, '参数 shop_id 不正确'],
   ])('refuses %s with its reason', async (_what, over, msg) => {
-    const r = await post('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(food, over), food.cookie)
+    const r = await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(food, over), food.cookie)
     expect(r.status).toBe(200)
     expect(r.body).toMatchObject({ msg, message: msg })
     expect(Number((r.body as Rec).code)).toBeGreaterThanOrEqual(400)
   })
 
   it('binds creating, paying and reading an order to the session’s resident', async () => {
-    const asOther = await post('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(food), other.cookie)
+    const asOther = await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(food), other.cookie)
     expect(asOther.body).toMatchObject({ code: 403 })
-    const noSession = await post('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(food))
+    const noSession = await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', orderFields(food))
     expect(noSession.body).toMatchObject({ code: 401, message: '请先登陆' })
 
     await setBalance(food.userId, 10000)
     const n = await createOrder()
     // another resident cannot pay it with their own Varnel豆, nor learn its state or code
     expect(first((await pay(n, other)).body)).toMatchObject({ message: '订单不存在' })
-    expect(first((await post('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: food.userId, order_number: n }, other.cookie)).body)).toMatchObject({ code: 403 })
-    expect((await post('gouwuquan/get_coupon_payment_status.php', { order_number: n }, other.cookie)).body).toMatchObject({ code: 400, msg: '订单不存在' })
-    expect((await post('gouwuquan/get_coupon_payment_status.php', { order_number: n })).body).toMatchObject({ code: 401 })
+    expect(first((await call('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: food.userId, order_number: n }, other.cookie)).body)).toMatchObject({ code: 403 })
+    expect((await call('gouwuquan/get_coupon_payment_status.php', { order_number: n }, other.cookie)).body).toMatchObject({ code: 400, msg: '订单不存在' })
+    expect((await call('gouwuquan/get_coupon_payment_status.php', { order_number: n })).body).toMatchObject({ code: 401 })
     await pay(n)
     const svg = (cookie?: string) => app.inject({ method: 'GET', url: `/web/gouwuquan/qrcode/${n}.svg`, headers: cookie ? { cookie } : {} })
     const own = await svg(food.cookie)
@@ -246,7 +241,7 @@ describe('a voucher bought, scanned and refunded', () => {
   it('turns paid once the merchant scans the code, and never again', async () => {
     await setBalance(food.userId, 10000)
     const n = await createOrder()
-    const status = async () => (await post('gouwuquan/get_coupon_payment_status.php', { order_number: n }, food.cookie)).body as Rec
+    const status = async () => (await call('gouwuquan/get_coupon_payment_status.php', { order_number: n }, food.cookie)).body as Rec
     expect((await status()).order_status).toBe(1)
     await pay(n)
     expect(await status()).toMatchObject({ order_status: 2, used_time: '' })
@@ -260,7 +255,7 @@ describe('a voucher bought, scanned and refunded', () => {
     const twice = await operator('food/redeem', { code: await codeOf(n) })
     expect([twice.status, String(twice.body.msg)]).toEqual([400, expect.stringMatching(/^该券已于.+使用$/)])
     // a used voucher is no longer refundable
-    expect((await post('gouwuquan/confirm_cancelled.php', { coupon_detail_id: await orderId(n) }, food.cookie)).body).toMatchObject({ code: 409 })
+    expect((await call('gouwuquan/confirm_cancelled.php', { coupon_detail_id: await orderId(n) }, food.cookie)).body).toMatchObject({ code: 409 })
     // without the console's login nothing is scanned
     const anon = await app.inject({ method: 'POST', url: '/operator/api/food/redeem', headers: FORM, payload: 'code=000000000000' })
     expect(anon.json()).toMatchObject({ code: 401 })
@@ -271,20 +266,20 @@ describe('a voucher bought, scanned and refunded', () => {
     const n = await createOrder()
     await pay(n)
     const id = await orderId(n)
-    expect((await post('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, other.cookie)).body).toMatchObject({ code: 409 })
-    expect((await post('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id })).body).toMatchObject({ code: 401 })
-    const ok = await post('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, food.cookie)
+    expect((await call('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, other.cookie)).body).toMatchObject({ code: 409 })
+    expect((await call('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id })).body).toMatchObject({ code: 401 })
+    const ok = await call('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, food.cookie)
     expect([ok.status, ok.body]).toEqual([200, 'success'])
     expect(await balance(food.userId)).toBe(5000)
-    expect((await post('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, food.cookie)).body).toMatchObject({ code: 409 })
+    expect((await call('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, food.cookie)).body).toMatchObject({ code: 409 })
     expect(await balance(food.userId)).toBe(5000)
     expect((await operator('food/redeem', { code: await codeOf(n) })).body).toMatchObject({ msg: '该券已退单' })
 
-    const unused = (await post('gouwuquan/my_order.php', { page: 1, recs: 15, if_used: 0, user_id: food.userId }, food.cookie)).body
+    const unused = (await call('gouwuquan/my_order.php', { page: 1, recs: 15, if_used: 0, user_id: food.userId }, food.cookie)).body
     expect(unused.map((r) => r.order_number)).not.toContain(n)
-    const done = (await post('gouwuquan/my_order_new.php', { page: 1, recs: 15, if_used: 1, user_id: food.userId }, food.cookie)).body
+    const done = (await call('gouwuquan/my_order_new.php', { page: 1, recs: 15, if_used: 1, user_id: food.userId }, food.cookie)).body
     expect(done.find((r) => r.order_number === n)).toMatchObject({ order_msg: '已退单，Varnel豆已退回', consumer_password: '', amount: 10.63 })
-    expect((await post('gouwuquan/my_order.php', { page: 1, recs: 15, user_id: food.userId }, other.cookie)).body).toMatchObject({ code: 403 })
+    expect((await call('gouwuquan/my_order.php', { page: 1, recs: 15, user_id: food.userId }, other.cookie)).body).toMatchObject({ code: 403 })
   })
 })
 
@@ -309,7 +304,7 @@ describe('at the same moment', () => {
     const n = await createOrder()
     await pay(n)
     const id = await orderId(n)
-    const replies = await Promise.all(Array.from({ length: 20 }, () => post('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, food.cookie)))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, food.cookie)))
     expect(replies.filter((r) => r.body === 'success')).toHaveLength(1)
     expect(await balance(food.userId)).toBe(2000)
   })
@@ -324,7 +319,7 @@ describe('reviews', () => {
     return orderId(n)
   }
   const review = (id: number, over: Record<string, string | number> = {}, who = food) =>
-    post('gouwuquan/write_shop_comment.php', { user_id: who.userId, coupon_detail_id: id, shop_id: 1, if_qrcode: 1, total_eval: 4, content: '面很<b>筋道</b>\n汤也好', pics: '', ...over }, who.cookie)
+    call('gouwuquan/write_shop_comment.php', { user_id: who.userId, coupon_detail_id: id, shop_id: 1, if_qrcode: 1, total_eval: 4, content: '面很<b>筋道</b>\n汤也好', pics: '', ...over }, who.cookie)
 
   it('takes one review of a used voucher, with the resident’s own pictures, and shows its text as text', async () => {
     const id = await usedOrder()
@@ -343,10 +338,10 @@ describe('reviews', () => {
     expect(first((await review(id, { pics: mine })).body)).toMatchObject({ resultid: 1 })
     expect(first((await review(id)).body)).toMatchObject({ message: '这张券已经评价过了' })
 
-    const [latest] = (await post('gouwuquan/get_shop_comment.php', { shop_id: 1, page: 1, recs: 7 })).body
+    const [latest] = (await call('gouwuquan/get_shop_comment.php', { shop_id: 1, page: 1, recs: 7 })).body
     expect(latest).toMatchObject({ user_nick: FOOD_RESIDENT.nickname, total_eval: 4 })
     expect(latest.content).toBe(`面很&lt;b&gt;筋道&lt;/b&gt;<br>汤也好<p class="food-review-pics"><img src="${mine}" alt=""></p>`)
-    const done = (await post('gouwuquan/my_order_new.php', { page: 1, recs: 15, user_id: food.userId }, food.cookie)).body
+    const done = (await call('gouwuquan/my_order_new.php', { page: 1, recs: 15, user_id: food.userId }, food.cookie)).body
     expect(done.find((r) => r.coupon_detail_id === id)).toMatchObject({ can_comment: 0 })
   })
 
@@ -360,9 +355,9 @@ describe('reviews', () => {
 
 describe('the resident’s Varnel豆', () => {
   it('lists a month’s records by type, and the types by name', async () => {
-    const types = (await post('xunibi/get_trans_type.php', { user_id: food.userId })).body
+    const types = (await call('xunibi/get_trans_type.php', { user_id: food.userId })).body
     expect(types.map((t) => t.type_name)).toEqual(['全部', '消费', '退款', '充值', '转豆'])
-    const month = async (query_date: string, type: number) => (await post('xunibi/query_business_record.php', { query_date, type, user_id: food.userId }, food.cookie)).body as Rec
+    const month = async (query_date: string, type: number) => (await call('xunibi/query_business_record.php', { query_date, type, user_id: food.userId }, food.cookie)).body as Rec
     const nov = await month('2026-11', 0)
     expect((nov.list as Rec[]).map((r) => [r.type_name, r.amount])).toEqual([
       ['退款', 68],
@@ -373,8 +368,8 @@ describe('the resident’s Varnel豆', () => {
     expect(((await month('2026-11', 2)).list as Rec[]).map((r) => r.amount)).toEqual([68])
     expect(((await month('2026-10', 3)).list as Rec[]).map((r) => r.amount)).toEqual([1050])
     expect((await month('2026-09', 0)).list).toEqual([])
-    expect((await post('xunibi/query_business_record.php', { query_date: '2026-13', type: 0, user_id: food.userId }, food.cookie)).body).toMatchObject({ code: 400 })
-    expect((await post('xunibi/query_business_record.php', { query_date: '2026-11', type: 0, user_id: food.userId }, other.cookie)).body).toMatchObject({ code: 403 })
+    expect((await call('xunibi/query_business_record.php', { query_date: '2026-13', type: 0, user_id: food.userId }, food.cookie)).body).toMatchObject({ code: 400 })
+    expect((await call('xunibi/query_business_record.php', { query_date: '2026-11', type: 0, user_id: food.userId }, other.cookie)).body).toMatchObject({ code: 403 })
   })
 })
 
@@ -383,10 +378,10 @@ describe('the default limit', () => {
   it('answers the limit to a request signed with the default-limit key, again for the same sign', async () => {
     const ts = Math.floor(Date.now() / 1000)
     const good = { user_id: food.userId, timestamp: ts, sign: md5(ts + app.config.app.defaultLimitSigningKey) }
-    const r = await post('main/default_limit.php', good)
+    const r = await call('main/default_limit.php', good)
     expect(r.body).toMatchObject({ data: [{ default_limit: 500 }] })
-    expect((await post('main/default_limit.php', good)).body).toEqual(r.body)
+    expect((await call('main/default_limit.php', good)).body).toEqual(r.body)
     const withTimestampKey = { user_id: food.userId, timestamp: ts - 1, sign: md5(ts - 1 + app.config.app.timestampSigningKey) }
-    expect((await post('main/default_limit.php', withTimestampKey)).body).toMatchObject({ code: 401, msg: '签名不正确' })
+    expect((await call('main/default_limit.php', withTimestampKey)).body).toMatchObject({ code: 401, msg: '签名不正确' })
   })
 })

@@ -106,6 +106,12 @@ export function intParam(p: Record<string, string>, key: string, fallback?: numb
   return n
 }
 
+/** The rows of a list to answer: `recs` of them after the first `offset`. */
+export interface Page {
+  offset: number
+  recs: number
+}
+
 /** Paging fields shared by every list script: page from 1, recs from 1 to 100. */
 export function paging(p: Record<string, string>, defaults: { page?: number; recs?: number } = {}, pageKey = 'page') {
   const page = intParam(p, pageKey, defaults.page ?? 1, { min: 1, max: 100000 })

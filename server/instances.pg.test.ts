@@ -10,8 +10,8 @@ import { createSession } from './auth'
 import { loadConfig } from './config'
 import { databaseUrl, postgresKysely, postgresPool, type Db } from './db'
 import { DEMO_RESIDENTS } from './db/seed/core'
-import { JUMP_DETAIL } from './services/news'
-import { FORM, freshApp, loginBody, multipartBody, startInstance, type Instance } from './testing'
+import { JUMP_DETAIL } from './news-values'
+import { FORM, formBody, freshApp, loginBody, multipartBody, startInstance, type Instance } from './testing'
 
 // Two instances of the town service on one PostgreSQL database, as a deployment behind a proxy
 // runs them: what one instance did, the other knows.
@@ -50,11 +50,12 @@ afterAll(async () => {
   if (work) fs.rmSync(work, { recursive: true, force: true })
 })
 
+/** Posts over HTTP to a running instance, not through `inject` like testing.ts's `post`. */
 const post = (inst: Instance, script: string, fields: Record<string, string | number>, cookie?: string) =>
   fetch(`${inst.base}/web/${script}`, {
     method: 'POST',
     headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: formBody(fields),
   })
 
 /** An article nobody has liked, commented or collected in this database yet. */

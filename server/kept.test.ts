@@ -10,7 +10,7 @@ import { changesOf, type TableChanges } from './db/changes'
 import { countsOf } from './counts'
 import { COMPRESS_FROM, KeptValues } from './replies'
 import { NEWS_CLICKS, reviewComment, writeComment } from './services/news'
-import { FORM, freshApp } from './testing'
+import { FORM, freshApp, post } from './testing'
 
 // Replies kept in memory, counts gathered in memory: what the service answers stays what the
 // database holds, at every moment.
@@ -25,12 +25,10 @@ afterEach(async () => {
   await app.close()
 })
 
-const post = (path: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: `/web/${path}`, headers: { ...FORM, ...headers }, payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() })
 
 const FEED = { page: 1, recs: 15, news_category_id: 1, category: 0, main_id: 1 }
-const feed = async () => (await post('news/get_news_list.php', FEED)).json() as Item[]
-const detail = async (newsId: number) => ((await post('news/get_news_detail_content.php', { news_id: newsId, user_id: 0 })).json() as Item[])[0]
+const feed = async () => (await post(app, 'news/get_news_list.php', FEED)).json() as Item[]
+const detail = async (newsId: number) => ((await post(app, 'news/get_news_detail_content.php', { news_id: newsId, user_id: 0 })).json() as Item[])[0]
 const stored = async (newsId: number) => app.db.selectFrom('news').select(['click_num', 'like_num', 'comment_num']).where('news_id', '=', newsId).executeTakeFirstOrThrow()
 
 describe('the home feed kept in memory', () => {
@@ -42,7 +40,7 @@ describe('the home feed kept in memory', () => {
       .returning('id')
       .execute()
     const token = await createSession(app.db, user.id)
-    expect((await post('user/add_likes.php', { user_id: user.id, link_id: first.news_id, category: 1 }, { cookie: `varnel_sid=${token}` })).json()).toEqual([{ resultid: 1 }])
+    expect((await post(app, 'user/add_likes.php', { user_id: user.id, link_id: first.news_id, category: 1 }, { cookie: `varnel_sid=${token}` })).json()).toEqual([{ resultid: 1 }])
     expect((await feed())[0]).toMatchObject({ news_id: first.news_id, like_num: first.like_num + 1 })
 
     const waiting = await writeComment(app.db, first.news_id, user.id, '这条消息很有用，希望多报道')
@@ -54,22 +52,22 @@ describe('the home feed kept in memory', () => {
   })
 
   it('goes out compressed when the phone takes it, the same reply', async () => {
-    const plain = await post('news/get_news_list.php', FEED)
+    const plain = await post(app, 'news/get_news_list.php', FEED)
     for (const [encoding, unpack] of [
       ['br', zlib.brotliDecompressSync],
       ['gzip', zlib.gunzipSync],
     ] as const) {
-      const res = await post('news/get_news_list.php', FEED, { 'accept-encoding': `${encoding}, identity;q=0.5` })
+      const res = await post(app, 'news/get_news_list.php', FEED, { headers: { 'accept-encoding': `${encoding}, identity;q=0.5` } })
       expect(res.headers['content-encoding']).toBe(encoding)
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
       expect(unpack(res.rawPayload).toString()).toBe(plain.body)
     }
     expect(plain.headers['content-encoding']).toBeUndefined()
-    expect((await post('news/get_news_list.php', FEED, { 'accept-encoding': 'br;q=0, gzip;q=0' })).headers['content-encoding']).toBeUndefined()
+    expect((await post(app, 'news/get_news_list.php', FEED, { headers: { 'accept-encoding': 'br;q=0, gzip;q=0' } })).headers['content-encoding']).toBeUndefined()
   })
 
   it('a reply made afresh is compressed from COMPRESS_FROM bytes on, and goes as it is below', async () => {
-    const read = (newsId: number, headers: Record<string, string> = {}) => post('news/get_news_detail_content.php', { news_id: newsId, user_id: 0 }, headers)
+    const read = (newsId: number, headers: Record<string, string> = {}) => post(app, 'news/get_news_detail_content.php', { news_id: newsId, user_id: 0 }, { headers })
     const short = await read(5, { 'accept-encoding': 'gzip, deflate, br' })
     expect(short.rawPayload.length).toBeLessThan(COMPRESS_FROM)
     expect(short.headers['content-encoding']).toBeUndefined()
@@ -82,10 +80,10 @@ describe('the home feed kept in memory', () => {
   })
 
   it('keeps a reply per set of fields, whatever their order, and refuses bad fields as before', async () => {
-    const a = await post('news/get_news_list.php', { main_id: 1, category: 0, news_category_id: 1, recs: 15, page: 1 })
-    expect(a.body).toBe((await post('news/get_news_list.php', FEED)).body)
-    expect((await post('news/get_news_list.php', { ...FEED, page: 2 })).body).not.toBe(a.body)
-    const bad = await post('news/get_news_list.php', { ...FEED, recs: 'many' })
+    const a = await post(app, 'news/get_news_list.php', { main_id: 1, category: 0, news_category_id: 1, recs: 15, page: 1 })
+    expect(a.body).toBe((await post(app, 'news/get_news_list.php', FEED)).body)
+    expect((await post(app, 'news/get_news_list.php', { ...FEED, page: 2 })).body).not.toBe(a.body)
+    const bad = await post(app, 'news/get_news_list.php', { ...FEED, recs: 'many' })
     expect(bad.json()).toEqual({ code: 400, msg: '参数 recs 不正确' })
   })
 })
@@ -127,7 +125,7 @@ describe('reads counted in memory', () => {
   })
 
   it('a missing article counts nothing; the waiting counts are stored when the service closes', async () => {
-    expect((await post('news/get_news_detail_content.php', { news_id: 999999, user_id: 0 })).json()).toEqual([])
+    expect((await post(app, 'news/get_news_detail_content.php', { news_id: 999999, user_id: 0 })).json()).toEqual([])
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-counts-'))
     try {
       let town = await freshApp({ dataDir: dir })

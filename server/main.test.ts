@@ -9,7 +9,7 @@ import { DEMO_RESIDENTS } from './db/seed/core'
 import { LOGIN_LIMITS, loginByPhone } from './services/main'
 import { sniff } from './uploads'
 import { PUSH_MAX_BYTES, splitNote } from './push'
-import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
 import { redactUrl } from './logging'
 
 let app: FastifyInstance
@@ -21,8 +21,6 @@ afterEach(async () => {
 })
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
-const post = (url: string, payload: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url, payload, headers: { ...FORM, ...headers } })
 const login = (phone: string, passwd: string, remoteAddress = '10.0.0.1') =>
   app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', payload: loginBody(phone, passwd), headers: FORM, remoteAddress })
 
@@ -88,7 +86,7 @@ describe('home head', () => {
   })
 
   it('weather has an icon and a temperature text', async () => {
-    const w = (await post('/web/weather/get_weather_info.php', '')).json()
+    const w = (await post(app, 'weather/get_weather_info.php', '')).json()
     expect(w.wea_img).toMatch(/^\/files\/seed\/wea-/)
     expect(w.tem_str).toMatch(/^\S+ -?\d+℃$/)
   })
@@ -188,7 +186,7 @@ describe('login', { timeout: 30_000 }, () => {
 
   it('a login by open id alone is refused', async () => {
     const payload = new URLSearchParams({ json: JSON.stringify([{ loginway: 'phone', number: '', passwd: 'd41d8cd98f00b204e9800998ecf8427e', phone: '', openid: 'o-abc' }]) })
-    const res = await post('/web/main/user_login_by_phone2.php', payload.toString())
+    const res = await post(app, 'main/user_login_by_phone2.php', payload.toString())
     expect(res.json()[0]).toMatchObject({ success: 0 })
     expect(res.headers['set-cookie']).toBeUndefined()
   })
@@ -270,7 +268,7 @@ describe('login', { timeout: 30_000 }, () => {
     ['json that is not JSON', 'json=%5B%7Bphone'],
     ['json that is a list of texts', 'json=%5B%221%22%5D'],
   ])('%s gets a 400 envelope without a stack', async (_case, payload) => {
-    const res = await post('/web/main/user_login_by_phone2.php', payload)
+    const res = await post(app, 'main/user_login_by_phone2.php', payload)
     expect(res.statusCode).toBe(400)
     const body = res.json()
     expect(body).toEqual({ code: 400, msg: expect.any(String) })
@@ -411,7 +409,7 @@ describe('uploads', () => {
   })
 
   it('a request without a file is refused in the upload reply', async () => {
-    const res = await post('/uploadimg/index.php', 'a=1', { cookie: resident.cookie })
+    const res = await app.inject({ method: 'POST', url: '/uploadimg/index.php', payload: 'a=1', headers: { ...FORM, cookie: resident.cookie } })
     expect(res.json()).toMatchObject({ resultid: 0, pic_path: '' })
   })
 
@@ -441,7 +439,7 @@ describe('uploads', () => {
 describe('push', () => {
   it('a device bound by its own user receives what is sent to that user', async () => {
     const { cookie, userId } = await loginAs(app)
-    const bound = (await post('/web/push/bind.php', `client_id=dev-1&alias=${userId}&tags=qzt&seq=1700000000000`, { cookie })).json()
+    const bound = (await post(app, 'push/bind.php', `client_id=dev-1&alias=${userId}&tags=qzt&seq=1700000000000`, { cookie })).json()
     expect(bound[0]).toMatchObject({ resultid: 1, alias: String(userId), tags: ['qzt'] })
     const got: unknown[] = []
     const stop = app.push.subscribe('dev-1', (m) => got.push(m))
@@ -455,7 +453,7 @@ describe('push', () => {
 
   it('a device cannot bind itself to another user', async () => {
     const { cookie } = await loginAs(app, 1)
-    const bound = (await post('/web/push/bind.php', 'client_id=dev-2&alias=1&tags=%5B%22qzt%22%5D', { cookie })).json()
+    const bound = (await post(app, 'push/bind.php', 'client_id=dev-2&alias=1&tags=%5B%22qzt%22%5D', { cookie })).json()
     expect(bound[0]).toMatchObject({ resultid: 1, alias: '', tags: ['qzt'] })
     app.push.subscribe('dev-2', () => {
       throw new Error('must not be delivered')
@@ -465,12 +463,12 @@ describe('push', () => {
 
   it('binds the longest list of tags it takes', async () => {
     const tags = Array.from({ length: 10 }, (_, i) => `${i}`.padEnd(32, 't'))
-    const bound = (await post('/web/push/bind.php', new URLSearchParams({ client_id: 'd'.repeat(128), alias: '0', tags: tags.join(','), seq: '9'.repeat(40) }).toString())).json()
+    const bound = (await post(app, 'push/bind.php', new URLSearchParams({ client_id: 'd'.repeat(128), alias: '0', tags: tags.join(','), seq: '9'.repeat(40) }).toString())).json()
     expect(bound[0]).toMatchObject({ resultid: 1, tags })
   })
 
   it.each(['', 'a b', '../x', 'x'.repeat(129)])('client id %j is refused', async (id) => {
-    const res = await post('/web/push/bind.php', new URLSearchParams({ client_id: id, alias: '0' }).toString())
+    const res = await post(app, 'push/bind.php', new URLSearchParams({ client_id: id, alias: '0' }).toString())
     expect(res.json()[0]).toMatchObject({ resultid: 0 })
   })
 

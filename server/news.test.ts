@@ -3,17 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { createSession } from './auth'
 import * as news from './services/news'
+import { post } from './testing'
 
 type Rec = Record<string, unknown>
 
 async function call(app: FastifyInstance, path: string, fields: Record<string, string | number> = {}, token?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    cookies: token ? { varnel_sid: token } : undefined,
-  })
+  const res = await post(app, path, fields, { cookie: token ? `varnel_sid=${token}` : undefined })
   return { status: res.statusCode, body: res.json() as unknown }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs } from './testing'
+import { FORM, freshApp, loginAs, post } from './testing'
 import { loadConfig } from './config'
 import { releasePost } from './services/circle'
 import { creditTask, townDate } from './services/points'
@@ -20,12 +20,7 @@ afterEach(async () => {
 })
 
 async function call(path: string, fields: Record<string, string | number>, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+  const res = await post(app, path, fields, { cookie })
   expect(res.statusCode, res.body).toBe(200)
   return res.json() as Rec & Rec[]
 }

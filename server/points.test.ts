@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, post } from './testing'
 import { loadConfig } from './config'
 import { REWARDS_RESIDENT } from './db/seed/points'
 import { dailyTasks, draw, recordShare, townDate } from './services/points'
@@ -16,12 +16,7 @@ afterEach(async () => {
 })
 
 async function call(path: string, fields: Record<string, string | number>, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+  const res = await post(app, path, fields, { cookie })
   return { status: res.statusCode, body: res.json() as Rec & Rec[] }
 }
 

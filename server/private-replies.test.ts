@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEMO_RESIDENTS } from './db/seed/core'
-import { FORM, freshApp, loginAs, loginBody, multipartBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
 import { loadConfig } from './config'
 
 let app: FastifyInstance
@@ -12,13 +12,6 @@ afterEach(async () => {
   await app.close()
 })
 
-const post = (url: string, fields: Record<string, string | number>, cookie?: string) =>
-  app.inject({
-    method: 'POST',
-    url: `/web/${url}`,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
@@ -31,7 +24,7 @@ describe('replies to a resident\u2019s session are kept by no cache in front', (
     ['a refusal', 'gouwuquan/my_order.php', { page: 'x' }],
   ])('%s: private, no-store', async (_case, url, fields) => {
     const { cookie, userId } = await loginAs(app)
-    const res = await post(url, { user_id: userId, ...fields }, cookie)
+    const res = await post(app, url, { user_id: userId, ...fields }, { cookie })
     expect(res.statusCode).toBeLessThan(500)
     expect(res.headers['cache-control']).toBe('private, no-store')
   })
@@ -56,7 +49,7 @@ describe('replies to a resident\u2019s session are kept by no cache in front', (
   })
 
   it('a reply without a session goes out as it did: the same for every phone', async () => {
-    const res = await post('news/get_news_list.php', { recs: 2 })
+    const res = await post(app, 'news/get_news_list.php', { recs: 2 })
     expect(res.json()).toHaveLength(2)
     expect(res.headers['cache-control']).toBeUndefined()
   })

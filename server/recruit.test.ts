@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs } from './testing'
+import { freshApp, loginAs, post } from './testing'
 import { stamp } from './services/recruit'
 
 type Rec = Record<string, unknown>
@@ -20,13 +20,8 @@ afterEach(async () => {
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
 
-async function post(path: string, fields: Record<string, string | number>, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+async function call(path: string, fields: Record<string, string | number>, cookie?: string) {
+  const res = await post(app, path, fields, { cookie })
   return { status: res.statusCode, body: res.json() as Rec }
 }
 
@@ -35,7 +30,7 @@ function signature(ts = Math.floor(Date.now() / 1000) - back++) {
 }
 
 async function signed(path: string, fields: Record<string, string | number> = {}) {
-  const r = await post(path, { ...fields, ...signature() })
+  const r = await call(path, { ...fields, ...signature() })
   expect(r.status, JSON.stringify(r.body)).toBe(200)
   expect(r.body.ret).toBe(200)
   return r.body.data as Rec[]
@@ -63,7 +58,7 @@ describe('signed scripts', () => {
       [{}, '缺少签名'],
     ]
     for (const [sig, msg] of cases) {
-      const r = await post(path, { ...fields, ...sig })
+      const r = await call(path, { ...fields, ...sig })
       expect(r.status).toBe(400)
       expect(r.body).toEqual({ code: 401, msg })
     }
@@ -71,9 +66,9 @@ describe('signed scripts', () => {
 
   it('the requests of one second pass, the same request again too (another phone sends the same sign)', async () => {
     const sig = signature()
-    const first = await post('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
+    const first = await call('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
     expect(first.body.ret).toBe(200)
-    const again = await post('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
+    const again = await call('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...sig })
     expect(again.body).toEqual(first.body)
     for (const [path, fields] of [
       ['ajzp/get_jobs.php', { page: 2, recs: 10, sit: '', edution: '', date_range: '' }],
@@ -81,7 +76,7 @@ describe('signed scripts', () => {
       ['ajzp/education.php', {}],
       ['ajzp/date_range.php', {}],
     ] as const) {
-      expect((await post(path, { ...fields, ...sig })).body.ret, path).toBe(200)
+      expect((await call(path, { ...fields, ...sig })).body.ret, path).toBe(200)
     }
   })
 })
@@ -152,7 +147,7 @@ describe('job lists', () => {
     [{ recs: 1000 }, '参数 recs 不正确'],
     [{ edution: '很'.repeat(30) }, '参数 edution 太长'],
   ])('get_jobs refuses %o', async (bad, msg) => {
-    const r = await post('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...bad, ...signature() })
+    const r = await call('ajzp/get_jobs.php', { page: 1, recs: 10, sit: '', edution: '', date_range: '', ...bad, ...signature() })
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ code: 400, msg })
   })
@@ -167,9 +162,9 @@ describe('job detail, company list, search', () => {
     expect(Math.abs((job.longitude as number) - 119.96)).toBeLessThan(0.1)
     expect(job.num).toBeGreaterThan(0)
 
-    const missing = await post('ajzp/recruit_information_detail.php', { job_id: 99999, ...signature() })
+    const missing = await call('ajzp/recruit_information_detail.php', { job_id: 99999, ...signature() })
     expect(missing).toEqual({ status: 200, body: { ret: 404, msg: '岗位不存在', data: [] } })
-    const bad = await post('ajzp/recruit_information_detail.php', { job_id: 'x', ...signature() })
+    const bad = await call('ajzp/recruit_information_detail.php', { job_id: 'x', ...signature() })
     expect(bad.body).toEqual({ code: 400, msg: '参数 job_id 不正确' })
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { APPROVED, PENDING, initialStatus } from './review'
+import { APPROVED, PENDING } from './review-values'
+import { initialStatus } from './review'
 
 describe('review rule', () => {
   it.each([

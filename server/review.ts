@@ -1,20 +1,17 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely'
+import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool } from 'kysely'
 import type { Db } from './db'
 import type { DB } from './db/schema'
+import type { Page } from './http'
 import { awardTaskIn } from './services/points'
+import { APPROVED, PENDING, REJECTED, type ReviewStatus } from './review-values'
 
 /**
  * What residents write is either shown at once or held until the town's staff have looked at it.
  * A comment from a logged-in resident shows at once unless it carries what spam and touting
  * carry (a link, a phone or QQ number, a few touting words); a visitor's comment always waits,
  * because nobody answers for it. Held rows keep status 0 until a member of staff approves (1)
- * or rejects (2) them.
+ * or rejects (2) them (server/review-values.ts).
  */
-
-export const PENDING = 0
-export const APPROVED = 1
-export const REJECTED = 2
-export type ReviewStatus = typeof PENDING | typeof APPROVED | typeof REJECTED
 
 const HELD_WORDS = ['加微信', '加我微信', '微信号', '加群', '代开发票', '刷单', '贷款', '博彩', '彩票内幕']
 
@@ -36,7 +33,7 @@ export function initialStatus(userId: number, text: string): ReviewStatus {
 export type CommentTable = 'news_comments' | 'topic_comments' | 'photo_comments' | 'video_comments'
 
 /** The comments a reader sees: the shown ones, and their own that wait for review (a visitor, 0, sees the shown ones). */
-export function shownTo(viewerId: number) {
+function shownTo(viewerId: number) {
   return <T extends CommentTable>(builder: ExpressionBuilder<DB, T>): Expression<SqlBool> => {
     // the columns are the same in every comment table
     const eb = builder as unknown as ExpressionBuilder<DB, CommentTable>
@@ -44,6 +41,15 @@ export function shownTo(viewerId: number) {
       ? eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', PENDING), eb('user_id', '=', viewerId)])])
       : eb('status', '=', APPROVED)
   }
+}
+
+/**
+ * A page of a comment list for one reader, newest first, of the comments `shownTo` them: for
+ * `$call` on a query of one comment table, after its columns and what it is a list of.
+ */
+export function shownPage(viewerId: number, page: Page) {
+  return <T extends CommentTable, O>(query: SelectQueryBuilder<DB, T, O>): SelectQueryBuilder<DB, T, O> =>
+    query.where(shownTo(viewerId)).orderBy('create_time', 'desc').orderBy('comment_id', 'desc').limit(page.recs).offset(page.offset)
 }
 
 /** Where held comments live and what an approved one is counted on. */

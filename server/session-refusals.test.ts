@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, multipartBody } from './testing'
+import { freshApp, loginAs, multipartBody, post } from './testing'
 import { SESSION_HEADER } from './http'
 
 describe('refusals for want of a session', () => {
@@ -13,12 +13,7 @@ describe('refusals for want of a session', () => {
   })
 
   const call = async (path: string, fields: Record<string, string | number>, cookie?: string) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/web/${path}`,
-      headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
+    const res = await post(app, path, fields, { cookie })
     return { status: res.statusCode, body: res.json() as unknown, session: res.headers[SESSION_HEADER] }
   }
 

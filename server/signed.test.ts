@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from './http'
 import { verifyTimestampSign, SIGN_WINDOW_SECONDS } from './signed'
-import { FORM, freshApp, loginAs } from './testing'
+import { freshApp, loginAs, post } from './testing'
 import { DEMO_RESIDENTS } from './db/seed/core'
 
 const KEY = '0123456789abcdef0123456789abcdef'
@@ -54,12 +54,7 @@ describe('two phones in the same second', () => {
   })
 
   const send = async (path: string, fields: Record<string, string | number>, cookie?: string) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/web/' + path,
-      headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
+    const res = await post(app, path, fields, { cookie })
     return res.json() as Record<string, unknown> | Record<string, unknown>[]
   }
 

@@ -20,6 +20,30 @@ export function loginBody(phone: string, passwd: string): string {
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
+/** A form's fields as the app sends them, numbers written out. */
+export function formBody(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+}
+
+export interface PostOptions {
+  /** The cookie header to send (a session from `loginAs`). */
+  cookie?: string
+  /** More headers, sent after the form's content type and the cookie. */
+  headers?: Record<string, string>
+  remoteAddress?: string
+}
+
+/** A form POST to the town script `/web/<script>`: the form's fields, or a body written already. */
+export function post(app: FastifyInstance, script: string, body: Record<string, string | number> | string = {}, opts: PostOptions = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/web/${script}`,
+    headers: { ...FORM, ...(opts.cookie ? { cookie: opts.cookie } : {}), ...opts.headers },
+    payload: typeof body === 'string' ? body : formBody(body),
+    remoteAddress: opts.remoteAddress,
+  })
+}
+
 /** Logs a demo resident in (index into DEMO_RESIDENTS); returns the cookie header to send. */
 export async function loginAs(app: FastifyInstance, which = 0): Promise<{ cookie: string; userId: number }> {
   const r = DEMO_RESIDENTS[which]

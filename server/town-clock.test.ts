@@ -4,7 +4,7 @@ process.env.TZ = 'America/New_York'
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody } from './testing'
+import { FORM, freshApp, loginAs, loginBody, post } from './testing'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { FOOD_RESIDENT } from './db/seed/food'
 import * as activity from './services/activity'
@@ -34,13 +34,8 @@ afterEach(async () => {
 type Rec = Record<string, unknown>
 
 /** A script of the app, posted as its form, with a session when given. */
-async function post(path: string, fields: Record<string, string | number>, cookie?: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/web/' + path,
-    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
+async function call(path: string, fields: Record<string, string | number>, cookie?: string) {
+  const res = await post(app, path, fields, { cookie })
   return res.json() as Rec & Rec[]
 }
 
@@ -91,14 +86,14 @@ describe('the town clock on a host in another zone', () => {
     const me = (res.json() as { user_id: number }[])[0].user_id
     await app.db.updateTable('users').set({ coins: 5000, coin_fen: 0 }).where('id', '=', me).execute()
     const order = { user_id: me, version: '2.1.53', file_name: '', amount: '1062.5', verify: '', shop_id: 1, discount: '0.85', discount_name: '8.5折', old_amount: '12.5', acc_kind: 1, price_id: 1 }
-    const orderNumber = String((await post('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', order, cookie))[0].message)
+    const orderNumber = String((await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', order, cookie))[0].message)
     expect(orderNumber.slice(0, 16)).toBe('FD' + TOWN.replace(/\D/g, ''))
-    expect((await post('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: me, order_number: orderNumber }, cookie))[0]).toMatchObject({ message: '支付成功' })
+    expect((await call('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: me, order_number: orderNumber }, cookie))[0]).toMatchObject({ message: '支付成功' })
 
-    const waiting = await post('gouwuquan/my_order.php', { page: 1, recs: 15, if_used: 0, user_id: me }, cookie)
+    const waiting = await call('gouwuquan/my_order.php', { page: 1, recs: 15, if_used: 0, user_id: me }, cookie)
     expect(waiting.find((v) => v.order_number === orderNumber)).toMatchObject({ buy_date: TOWN })
     // the month of the record is the town's June, though the host is still in May
-    const month = async (query_date: string) => ((await post('xunibi/query_business_record.php', { query_date, type: 0, user_id: me }, cookie)).list as Rec[]).filter((r) => r.order_number === orderNumber)
+    const month = async (query_date: string) => ((await call('xunibi/query_business_record.php', { query_date, type: 0, user_id: me }, cookie)).list as Rec[]).filter((r) => r.order_number === orderNumber)
     expect(await month('2026-06')).toMatchObject([{ type_name: '消费', trans_time: TOWN }])
     expect(await month('2026-05')).toEqual([])
   })
@@ -107,9 +102,9 @@ describe('the town clock on a host in another zone', () => {
     const { cookie, userId: me } = await loginAs(app, 0)
     await app.db.updateTable('users').set({ coins: 100000 }).where('id', '=', me).execute()
     const goods = await app.db.selectFrom('points_goods').select('goods_id').where('numbers', '>', 0).orderBy('goods_id').executeTakeFirstOrThrow()
-    const done = (await post('points/exchange_points_goods.php', { goods_id: goods.goods_id, user_id: me }, cookie))[0]
+    const done = (await call('points/exchange_points_goods.php', { goods_id: goods.goods_id, user_id: me }, cookie))[0]
     expect(done).toMatchObject({ resultid: 1 })
-    const [{ records }] = (await post('points/get_user_goods_consume_detail.php', { page: 1, recs: 10, user_id: me }, cookie)) as unknown as { records: Rec[] }[]
+    const [{ records }] = (await call('points/get_user_goods_consume_detail.php', { page: 1, recs: 10, user_id: me }, cookie)) as unknown as { records: Rec[] }[]
     expect(records.find((r) => r.used_code === done.used_code)).toMatchObject({ create_time: TOWN })
   })
 
@@ -123,7 +118,7 @@ describe('the town clock on a host in another zone', () => {
           .returning('poll_id')
           .executeTakeFirstOrThrow()
       ).poll_id
-    const enter = async (pollId: number) => (await post('poll/part_poll_voting_activity_new.php', { user_id: me, poll_id: pollId, user_name: '王秀英', pic_uri: '', content: '十年如一日帮邻居收快递' }, cookie))[0]
+    const enter = async (pollId: number) => (await call('poll/part_poll_voting_activity_new.php', { user_id: me, poll_id: pollId, user_name: '王秀英', pic_uri: '', content: '十年如一日帮邻居收快递' }, cookie))[0]
     // the town's 1 June, still 31 May on the host
     const opensToday = await poll('2026-06-01', '2026-06-30')
     expect(await enter(await poll('2026-05-01', '2026-05-31'))).toEqual({ return_id: 0, message: '报名已结束，感谢您的关注' })

@@ -8,7 +8,6 @@ import type { DB } from './schema'
 import { migrations } from './migrations'
 import { PortableSchemaPlugin, whileLocked, type Dialect } from './dialect'
 import { TableChanges, registerChanges, trackChanges } from './changes'
-import { closeCounts } from '../counts'
 
 export type Db = Kysely<DB>
 
@@ -104,6 +103,23 @@ export function reusingStatements(sqlite: Database.Database, max = STATEMENT_CAC
   }
 }
 
+const beforeClosing = new WeakMap<object, (() => Promise<void>)[]>()
+
+/**
+ * Work to run when a database opened by `openDatabase` closes, before its connections end: what
+ * is kept in memory for it (the waiting counts of server/counts.ts) is written then. A failure
+ * does not keep the database open.
+ */
+export function beforeClose(db: Db, work: () => Promise<void>): void {
+  let list = beforeClosing.get(db)
+  if (!list) beforeClosing.set(db, (list = []))
+  list.push(work)
+}
+
+async function runBeforeClose(db: Db): Promise<void> {
+  for (const work of beforeClosing.get(db) ?? []) await work().catch(() => undefined)
+}
+
 function tracked(db: Db, changes: TableChanges): Db {
   registerChanges(db, changes)
   return db
@@ -126,7 +142,7 @@ function openSqlite(file: string): OpenDatabase {
     changes,
     dialect: 'sqlite',
     async close() {
-      await closeCounts(db).catch(() => undefined)
+      await runBeforeClose(db)
       await db.destroy()
       if (sqlite.open) sqlite.close()
     },
@@ -168,7 +184,7 @@ function openPostgres(url: string): OpenDatabase {
     dialect: 'postgres',
     url,
     async close() {
-      await closeCounts(db).catch(() => undefined)
+      await runBeforeClose(db)
       await db.destroy()
     },
   }
@@ -210,7 +226,7 @@ async function openScratch(serverUrl: string): Promise<OpenDatabase> {
     dialect: 'postgres',
     url,
     async close() {
-      await closeCounts(db).catch(() => undefined)
+      await runBeforeClose(db)
       await db.destroy()
       await adminQuery(serverUrl, `drop database if exists ${name} with (force)`)
     },

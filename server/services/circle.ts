@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { lockFor } from '../db/dialect'
-import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review'
+import type { Page } from '../http'
+import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review-values'
 import { now } from './news'
 import { awardTaskIn } from './points'
 
@@ -11,18 +12,11 @@ import { awardTaskIn } from './points'
  * and replies; an author sees their own posts in every state in their list of posts.
  */
 
-/** The category whose posts carry an author line (an office's notice). */
-export const NOTICE_CATEGORY = 16
 export const POST_MAX = 2000
 export const TITLE_MAX = 2000
 export const REPLY_MAX = 500
 /** Pictures one post or reply may carry. */
 export const PICTURES_MAX = 30
-
-export interface Page {
-  recs: number
-  offset: number
-}
 
 export function categories(db: Db) {
   return db

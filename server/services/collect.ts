@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { markTarget, type Page } from './news'
+import type { Page } from '../http'
+import { markTarget } from './news'
 
 /** The kinds "我的收藏" has a tab for, in tab order. */
 export const COLLECTION_KINDS = [

@@ -14,10 +14,9 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db'
-import { ApiError, badRequest } from '../http'
+import { ApiError, badRequest, type Page } from '../http'
 import { containsText } from '../db/dialect'
 import { townDateTime as townTime, townMonthBounds } from '../clock'
-import type { Page } from './news'
 import { compareDecimal, fenToYuan, mulDecimal, parseDecimal, roundHalfUp, yuanToFen, type Decimal } from './food-money'
 
 export const STATUS = { created: 'created', paid: 'paid', used: 'used', refunded: 'refunded' } as const

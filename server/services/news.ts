@@ -2,17 +2,14 @@ import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import type { NewsTable } from '../db/schema/news'
-import { badRequest } from '../http'
+import { badRequest, type Page } from '../http'
 import { containsText } from '../db/dialect'
-import { APPROVED, PENDING, decideHeldComment, initialStatus, type ReviewStatus, shownTo } from '../review'
+import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
+import { decideHeldComment, initialStatus, shownPage } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
 import { awardTaskIn, creditTask } from './points'
 import { townDateTime } from '../clock'
-
-/** The markers by which the app decides which of its pages opens a news item. */
-export const JUMP_DETAIL = '../news_detail/news_detail.html'
-export const JUMP_TOPIC = '../newsZhuanti/zhuanti.html'
 
 /** Kinds of things a user can like or collect (`category` of the like and collection scripts). */
 export const MARK_NEWS = 1
@@ -99,11 +96,6 @@ function inCategory(categoryId: number) {
       eb('news.news_category_id', '=', categoryId),
       eb('news.news_category_id', 'in', eb.selectFrom('news_categories').select('news_category_id').where('parent_id', '=', categoryId)),
     ])
-}
-
-export interface Page {
-  offset: number
-  recs: number
 }
 
 /** What a list of one category shows: 0 the news, 1 the ticker's headlines, 2 the carousel. */
@@ -302,11 +294,7 @@ export async function listComments(db: Db, newsId: number, viewerId: number, pag
     .selectFrom('news_comments')
     .select(['comment_id', 'news_id', 'user_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('news_id', '=', newsId)
-    .where(shownTo(viewerId))
-    .orderBy('create_time', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(page.recs)
-    .offset(page.offset)
+    .$call(shownPage(viewerId, page))
     .execute()
   return rows.map(toComment)
 }

@@ -1,7 +1,9 @@
 import type { Db } from '../db'
 import { containsText } from '../db/dialect'
-import { APPROVED, initialStatus, shownTo } from '../review'
-import { now, type Page } from './news'
+import type { Page } from '../http'
+import { APPROVED } from '../review-values'
+import { initialStatus, shownPage } from '../review'
+import { now } from './news'
 import { creditTask } from './points'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
 
@@ -41,11 +43,7 @@ export async function filmComments(db: Db, newsId: number, viewerId: number, pag
     .selectFrom('photo_comments')
     .select(['comment_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('news_id', '=', newsId)
-    .where(shownTo(viewerId))
-    .orderBy('create_time', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(page.recs)
-    .offset(page.offset)
+    .$call(shownPage(viewerId, page))
     .execute()
   return rows.map(({ create_time, ...r }) => ({ ...r, create_date: create_time.slice(0, 16) }))
 }

@@ -3,8 +3,9 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import type { TaskKind } from '../db/schema/points'
-import type { Page } from './news'
+import type { Page } from '../http'
 import { townDate, townDateTime } from '../clock'
+import { MALL_DEDUCTION } from '../points-values'
 
 // Points and rewards: daily tasks and sign-in, the records of awards and deductions, the points
 // mall with its exchanges, and the lucky wheel with its chances, draws and wins.
@@ -228,9 +229,6 @@ export function goodsList(db: Db, page: Page) {
     .offset(page.offset)
     .execute()
 }
-
-/** How an exchange is named in the resident's deductions. */
-export const MALL_DEDUCTION = '积分商城兑换'
 
 export type ExchangeResult = { resultid: 1; msg: string; used_code: string; points: number } | { resultid: 0; msg: string }
 

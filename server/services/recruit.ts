@@ -1,6 +1,5 @@
 import type { Db } from '../db'
-import { badRequest } from '../http'
-import { type Page } from './news'
+import { badRequest, type Page } from '../http'
 import { containsText } from '../db/dialect'
 import { townDateTime } from '../clock'
 

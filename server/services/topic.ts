@@ -1,6 +1,8 @@
 import type { Db } from '../db'
-import { APPROVED, PENDING, decideHeldComment, initialStatus, shownTo, type ReviewStatus } from '../review'
-import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget, type Page } from './news'
+import type { Page } from '../http'
+import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
+import { decideHeldComment, initialStatus, shownPage } from '../review'
+import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from './news'
 import { awardTaskIn } from './points'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
@@ -131,11 +133,7 @@ export async function listTopicComments(db: Db, topicId: number, viewerId: numbe
     .selectFrom('topic_comments')
     .select(['comment_id', 'topic_id', 'user_nick', 'user_headimg', 'content', 'pic_url', 'create_time', 'status'])
     .where('topic_id', '=', topicId)
-    .where(shownTo(viewerId))
-    .orderBy('create_time', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(page.recs)
-    .offset(page.offset)
+    .$call(shownPage(viewerId, page))
     .execute()
   return rows.map(({ pic_url, create_time, status, ...r }) => ({ ...r, pics: splitPaths(pic_url), create_date: create_time.slice(0, 16), status: status as ReviewStatus }))
 }

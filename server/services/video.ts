@@ -1,6 +1,8 @@
 import type { Db } from '../db'
-import { APPROVED, PENDING, REJECTED, initialStatus, shownTo, type ReviewStatus } from '../review'
-import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget, type Page } from './news'
+import type { Page } from '../http'
+import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review-values'
+import { initialStatus, shownPage } from '../review'
+import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from './news'
 import { creditTask } from './points'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
@@ -128,11 +130,7 @@ export async function comments(db: Db, channelId: number, viewerId: number, page
     .selectFrom('video_comments')
     .select(['comment_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('channel_id', '=', channelId)
-    .where(shownTo(viewerId))
-    .orderBy('create_time', 'desc')
-    .orderBy('comment_id', 'desc')
-    .limit(page.recs)
-    .offset(page.offset)
+    .$call(shownPage(viewerId, page))
     .execute()
   return rows.map(({ create_time, status, ...r }) => ({ ...r, create_date: create_time.slice(0, 16), status: status as ReviewStatus }))
 }

@@ -4,6 +4,7 @@ import { seedPic } from '../../pictures'
 import { SERVICE_GROUPS, TOPIC_GROUPS } from './main'
 import { intBetween, pick, rng } from './rand'
 import { readingOf, readingText } from '../../clock'
+import { JUMP_DETAIL } from '../../news-values'
 
 /**
  * The convenience services of the seeded town: the directory of the convenience tab (with the
@@ -432,7 +433,7 @@ export async function seedConvenience(db: Db): Promise<void> {
         .selectFrom('news')
         .select('news_id')
         .where('news_category_id', '=', newsCategory)
-        .where('jump_url', '=', '../news_detail/news_detail.html')
+        .where('jump_url', '=', JUMP_DETAIL)
         .orderBy('create_time', 'desc')
         .limit(count + used.size)
         .execute()

@@ -3,7 +3,7 @@ import type { Db } from '../index'
 import type { NewsTable } from '../schema/news'
 import { seedPic } from '../../pictures'
 import { rng, pick, intBetween } from './rand'
-import { JUMP_DETAIL, JUMP_TOPIC } from '../../services/news'
+import { JUMP_DETAIL, JUMP_TOPIC } from '../../news-values'
 import { readingOf, readingText } from '../../clock'
 import {
   BODY,

@@ -1,7 +1,7 @@
 import type { Db } from '../index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { MALL_DEDUCTION } from '../../services/points'
+import { MALL_DEDUCTION } from '../../points-values'
 import { townDate, townDateTime } from '../../clock'
 import { intBetween, pick, rng } from './rand'
 
