@@ -4,14 +4,13 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { buildApp } from './app'
 import { createSession } from './auth'
 import { loadConfig } from './config'
 import { databaseUrl, postgresKysely, postgresPool, type Db } from './db'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { JUMP_DETAIL } from './news-values'
-import { FORM, formBody, freshApp, loginBody, multipartBody, startInstance, type Instance } from './testing'
+import { FORM, formBody, freshApp, loginBody, multipartBody, startInstance, type Instance, onPgServer } from './testing'
 
 // Two instances of the town service on one PostgreSQL database, as a deployment behind a proxy
 // runs them: what one instance did, the other knows.
@@ -24,19 +23,9 @@ let db: Db
 let a: Instance
 let b: Instance
 
-async function admin(text: string) {
-  const c = new pg.Client({ connectionString: server })
-  await c.connect()
-  try {
-    await c.query(text)
-  } finally {
-    await c.end()
-  }
-}
-
 beforeAll(async () => {
   // An empty database: both instances start at once, and must build and seed one town between them.
-  await admin(`create database ${name}`)
+  await onPgServer(server, `create database ${name}`)
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-two-'))
   const env = (who: string) => ({ DATABASE_URL: url, DATA_DIR: path.join(work, who), UPLOAD_DIR: path.join(work, 'uploads') })
   ;[a, b] = await Promise.all([startInstance(env('a')), startInstance(env('b'))])
@@ -46,7 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
   await db?.destroy()
-  await admin(`drop database if exists ${name} with (force)`)
+  await onPgServer(server, `drop database if exists ${name} with (force)`)
   if (work) fs.rmSync(work, { recursive: true, force: true })
 })
 

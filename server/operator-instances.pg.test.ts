@@ -3,9 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import pg from 'pg'
 import { databaseUrl } from './db'
-import { FORM, startInstance, type Instance } from './testing'
+import { FORM, startInstance, type Instance, onPgServer } from './testing'
 
 // The staff console behind a proxy that sends each request to either of two instances on one
 // PostgreSQL database, neither told a password: the town has one, and one limit of tries.
@@ -16,18 +15,8 @@ let work: string
 let a: Instance
 let b: Instance
 
-async function admin(text: string) {
-  const c = new pg.Client({ connectionString: server })
-  await c.connect()
-  try {
-    await c.query(text)
-  } finally {
-    await c.end()
-  }
-}
-
 beforeAll(async () => {
-  await admin(`create database ${name}`)
+  await onPgServer(server, `create database ${name}`)
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-staff-'))
   const env = (who: string) => ({
     DATABASE_URL: databaseUrl(server, name),
@@ -40,7 +29,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()])
-  await admin(`drop database if exists ${name} with (force)`)
+  await onPgServer(server, `drop database if exists ${name} with (force)`)
   if (work) fs.rmSync(work, { recursive: true, force: true })
 })
 

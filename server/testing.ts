@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { loadConfig } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
+import pg from 'pg'
 
 /** Helpers for the service's tests: a fresh town, a logged-in resident, multipart bodies, running instances. */
 
@@ -122,4 +123,15 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     await new Promise((r) => setTimeout(r, 150))
   }
   return { base, child, log: () => errors, stop }
+}
+
+/** Runs one statement on the test run's PostgreSQL server itself (to make or drop a town's database). */
+export async function onPgServer(serverUrl: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: serverUrl })
+  await c.connect()
+  try {
+    await c.query(text)
+  } finally {
+    await c.end()
+  }
 }
