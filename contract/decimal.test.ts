@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accMul } from './acc-mul'
+import { accMul } from './decimal'
 
 describe('accMul', () => {
   it.each([
