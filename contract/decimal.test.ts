@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accMul } from './decimal'
+import { accMul, mulDecimal, type Decimal } from './decimal'
 
 describe('accMul', () => {
   it.each([
@@ -36,5 +36,31 @@ describe('accMul', () => {
   it.each([['abc'], [''], ['.'], ['1.2.3'], [Number.NaN], [Infinity]])('%j is no number: NaN', (bad) => {
     expect(accMul(bad, 2)).toBeNaN()
     expect(accMul(2, bad)).toBeNaN()
+  })
+})
+
+describe('mulDecimal', () => {
+  it.each<[Decimal, Decimal, Decimal]>([
+    // the service's check of a payment: the price in fen times the shop's discount
+    [{ units: 1250n, scale: 0 }, { units: 85n, scale: 2 }, { units: 106250n, scale: 2 }],
+    [{ units: 3000n, scale: 0 }, { units: 9n, scale: 1 }, { units: 27000n, scale: 1 }],
+    [{ units: 5000000n, scale: 0 }, { units: 1n, scale: 0 }, { units: 5000000n, scale: 0 }],
+    [{ units: 1n, scale: 0 }, { units: 5n, scale: 3 }, { units: 5n, scale: 3 }],
+    [{ units: 123456789123n, scale: 3 }, { units: 987654321n, scale: 4 }, { units: 121932631234116750483n, scale: 7 }],
+  ])('%o × %o = %o', (a, b, product) => {
+    expect(mulDecimal(a, b)).toEqual(product)
+  })
+
+  it.each([
+    ['12.5', '0.85', 1062.5],
+    ['30', '0.9', 2700],
+    ['19.9', '0.75', 1492.5],
+    ['0.01', '0.5', 0.5],
+    ['50000', '1', 5000000],
+  ])('%s yuan at a discount of %s: the app sends %s hundredths, the product the service expects', (yuan, discount, hundredths) => {
+    expect(accMul(accMul(yuan, discount), 100)).toBe(hundredths)
+    const [whole, frac = ''] = discount.split('.')
+    const expected = mulDecimal({ units: BigInt(accMul(yuan, 100)), scale: 0 }, { units: BigInt(whole + frac), scale: frac.length })
+    expect(Number(expected.units) / 10 ** expected.scale).toBe(hundredths)
   })
 })
