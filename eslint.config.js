@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const FROM_APP = {
+  regex: '^(@/|(\\.\\./)+src(/|$))',
+  message: 'The app (src/) is reached from here only through contract/.',
+}
+const FROM_SERVICE = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The town service (server/) is reached from here only through contract/.',
+}
+/**
+ * Two service tests read the service's output with the app's own code: the update package with
+ * the app's package check, the settings with the app's defaults. They may import those two and
+ * nothing else of the app.
+ */
+const SERVER_TESTS_OF_THE_APP = ['server/update.test.ts', 'server/main.test.ts']
+const FROM_APP_BUT_WHAT_TESTS_READ = { ...FROM_APP, regex: '^(@/(?!(settings|platform/web-package)$)|(\\.\\./)+src(/|$))' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -35,5 +51,22 @@ export default tseslint.config(
   {
     files: ['src/components/RichText/**'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  // The app and the town service meet only in contract/, which needs neither of them.
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FROM_APP] }] },
+  },
+  {
+    files: SERVER_TESTS_OF_THE_APP,
+    rules: { 'no-restricted-imports': ['error', { patterns: [FROM_APP_BUT_WHAT_TESTS_READ] }] },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FROM_SERVICE] }] },
+  },
+  {
+    files: ['contract/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FROM_APP, FROM_SERVICE] }] },
   },
 )

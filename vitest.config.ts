@@ -2,11 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
 
 // The app's code runs under jsdom with msw answering its requests, the town service in
 // plain Node against in-memory databases (SQLite, then PostgreSQL), and the browser journeys
-// in Chromium against the built app and a running service.
+// in Chromium against the built app and a running service. What the two sides agree on (contract/)
+// is plain logic and is tested in plain Node with the service.
 export default defineConfig({
   test: {
     projects: [
@@ -36,7 +40,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['server/**/*.pg.test.ts'],
           environment: 'node',
         },

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 import { startCluster } from '../server/pg-cluster'
 import { startInstance, type Instance } from '../server/testing'
-import { gen_signature, md5 } from '../src/api/signature'
+import { gen_signature, md5 } from '@contract/signature'
 
 interface Result {
   name: string

@@ -1,7 +1,7 @@
 /** The app's screens as the benchmark opens them. */
 import fs from 'node:fs'
 import path from 'node:path'
-import { TAB_BAR } from '../src/host/tab-bar'
+import { TAB_BAR } from '@contract/tab-bar'
 
 const root = path.resolve(import.meta.dirname, '..')
 // the route table imports every page lazily through the bundler, so it is read as text here

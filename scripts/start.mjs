@@ -26,6 +26,7 @@ function newest(p) {
 if (!process.argv.includes('--no-build')) {
   const sources = Math.max(
     newest(path.join(root, 'src')),
+    newest(path.join(root, 'contract')),
     newest(path.join(root, 'public')),
     newest(path.join(root, 'index.html')),
     newest(path.join(root, 'vite.config.ts')),

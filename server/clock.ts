@@ -3,7 +3,7 @@
  * never on the host's time zone. The offset is the deployment's (`VARNEL_TOWN_UTC_OFFSET`, read in
  * config.ts), set when the service is built; UTC+8 until then.
  */
-import { DEFAULT_TOWN_OFFSET_MINUTES, dateTimeAt, momentAt } from '../src/common/town-clock'
+import { DEFAULT_TOWN_OFFSET_MINUTES, dateTimeAt, momentAt } from '@contract/town-clock'
 
 const DAY_MS = 24 * 3600 * 1000
 

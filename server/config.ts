@@ -4,7 +4,7 @@
  * what the service checks (signing keys) and what the app is told.
  */
 import net from 'node:net'
-import { DEFAULT_TOWN_UTC_OFFSET, parseTownOffset } from '../src/common/town-clock'
+import { DEFAULT_TOWN_UTC_OFFSET, parseTownOffset } from '@contract/town-clock'
 
 /** The keys the app reads from `settings.json`, all texts. */
 export const APP_SETTING_KEYS = [

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp } from './testing'
 import { FIRST_SCREEN_ROUTE, firstScreenMarkup, plainText, readScopes, withFirstScreen, withoutFirstScreen, type FirstScreenData } from './first-screen'
-import { TAB_BAR } from '../src/host/tab-bar'
+import { TAB_BAR } from '@contract/tab-bar'
 
 const SCOPES = {
   'src/host/components/PageHost.vue': 'data-v-01',

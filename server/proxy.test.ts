@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { gen_signature } from '@/api/signature'
+import { gen_signature } from '@contract/signature'
 import { loadConfig, trustProxyFrom, type TrustProxy } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { LOGIN_LIMITS } from './services/main'

@@ -6,7 +6,7 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { appSettingsFor, type AppSettingKey, type Config } from './config'
 import { requestOrigin } from './http'
 import { FIRST_SCREEN_SCRIPT_HASH, firstScreenData, firstScreenMarkup, readScopes, withFirstScreen } from './first-screen'
-import { TAB_BAR } from '../src/host/tab-bar'
+import { TAB_BAR } from '@contract/tab-bar'
 
 /** The origin of an http(s) address, or null for anything else (an unset setting is ''). */
 function originOf(url: string): string | null {

@@ -14,7 +14,7 @@ import * as my from './services/my'
 import * as points from './services/points'
 import { townDate, townDateTime, townMonthBounds } from './clock'
 import { loadConfig } from './config'
-import { townToday } from '../src/common/town-clock'
+import { townToday } from '@contract/town-clock'
 
 // 02:30 UTC: 10:30 in the town, still the evening before in New York
 const NOW = Date.UTC(2026, 5, 1, 2, 30, 0)

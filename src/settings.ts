@@ -29,7 +29,7 @@ export interface Settings {
 }
 
 import appPackage from './app-package.json'
-import { DEFAULT_TOWN_UTC_OFFSET } from './common/town-clock'
+import { DEFAULT_TOWN_UTC_OFFSET } from '@contract/town-clock'
 
 /** Version name and code of this build of the app. */
 export const APP_VERSION_NAME: string = appPackage.versionName

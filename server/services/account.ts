@@ -7,8 +7,8 @@ import { lockFor } from '../db/dialect'
 import { COIN_TRANSFER } from './food'
 import { townDate } from '../clock'
 import { codeText, type SmsSender } from '../sms'
-import { gen_signature } from '../../src/api/signature'
-import { checkPassword, PASSWORD_RULE_TEXT } from '../../src/common/password'
+import { gen_signature } from '@contract/signature'
+import { checkPassword, PASSWORD_RULE_TEXT } from '@contract/password'
 
 // The account area: SMS codes and the phone numbers they prove, registration, new and
 // changed passwords, the profile, promo codes and coin transfers between residents.

@@ -2,11 +2,7 @@
  * Sums of the voucher payments, done on decimal texts so nothing is lost to binary fractions.
  * A decimal is held as a whole number and a count of decimal places: 10.625 is 10625 and 3.
  */
-
-export interface Decimal {
-  units: bigint
-  scale: number
-}
+import type { Decimal } from '@contract/decimal'
 
 const DECIMAL = /^(\d{1,12})(?:\.(\d{0,8}))?$|^\.(\d{1,8})$/
 
@@ -23,10 +19,6 @@ const TEN = 10n
 
 function pow10(n: number): bigint {
   return TEN ** BigInt(n)
-}
-
-export function mulDecimal(a: Decimal, b: Decimal): Decimal {
-  return { units: a.units * b.units, scale: a.scale + b.scale }
 }
 
 /** Compares two decimals: negative, 0 or positive. */

@@ -17,7 +17,8 @@ import type { Db } from '../db'
 import { ApiError, badRequest, type Page } from '../http'
 import { containsText } from '../db/dialect'
 import { townDateTime as townTime, townMonthBounds } from '../clock'
-import { compareDecimal, fenToYuan, mulDecimal, parseDecimal, roundHalfUp, yuanToFen, type Decimal } from './food-money'
+import { compareDecimal, fenToYuan, parseDecimal, roundHalfUp, yuanToFen } from './food-money'
+import { mulDecimal, type Decimal } from '@contract/decimal'
 
 export const STATUS = { created: 'created', paid: 'paid', used: 'used', refunded: 'refunded' } as const
 

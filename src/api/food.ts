@@ -4,7 +4,7 @@
  */
 import { directRequest, formEncode, FORM_CONTENT_TYPE, sendRaw, type Params } from '@/api/client'
 import { settings } from '@/settings'
-import { accMul } from '@/common/acc-mul'
+import { accMul } from '@contract/decimal'
 
 /** A merchant as the lists show it. */
 export interface ShopRow {

@@ -3,7 +3,7 @@
  * signature made with the timestamp signing key. Replies are JSON with the rows in `data`.
  */
 import { directRequest, type Params } from '@/api/client'
-import { timestampSigned } from '@/api/signature'
+import { timestampSigned } from '@contract/signature'
 import { settings } from '@/settings'
 
 export interface RecruitReply<T> {

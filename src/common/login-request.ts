@@ -4,7 +4,7 @@
  */
 import { ServerApi } from '@/api/server-api'
 import { isSuccess, replyMessage, row0 } from '@/api/results'
-import { md5 } from '@/api/signature'
+import { md5 } from '@contract/signature'
 import { showToast, switchTab, MY_TAB } from '@/host'
 import { setStore } from '@/store'
 import { systemInfo } from '@/platform/system'

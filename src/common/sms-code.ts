@@ -4,9 +4,9 @@
  */
 import { ServerApi } from '@/api/server-api'
 import { isSuccess } from '@/api/results'
-import { signedVerifyCodeRequest } from '@/api/signature'
+import { signedVerifyCodeRequest } from '@/api/keyed-signatures'
 import { hideLoading, showLoading, showModal, showToast } from '@/host'
-import { checkPassword, PASSWORD_RULE_TEXT } from '@/common/password'
+import { checkPassword, PASSWORD_RULE_TEXT } from '@contract/password'
 
 export const CODE_TEXTS = {
   wait: '倒计时结束后再发送',

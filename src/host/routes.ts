@@ -4,7 +4,7 @@
  */
 import type { Component } from 'vue'
 import { settings } from '@/settings'
-import { TAB_BAR } from './tab-bar'
+import { TAB_BAR } from '@contract/tab-bar'
 
 export interface TitleButton {
   /** One private-use code point of the icon font. */
@@ -147,8 +147,6 @@ export const ROUTES: readonly RouteDef[] = [
 export const ENTRY_ROUTE = '/pages/start/index'
 export const HOME_TAB = '/pages/modules/index/index'
 export const MY_TAB = '/pages/modules/my/my'
-
-export { TAB_BAR, type TabItem } from './tab-bar'
 
 /** Window defaults every route shares. */
 export const WINDOW = { titleColor: '#FFFFFF', titleBackground: '#d81f06', pageBackground: '#FFFFFF' }

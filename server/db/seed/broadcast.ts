@@ -4,6 +4,7 @@ import { readingOf, readingText as stamp } from '../../clock'
 import { SEED_VIDEO } from './news'
 import { DEMO_RESIDENTS } from './core'
 import { intBetween, pick, rng } from './rand'
+import { stripTags } from '@contract/html-text'
 
 /**
  * The town's TV and radio: live channels that play the service's live streams, programme
@@ -151,7 +152,7 @@ export async function seedBroadcast(db: Db): Promise<void> {
         programs.push({
           channel_id: c.id,
           program_name: name,
-          pic_url: seedPic(`program-${c.id}-${issue}`, name.replace(/<[^>]*>/g, '').slice(0, 10)),
+          pic_url: seedPic(`program-${c.id}-${issue}`, stripTags(name).slice(0, 10)),
           play_url: c.files[k % c.files.length],
           play_time: stamp(at).slice(0, 16),
           sort: c.count - k,

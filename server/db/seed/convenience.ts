@@ -5,6 +5,7 @@ import { SERVICE_GROUPS, TOPIC_GROUPS } from './main'
 import { intBetween, pick, rng } from './rand'
 import { readingOf, readingText } from '../../clock'
 import { JUMP_DETAIL } from '../../news-values'
+import { stripTags } from '@contract/html-text'
 
 /**
  * The convenience services of the seeded town: the directory of the convenience tab (with the
@@ -384,7 +385,7 @@ export async function seedConvenience(db: Db): Promise<void> {
     .values(
       SHOP_NEWS.map(([title, caption, body], i) => ({
         title,
-        title_text: title.replace(/<[^>]*>/g, ''),
+        title_text: stripTags(title),
         pic_url: seedPic(`shop-news-${i + 1}`, caption),
         content: `<p>${body}</p><p><img src="${seedPic(`shop-news-${i + 1}-in`, caption)}" alt="${caption}"></p><p style="color:#999">Varnel商城 · 人民路66号 · 0571-12345566</p>`,
         create_time: stamp(NEWEST - i * 2 * DAY - intBetween(r, 1, 9) * 3600 * 1000),
@@ -402,7 +403,7 @@ export async function seedConvenience(db: Db): Promise<void> {
     .insertInto('mall_goods')
     .values(
       GOODS.map(([category, name, price, stock, sold, paragraphs, recommended], i) => {
-        const pic = seedPic(`goods-${i + 1}`, name.replace(/<[^>]*>/g, '').split(' ')[0])
+        const pic = seedPic(`goods-${i + 1}`, stripTags(name).split(' ')[0])
         return {
           category_id: category,
           goods_name: name,

@@ -23,6 +23,7 @@ import {
   ZONE_TITLES,
   type Theme,
 } from './news-content'
+import { stripTags } from '@contract/html-text'
 
 /** The seeded town's clock: its newest article was written the morning of this day. */
 const NEWEST = Date.UTC(2026, 11, 22, 9, 30)
@@ -51,10 +52,6 @@ const THEME_LABELS: Record<Theme, string> = {
 export const SEED_VIDEO = '/files/seed-video/town.mp4'
 
 const stamp = readingText
-
-export function stripTags(html: string): string {
-  return html.replace(/<[^>]*>/g, '')
-}
 
 interface Draft {
   categoryId: number

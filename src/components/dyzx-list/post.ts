@@ -2,7 +2,7 @@
 import { looseEq } from '@/api/results'
 import { navigateTo } from '@/host'
 import { setStorageSync } from '@/platform/storage'
-import { delHtmlTag } from '@/common/text'
+import { delHtmlTag } from '@contract/html-text'
 import { circlePostShareLink } from '@/common/share-links'
 import type { ShareInfo } from '@/components/share/types'
 import { POST_KEY, type TiebaContent } from './types'

@@ -1,11 +1,14 @@
 /**
- * Request signatures: MD5 over UTF-8 text, the sorted-parameter signature of the SMS code
- * request, and the timestamp signatures of the recruitment, default-limit and coin-transfer scripts.
- * The clock and the random source can be passed in, so tests can pin them.
+ * Request signatures, made by the app and checked by the town service: MD5 over UTF-8 text, the
+ * sorted-parameter signature of the SMS code request, and the timestamp signatures of the
+ * recruitment, default-limit and coin-transfer scripts. Each takes its key; the app's keys come
+ * from its settings (src/api/keyed-signatures.ts). The clock and the random source can be passed
+ * in, so tests can pin them.
  */
 import md5Lib from 'blueimp-md5'
-import type { Params } from '@/api/client'
-import { settings } from '@/settings'
+
+/** The fields of a signed record or form. */
+type Params = Record<string, unknown>
 
 /** MD5 of the text's UTF-8 bytes, 32 lowercase hexadecimal characters. */
 export function md5(text: string): string {
@@ -61,11 +64,6 @@ export function getTimestamp(now: number = Date.now()): number {
   return Math.floor(now / 1000)
 }
 
-/** The app-key signature of a timestamp. */
-export function getSign(timestamp: number | string): string {
-  return md5(String(timestamp) + settings.apiKey)
-}
-
 /** The form fields plus `timestamp` (whole seconds, taken once) and `sign` = MD5(timestamp + key). */
 export function timestampSigned<T extends Params>(
   fields: T,
@@ -99,10 +97,4 @@ export function verifyCodeRecord(phone: string, src: Sources = {}): VerifyCodeRe
   let nonce = ''
   for (let i = 0; i < 6; i++) nonce += String(Math.min(9, Math.floor(random() * 10)))
   return { phone, NECaptchaValidate: '', timestamp: Math.floor(now / 1000) * 1000, nonce }
-}
-
-/** The two form fields of `userRegisterSendVerifyCode`: the record itself as JSON, and its signature. */
-export function signedVerifyCodeRequest(phone: string, src: Sources = {}): { json: string; signature: string } {
-  const record = verifyCodeRecord(phone, src)
-  return { json: JSON.stringify(record), signature: gen_signature(settings.smsSigningKey, { ...record }) }
 }

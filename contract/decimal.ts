@@ -1,16 +1,25 @@
 /**
- * Exact multiplication of decimal amounts: both factors written in decimal, their decimal points
- * removed, the whole numbers multiplied, and the point put back (as many places as the two had
- * together). 12.5 × 0.85 gives 10.625, where binary fractions give 10.624999999999998; no
- * rounding happens. The product is made of whole numbers of any size, so long amounts stay exact
- * too; the result is the number the exact decimal text reads as.
+ * Exact multiplication of decimal amounts, the app's sums and the town service's check of them:
+ * a decimal is held as a whole number and a count of decimal places (10.625 is 10625 and 3), and
+ * two are multiplied by multiplying the whole numbers and adding the places. 12.5 × 0.85 gives
+ * 10.625, where binary fractions give 10.624999999999998; no rounding happens. The whole numbers
+ * may be of any size, so long amounts stay exact too.
  */
 
-interface Digits {
-  negative: boolean
+export interface Decimal {
   units: bigint
   /** Places after the decimal point. */
   scale: number
+}
+
+/** a × b, exactly. */
+export function mulDecimal(a: Decimal, b: Decimal): Decimal {
+  return { units: a.units * b.units, scale: a.scale + b.scale }
+}
+
+/** A decimal's digits and its sign. */
+interface Digits extends Decimal {
+  negative: boolean
 }
 
 const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
@@ -39,11 +48,14 @@ function decimalText(units: bigint, scale: number): string {
   return scale === 0 ? s : `${s.slice(0, s.length - scale)}.${s.slice(s.length - scale)}`
 }
 
-/** a × b without the errors of binary fractions; NaN when either is not a number. */
+/**
+ * a × b, both factors written in decimal (numbers or numeric texts), without the errors of binary
+ * fractions: the number the exact decimal product reads as; NaN when either is not a number.
+ */
 export function accMul(a: number | string, b: number | string): number {
   const x = digitsOf(a)
   const y = digitsOf(b)
   if (!x || !y) return NaN
-  const text = decimalText(x.units * y.units, x.scale + y.scale)
-  return Number((x.negative !== y.negative ? '-' : '') + text)
+  const product = mulDecimal(x, y)
+  return Number((x.negative !== y.negative ? '-' : '') + decimalText(product.units, product.scale))
 }
