@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { closeToast, closeDialog } from 'vant'
-import { startStack, switchTab, navigateTo, topPage, host, HOME_TAB, PAGE_KEY } from '@/host'
+import { startStack, switchTab, host, HOME_TAB } from '@/host'
 import { storage } from '@/platform/storage'
 import { createFakeUpdater, setUpdater, type FakeUpdater } from '@/platform/updater'
 import { createFakeApps, setApps, type FakeApps } from '@/platform/apps'
@@ -9,6 +9,7 @@ import { createFakeNetwork, setNetwork, type FakeNetwork } from '@/platform/netw
 import { PackageError } from '@/platform/web-package'
 import { updateScreenUrl, type UpdateRecord } from '@/components/update-check/update-check'
 import { dialogText, openDialog, toastText } from '@/test/ui'
+import { openPage } from '@/test/page'
 import AppUpdate from './app-update.vue'
 
 const WGT = 'http://localhost:3000/updates/aivarnel-2.1.54.wgt'
@@ -46,11 +47,7 @@ afterEach(async () => {
 })
 
 async function open(url: string) {
-  await navigateTo('/pages/modules/my/edition/edition')
-  await navigateTo(url)
-  const page = topPage.value!
-  const w = mount(AppUpdate, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  await flushPromises()
+  const { wrapper: w, page } = await openPage(AppUpdate, url, { via: ['/pages/modules/my/edition/edition'] })
   return { w, page }
 }
 const openRecord = (r: UpdateRecord, tipsFalse = '稍后也可以更新', tipsTrue = '本次为重要更新') => open(updateScreenUrl(r, tipsFalse, tipsTrue))

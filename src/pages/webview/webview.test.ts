@@ -1,18 +1,13 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import { startStack, switchTab, navigateTo, topPage, HOME_TAB, PAGE_KEY } from '@/host'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { openPage } from '@/test/page'
 import { createFakeApps, setApps } from '@/platform/apps'
 import Webview from './webview.vue'
 
 enableAutoUnmount(afterEach)
 
 async function open(query: string) {
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
-  await navigateTo(`/pages/webview/webview?${query}`)
-  const page = topPage.value!
-  const w = mount(Webview, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
-  await flushPromises()
+  const { wrapper: w, page } = await openPage(Webview, `/pages/webview/webview?${query}`)
   return { w, page }
 }
 

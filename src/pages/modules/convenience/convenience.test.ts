@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { PAGE_KEY, startStack, switchTab, topPage } from '@/host'
+import { switchTab } from '@/host'
 import { setStore } from '@/store'
-import { onTop } from '@/test/page'
+import { onTop, openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
 import { deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
 import { serviceMove, type ServiceEntry } from '@/common/services'
@@ -28,15 +28,7 @@ beforeEach(() => {
   setStore('store_userId', 42)
 })
 
-async function open() {
-  startStack('/pages/start/index')
-  await switchTab(TAB)
-  const page = topPage.value!
-  const wrapper = mount(Convenience, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.markMounted(true)
-  await flushPromises()
-  return { wrapper, page }
-}
+const open = () => openPage(Convenience, TAB)
 
 const shown = (w: ReturnType<typeof mount>) =>
   w.findAll('[data-test="service-group"]').map((g) => [g.get('[data-test="service-heading"]').text(), g.findAll('[data-test="service-item"]').map((i) => i.text())])

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { startStack, switchTab, navigateTo, topPage, HOME_TAB, PAGE_KEY } from '@/host'
+import { openPage } from '@/test/page'
 import Notice from './notice.vue'
 
 const API = 'http://api.test/web'
@@ -24,12 +24,7 @@ afterEach(() => {
 })
 
 async function open(query: string) {
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
-  await navigateTo(`/pages/views/notice/notice?${query}`)
-  const page = topPage.value!
-  const w = mount(Notice, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  await flushPromises()
+  const { wrapper: w, page } = await openPage(Notice, `/pages/views/notice/notice?${query}`)
   return { w, page }
 }
 

@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
-import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { startStack, switchTab, navigateTo, topPage, HOME_TAB, PAGE_KEY } from '@/host'
+import { topPage } from '@/host'
+import { openPage } from '@/test/page'
 import Search from './search.vue'
 
 const API = 'http://api.test/web'
@@ -31,12 +32,7 @@ beforeEach(() => {
 })
 
 async function open() {
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
-  await navigateTo('/pages/views/search/search')
-  const page = topPage.value!
-  const w = mount(Search, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  await flushPromises()
+  const { wrapper: w, page } = await openPage(Search, '/pages/views/search/search')
   return { w, page }
 }
 

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
-import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { closeToast, closeDialog } from 'vant'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { startStack, switchTab, navigateTo, topPage, HOME_TAB, PAGE_KEY } from '@/host'
+import { openPage } from '@/test/page'
 import { setStore, state } from '@/store'
 import { createFakeWechat, setWechat } from '@/platform/wechat'
 import NewsDetail from './news-detail.vue'
@@ -78,12 +78,7 @@ beforeEach(() => {
 })
 
 async function open(newsId = '7') {
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
-  await navigateTo(`${DETAIL}?news_id=${newsId}`)
-  const page = topPage.value!
-  const w = mount(NewsDetail, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
-  await flushPromises()
+  const { wrapper: w, page } = await openPage(NewsDetail, `${DETAIL}?news_id=${newsId}`)
   return { w, page }
 }
 
