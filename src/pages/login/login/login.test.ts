@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import { state, setStore, restoreStore } from '@/store'
-import { host, topPage, startStack, switchTab, navigateTo, HOME_TAB, MY_TAB, PAGE_KEY } from '@/host'
+import { host, topPage, HOME_TAB, MY_TAB } from '@/host'
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { CONSENT_TOAST } from '@/common/login-request'
 import Login from './login.vue'
@@ -34,9 +35,7 @@ const paths = () => host.stack.map((p) => p.route.path)
 let w: VueWrapper
 
 async function openLogin() {
-  await navigateTo(LOGIN)
-  w = mount(Login, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  ;({ wrapper: w } = await openPage(Login, LOGIN, { via: [`${DETAIL}?news_id=7`] }))
 }
 
 const input = (name: 'phone' | 'password') => w.find(`[data-test="login-${name}"] input`)
@@ -59,9 +58,6 @@ beforeEach(async () => {
   sent.length = 0
   answer = okReply()
   setSystem(createFakeSystem({ deviceId: 'dev-7' }))
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
-  await navigateTo(`${DETAIL}?news_id=7`)
   await openLogin()
 })
 afterEach(() => {

@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import md5 from 'blueimp-md5'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import { applySettings } from '@/settings'
 import { state, setStore, restoreStore } from '@/store'
-import { host, topPage, startStack, switchTab, navigateTo, navigateBack, HOME_TAB, MY_TAB, PAGE_KEY } from '@/host'
+import { host, startStack, switchTab, navigateTo, navigateBack, HOME_TAB, MY_TAB } from '@/host'
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { storage } from '@/platform/storage'
 import { COUNTDOWN_STORAGE_KEY } from '@/composables/useCodeCountdown'
@@ -38,9 +39,7 @@ const sentTo = (script: Script) => sent.filter((s) => s.script === script)
 
 let w: VueWrapper
 async function open(route = REGIST) {
-  await navigateTo(route)
-  w = mount(route === REGIST ? Regist : SetPassword, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  ;({ wrapper: w } = await openPage(route === REGIST ? Regist : SetPassword, route, { keepStack: true }))
 }
 async function leave() {
   w.unmount()

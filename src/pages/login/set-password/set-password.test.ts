@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import { state, setStore, restoreStore } from '@/store'
-import { host, topPage, startStack, switchTab, navigateTo, MY_TAB, PAGE_KEY } from '@/host'
+import { host, MY_TAB } from '@/host'
 import { jsonRecord, toastText } from '@/test/ui'
 import SetPassword from './set-password.vue'
 
@@ -36,12 +37,8 @@ beforeEach(async () => {
   sent.length = 0
   verifyReply = { success: 'yes' }
   findReply = { success: 'yes', message: '' }
-  startStack('/pages/start/index')
-  await switchTab(MY_TAB)
   // the my tab opens it with its entry's query, which the screen does not read
-  await navigateTo(`${SET_PASSWORD}?id=5&module_name=${encodeURIComponent('修改密码')}`)
-  w = mount(SetPassword, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  ;({ wrapper: w } = await openPage(SetPassword, `${SET_PASSWORD}?id=5&module_name=${encodeURIComponent('修改密码')}`, { tab: MY_TAB }))
   expect(input('password').attributes('placeholder')).toBe('请设置密码')
   expect(input('password').attributes('type')).toBe('text')
   await input('phone').setValue('13800000002')

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import { setStore, restoreStore } from '@/store'
-import { host, topPage, startStack, switchTab, navigateTo, MY_TAB, PAGE_KEY } from '@/host'
+import { host, MY_TAB } from '@/host'
 import { dialogText, jsonRecord, toastText } from '@/test/ui'
 import UpdatePwd from './updatePwd.vue'
 
@@ -35,11 +36,7 @@ beforeEach(async () => {
   setStore('store_userId', 2)
   sent.length = 0
   reply = () => HttpResponse.json([{ success: 'yes', message: '' }])
-  startStack('/pages/start/index')
-  await switchTab(MY_TAB)
-  await navigateTo(ROUTE)
-  w = mount(UpdatePwd, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  ;({ wrapper: w } = await openPage(UpdatePwd, ROUTE, { tab: MY_TAB }))
 })
 afterEach(async () => {
   w.unmount()

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import md5 from 'blueimp-md5'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import { setStore, restoreStore } from '@/store'
-import { host, topPage, startStack, switchTab, navigateTo, navigateBack, MY_TAB, PAGE_KEY } from '@/host'
+import { host, startStack, switchTab, navigateBack, MY_TAB } from '@/host'
 import { setStorageSync } from '@/platform/storage'
 import { openDialog, toastText } from '@/test/ui'
 import Transfer from './user-transfer.vue'
@@ -30,10 +31,7 @@ const value = (name: string) => (input(name).element as HTMLInputElement).value
 const paths = () => host.stack.map((p) => p.route.path)
 
 async function open() {
-  await navigateTo(TRANSFER)
-  w = mount(Transfer, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  topPage.value!.markMounted(true)
-  await flushPromises()
+  ;({ wrapper: w } = await openPage(Transfer, TRANSFER, { keepStack: true }))
 }
 
 async function send(answer: 'confirm' | 'cancel' = 'confirm') {

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import { setStore, restoreStore } from '@/store'
-import { topPage, startStack, switchTab, navigateTo, MY_TAB, PAGE_KEY } from '@/host'
+import { startStack, switchTab, MY_TAB } from '@/host'
 import { toastText } from '@/test/ui'
 import Profile from './xinxiwanshan.vue'
 
@@ -35,9 +36,7 @@ async function submit() {
   await flushPromises()
 }
 async function open() {
-  await navigateTo('/pages/modules/my/xinxiwanshan/xinxiwanshan?id=1&module_name=信息完善')
-  w = mount(Profile, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  ;({ wrapper: w } = await openPage(Profile, '/pages/modules/my/xinxiwanshan/xinxiwanshan?id=1&module_name=信息完善', { keepStack: true }))
 }
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
