@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { HOME_TAB, MY_TAB, PAGE_KEY, navigateTo, startStack, switchTab, topPage } from '@/host'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { HOME_TAB, MY_TAB, startStack, switchTab } from '@/host'
 import { restoreStore, setStore } from '@/store'
 import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { openPage } from '@/test/page'
 import About from './APP.vue'
 
 const api = fakeService()
@@ -20,12 +21,10 @@ beforeEach(async () => {
   startStack('/pages/start/index')
   await switchTab(HOME_TAB)
   await switchTab(MY_TAB)
-  await navigateTo('/pages/modules/my/APP/APP?id=6&module_name=APP%E4%BB%8B%E7%BB%8D')
 })
 
 async function open() {
-  const w = mount(About, { global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  const { wrapper: w } = await openPage(About, '/pages/modules/my/APP/APP?id=6&module_name=APP%E4%BB%8B%E7%BB%8D', { keepStack: true })
   return w
 }
 

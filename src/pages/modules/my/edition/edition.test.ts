@@ -1,14 +1,15 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, beforeEach } from 'vitest'
-import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { closeDialog } from 'vant'
-import { startStack, switchTab, navigateTo, topPage, host, HOME_TAB, PAGE_KEY } from '@/host'
+import { host } from '@/host'
 import { restoreStore } from '@/store'
 import { createFakeUpdater, setUpdater, type FakeUpdater } from '@/platform/updater'
 import { parseUpdateRecord } from '@/components/update-check/update-check'
 import { dialogText, openDialog } from '@/test/ui'
 import { TEST_API } from '@/test/setup'
+import { openPage } from '@/test/page'
 import Edition from './edition.vue'
 
 const EDITION = '/pages/modules/my/edition/edition'
@@ -37,9 +38,6 @@ beforeEach(async () => {
   marker.content = '2.1.60'
   document.head.appendChild(marker)
   restoreStore()
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
-  await navigateTo(EDITION)
 })
 afterEach(() => {
   marker.remove()
@@ -47,8 +45,7 @@ afterEach(() => {
 })
 
 async function tapCheck() {
-  const w = mount(Edition, { global: { provide: { [PAGE_KEY as symbol]: topPage.value! } } })
-  await flushPromises()
+  const { wrapper: w } = await openPage(Edition, EDITION)
   await w.get('[data-test="edition-check"]').trigger('click')
   await flushPromises()
   return w

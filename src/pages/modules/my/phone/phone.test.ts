@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import {  } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { createFakePhone, setPhone } from '@/platform/phone'
-import { startStack, switchTab, navigateTo, topPage, MY_TAB, PAGE_KEY } from '@/host'
+import { startStack, switchTab, MY_TAB } from '@/host'
+import { openPage } from '@/test/page'
 import Phone from './phone.vue'
 import Email from '../email/email.vue'
 
@@ -19,8 +20,8 @@ afterEach(() => {
 })
 
 const open = async (route: string, screen: typeof Phone) => {
-  await navigateTo(route)
-  return mount(screen, { global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
+  const { wrapper } = await openPage(screen, route, { keepStack: true, detached: true })
+  return wrapper
 }
 
 describe('report hotline and e-mail', () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import {  } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { TEST_API } from '@/test/setup'
 import { setStore, restoreStore } from '@/store'
-import { startStack, switchTab, navigateTo, topPage, MY_TAB, PAGE_KEY } from '@/host'
+import { MY_TAB } from '@/host'
+import { openPage } from '@/test/page'
 import PromoCode from './promoCode.vue'
 
 let reply: () => Response
@@ -21,14 +22,10 @@ beforeEach(async () => {
   restoreStore()
   setStore('store_userId', 3)
   asked.length = 0
-  startStack('/pages/start/index')
-  await switchTab(MY_TAB)
-  await navigateTo('/pages/modules/my/promoCode/promoCode?id=4&module_name=邀请码')
 })
 
 const open = async () => {
-  const w = mount(PromoCode, { global: { provide: { [PAGE_KEY as symbol]: topPage.value } } })
-  await flushPromises()
+  const { wrapper: w } = await openPage(PromoCode, '/pages/modules/my/promoCode/promoCode?id=4&module_name=邀请码', { tab: MY_TAB, detached: true })
   return w
 }
 

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { HOME_TAB, MY_TAB, PAGE_KEY, host, navigateTo, startStack, switchTab, topPage } from '@/host'
+import { HOME_TAB, MY_TAB, host, startStack, switchTab, topPage } from '@/host'
 import { restoreStore, setStore } from '@/store'
 import { toastText } from '@/test/ui'
 import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { openPage } from '@/test/page'
 import Report from './report.vue'
 import Setting from './setting/setting.vue'
 
@@ -30,11 +31,7 @@ beforeEach(async () => {
 afterEach(() => closeToast(true))
 
 async function open(route: string, screen: typeof Report | typeof Setting) {
-  await navigateTo(`${route}?id=10&module_name=${encodeURIComponent('举报')}`)
-  const page = topPage.value!
-  const w = mount(screen, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.markMounted(true)
-  await flushPromises()
+  const { wrapper: w } = await openPage(screen, `${route}?id=10&module_name=${encodeURIComponent('举报')}`, { keepStack: true })
   return w
 }
 
