@@ -7,7 +7,7 @@ import { setStore } from '@/store'
 import { getStorageSync } from '@/platform/storage'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { TEST_UPLOAD } from '@/test/setup'
-import { FAIL, deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, deferred, fakeService } from '@/test/service'
 import DyzxList from './dyzx-list.vue'
 import type { TiebaContent } from './types'
 

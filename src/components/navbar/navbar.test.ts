@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
 import { setStore } from '@/store'
-import { fakeService, FAIL } from '@/pages/modules/index/parts/fake-service'
+import { fakeService, FAIL } from '@/test/service'
 import navbar from './navbar.vue'
 
 const api = fakeService()

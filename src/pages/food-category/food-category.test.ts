@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
-import { fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { fakeService, TEST_API } from '@/test/service'
 import { openPage } from '@/test/page'
 import { tabScrollLeft } from '@/common/tab-into-view'
 import Page from './food-category.vue'

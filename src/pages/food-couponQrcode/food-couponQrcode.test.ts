@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { topPage } from '@/host'
-import { deferred, FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, FAIL, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Page from './food-couponQrcode.vue'

@@ -7,7 +7,7 @@ import { setStorageSync, storage } from '@/platform/storage'
 import { createFakeLocation, LocationRefused, setGeolocation } from '@/platform/location'
 import { LOCATION_REFUSED_MESSAGE, resetPositionAsking } from '@/common/coords'
 import { toastText } from '@/test/ui'
-import { fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './food-index.vue'
 

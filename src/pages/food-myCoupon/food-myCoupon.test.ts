@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setStore } from '@/store'
-import { deferred, FAIL, fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { deferred, FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import Page from './food-myCoupon.vue'

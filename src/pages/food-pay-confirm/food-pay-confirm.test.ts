@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { fakeService } from '@/pages/modules/index/parts/fake-service'
+import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText } from '@/test/ui'
 import Page from './food-pay-confirm.vue'

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createFakeSystem, setSystem } from '@/platform/system'
 import { createFakeApps, setApps, type FakeApps } from '@/platform/apps'
 import { createFakePhone, setPhone } from '@/platform/phone'
-import { fakeService } from '@/pages/modules/index/parts/fake-service'
+import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './food-search.vue'
 

@@ -4,7 +4,7 @@ import { closeToast } from 'vant'
 import { topPage } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { fakeService } from '@/pages/modules/index/parts/fake-service'
+import { fakeService } from '@/test/service'
 import Activity from './activity.vue'
 
 const api = fakeService()

@@ -5,7 +5,7 @@ import { switchTab } from '@/host'
 import { setStore } from '@/store'
 import { onTop, openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, fakeService } from '@/test/service'
 import { serviceMove, type ServiceEntry } from '@/common/services'
 import Convenience from './convenience.vue'
 

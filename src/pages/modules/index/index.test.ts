@@ -4,7 +4,7 @@ import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
 import { setStore } from '@/store'
 import { createFakePush, setPush } from '@/platform/push'
 import { createFakeSystem, setSystem, type SystemInfo } from '@/platform/system'
-import { fakeService, deferred } from './parts/fake-service'
+import { fakeService, deferred } from '@/test/service'
 import HomeTab from './index.vue'
 
 const api = fakeService()

@@ -7,7 +7,7 @@ import { restoreStore, setStore, state } from '@/store'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openDialog, toastText } from '@/test/ui'
-import { fakeService } from '@/pages/modules/index/parts/fake-service'
+import { fakeService } from '@/test/service'
 import MyTab from './my.vue'
 
 const api = fakeService()

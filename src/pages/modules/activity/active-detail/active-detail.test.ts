@@ -5,7 +5,7 @@ import { createFakeSystem, setSystem } from '@/platform/system'
 import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { jsonRecord, toastText } from '@/test/ui'
-import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService } from '@/test/service'
 import Detail from './active-detail.vue'
 import Results from './jieguo/jieguo.vue'
 

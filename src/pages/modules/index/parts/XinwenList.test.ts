@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { fakeService, newsItems, deferred } from './fake-service'
+import { fakeService, newsItems, deferred } from '@/test/service'
 import XinwenList from './XinwenList.vue'
 
 const api = fakeService()

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
-import { deferred, fakeService, newsItems } from '@/pages/modules/index/parts/fake-service'
+import { deferred, fakeService, newsItems } from '@/test/service'
 import Share from '@/components/share/share.vue'
 import Zhuanti from './zhuanti.vue'
 import Baodaoji from './baodaoji.vue'

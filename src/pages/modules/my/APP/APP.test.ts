@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount } from '@vue/test-utils'
 import { HOME_TAB, MY_TAB, startStack, switchTab } from '@/host'
 import { restoreStore, setStore } from '@/store'
-import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
 import About from './APP.vue'
 

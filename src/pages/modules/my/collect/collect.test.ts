@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Collect from './collect.vue'
 import Attention from '../attention/attention.vue'

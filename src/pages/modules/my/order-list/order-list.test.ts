@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
 import Page from './order-list.vue'
 

@@ -7,7 +7,7 @@ import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, fakeService } from '@/test/service'
 import SignUp from './baoming.vue'
 
 const api = fakeService()

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
-import { deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, fakeService } from '@/test/service'
 import Shop from './shop.vue'
 import Adverts from '../varnelzaixian/varnelzaixian.vue'
 import AdvertPage from '../varnelzaixian/advert-detail/advert-detail.vue'

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
-import { FAIL, fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './company.vue'
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
-import { FAIL, fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import LookTV from './lookTV.vue'
 import Radio from '../radio/radio.vue'

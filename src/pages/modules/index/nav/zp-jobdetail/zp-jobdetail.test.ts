@@ -7,7 +7,7 @@ import { createFakeSystem, setSystem } from '@/platform/system'
 import { createFakeApps, setApps, type FakeApps } from '@/platform/apps'
 import { createFakeLocation, setGeolocation } from '@/platform/location'
 import { getStorageSync } from '@/platform/storage'
-import { FAIL, fakeService, TEST_API } from '@/pages/modules/index/parts/fake-service'
+import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './zp-jobdetail.vue'
 

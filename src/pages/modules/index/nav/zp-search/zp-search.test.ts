@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
-import { deferred, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Search from './zp-search.vue'
 import CompanyList from '../zp-company-list/zp-company-list.vue'

@@ -4,7 +4,7 @@ import { closeDialog, closeToast } from 'vant'
 import { restoreStore, setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
-import { fakeService } from '@/pages/modules/index/parts/fake-service'
+import { fakeService } from '@/test/service'
 import Mall from './goods.vue'
 import Records from './order/order.vue'
 

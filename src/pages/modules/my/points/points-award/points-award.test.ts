@@ -7,7 +7,7 @@ import { applySettings } from '@/settings'
 import { TEST_API, TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
-import { deferred, FAIL, fakeService } from '@/pages/modules/index/parts/fake-service'
+import { deferred, FAIL, fakeService } from '@/test/service'
 import Wheel from './points-award.vue'
 
 const api = fakeService()

@@ -1,13 +1,13 @@
 /**
- * Test helper of the home tab's tests: a fake town service on the test API base that records
+ * The screen tests' fake town service: on the test API base, it records
  * every request (query and form fields together, without the cache buster) and answers by
  * script path. Paths without a reply answer an empty list.
  */
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
+import { TEST_API } from './setup'
 
-/** The API base the test set-up applies. */
-export const TEST_API = 'http://api.test/web'
+export { TEST_API }
 
 export interface SentRequest {
   method: string
