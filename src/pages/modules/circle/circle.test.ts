@@ -5,8 +5,8 @@ import { setStore } from '@/store'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { createFakeUploads, setUploadTransport, xhrUpload, type FakeUploads } from '@/api/uploads'
-import { PAGE_KEY, navigateBack, startStack, switchTab, topPage } from '@/host'
-import { mount } from '@vue/test-utils'
+import { navigateBack, topPage } from '@/host'
+import {  } from '@vue/test-utils'
 import { openPage } from '@/test/page'
 import { dialogText, jsonRecord, openDialog, toastText } from '@/test/ui'
 import { TEST_UPLOAD } from '@/test/setup'
@@ -47,15 +47,7 @@ const paged = (total: number) => (f: Record<string, string>) => {
 }
 
 /** The circle tab, opened as the tab bar opens it. */
-async function openTab() {
-  startStack('/pages/start/index')
-  await switchTab('/pages/modules/circle/circle')
-  const page = topPage.value!
-  const wrapper = mount(Circle, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page }, directives: { lazy: {} } } })
-  page.markMounted(true)
-  await flushPromises()
-  return { wrapper, page }
-}
+const openTab = () => openPage(Circle, '/pages/modules/circle/circle')
 
 describe('the circle tab', () => {
   it('asks the first page of all categories, the grid and the pinned lines together, and shows them', async () => {
