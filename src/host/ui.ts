@@ -7,6 +7,7 @@
 import { createApp, h, ref, type App } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { openOverlay } from './overlays'
+import { APP_RED } from '@/styles/brand'
 
 type OverlayKit = typeof import('./kit-overlays')
 
@@ -87,7 +88,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       title: opts.title,
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#d81f06',
+      confirmButtonColor: APP_RED,
       className: 'app-modal',
       closeOnPopstate: false,
     }
