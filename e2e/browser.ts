@@ -54,6 +54,19 @@ export async function submitLogin(login: Locator, phone: string, password: strin
   await login.locator('[data-test="login-submit"]').click()
 }
 
+/** The route of the page on top. */
+export const routeOf = (page: Page) => active(page).getAttribute('data-route')
+
+/** The logged-in resident's id, as the app keeps it. */
+export const userIdOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('varnel:user_id'))) ?? '""') as number
+
+/** The resident's Varnel豆 in fen, as the service keeps them (asked with the phone's own session). */
+export async function balanceFen(page: Page, base: string): Promise<number> {
+  const reply = await page.request.post(`${base}/web/xunibi/query_business_record.php`, { form: { query_date: '2026-01', type: '0', user_id: String(await userIdOf(page)) } })
+  const body = (await reply.json()) as { balance: string }
+  return Math.round(Number(body.balance) * 100)
+}
+
 /** One browser for the tests of a file: `phone()` opens a fresh phone in it. */
 export function usePhones(): { phone: () => Promise<{ context: BrowserContext; page: Page }> } {
   let browser: Browser | undefined

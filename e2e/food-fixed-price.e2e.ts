@@ -1,22 +1,11 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { active, usePhones, submitLogin } from './browser'
+import { active, usePhones, submitLogin, routeOf, balanceFen } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
 
 // 蒋立新's account: no other journey uses it.
 const RESIDENT = { phone: '13800000018', password: 'Lunch#2026' }
-
-const routeOf = (page: Page) => active(page).getAttribute('data-route')
-const userIdOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('varnel:user_id'))) ?? '""') as number
-
-/** The resident's Varnel豆 in fen, as the service keeps them (asked with the phone's own session). */
-async function balanceFen(page: Page): Promise<number> {
-  const reply = await page.request.post(`${base}/web/xunibi/query_business_record.php`, { form: { query_date: '2026-01', type: '0', user_id: String(await userIdOf(page)) } })
-  const body = (await reply.json()) as { balance: string }
-  return Math.round(Number(body.balance) * 100)
-}
 
 describe('a merchant with a fixed price', () => {
   it('takes its set price as the amount paid, without the discount, and the order goes through', async () => {
@@ -25,7 +14,7 @@ describe('a merchant with a fixed price', () => {
     const login = active(page)
     await submitLogin(login, RESIDENT.phone, RESIDENT.password)
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
-    const before = await balanceFen(page)
+    const before = await balanceFen(page, base)
     expect(before).toBe(15000)
 
     // a fresh start of the app at the search screen, as a shared link opens it: the payment
@@ -65,7 +54,7 @@ describe('a merchant with a fixed price', () => {
     await confirm.locator('[data-test="confirm-pay"]').click()
 
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-couponQrcode/food-couponQrcode')
-    expect(await balanceFen(page)).toBe(before - 3000)
+    expect(await balanceFen(page, base)).toBe(before - 3000)
     await context.close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { active, usePhones, submitLogin } from './browser'
+import { active, usePhones, submitLogin, routeOf, userIdOf, balanceFen } from './browser'
 import { openOperatorConsole } from './operator'
 
 const base = inject('baseURL')
@@ -8,16 +8,6 @@ const { phone } = usePhones()
 
 // 郑美食's account: no other journey uses it.
 const RESIDENT = { phone: '13800000008', password: 'Food#2026' }
-
-const routeOf = (page: Page) => active(page).getAttribute('data-route')
-const userIdOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('varnel:user_id'))) ?? '""') as number
-
-/** The resident's Varnel豆 in fen, as the service keeps them (asked with the phone's own session). */
-async function balanceFen(page: Page): Promise<number> {
-  const reply = await page.request.post(`${base}/web/xunibi/query_business_record.php`, { form: { query_date: '2026-01', type: '0', user_id: String(await userIdOf(page)) } })
-  const body = (await reply.json()) as { balance: string }
-  return Math.round(Number(body.balance) * 100)
-}
 
 /** The resident's vouchers waiting to be used. */
 async function unusedVouchers(page: Page) {
@@ -32,7 +22,7 @@ describe('food vouchers', () => {
     const login = active(page)
     await submitLogin(login, RESIDENT.phone, RESIDENT.password)
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
-    const before = await balanceFen(page)
+    const before = await balanceFen(page, base)
     expect(before).toBe(80000)
 
     // the home grid's Varnel美食, then the search for a dish
@@ -89,7 +79,7 @@ describe('food vouchers', () => {
     const code = active(page)
     const img = code.locator('[data-test="coupon-code-img"]')
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBeGreaterThan(0)
-    expect(await balanceFen(page)).toBe(before - 1063)
+    expect(await balanceFen(page, base)).toBe(before - 1063)
     const orderNumber = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('orderNumber')!
     const voucher = (await unusedVouchers(page)).find((v) => v.order_number === orderNumber)!
     expect(voucher.amount).toBe(10.63)
@@ -113,7 +103,7 @@ describe('food vouchers', () => {
     // one success page: the voucher code screen is gone, not left below it
     expect(await page.locator('[data-route="/pages/food-couponQrcode/food-couponQrcode"]').count()).toBe(0)
     expect(await page.locator('[data-route="/pages/ccb-pay-success/ccb-pay-success"]').count()).toBe(1)
-    expect(await balanceFen(page)).toBe(before - 1063)
+    expect(await balanceFen(page, base)).toBe(before - 1063)
 
     // another voucher, not used yet, given back
     await success.locator('[data-test="pay-success-coupons"]').click()
@@ -131,7 +121,7 @@ describe('food vouchers', () => {
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), { timeout: 10000 }).toBe('申请退单成功')
     await dialog.locator('.van-dialog__confirm').click()
     await expect.poll(() => mine.locator('[data-test="coupon-card"]', { hasText: '甜心烘焙坊代金券' }).count(), { timeout: 10000 }).toBe(0)
-    expect(await balanceFen(page)).toBe(before - 1063 + otherAmount)
+    expect(await balanceFen(page, base)).toBe(before - 1063 + otherAmount)
 
     // the finished tab shows both: the scanned one used, the other given back
     await mine.locator('.van-tab', { hasText: '已完成' }).click()
