@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { TAB_BAR } from '@contract/tab-bar'
 import { ROUTES, findRoute, initialTitle, isTabRoute } from './routes'
@@ -231,6 +231,50 @@ describe('page host', () => {
     await navigateBack()
     await flushPromises()
     expect(beneath(w)).toEqual([])
+    w.unmount()
+  })
+})
+
+describe('browser title', () => {
+  it('follows the top page and its title bar on every move, run-time titles included', async () => {
+    document.title = 'stale'
+    const w = mount(PageHost, { attachTo: document.body })
+    // the start screen has no title of its own
+    expect(document.title).toBe('爱Varnel')
+    await switchTab(HOME)
+    expect(document.title).toBe('爱Varnel')
+    await navigateTo('./news-detail/news-detail?news_id=5')
+    expect(document.title).toBe('新闻详情 - 爱Varnel')
+    await navigateTo('/pages/webview/webview?title=' + encodeURIComponent('天气'))
+    expect(document.title).toBe('天气 - 爱Varnel')
+    // a screen renames its page while it shows
+    topPage.value!.view.title = '明日天气'
+    await nextTick()
+    expect(document.title).toBe('明日天气 - 爱Varnel')
+    await redirectTo('/pages/modules/index/nav/zp-newslist/zp-newslist')
+    expect(document.title).toBe('爱Varnel')
+    await navigateBack()
+    expect(document.title).toBe('新闻详情 - 爱Varnel')
+    await switchTab('/pages/modules/activity/activity')
+    expect(document.title).toBe('活动 - 爱Varnel')
+    await switchTab(HOME)
+    expect(document.title).toBe('爱Varnel')
+    w.unmount()
+  })
+
+  it('takes a title a screen sets through usePage', async () => {
+    await switchTab(HOME)
+    await navigateTo('/pages/views/notice/notice')
+    document.title = 'stale'
+    const w = mount(PageHost, { attachTo: document.body })
+    expect(document.title).toBe('爱Varnel')
+    let page!: ReturnType<typeof usePage>
+    const Part = defineComponent({ setup: () => void (page = usePage()), render: () => null })
+    const part = mount(Part, { global: { provide: { [PAGE_KEY as symbol]: topPage.value! } } })
+    page.setTitle('用户协议')
+    await nextTick()
+    expect(document.title).toBe('用户协议 - 爱Varnel')
+    part.unmount()
     w.unmount()
   })
 })

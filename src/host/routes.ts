@@ -172,6 +172,18 @@ export function initialTitle(route: RouteDef, query: Record<string, string>): st
   return fixedTitle(route)
 }
 
+/** The app's name, which ends every browser title. */
+export const APP_NAME = '爱Varnel'
+
+/**
+ * The browser's title for a page whose title bar shows `title`: "title - 爱Varnel", or the
+ * app's name alone for a page without a title of its own (empty, blank, or the name itself).
+ */
+export function documentTitle(title: string | undefined): string {
+  const t = (title ?? '').trim()
+  return t === '' || t === APP_NAME ? APP_NAME : `${t} - ${APP_NAME}`
+}
+
 // a page's parts (its `parts/` folder) are pieces of that page, never pages of their own
 const pageFiles = import.meta.glob(['../pages/**/*.vue', '!../pages/**/parts/**'])
 
