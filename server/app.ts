@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import cookie from '@fastify/cookie'
 import compress from '@fastify/compress'
@@ -11,7 +11,7 @@ import { sql } from 'kysely'
 import { openDatabase, prepare, privateFolder, type Db } from './db'
 import type { Dialect } from './db/dialect'
 import { seedTown } from './db/seed'
-import { ApiError, badRequest, fromOtherSite, markRefusal, OTHER_SITE_MSG, parseBoundedJson } from './http'
+import { ApiError, badRequest, fromOtherSite, markRefusal, OTHER_SITE_MSG, parseBoundedJson, readRestOfBody } from './http'
 import { loadConfig, proxyTrust, type Config } from './config'
 import { setTownOffset } from './clock'
 import { SESSION_COOKIE } from './auth'
@@ -134,29 +134,6 @@ const CLIENT_MESSAGES: Record<number, string> = {
   408: '请求超时',
   413: '请求内容太大',
   415: '不支持的请求内容类型',
-}
-
-/** How much of a body refused as too large is still read (and dropped) after the answer. */
-export const REFUSED_BODY_READ_MAX = 16 * 1024 * 1024
-
-/**
- * A body refused as too large while the client still sends it: the answer goes out at once and
- * the rest of the body is read and dropped, so the client, which sends its whole body before it
- * reads, finds the answer. Closing at once would reset the connection under a client that is
- * still sending, and a reset client loses the answer. A body that is (or turns out) larger than
- * REFUSED_BODY_READ_MAX is not read: the connection closes after the answer.
- */
-function readRestOfBody(req: FastifyRequest, reply: FastifyReply): void {
-  const raw = req.raw
-  if (raw.complete || raw.destroyed || Number(req.headers['content-length']) > REFUSED_BODY_READ_MAX) return
-  // the connection stays open for the rest of the body (Fastify asked to close it)
-  reply.removeHeader('connection')
-  let left = REFUSED_BODY_READ_MAX
-  raw.on('data', (chunk: Buffer) => {
-    left -= chunk.length
-    if (left < 0) raw.socket?.destroy()
-  })
-  raw.resume()
 }
 
 const COMPRESSIBLE = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|manifest\+json|xml)\b|image\/svg\+xml\b|[^;]*\+json\b)/i

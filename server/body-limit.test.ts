@@ -1,7 +1,7 @@
 import net from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { REFUSED_BODY_READ_MAX } from './app'
+import { REFUSED_BODY_READ_MAX } from './http'
 import { freshApp } from './testing'
 
 let app: FastifyInstance

@@ -270,3 +270,55 @@ export function fromOtherSite(req: FastifyRequest): boolean {
 }
 
 export const OTHER_SITE_MSG = '不接受来自其他网站的请求'
+
+/** How much of a refused body is still read (and dropped) after the answer. */
+export const REFUSED_BODY_READ_MAX = 16 * 1024 * 1024
+
+/** Where on its connection each request's body started, for the refusals that come after some of it. */
+const bodyStarts = new WeakMap<FastifyRequest['raw'], number>()
+
+/** Notes that the request's body starts here, before anything reads it. */
+export function markBodyStart(req: FastifyRequest): void {
+  const read = req.raw.socket?.bytesRead
+  if (typeof read === 'number') bodyStarts.set(req.raw, read)
+}
+
+/**
+ * A request refused while the client still sends its body: the answer goes out at once and the
+ * rest of the body is read and dropped, so the client, which sends its whole body before it
+ * reads, finds the answer. Closing at once would reset the connection under a client that is
+ * still sending, and a reset client loses the answer. A body whose rest is (or turns out) larger
+ * than `max`, or that sends nothing for `idleMs`, is not read: the connection closes after the
+ * answer. How much is still to come is the declared length less what came since
+ * `markBodyStart` (the whole declared length for a request never marked).
+ */
+export function readRestOfBody(req: FastifyRequest, reply: FastifyReply, opts: { max?: number; idleMs?: number } = {}): void {
+  const raw = req.raw
+  const max = opts.max ?? REFUSED_BODY_READ_MAX
+  if (raw.complete || raw.destroyed) return
+  const start = bodyStarts.get(raw)
+  const now = raw.socket?.bytesRead
+  const received = start !== undefined && typeof now === 'number' ? now - start : 0
+  if (Number(req.headers['content-length']) - received > max) return
+  // whatever was reading the body (a form parser) reads no more of it
+  raw.unpipe()
+  // the connection stays open for the rest of the body (the refusal asked to close it)
+  reply.removeHeader('connection')
+  let left = max
+  let idle: NodeJS.Timeout | undefined
+  const cut = () => raw.socket?.destroy()
+  const alive = () => {
+    if (!opts.idleMs) return
+    clearTimeout(idle)
+    idle = setTimeout(cut, opts.idleMs)
+  }
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) cut()
+    else alive()
+  })
+  raw.once('end', () => clearTimeout(idle))
+  raw.once('close', () => clearTimeout(idle))
+  alive()
+  raw.resume()
+}

@@ -46,7 +46,6 @@ describe('who may upload', () => {
     await start()
     const res = await upload(png(64))
     expect(res.json()).toEqual({ resultid: 0, msg: '请先登陆', full_path: '', pic_path: '' })
-    expect(res.headers.connection).toBe('close')
     expect(storedFiles()).toEqual([])
   })
 })
@@ -172,12 +171,14 @@ describe('an upload that never finishes', () => {
     expect(openDescriptors()).toBeLessThanOrEqual(baseline)
   })
 
-  it('without a session the half-sent body is not read at all', async () => {
-    await listen({ idleMs: 60000 })
+  it('without a session a half-sent body is answered at once, nothing is kept, and it is cut off once it stalls', async () => {
+    await listen({ idleMs: 1000 })
     const u = halfUpload(undefined, 'more')
+    await eventually(() => u.received.text.includes('\r\n\r\n{'))
+    expect(u.received.closed).toBe(false)
+    expect(u.reply()).toEqual({ resultid: 0, msg: '请先登陆', full_path: '', pic_path: '' })
     await eventually(() => u.received.closed)
     expect(u.received.closed).toBe(true)
-    expect(u.received.text).toContain('请先登陆')
     expect(tempFiles()).toEqual([])
   })
 })

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { sessionUserId } from './auth'
-import { loginFirst, requestOrigin } from './http'
+import { loginFirst, markBodyStart, readRestOfBody, requestOrigin, REFUSED_BODY_READ_MAX } from './http'
 import type { Db } from './db'
 import { townDate } from './clock'
 
@@ -114,8 +114,18 @@ function stamp(now: Date): string {
   return townDate(now.getTime()).replace(/-/g, '')
 }
 
-/** Why an upload stopped before its file was stored: the message for the uploader. */
-class UploadStop extends Error {}
+/**
+ * Why an upload stopped before its file was stored: the message for the uploader. `stalled`: the
+ * client sent nothing for the idle time, so none of the rest of its body is waited for.
+ */
+class UploadStop extends Error {
+  constructor(
+    message: string,
+    readonly stalled = false,
+  ) {
+    super(message)
+  }
+}
 
 /**
  * Admits one more upload of a resident, or says why not: the count of uploads started in the
@@ -202,11 +212,11 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   /** Receives the first file of the body into `tmp`: what it is and its size, or why it stopped. */
   async function receive(req: FastifyRequest, tmp: string, remaining: number): Promise<{ type: Sniffed; size: number }> {
     const ac = new AbortController()
-    const stop = (msg: string) => ac.abort(new UploadStop(msg))
+    const stop = (msg: string, stalled = false) => ac.abort(new UploadStop(msg, stalled))
     let idle: NodeJS.Timeout | undefined
     const alive = () => {
       clearTimeout(idle)
-      idle = setTimeout(() => stop('上传超时，请重试'), t.idleMs)
+      idle = setTimeout(() => stop('上传超时，请重试', true), t.idleMs)
     }
     // The request closes once its body is in, or when the client goes away before that.
     const gone = () => {
@@ -242,9 +252,14 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   }
 
   async function store(req: FastifyRequest, reply: FastifyReply, defaultFolder: string): Promise<UploadReply> {
-    // A refusal may come while the client still sends: the rest of the body is not read.
-    const refuseAndClose = (msg: string) => {
+    markBodyStart(req)
+    // A refusal may come while the phone still sends its file, and the phone reads the answer
+    // only once it has sent everything: the answer goes out at once and the rest of the body, up
+    // to a bound, is read and dropped; a longer rest, or one that stalls, is cut off. An upload
+    // that already timed out is not waited for.
+    const refuseAndClose = (msg: string, stalled = false) => {
       reply.header('connection', 'close')
+      if (!stalled) readRestOfBody(req, reply, { max: REFUSED_BODY_READ_MAX, idleMs: t.idleMs })
       return refuse(msg)
     }
     const userId = await sessionUserId(req)
@@ -266,7 +281,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       try {
         file = await receive(req, tmp, admitted.remaining)
       } catch (err) {
-        if (err instanceof UploadStop) return refuseAndClose(err.message)
+        if (err instanceof UploadStop) return refuseAndClose(err.message, err.stalled)
         req.log.warn({ err }, 'upload failed')
         return refuseAndClose('上传失败')
       }
