@@ -1,7 +1,7 @@
 /** Debian's Chromium driven by Playwright, at a phone's viewport. */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
@@ -65,6 +65,23 @@ export async function balanceFen(page: Page, base: string): Promise<number> {
   const reply = await page.request.post(`${base}/web/xunibi/query_business_record.php`, { form: { query_date: '2026-01', type: '0', user_id: String(await userIdOf(page)) } })
   const body = (await reply.json()) as { balance: string }
   return Math.round(Number(body.balance) * 100)
+}
+
+/**
+ * On the food search screen (`search`, the page on top): searches `word`, opens the merchant
+ * named `name` from the results and waits for its detail to show that name.
+ */
+export async function openMerchantFromSearch(page: Page, search: Locator, word: string, name: string): Promise<Locator> {
+  await search.locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
+  await search.locator('[data-test="food-search-box"] input').fill(word)
+  await search.locator('[data-test="food-search-go"]').click()
+  const found = search.locator('[data-test="shop-item"]', { hasText: name })
+  await found.waitFor({ timeout: 10000 })
+  await found.locator('[data-test="shop-name"]').click()
+  await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-detail/food-detail')
+  const detail = active(page)
+  await expect.poll(() => detail.locator('[data-test="food-shop-name"]').textContent(), { timeout: 10000 }).toBe(name)
+  return detail
 }
 
 /** One browser for the tests of a file: `phone()` opens a fresh phone in it. */

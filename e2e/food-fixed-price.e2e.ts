@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest'
-import { active, usePhones, submitLogin, routeOf, balanceFen } from './browser'
+import { active, usePhones, submitLogin, routeOf, balanceFen, openMerchantFromSearch } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -22,15 +22,7 @@ describe('a merchant with a fixed price', () => {
     await page.goto('about:blank')
     await page.goto(`${base}/#/pages/food-search/food-search`)
     const search = active(page)
-    await search.locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
-    await search.locator('[data-test="food-search-box"] input').fill('阿福')
-    await search.locator('[data-test="food-search-go"]').click()
-    const found = search.locator('[data-test="shop-item"]', { hasText: '阿福快餐' })
-    await found.waitFor({ timeout: 10000 })
-    await found.locator('[data-test="shop-name"]').click()
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-detail/food-detail')
-    const detail = active(page)
-    await expect.poll(() => detail.locator('[data-test="food-shop-name"]').textContent(), { timeout: 10000 }).toBe('阿福快餐')
+    const detail = await openMerchantFromSearch(page, search, '阿福', '阿福快餐')
     await detail.locator('[data-test="food-go-pay"]').click()
 
     // the set meal's 30, at 9折 for a typed amount, is paid as 30

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { active, usePhones, submitLogin, routeOf, userIdOf, balanceFen } from './browser'
+import { active, usePhones, submitLogin, routeOf, userIdOf, balanceFen, openMerchantFromSearch } from './browser'
 import { openOperatorConsole } from './operator'
 
 const base = inject('baseURL')
@@ -41,16 +41,7 @@ describe('food vouchers', () => {
     await home.locator('[data-test="food-search"]').click()
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-search/food-search')
     const search = active(page)
-    await search.locator('[data-test="shop-item"]').first().waitFor({ timeout: 10000 })
-    await search.locator('[data-test="food-search-box"] input').fill('牛肉面')
-    await search.locator('[data-test="food-search-go"]').click()
-    const found = search.locator('[data-test="shop-item"]', { hasText: '老街牛肉面馆' })
-    await found.waitFor({ timeout: 10000 })
-    await found.locator('[data-test="shop-name"]').click()
-
-    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-detail/food-detail')
-    const detail = active(page)
-    await expect.poll(() => detail.locator('[data-test="food-shop-name"]').textContent(), { timeout: 10000 }).toBe('老街牛肉面馆')
+    const detail = await openMerchantFromSearch(page, search, '牛肉面', '老街牛肉面馆')
     expect(await detail.locator('[data-test="food-dish"]').count()).toBeGreaterThan(0)
     await expect.poll(() => detail.locator('[data-test="food-review"]').count(), { timeout: 10000 }).toBe(7)
     await detail.locator('[data-test="food-go-pay"]').click()
