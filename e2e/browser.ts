@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { recordRequests } from './wire'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
@@ -36,6 +37,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  recordRequests(context)
   const page = await context.newPage()
   return { context, page }
 }
