@@ -42,6 +42,8 @@ export default tseslint.config(
       // server HTML reaches the page only through the sanitising RichText component
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // an area adds its tables to the database's type by extending it
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {

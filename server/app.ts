@@ -10,7 +10,8 @@ import compress from '@fastify/compress'
 import { sql } from 'kysely'
 import { openDatabase, prepare, privateFolder, type Db } from './db'
 import type { Dialect } from './db/dialect'
-import { seedTown } from './db/seed'
+import { emptyTown, town } from './town'
+import { AREAS } from './areas'
 import { ApiError, badRequest, fromOtherSite, markRefusal, OTHER_SITE_MSG, parseBoundedJson, readRestOfBody } from './http'
 import { loadConfig, proxyTrust, type Config } from './config'
 import { setTownOffset } from './clock'
@@ -24,23 +25,7 @@ import { fileRoutes } from './files'
 import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
 import { OPERATOR_COOKIE, operatorPassword, operatorRoutes } from './operator'
-import mainRoutes from './routes/main'
-import newsRoutes from './routes/news'
-import myRoutes from './routes/my'
-import updateRoutes from './routes/update'
-import recruitRoutes from './routes/recruit'
-import accountRoutes from './routes/account'
-import convenienceRoutes from './routes/convenience'
-import topicRoutes from './routes/topic'
-import specialRoutes from './routes/special'
 import { defaultSmsSender, type SmsSender } from './sms'
-import foodRoutes from './routes/food'
-import activityRoutes from './routes/activity'
-import pointsRoutes from './routes/points'
-import circleRoutes from './routes/circle'
-import videoRoutes from './routes/video'
-import photoRoutes from './routes/photo'
-import collectRoutes from './routes/collect'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,11 +98,6 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
   }
   socket.destroy()
 }
-
-/** An area of the town service: its scripts, registered on the instance. */
-export type Area = (app: FastifyInstance) => Promise<void> | void
-
-const areas: Area[] = [mainRoutes, newsRoutes, accountRoutes, myRoutes, recruitRoutes, foodRoutes, activityRoutes, pointsRoutes, circleRoutes, convenienceRoutes, topicRoutes, specialRoutes, videoRoutes, photoRoutes, collectRoutes]
 
 const HEALTH_TIMEOUT_MS = 3000
 
@@ -234,7 +214,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const store = await openDatabase({ dataDir: opts.dataDir, databaseUrl: config.databaseUrl })
   const { db } = store
   try {
-    await prepare(db, (d) => (opts.seed === false ? Promise.resolve() : seedTown(d)))
+    await prepare(db, opts.seed === false ? emptyTown : town)
   } catch (err) {
     await store.close().catch(() => undefined)
     throw err
@@ -324,8 +304,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
   })
   await operatorRoutes(app, { password: await operatorPassword(db, config.operatorPassword, opts.dataDir) })
-  for (const area of areas) await area(app)
-  await updateRoutes(app, { distDir: opts.distDir })
+  for (const area of AREAS) await area.routes?.(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })
   return app
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { JsonText, ReplyCache, acceptedEncoding, type Reply } from './replies'
+import type { ReplyOf, Script, WireFields } from '@contract/script'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,8 +93,11 @@ export function params(req: FastifyRequest): Record<string, string> {
   return out
 }
 
+/** A script's fields as they arrive: texts, any of them possibly missing. */
+export type Fields = { readonly [key: string]: string | undefined }
+
 /** A whole number from a field, or the fallback when the field is empty; anything else is a bad request. */
-export function intParam(p: Record<string, string>, key: string, fallback?: number, opts: { min?: number; max?: number } = {}): number {
+export function intParam<P extends Fields>(p: P, key: keyof P & string, fallback?: number, opts: { min?: number; max?: number } = {}): number {
   const raw = (p[key] ?? '').trim()
   if (raw === '') {
     if (fallback === undefined) throw badRequest(`缺少参数 ${key}`)
@@ -113,14 +117,14 @@ export interface Page {
 }
 
 /** Paging fields shared by every list script: page from 1, recs from 1 to 100. */
-export function paging(p: Record<string, string>, defaults: { page?: number; recs?: number } = {}, pageKey = 'page') {
+export function paging(p: Fields, defaults: { page?: number; recs?: number } = {}, pageKey = 'page') {
   const page = intParam(p, pageKey, defaults.page ?? 1, { min: 1, max: 100000 })
   const recs = intParam(p, 'recs', defaults.recs ?? 10, { min: 1, max: 100 })
   return { page, recs, offset: (page - 1) * recs }
 }
 
 /** The record a `json` field carries: the first element of a one-element JSON list (or a bare record). */
-export function jsonField(p: Record<string, string>): Record<string, unknown> {
+export function jsonField(p: { readonly json?: string }): Record<string, unknown> {
   const raw = p.json
   if (!raw) throw badRequest('缺少参数 json')
   // a NUL written as an escape reaches the texts of the record all the same
@@ -155,6 +159,12 @@ export function loginFirst<T>(reply: FastifyReply, body: T): T {
 }
 
 export type Handler = (p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown
+
+/**
+ * The handler of a script the contract declares: it receives the declared fields (as texts, any
+ * of them possibly missing) and must answer the declared reply (or a reply it wrote as JSON text).
+ */
+export type ScriptHandler<S> = (p: WireFields<S>, req: FastifyRequest, reply: FastifyReply) => ReplyOf<S> | JsonText | Promise<ReplyOf<S> | JsonText>
 
 export interface ScriptOptions {
   /**
@@ -209,8 +219,15 @@ async function answer(handler: Handler, p: Record<string, string>, req: FastifyR
   return result === undefined ? [] : result
 }
 
-/** Registers a PHP script path under /web; it answers GET and POST alike. */
-export function script(app: FastifyInstance, path: string, handler: Handler, opts: ScriptOptions = {}): void {
+/**
+ * Registers a script under /web, named by its contract entry (or, for a script only the service
+ * knows, by its path); it answers GET and POST alike.
+ */
+export function script<S extends Script>(app: FastifyInstance, def: S, handler: ScriptHandler<S>, opts?: ScriptOptions): void
+export function script(app: FastifyInstance, path: string, handler: Handler, opts?: ScriptOptions): void
+export function script(app: FastifyInstance, target: string | Script, anyHandler: unknown, opts: ScriptOptions = {}): void {
+  const handler = anyHandler as Handler
+  const path = typeof target === 'string' ? target : target.path
   const url = '/web/' + path.replace(/^\/+/, '')
   const names = opts.keptFrom
   app.route({

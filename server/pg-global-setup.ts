@@ -5,7 +5,7 @@
 import type { TestProject } from 'vitest/node'
 import { startCluster } from './pg-cluster'
 import { postgresKysely, postgresPool, prepare, TEMPLATE_DATABASE } from './db'
-import { seedTown } from './db/seed'
+import { town } from './town'
 import pg from 'pg'
 
 export default async function setup(project: TestProject) {
@@ -16,7 +16,7 @@ export default async function setup(project: TestProject) {
     await admin.query(`create database ${TEMPLATE_DATABASE}`)
     await admin.end()
     const db = postgresKysely(postgresPool(cluster.url(TEMPLATE_DATABASE)))
-    await prepare(db, seedTown)
+    await prepare(db, town)
     await db.destroy()
   } catch (err) {
     await cluster.stop()

@@ -5,7 +5,6 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, SqliteDialect, PostgresDialect, Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { DB } from './schema'
-import { migrations } from './migrations'
 import { PortableSchemaPlugin, whileLocked, type Dialect } from './dialect'
 import { TableChanges, registerChanges, trackChanges } from './changes'
 
@@ -234,15 +233,22 @@ async function openScratch(serverUrl: string): Promise<OpenDatabase> {
 }
 
 class InCodeMigrations implements MigrationProvider {
+  constructor(private readonly migrations: Record<string, Migration>) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations
+    return this.migrations
   }
 }
 
+/** The town's schema and seed: what `prepare` brings an empty (or older) database to. */
+export interface Town {
+  migrations: Record<string, Migration>
+  seed: (db: Db) => Promise<void>
+}
+
 /** Brings the schema up to date; throws when a migration fails. */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, migrations: Record<string, Migration>): Promise<void> {
   // areas are written side by side: a migration may arrive with a name before one already applied
-  const migrator = new Migrator({ db, provider: new InCodeMigrations(), allowUnorderedMigrations: true })
+  const migrator = new Migrator({ db, provider: new InCodeMigrations(migrations), allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
@@ -252,9 +258,9 @@ export async function migrate(db: Db): Promise<void> {
  * Migrates and, when asked, seeds an empty town. Instances that start together on one PostgreSQL
  * database take turns, so the schema is built and the town seeded once.
  */
-export async function prepare(db: Db, seed: (db: Db) => Promise<void>): Promise<void> {
+export async function prepare(db: Db, town: Town): Promise<void> {
   await whileLocked(db, 'varnel:prepare', async (conn) => {
-    await migrate(conn as Db)
-    await seed(conn as Db)
+    await migrate(conn as Db, town.migrations)
+    await town.seed(conn as Db)
   })
 }

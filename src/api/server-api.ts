@@ -1,54 +1,44 @@
 /**
- * ServerApi: one function per named operation, all built from the area tables in ./ops by the
- * same builder. A call takes one record (or none, and the operation's default record is sent
+ * ServerApi: one function per named operation of the catalogue (the `op` scripts of the areas in
+ * contract/), all built by the same builder. A call takes one record (or none, and the operation's default record is sent
  * instead — never merged with the caller's) and completes with the client's envelope result.
  */
 import { clientRequest, FORM_CONTENT_TYPE, jsonWrap, paramText, type ClientRequest, type Params } from '@/api/client'
 import { settings } from '@/settings'
-import type { OperationDef } from './ops/types'
-import { recruitOps } from './ops/recruit'
-import { userOps } from './ops/user'
-import { weatherOps } from './ops/weather'
-import { mallOps } from './ops/mall'
-import { newsOps } from './ops/news'
-import { commonOps } from './ops/common'
-import { advertOps } from './ops/advert'
-import { videoOps } from './ops/video'
-import { photoOps } from './ops/photo'
-import { mainOps } from './ops/main'
-import { pointsOps } from './ops/points'
-import { serviceOps } from './ops/service'
-import { businessOps } from './ops/business'
-import { topicOps } from './ops/topic'
-import { pollOps } from './ops/poll'
-import { unusedOps } from './ops/unused'
+import { state } from '@/store'
+import { contract, type Contract } from '@contract/index'
+import type { CatalogueScript, FieldsOf, ReplyOf } from '@contract/script'
 
-export type { OperationDef } from './ops/types'
+/** A catalogue operation with its name. */
+export type OperationDef = CatalogueScript & { readonly name: string }
 
-/** Every operation of every area, in catalogue order. */
-export const operations = [
-  ...recruitOps,
-  ...userOps,
-  ...weatherOps,
-  ...mallOps,
-  ...newsOps,
-  ...commonOps,
-  ...advertOps,
-  ...videoOps,
-  ...photoOps,
-  ...mainOps,
-  ...pointsOps,
-  ...serviceOps,
-  ...businessOps,
-  ...topicOps,
-  ...pollOps,
-  ...unusedOps,
-] as const satisfies readonly OperationDef[]
+type CatalogueIn<A> = { [K in keyof A as A[K] extends { kind: 'catalogue' } ? K : never]: A[K] }
+/** Every catalogue operation of every area, by name. */
+type Catalogue = UnionToIntersection<{ [A in keyof Contract]: CatalogueIn<Contract[A]> }[keyof Contract]>
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never
 
-export type OperationName = (typeof operations)[number]['name']
-export type Operation = (record?: Params) => Promise<unknown>
+export type OperationName = keyof Catalogue & string
 
-export type ServerApiType = { readonly [K in OperationName]: Operation } & {
+/** An operation's call: one record (or none, for its default record), its typed reply. */
+export type Operation<S> = (record?: FieldsOf<S>) => Promise<ReplyOf<S>>
+
+/**
+ * The records that name the logged-in resident, read at call time (the catalogue marks them
+ * `defaults: 'session'`).
+ */
+const SESSION_DEFAULTS: Record<string, () => Params> = {
+  newsGetNewsHotPicByNewsCategoryId: () => ({ news_category_id: 1, category: 2, main_id: 1, user_id: state.store_userId }),
+  newsGetSpecialNewsTitle: () => ({ special_news_id: 8177, user_id: state.store_userId }),
+}
+
+/** Every operation of every area, area by area in the contract's order. */
+export const operations: readonly OperationDef[] = Object.values(contract).flatMap((area) =>
+  Object.entries(area as Record<string, { kind: string }>)
+    .filter(([, def]) => def.kind === 'catalogue')
+    .map(([name, def]) => ({ name, ...(def as CatalogueScript) })),
+)
+
+export type ServerApiType = { readonly [K in OperationName]: Operation<Catalogue[K]> } & {
   /** The upload host, scheme and host name without a trailing "/". */
   readonly host: string
   /** The picture upload address on the upload host. */
@@ -86,7 +76,12 @@ export function appendQuery(path: string, record: Params): string {
 export function recordFor(op: OperationDef, record?: Params | null): Params {
   if (record !== undefined && record !== null) return record
   if (op.defaults === null) throw new TypeError(`${op.name} needs a record`)
-  return typeof op.defaults === 'function' ? op.defaults() : op.defaults
+  if (op.defaults === 'session') {
+    const read = SESSION_DEFAULTS[op.name]
+    if (!read) throw new TypeError(`${op.name} has no session record`)
+    return read()
+  }
+  return op.defaults
 }
 
 /** The client request of one call. */
@@ -117,7 +112,7 @@ export function callOperation(op: OperationDef, record?: Params | null): Promise
 
 function buildServerApi(): ServerApiType {
   const api: Record<string, unknown> = {}
-  for (const op of operations as readonly OperationDef[]) {
+  for (const op of operations) {
     if (op.name in api) throw new Error(`operation ${op.name} is defined twice`)
     api[op.name] = (record?: Params) => callOperation(op, record)
   }

@@ -1,0 +1,21 @@
+import type { Area } from '../area'
+import type { NewsTables } from '../../db/schema/news'
+import newsRoutes from '../../routes/news'
+import specialRoutes from '../../routes/special'
+import * as m003News from '../../db/migrations/003_news'
+import * as m006NewsComments from '../../db/migrations/006_news_comments'
+import { seedNews } from '../../db/seed/news'
+
+export const news: Area = {
+  name: 'news',
+  routes: async (app) => {
+    await newsRoutes(app)
+    await specialRoutes(app)
+  },
+  migrations: { '003_news': m003News, '006_news_comments': m006NewsComments },
+  seeds: [{ mark: 'seeded', step: 2, seed: seedNews }],
+}
+
+declare module '../../db/schema' {
+  interface DB extends NewsTables {}
+}
