@@ -51,7 +51,10 @@ export function byJourney(...files: string[]): Map<string, Set<string>> {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const files = process.argv.slice(2)
   if (files.length < 2) throw new Error('usage: wire-compare before.jsonl [before2.jsonl …] after.jsonl')
+  const runs = files.slice(0, -1).map((f) => byJourney(f))
+  // made in any run before: no longer new; missing now: only when every run before made it
   const before = byJourney(...files.slice(0, -1))
+  const always = (journey: string, key: string) => runs.every((run) => run.get(journey)?.has(key) ?? true)
   const after = byJourney(files[files.length - 1])
   let differences = 0
   let compared = 0
@@ -62,7 +65,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       continue
     }
     compared++
-    const gone = [...was].filter((k) => !now.has(k))
+    const gone = [...was].filter((k) => !now.has(k) && always(journey, k))
     const added = [...now].filter((k) => !was.has(k))
     if (gone.length === 0 && added.length === 0) continue
     differences++
