@@ -22,7 +22,7 @@ interface Result {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 }
 
 async function measure(name: string, runs: number, targetP95: number, fn: () => Promise<unknown> | unknown): Promise<Result> {
@@ -120,7 +120,7 @@ async function load(instances: Instance[], script: (typeof SCRIPTS)[number]) {
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
         while (performance.now() < until) {
-          const base = instances[turn++ % instances.length].base
+          const base = instances[turn++ % instances.length]!.base
           const t = performance.now()
           const ok = await request(agent, base, script)
           if (!ok) errors++

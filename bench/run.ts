@@ -50,9 +50,11 @@ const goal = (figure: string, measured: string, target: string, ok: boolean) => 
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${Math.round(n)} ms`
-const median = (xs: number[]) => {
+/** The median of the runs; NaN when there are none. */
+const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+  const at = (i: number) => s[i] ?? NaN
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2
 }
 
 function build(): void {
@@ -114,6 +116,7 @@ async function appFigures(instance: Instance): Promise<void> {
 
     const chunks = screenChunks(dist, manifest)
     const largest = chunks[0]
+    if (!largest) throw new Error('the build has no screen chunks')
     goal('first route JS + CSS, gzip', `${kb(first.js + first.css)} (JS ${kb(first.js)}, CSS ${kb(first.css)})`, '≤ 100 KB', first.js + first.css <= 100 * 1024)
     goal("largest screen's own chunk, gzip", `${kb(largest.total)} (${largest.route})`, '≤ 30 KB', largest.total <= 30 * 1024)
     goal(`home feed's first news title, #${HOME}`, `${ms(t.app)} = ${ratio.toFixed(2)} × the floor (${ms(t.floor)})`, '≤ 1.5 × the floor', ratio <= 1.5)

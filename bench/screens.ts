@@ -8,7 +8,7 @@ const root = path.resolve(import.meta.dirname, '..')
 const table = fs.readFileSync(path.join(root, 'src/host/routes.ts'), 'utf8')
 
 /** Every route of the table. */
-export const ROUTE_PATHS: string[] = [...table.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1])
+export const ROUTE_PATHS: string[] = [...table.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1]!)
 
 /** The tab bar's routes, in order. */
 export const TAB_ROOTS: string[] = TAB_BAR.items.map((t) => t.path)

@@ -129,7 +129,7 @@ export function styleScopes(): Plugin {
       const scopes: Record<string, string> = {}
       for (const id of this.getModuleIds()) {
         const m = /^(.*\.vue)\?vue&type=style&index=\d+&scoped=([0-9a-f]+)/.exec(id.replace(/\\/g, '/'))
-        if (m && m[1].startsWith(root)) scopes[m[1].slice(root.length)] = `data-v-${m[2]}`
+        if (m?.[1]?.startsWith(root)) scopes[m[1].slice(root.length)] = `data-v-${m[2]}`
       }
       this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify({ scopes: Object.fromEntries(Object.entries(scopes).sort()) }) + '\n' })
     },

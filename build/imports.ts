@@ -64,15 +64,15 @@ export function importsOf(file: string): Imports {
   const eager = new Set<string>()
   const later = new Set<string>()
   for (const m of text.matchAll(STATIC)) {
-    const to = resolveImport(file, m[1])
+    const to = resolveImport(file, m[1]!)
     if (to) eager.add(to)
   }
   for (const m of [...text.matchAll(DYNAMIC), ...text.matchAll(TYPE_ONLY)]) {
-    const to = resolveImport(file, m[1])
+    const to = resolveImport(file, m[1]!)
     if (to) later.add(to)
   }
   for (const m of text.matchAll(NAMED_FILE)) {
-    const parts = [...m[1].matchAll(/'([^']+)'/g)].map((p) => p[1])
+    const parts = [...m[1]!.matchAll(/'([^']+)'/g)].map((p) => p[1]!)
     const to = resolveFile(path.posix.join(path.posix.dirname(file), ...parts))
     if (to) later.add(to)
   }

@@ -25,7 +25,9 @@ class Reader {
     public pos = 0,
   ) {}
   u8() {
-    return this.buf[this.pos++]
+    const v = this.buf[this.pos++]
+    if (v === undefined) throw new Error('font data ends early')
+    return v
   }
   u16() {
     const v = this.buf.readUInt16BE(this.pos)
@@ -85,6 +87,7 @@ export function readWoff2(buf: Buffer): { tables: Map<string, Buffer>; glyphs: G
   for (let i = 0; i < numTables; i++) {
     const flags = r.u8()
     const tag = (flags & 63) === 63 ? r.bytes(4).toString('latin1') : KNOWN_TAGS[flags & 63]
+    if (tag === undefined) throw new Error('bad table tag')
     const version = flags >> 6
     const origLength = r.base128()
     const transformed = tag === 'glyf' || tag === 'loca' ? version === 0 : version !== 0
@@ -124,11 +127,12 @@ function readTransformedGlyf(body: Buffer): Glyph[] {
     streams.push(new Reader(body.subarray(at, at + size)))
     at += size
   }
-  const [nContours, nPoints, flags, glyphStream, composite, bboxStream, instructions] = streams
+  // seven sizes were read above, so seven streams
+  const [nContours, nPoints, flags, glyphStream, composite, bboxStream, instructions] = streams as [Reader, Reader, Reader, Reader, Reader, Reader, Reader]
   const bitmapLen = 4 * Math.floor((numGlyphs + 31) / 32)
   const bboxBitmap = bboxStream.bytes(bitmapLen)
   const overlap = options & 1 ? body.subarray(at, at + bitmapLen) : null
-  const hasBbox = (i: number) => (bboxBitmap[i >> 3] & (0x80 >> (i & 7))) !== 0
+  const hasBbox = (i: number) => ((bboxBitmap[i >> 3] ?? 0) & (0x80 >> (i & 7))) !== 0
   const out: Glyph[] = []
   for (let i = 0; i < numGlyphs; i++) {
     const contours = nContours.i16()
@@ -213,7 +217,7 @@ function readTransformedGlyf(body: Buffer): Glyph[] {
       const n = glyphStream.u255()
       const code = instructions.bytes(n)
       const box = explicit ?? [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]
-      const firstOverlaps = overlap !== null && (overlap[i >> 3] & (0x80 >> (i & 7))) !== 0
+      const firstOverlaps = overlap !== null && ((overlap[i >> 3] ?? 0) & (0x80 >> (i & 7))) !== 0
       out.push({ data: simpleGlyph(box, ends, xs, ys, on, code, firstOverlaps), components: [] })
     }
   }
@@ -251,13 +255,15 @@ function simpleGlyph(box: number[], ends: number[], xs: number[], ys: number[], 
   let px = 0
   let py = 0
   for (let p = 0; p < xs.length; p++) {
+    const x = xs[p] ?? 0
+    const y = ys[p] ?? 0
     let f = on[p] ? 1 : 0
-    f |= coord(xs[p] - px, 0x02, 0x10, xBytes)
-    f |= coord(ys[p] - py, 0x04, 0x20, yBytes)
+    f |= coord(x - px, 0x02, 0x10, xBytes)
+    f |= coord(y - py, 0x04, 0x20, yBytes)
     if (p === 0 && firstOverlaps) f |= 0x40
     flagBytes.push(f)
-    px = xs[p]
-    py = ys[p]
+    px = x
+    py = y
   }
   return Buffer.concat([glyphHeader(ends.length, box), ...ends.map(u16), u16(code.length), code, Buffer.from(flagBytes), Buffer.from(xBytes), Buffer.from(yBytes)])
 }
@@ -358,7 +364,7 @@ export function subsetFont(font: { tables: Map<string, Buffer>; glyphs: Glyph[] 
   const visit = (g: number) => {
     if (keep.has(g) || g >= font.glyphs.length) return
     keep.add(g)
-    font.glyphs[g].components.forEach(visit)
+    font.glyphs[g]?.components.forEach(visit)
   }
   visit(0)
   for (const c of codePoints) {
@@ -436,7 +442,7 @@ export function iconWordsIn(sources: string[], names: Iterable<string>): Set<str
   const used = new Set<string>()
   for (const src of sources) {
     for (const m of src.matchAll(/"([^"\n]*)"|'([^'\n]*)'|`([^`]*)`/g)) {
-      const text = m[1] ?? m[2] ?? m[3]
+      const text = m[1] ?? m[2] ?? m[3] ?? ''
       for (const word of text.match(/[a-z0-9]+(?:-[a-z0-9]+)*-?(?:\$\{)?/g) ?? []) {
         if (word.endsWith('-${') || word.endsWith('-')) {
           const prefix = word.replace(/\$\{$/, '')
@@ -462,10 +468,10 @@ export function appIconNames(sources: string[], names: Iterable<string>): Set<st
     for (const w of text.match(/[a-z0-9]+(?:-[a-z0-9]+)*/g) ?? []) if (known.has(w)) used.add(w)
   }
   for (const src of sources) {
-    for (const m of src.matchAll(/<(?:Icon|VanIcon|van-icon)\b[^>]*?\sv?-?(?:bind)?:?name\s*=\s*"([^"]*)"/g)) words(m[1])
-    for (const m of src.matchAll(/\s:?(?:v-bind:)?(?:[a-z]+-)*icon(?:-[a-z]+)*\s*=\s*"([^"]*)"/gi)) words(m[1])
-    for (const m of src.matchAll(/\b[\w$]*[iI]con\s*:\s*(?:"([^"]*)"|'([^']*)'|`([^`]*)`)/g)) words(m[1] ?? m[2] ?? m[3])
-    for (const m of src.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) if (known.has(m[1])) used.add(m[1])
+    for (const m of src.matchAll(/<(?:Icon|VanIcon|van-icon)\b[^>]*?\sv?-?(?:bind)?:?name\s*=\s*"([^"]*)"/g)) words(m[1] ?? '')
+    for (const m of src.matchAll(/\s:?(?:v-bind:)?(?:[a-z]+-)*icon(?:-[a-z]+)*\s*=\s*"([^"]*)"/gi)) words(m[1] ?? '')
+    for (const m of src.matchAll(/\b[\w$]*[iI]con\s*:\s*(?:"([^"]*)"|'([^']*)'|`([^`]*)`)/g)) words(m[1] ?? m[2] ?? m[3] ?? '')
+    for (const m of src.matchAll(/\bvan-icon-([a-z0-9-]+)/g)) if (m[1] && known.has(m[1])) used.add(m[1])
   }
   return used
 }
@@ -493,7 +499,7 @@ export function kitModulesFor(kitRoot: string, appSources: string[]): string[] {
     if (seen.has(file) || !fs.existsSync(file)) continue
     seen.add(file)
     const code = fs.readFileSync(file, 'utf8')
-    for (const m of code.matchAll(/(?:from|import)\s*"(\.{1,2}\/[^"]+\.mjs)"/g)) todo.push(path.resolve(path.dirname(file), m[1]))
+    for (const m of code.matchAll(/(?:from|import)\s*"(\.{1,2}\/[^"]+\.mjs)"/g)) todo.push(path.resolve(path.dirname(file), m[1] ?? ''))
   }
   return [...seen]
 }
@@ -502,7 +508,7 @@ export function kitModulesFor(kitRoot: string, appSources: string[]): string[] {
 export function subsetIconCss(css: string, used: Set<string>): string {
   const face = FONT_FACE.exec(css)
   const woff2 = face && /base64,([A-Za-z0-9+/=]+)/.exec(face[0])
-  if (!face || !woff2) throw new Error('the icon stylesheet has no inline font')
+  if (!face || !woff2?.[1]) throw new Error('the icon stylesheet has no inline font')
   const codes: number[] = []
   const rules = css.replace(ICON_RULE, (rule, name: string, hex: string) => {
     if (!used.has(name)) return ''
@@ -542,9 +548,9 @@ export function kitIcons(opts: { srcDir: string }): Plugin {
     apply: 'build',
     enforce: 'pre',
     load(id) {
-      if (path.resolve(id.split('?')[0]) !== iconCss) return
+      if (path.resolve(id.split('?')[0] ?? id) !== iconCss) return
       const css = fs.readFileSync(iconCss, 'utf8')
-      const names = [...css.matchAll(ICON_RULE)].map((m) => m[1])
+      const names = [...css.matchAll(ICON_RULE)].flatMap((m) => (m[1] ? [m[1]] : []))
       return subsetIconCss(css, usedIcons(kitRoot, opts.srcDir, names))
     },
   }

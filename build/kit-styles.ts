@@ -34,15 +34,15 @@ export function kitExports(kitRoot: string): Map<string, KitExport> {
   const index = fs.readFileSync(path.join(es, 'index.mjs'), 'utf8')
   const out = new Map<string, KitExport>()
   for (const m of index.matchAll(/export \* from "\.\/([a-z0-9-]+)\/index\.mjs"/g)) {
-    const dir = m[1]
+    const dir = m[1]!
     const style = path.join(es, dir, 'style', 'index.mjs')
     if (!fs.existsSync(style)) continue
     const sheets = [...fs.readFileSync(style, 'utf8').matchAll(/import\s+"([^"]+\.css)"/g)].map(
-      (s) => `${KIT}/` + path.posix.join('es', dir, 'style', s[1]),
+      (s) => `${KIT}/` + path.posix.join('es', dir, 'style', s[1]!),
     )
     const src = fs.readFileSync(path.join(es, dir, 'index.mjs'), 'utf8')
     for (const block of src.matchAll(/export\s*\{([^}]*)\}/g)) {
-      for (const spec of block[1].split(',')) {
+      for (const spec of block[1]!.split(',')) {
         const name = spec.trim().split(/\s+as\s+/).pop()!.trim()
         if (name && name !== 'default' && !out.has(name)) out.set(name, { dir, sheets })
       }
@@ -62,7 +62,7 @@ function kitImport(typeOnly: string | undefined, def: string | undefined, named:
   const names: string[] = []
   for (const spec of (named ?? '{}').slice(1, -1).split(',')) {
     const words = spec.trim().split(/\s+/)
-    if (words[0] !== 'type' && words[0] !== '') names.push(words[0])
+    if (words[0] && words[0] !== 'type') names.push(words[0])
   }
   return names
 }
@@ -103,7 +103,7 @@ export function kitStyles(): Plugin {
     name: 'kit-styles',
     enforce: 'post',
     transform(code, id) {
-      const file = id.split('?')[0]
+      const file = id.split('?')[0] ?? id
       if (id.includes('/node_modules/') || !/\.(vue|[cm]?[jt]sx?)$/.test(file) || !/["']vant["']/.test(code)) return
       // the script of a single-file component, not its template or style parts
       if (file.endsWith('.vue') && /[?&]type=(template|style)/.test(id)) return

@@ -8,9 +8,9 @@ import { appIconNames, iconWordsIn, readCmap, readWoff2, subsetFont, subsetIconC
 const kitRoot = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'))
 const exports = kitExports(kitRoot)
 const iconCss = fs.readFileSync(path.join(kitRoot, 'es', 'icon', 'index.css'), 'utf8')
-const iconNames = [...iconCss.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1])
+const iconNames = [...iconCss.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]!)
 
-const sheetsOf = (code: string) => [...(addKitStyles(code, exports) ?? '').matchAll(/import "([^"]+\.css)";/g)].map((m) => m[1])
+const sheetsOf = (code: string) => [...(addKitStyles(code, exports) ?? '').matchAll(/import "([^"]+\.css)";/g)].map((m) => m[1]!)
 
 describe("each control's own styles", () => {
   it.each([
@@ -63,11 +63,11 @@ describe('the icon font cut to the icons used', () => {
     const out = subsetIconCss(iconCss, new Set(['success', 'arrow-left']))
     expect([...out.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]).sort()).toEqual(['arrow-left', 'success'])
     expect(out).not.toContain('font/woff2')
-    const ttf = Buffer.from(/data:font\/ttf;base64,([A-Za-z0-9+/=]+)/.exec(out)![1], 'base64')
+    const ttf = Buffer.from(/data:font\/ttf;base64,([A-Za-z0-9+/=]+)/.exec(out)![1]!, 'base64')
     expect(ttf.length).toBeLessThan(4000)
     // the cut font maps both icons' code points to the glyphs of the full font
-    const full = readWoff2(Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(iconCss)![1], 'base64'))
-    const codes = ['success', 'arrow-left'].map((n) => parseInt(new RegExp(`\\.van-icon-${n}:before\\{content:"\\\\([0-9a-f]+)"`).exec(iconCss)![1], 16))
+    const full = readWoff2(Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(iconCss)![1]!, 'base64'))
+    const codes = ['success', 'arrow-left'].map((n) => parseInt(new RegExp(`\\.van-icon-${n}:before\\{content:"\\\\([0-9a-f]+)"`).exec(iconCss)![1]!, 16))
     const table = (font: Buffer, tag: string) => {
       const n = font.readUInt16BE(4)
       for (let i = 0; i < n; i++) if (font.toString('latin1', 12 + i * 16, 16 + i * 16) === tag) return font.subarray(font.readUInt32BE(20 + i * 16), font.readUInt32BE(20 + i * 16) + font.readUInt32BE(24 + i * 16))
@@ -82,7 +82,7 @@ describe('the icon font cut to the icons used', () => {
       const g = cmap.get(c)!
       expect(g).toBe(fullCmap.get(c))
       const data = glyf.subarray(loca.readUInt32BE(g * 4), loca.readUInt32BE(g * 4 + 4))
-      expect(data.subarray(0, full.glyphs[g].data.length)).toEqual(full.glyphs[g].data)
+      expect(data.subarray(0, full.glyphs[g]!.data.length)).toEqual(full.glyphs[g]!.data)
     }
     expect(subsetFont(full, []).length).toBeLessThan(ttf.length)
   })

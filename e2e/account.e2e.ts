@@ -28,7 +28,7 @@ function codesTo(to: string): string[] {
     .filter(Boolean)
     .map((l) => JSON.parse(l) as { phone: string; text: string })
     .filter((m) => m.phone === to)
-    .map((m) => /(\d{6})/.exec(m.text)![1])
+    .map((m) => /(\d{6})/.exec(m.text)![1]!)
 }
 
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
@@ -120,7 +120,7 @@ describe('accounts in a phone browser', () => {
     // a second later the screen closes
     await expect.poll(() => active(page).getAttribute('data-route'), { timeout: 5000 }).not.toBe('/pages/modules/my/user-transfer/user-transfer')
 
-    expect([await balance(SENDER), await balance(RECEIVER)]).toEqual([before[0] - 25, before[1] + 25])
+    expect([await balance(SENDER), await balance(RECEIVER)]).toEqual([before[0]! - 25, before[1]! + 25])
     await context.close()
   })
 })

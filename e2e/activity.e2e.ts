@@ -85,7 +85,7 @@ describe('activities', () => {
     await detail.locator('[data-test="open-results"]').click()
     await expect.poll(() => route(page), { timeout: 10000 }).toBe('/pages/modules/activity/active-detail/jieguo/jieguo')
     const after = await resultCounts(active(page))
-    for (const name of names) expect(after[name]).toBe(before[name] + 1)
+    for (const name of names) expect(after[name]).toBe(before[name]! + 1)
     const others = Object.keys(before).filter((n) => !names.includes(n))
     for (const name of others) expect(after[name]).toBe(before[name])
     await context.close()
@@ -157,7 +157,7 @@ describe('rewards', () => {
       const drawn = (await message())!
       const n = prizes.length
       const k = Math.floor((((270 - (await shownRotation(canvas))) % 360) + 360) % 360 / (360 / n))
-      expect(prizes[k].award_name).toBe(drawn)
+      expect(prizes[k]!.award_name).toBe(drawn)
       await dialog(page).locator('.van-dialog__confirm').click()
       await expect.poll(() => toast(page).textContent(), { timeout: 5000 }).toBe('转盘还原中...')
       if (!['谢谢参与', '再接再厉'].includes(drawn)) won = drawn

@@ -20,7 +20,7 @@ async function open(page: Page, url: string): Promise<void> {
 async function shownPost(category: number): Promise<number> {
   const res = await fetch(`${base}/web/news/get_tieba_content_by_category.php?tieba_category_id=${category}&page=1&recs=1&user_id=0`)
   const [post] = (await res.json()) as { tieba_content_id: number }[]
-  return post.tieba_content_id
+  return post!.tieba_content_id
 }
 
 describe('a resident without a session is told that what they sent was refused', () => {

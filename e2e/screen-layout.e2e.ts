@@ -50,7 +50,7 @@ async function panorama(page: Page): Promise<Buffer> {
       g.fillStyle = `rgb(${r},${gr},${b})`
       g.fillRect(i * 400, 0, 400, 400)
     })
-    return c.toDataURL('image/jpeg', 0.95).split(',')[1]
+    return c.toDataURL('image/jpeg', 0.95).split(',')[1] ?? ''
   }, STRIPES as unknown as number[][])
   return Buffer.from(b64, 'base64')
 }
@@ -73,7 +73,7 @@ async function stripesShown(page: Page, el: Locator): Promise<number[]> {
       const counts = stripes.map(() => 0)
       for (let p = 0; p < data.length; p += 4) {
         stripes.forEach(([r, gr, b], i) => {
-          if (Math.abs(data[p] - r) + Math.abs(data[p + 1] - gr) + Math.abs(data[p + 2] - b) < 60) counts[i]++
+          if (Math.abs(data[p]! - r!) + Math.abs(data[p + 1]! - gr!) + Math.abs(data[p + 2]! - b!) < 60) counts[i]!++
         })
       }
       return counts

@@ -210,9 +210,10 @@ async function voterSignature(db: Db, id: string): Promise<string> {
 /** The id in a voter cookie the service signed, or null. */
 export async function voterIdOf(db: Db, cookie: string | undefined): Promise<string | null> {
   const m = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{27})$/.exec(cookie ?? '')
-  if (!m) return null
-  const expected = Buffer.from(await voterSignature(db, m[1]))
-  return timingSafeEqual(expected, Buffer.from(m[2])) ? m[1] : null
+  const [id, signature] = [m?.[1], m?.[2]]
+  if (!id || !signature) return null
+  const expected = Buffer.from(await voterSignature(db, id))
+  return timingSafeEqual(expected, Buffer.from(signature)) ? id : null
 }
 
 /** The id of the browser that sent the request; a browser without one is given one now (its cookie goes with the reply). */

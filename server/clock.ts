@@ -32,7 +32,7 @@ export function townMoment(year: number, month: number, day: number, hour = 0, m
 /** The moment of a "YYYY-MM-DD HH:MM[:SS]" text in town time; NaN for any other text. */
 export function parseTownDateTime(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text)
-  return m ? townMoment(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0)) : NaN
+  return m ? townMoment(+m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!, +(m[6] ?? 0)) : NaN
 }
 
 /** The first moment of the town day that holds a moment. */

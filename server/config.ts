@@ -173,7 +173,7 @@ const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 function isProxyAddress(entry: string): boolean {
   if (RANGE_NAMES.includes(entry)) return true
   const [addr, mask, ...rest] = entry.split('/')
-  const family = net.isIP(addr)
+  const family = net.isIP(addr ?? '')
   if (!family || rest.length) return false
   if (mask === undefined) return true
   if (/^\d{1,3}$/.test(mask)) return Number(mask) <= (family === 4 ? 32 : 128)

@@ -42,7 +42,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/files/seed/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file
     const m = /^(.+)\.svg$/.exec(file)
-    if (!m || !PICTURE_NAME.test(m[1])) return reply.callNotFound()
+    if (!m?.[1] || !PICTURE_NAME.test(m[1])) return reply.callNotFound()
     const t = (req.query as Record<string, unknown>).t
     // one character over the longest caption, so the picture can show that it was cut
     const caption = typeof t === 'string' ? [...t].slice(0, CAPTION_MAX + 1).join('') : ''
@@ -57,7 +57,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/files/weather.html', async (_req, reply) => {
     const days = await forecast(app.db, 7)
     if (days.length === 0) return page(reply, 'Varnel天气', '<h2>Varnel天气</h2><p>暂无天气信息</p>')
-    const [today, ...rest] = days
+    const [today, ...rest] = days as [(typeof days)[number], ...typeof days]
     const body =
       `<div class="now"><div>Varnel · ${escapeHtml(today.date)}</div><div class="t">${escapeHtml(today.tem)}℃</div>` +
       `<div>${escapeHtml(today.wea)} ${escapeHtml(today.tem_low)}~${escapeHtml(today.tem_high)}℃ · ${escapeHtml(today.win)} · 湿度 ${escapeHtml(today.humidity)} · 空气${escapeHtml(today.air_level)}</div></div>` +
@@ -74,7 +74,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/files/pages/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file
     const m = /^([a-z0-9-]{1,64})\.html$/.exec(file)
-    const row = m ? await webPage(app.db, m[1]) : undefined
+    const row = m?.[1] ? await webPage(app.db, m[1]) : undefined
     if (!row) return reply.callNotFound()
     // The pages are the operator's own content, written by the seed.
     return page(reply, row.title, row.body_html)

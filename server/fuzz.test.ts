@@ -27,7 +27,7 @@ function fieldNames(): string[] {
   const names = new Set(['user_id', 'json', 'page', 'pages', 'recs', 'id', 'category', 'link_id', 'news_id', 'phone', 'passwd'])
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
     const src = fs.readFileSync(path.join(dir, file), 'utf8')
-    for (const m of src.matchAll(/\bp\.(\w+)|\bp\[['"](\w+)['"]\]|Param\(p, ['"](\w+)['"]/g)) names.add(m[1] ?? m[2] ?? m[3])
+    for (const m of src.matchAll(/\bp\.(\w+)|\bp\[['"](\w+)['"]\]|Param\(p, ['"](\w+)['"]/g)) names.add(m[1] ?? m[2] ?? m[3]!)
   }
   return [...names]
 }
@@ -139,7 +139,7 @@ describe('hostile input to every route', () => {
       for (const [j, name] of names.entries()) {
         for (let k = 0; k < perField; k++) {
           const i = (j + k) % ONE_AT_A_TIME.length
-          const payload = form({ ...plausible, [name]: ONE_AT_A_TIME[i] })
+          const payload = form({ ...plausible, [name]: ONE_AT_A_TIME[i]! })
           await send(`${name} = one-at-a-time #${i}`, { method: 'POST', headers: { ...FORM, ...(k % 2 ? { cookie } : {}) }, payload })
         }
       }

@@ -62,17 +62,17 @@ async function untouchedArticle(skip: number): Promise<{ news_id: number; like_n
 describe('votes of visitors on two instances', () => {
   /** An activity open for voting with one competitor of no votes. */
   async function openPoll(): Promise<{ poll_id: number; competitors_id: number }> {
-    const [{ poll_id }] = await db
+    const { poll_id } = await db
       .insertInto('polls')
       .values({ poll_name: '两台服务的投票', pic_uri: '', sign_begin: '2000-01-01', sign_end: '2999-12-31', voting_begin: '2000-01-01', voting_end: '2999-12-31', content: '', module_id: 1, create_time: '2026-01-01 00:00:00' })
       .returning('poll_id')
-      .execute()
+      .executeTakeFirstOrThrow()
     const [c] = await db
       .insertInto('poll_competitors')
       .values({ poll_id, user_id: null, user_name: '选手', pic_uri: '', content: '', status: 1, score: 0, created_at: 0, reviewed_at: 0 })
       .returning('competitors_id')
       .execute()
-    return { poll_id, competitors_id: c.competitors_id }
+    return { poll_id, competitors_id: c!.competitors_id }
   }
   const vote = (inst: Instance, p: { poll_id: number; competitors_id: number }, phoneSn: string, cookie?: string) =>
     post(inst, 'poll/poll_voting.php', { json: JSON.stringify([{ phone_sn: phoneSn, poll_id: p.poll_id, competitors_id: String(p.competitors_id) }]) }, cookie)
@@ -113,10 +113,10 @@ describe('two instances on one PostgreSQL database', () => {
     const [r, other] = DEMO_RESIDENTS
     const res = await fetch(`${a.base}/web/main/user_login_by_phone2.php`, { method: 'POST', headers: FORM, body: loginBody(r.phone, r.password) })
     const [row] = (await res.json()) as { success: number; user_id: number }[]
-    expect(row.success).toBe(1)
-    const cookie = res.headers.getSetCookie()[0].split(';')[0]
-    const summary = await (await post(b, 'main/user_searchInfo.php', { user_id: row.user_id }, cookie)).json()
-    expect(summary).toEqual([expect.objectContaining({ user_id: row.user_id, phone: r.phone })])
+    expect(row!.success).toBe(1)
+    const cookie = res.headers.getSetCookie()[0]!.split(';')[0]
+    const summary = await (await post(b, 'main/user_searchInfo.php', { user_id: row!.user_id }, cookie)).json()
+    expect(summary).toEqual([expect.objectContaining({ user_id: row!.user_id, phone: r.phone })])
 
     // Five wrong passwords, alternating between the instances: the sixth try is refused on either.
     for (let i = 0; i < 5; i++) {
@@ -139,7 +139,7 @@ describe('two instances on one PostgreSQL database', () => {
       .execute()
     const cookies = await Promise.all(users.map(async (u) => `varnel_sid=${await createSession(db, u.id)}`))
     const like = (i: number, inst: Instance, script = 'user/add_likes.php') =>
-      post(inst, script, { user_id: users[i].id, link_id: article.news_id, category: 1 }, cookies[i]).then((r) => r.json())
+      post(inst, script, { user_id: users[i]!.id, link_id: article.news_id, category: 1 }, cookies[i]).then((r) => r.json())
 
     const replies = await Promise.all(users.map((_, i) => like(i, i % 2 ? b : a)))
     expect(replies.every((r) => JSON.stringify(r) === '[{"resultid":1}]')).toBe(true)
@@ -163,17 +163,17 @@ describe('two instances on one PostgreSQL database', () => {
       .values({ phone: '15300000001', nickname: '读者', password_hash: '', password_salt: '', created_at: Date.now() })
       .returning('id')
       .execute()
-    const cookie = `varnel_sid=${await createSession(db, user.id)}`
-    expect(await (await post(b, 'user/add_likes.php', { user_id: user.id, link_id: first.news_id, category: 1 }, cookie)).json()).toEqual([{ resultid: 1 }])
-    await expect.poll(async () => (await feed(a)).find((n) => n.news_id === first.news_id)?.like_num, { timeout: 5000 }).toBe(first.like_num + 1)
+    const cookie = `varnel_sid=${await createSession(db, user!.id)}`
+    expect(await (await post(b, 'user/add_likes.php', { user_id: user!.id, link_id: first!.news_id, category: 1 }, cookie)).json()).toEqual([{ resultid: 1 }])
+    await expect.poll(async () => (await feed(a)).find((n) => n.news_id === first!.news_id)?.like_num, { timeout: 5000 }).toBe(first!.like_num + 1)
 
     // three reads on one, two on the other: each instance shows its own at once, the table all five within a moment
-    const read = (inst: Instance) => post(inst, 'news/get_news_detail_content.php', { news_id: first.news_id, user_id: 0 }).then((r) => r.json())
-    const before = (await db.selectFrom('news').select('click_num').where('news_id', '=', first.news_id).executeTakeFirstOrThrow()).click_num
+    const read = (inst: Instance) => post(inst, 'news/get_news_detail_content.php', { news_id: first!.news_id, user_id: 0 }).then((r) => r.json())
+    const before = (await db.selectFrom('news').select('click_num').where('news_id', '=', first!.news_id).executeTakeFirstOrThrow()).click_num
     const shown = await Promise.all([read(a), read(a), read(a), read(b), read(b)])
     expect(Math.max(...shown.map((r) => r[0].click_num))).toBeGreaterThanOrEqual(before + 3)
-    await expect.poll(async () => (await db.selectFrom('news').select('click_num').where('news_id', '=', first.news_id).executeTakeFirstOrThrow()).click_num, { timeout: 5000 }).toBe(before + 5)
-    for (const inst of [a, b]) await expect.poll(async () => (await feed(inst)).find((n) => n.news_id === first.news_id)?.click_num, { timeout: 5000 }).toBe(before + 5)
+    await expect.poll(async () => (await db.selectFrom('news').select('click_num').where('news_id', '=', first!.news_id).executeTakeFirstOrThrow()).click_num, { timeout: 5000 }).toBe(before + 5)
+    for (const inst of [a, b]) await expect.poll(async () => (await feed(inst)).find((n) => n.news_id === first!.news_id)?.click_num, { timeout: 5000 }).toBe(before + 5)
   })
 
   it('a file uploaded through one is served by the other', async () => {
@@ -181,7 +181,7 @@ describe('two instances on one PostgreSQL database', () => {
     const body = multipartBody('filename', 'a.png', png, 'image/png')
     // uploads need a resident's session
     const [resident] = await db.selectFrom('users').select('id').orderBy('id').limit(1).execute()
-    const cookie = `varnel_sid=${await createSession(db, resident.id)}`
+    const cookie = `varnel_sid=${await createSession(db, resident!.id)}`
     const reply = await (
       await fetch(`${a.base}/uploadimg/index.php?imgPath=userhead`, { method: 'POST', headers: { ...body.headers, cookie }, body: body.payload })
     ).json()
@@ -197,8 +197,8 @@ describe('two instances on one PostgreSQL database', () => {
     try {
       for (const who of ['push-a', 'push-b']) apps.push(await buildApp({ dataDir: path.join(work, who), config }))
       const [sender, holder] = apps
-      await holder.listen({ port: 0, host: '127.0.0.1' })
-      const { port } = holder.server.address() as { port: number }
+      await holder!.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = holder!.server.address() as { port: number }
       await db.insertInto('push_bindings').values({ client_id: 'phone-on-b', alias: '2', tags: 'qzt', seq: '', updated_at: Date.now() }).execute()
 
       const res = await fetch(`http://127.0.0.1:${port}/events?client_id=phone-on-b`)
@@ -211,14 +211,14 @@ describe('two instances on one PostgreSQL database', () => {
         { title: '停水通知', payload: { content: '明日8:00至12:00东街停水', url: '/pages/views/notice/notice' } },
         { title: '', payload: '圈子有新回复' },
       ]
-      expect(await sender.push.sendToAlias(sender.db, '2', msgs[0])).toBe(0) // no stream on the sender itself
-      await sender.push.sendToTag(sender.db, 'qzt', msgs[1])
+      expect(await sender!.push.sendToAlias(sender!.db, '2', msgs[0]!)).toBe(0) // no stream on the sender itself
+      await sender!.push.sendToTag(sender!.db, 'qzt', msgs[1]!)
       const got: unknown[] = []
       while (got.length < 2) {
         text += dec.decode((await reader.read()).value)
         let m: RegExpExecArray | null
         while ((m = /event: push\ndata: (.*)\n\n/.exec(text))) {
-          got.push(JSON.parse(m[1]))
+          got.push(JSON.parse(m[1]!))
           text = text.slice(m.index + m[0].length)
         }
       }

@@ -39,16 +39,16 @@ describe('the home feed kept in memory', () => {
       .values({ phone: '15300000002', nickname: '读者', password_hash: '', password_salt: '', created_at: Date.now() })
       .returning('id')
       .execute()
-    const token = await createSession(app.db, user.id)
-    expect((await post(app, 'user/add_likes.php', { user_id: user.id, link_id: first.news_id, category: 1 }, { cookie: `varnel_sid=${token}` })).json()).toEqual([{ resultid: 1 }])
-    expect((await feed())[0]).toMatchObject({ news_id: first.news_id, like_num: first.like_num + 1 })
+    const token = await createSession(app.db, user!.id)
+    expect((await post(app, 'user/add_likes.php', { user_id: user!.id, link_id: first!.news_id, category: 1 }, { cookie: `varnel_sid=${token}` })).json()).toEqual([{ resultid: 1 }])
+    expect((await feed())[0]).toMatchObject({ news_id: first!.news_id, like_num: first!.like_num + 1 })
 
-    const waiting = await writeComment(app.db, first.news_id, user.id, '这条消息很有用，希望多报道')
+    const waiting = await writeComment(app.db, first!.news_id, user!.id, '这条消息很有用，希望多报道')
     if (waiting.resultid === 1 && waiting.status === 0) await reviewComment(app.db, waiting.comment_id, true)
-    expect((await feed())[0].comment_num).toBe(first.comment_num + 1)
+    expect((await feed())[0]!.comment_num).toBe(first!.comment_num + 1)
 
-    expect((await detail(first.news_id)).click_num).toBe(first.click_num + 1)
-    expect((await feed())[0].click_num).toBe(first.click_num + 1)
+    expect((await detail(first!.news_id))!.click_num).toBe(first!.click_num + 1)
+    expect((await feed())[0]!.click_num).toBe(first!.click_num + 1)
   })
 
   it('goes out compressed when the phone takes it, the same reply', async () => {
@@ -76,7 +76,7 @@ describe('the home feed kept in memory', () => {
     const long = await read(6, { 'accept-encoding': 'gzip, deflate, br' })
     expect(long.headers['content-encoding']).toBe('br')
     expect(long.headers.vary).toMatch(/accept-encoding/i)
-    expect(JSON.parse(zlib.brotliDecompressSync(long.rawPayload).toString())).toEqual([{ ...plain[0], click_num: plain[0].click_num + 1 }])
+    expect(JSON.parse(zlib.brotliDecompressSync(long.rawPayload).toString())).toEqual([{ ...plain[0], click_num: plain[0]!.click_num + 1 }])
   })
 
   it('keeps a reply per set of fields, whatever their order, and refuses bad fields as before', async () => {
@@ -95,33 +95,33 @@ describe('reads counted in memory', () => {
     const reads = await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {
         if (i % 10 === 5) await counts.flush()
-        return (await detail(first.news_id)).click_num
+        return (await detail(first!.news_id))!.click_num
       }),
     )
     // every read saw a count its own read is in, and no two saw the same
     expect(new Set(reads).size).toBe(40)
-    expect(Math.max(...reads)).toBe(first.click_num + 40)
-    expect((await detail(first.news_id)).click_num).toBe(first.click_num + 41)
-    expect((await feed())[0].click_num).toBe(first.click_num + 41)
+    expect(Math.max(...reads)).toBe(first!.click_num + 40)
+    expect((await detail(first!.news_id))!.click_num).toBe(first!.click_num + 41)
+    expect((await feed())[0]!.click_num).toBe(first!.click_num + 41)
     await counts.flush()
-    expect((await stored(first.news_id)).click_num).toBe(first.click_num + 41)
-    expect((await feed())[0].click_num).toBe(first.click_num + 41)
+    expect((await stored(first!.news_id)).click_num).toBe(first!.click_num + 41)
+    expect((await feed())[0]!.click_num).toBe(first!.click_num + 41)
   })
 
   it('a read that overlaps a write of the waiting counts is made again, so it neither loses nor doubles them', async () => {
     const [first] = await feed()
     const counts = countsOf(app.db)
-    counts.add(NEWS_CLICKS, first.news_id, 3)
+    counts.add(NEWS_CLICKS, first!.news_id, 3)
     let tries = 0
     const value = await counts.consistent(async () => {
       tries++
-      const row = await stored(first.news_id)
+      const row = await stored(first!.news_id)
       // the waiting counts are written between the table's read and adding them
       if (tries === 1) await counts.flush()
-      return row.click_num + counts.pending(NEWS_CLICKS, first.news_id)
+      return row.click_num + counts.pending(NEWS_CLICKS, first!.news_id)
     })
     expect(tries).toBe(2)
-    expect(value).toBe(first.click_num + 3)
+    expect(value).toBe(first!.click_num + 3)
   })
 
   it('a missing article counts nothing; the waiting counts are stored when the service closes', async () => {

@@ -40,8 +40,9 @@ describe('the staff console on two instances of one town', () => {
   it('both accept the one password that the instance which set up the town showed in its data folder', async () => {
     const shown = ['a', 'b'].map((who) => path.join(work, who, 'operator-password')).filter((file) => fs.existsSync(file))
     expect(shown).toHaveLength(1)
-    expect(fs.statSync(shown[0]).mode & 0o077).toBe(0)
-    const password = fs.readFileSync(shown[0], 'utf8').trim()
+    const [file] = shown as [string]
+    expect(fs.statSync(file).mode & 0o077).toBe(0)
+    const password = fs.readFileSync(file, 'utf8').trim()
     for (const inst of [a, b, a, b]) {
       const res = await login(inst, password)
       expect(await res.json()).toEqual({ code: 200, msg: '登录成功' })

@@ -63,8 +63,8 @@ describe('operator console login', () => {
     const a = await consoleApp('')
     const [first, second] = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-op-')))
     try {
-      const made = await operatorPassword(a.db, '', first)
-      const file = path.join(first, 'operator-password')
+      const made = await operatorPassword(a.db, '', first!)
+      const file = path.join(first!, 'operator-password')
       const clear = fs.readFileSync(file, 'utf8').trim()
       expect(clear.length).toBeGreaterThanOrEqual(16)
       expect(fs.statSync(file).mode & 0o077).toBe(0)
@@ -72,15 +72,15 @@ describe('operator console login', () => {
       const kept = await a.db.selectFrom('meta').select('value').execute()
       expect(kept.some((r) => r.value.includes(clear))).toBe(false)
       // another instance of the town, with a data folder of its own, accepts the same and shows nothing
-      expect(await operatorPassword(a.db, '', second)).toEqual(made)
-      expect(fs.existsSync(path.join(second, 'operator-password'))).toBe(false)
-      expect(await operatorPassword(a.db, '', first)).toEqual(made)
+      expect(await operatorPassword(a.db, '', second!)).toEqual(made)
+      expect(fs.existsSync(path.join(second!, 'operator-password'))).toBe(false)
+      expect(await operatorPassword(a.db, '', first!)).toEqual(made)
       expect(fs.readFileSync(file, 'utf8').trim()).toBe(clear)
       // a configured password stands in its place
-      const set = await operatorPassword(a.db, 'set', second)
+      const set = await operatorPassword(a.db, 'set', second!)
       expect([await verifyPassword('set', set!.hash, set!.salt), await verifyPassword(clear, set!.hash, set!.salt)]).toEqual([true, false])
     } finally {
-      for (const dir of [first, second]) fs.rmSync(dir, { recursive: true, force: true })
+      for (const dir of [first, second]) fs.rmSync(dir!, { recursive: true, force: true })
     }
   })
 

@@ -6,7 +6,7 @@ import { freshApp } from './testing'
 function drawn(svg: string) {
   const size = Number(/<text[^>]* font-size="(\d+)"/.exec(svg)?.[1])
   const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&')
-  const lines = [...svg.matchAll(/<tspan[^>]*\by="(\d+)"[^>]*>([^<]*)<\/tspan>/g)].map((m) => ({ y: Number(m[1]), text: unescape(m[2]) }))
+  const lines = [...svg.matchAll(/<tspan[^>]*\by="(\d+)"[^>]*>([^<]*)<\/tspan>/g)].map((m) => ({ y: Number(m[1]), text: unescape(m[2]!) }))
   return { size, lines }
 }
 
@@ -39,7 +39,7 @@ describe('seed picture captions', () => {
     expect(lines.length).toBeLessThanOrEqual(3)
     for (const line of lines) expect(textWidth(line.text) * size).toBeLessThanOrEqual(w * 0.9)
     // the lines sit inside the frame, a line's height apart
-    expect(lines[0].y - size / 2).toBeGreaterThanOrEqual(0)
+    expect(lines[0]!.y - size / 2).toBeGreaterThanOrEqual(0)
     expect(lines.at(-1)!.y + size / 2).toBeLessThanOrEqual(h)
     // nothing is dropped but what an ellipsis says was cut
     const text = squeeze(lines.map((l) => l.text).join(''))

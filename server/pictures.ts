@@ -86,10 +86,29 @@ function drawWeatherIcon(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">${parts.join('')}</svg>`
 }
 
+/** The bytes of a name's SHA-256 digest, one at a time (0 to 255; 32 of them). */
+function digestOf(name: string): (i: number) => number {
+  const digest = createHash('sha256').update(name).digest()
+  return (i) => digest[i] ?? 0
+}
+
+/** The two colours a name's pictures are drawn in. */
+const paletteFor = (digest: (i: number) => number): readonly [string, string] => {
+  const pair = PALETTE[digest(0) % PALETTE.length]
+  return [pair?.[0] ?? '#888', pair?.[1] ?? '#888']
+}
+
+const GRADIENT_ENDS: readonly (readonly [string, string])[] = [
+  ['1', '1'],
+  ['1', '0'],
+  ['0', '1'],
+  ['1', '0.5'],
+]
+
 /** Small list icons: a rounded square in the name's colours with one large character. */
 function drawGlyphIcon(name: string, caption: string): string {
-  const digest = createHash('sha256').update(name).digest()
-  const [c1, c2] = PALETTE[digest[0] % PALETTE.length]
+  const digest = digestOf(name)
+  const [c1, c2] = paletteFor(digest)
   const glyph = [...caption.trim()].slice(0, 1).join('')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
@@ -235,7 +254,7 @@ export function layoutCaption(caption: string, w: number, h: number): CaptionLay
   const lineHeight = Math.round(size * 1.3)
   const maxLines = Math.max(1, Math.min(MAX_LINES, Math.floor(innerH / lineHeight)))
   const lines = wrapText(text, innerW / size).slice(0, maxLines)
-  let last = lines[maxLines - 1].replace(/…$/, '')
+  let last = (lines[maxLines - 1] ?? '').replace(/…$/, '')
   while (last && textWidth(last + '…') > innerW / size) last = [...last].slice(0, -1).join('')
   lines[maxLines - 1] = last + '…'
   return { fontSize: size, lineHeight, lines }
@@ -261,20 +280,15 @@ function drawCaption(caption: string, w: number, h: number): string {
 export function drawPicture(name: string, caption = ''): string {
   if (name.startsWith('wea-')) return drawWeatherIcon(name)
   if (name.startsWith('glyph-')) return drawGlyphIcon(name, caption)
-  const digest = createHash('sha256').update(name).digest()
+  const digest = digestOf(name)
   const { w, h } = sizeFor(name)
-  const [c1, c2] = PALETTE[digest[0] % PALETTE.length]
-  const angle = digest[1] % 4
-  const [x2, y2] = [
-    ['1', '1'],
-    ['1', '0'],
-    ['0', '1'],
-    ['1', '0.5'],
-  ][angle]
+  const [c1, c2] = paletteFor(digest)
+  const angle = digest(1) % 4
+  const [x2, y2] = GRADIENT_ENDS[angle] ?? ['1', '1']
   const shapes: string[] = []
-  const count = 3 + (digest[2] % 4)
+  const count = 3 + (digest(2) % 4)
   for (let i = 0; i < count; i++) {
-    const b = digest.subarray(3 + i * 4, 7 + i * 4)
+    const b = [0, 1, 2, 3].map((k) => digest(3 + i * 4 + k)) as [number, number, number, number]
     const cx = Math.round((b[0] / 255) * w)
     const cy = Math.round((b[1] / 255) * h)
     const r = Math.round(((b[2] % 40) / 100 + 0.08) * Math.min(w, h))

@@ -89,7 +89,7 @@ describe('push streams are limited', () => {
     expect(JSON.parse(refused.text())).toEqual({ code: 429, msg: expect.any(String) })
     // a client id that comes back replaces its own stream instead of counting twice
     expect((await openStream('phone-0')).status).toBe(200)
-    kept[1].close()
+    kept[1]!.close()
     for (let i = 0; i < 50 && app.push.listening('phone-1') > 0; i++) await new Promise((r) => setTimeout(r, 10))
     expect((await openStream('phone-9')).status).toBe(200)
   })

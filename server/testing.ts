@@ -48,6 +48,7 @@ export function post(app: FastifyInstance, script: string, body: Record<string, 
 /** Logs a demo resident in (index into DEMO_RESIDENTS); returns the cookie header to send. */
 export async function loginAs(app: FastifyInstance, which = 0): Promise<{ cookie: string; userId: number }> {
   const r = DEMO_RESIDENTS[which]
+  if (!r) throw new Error(`no demo resident ${which}`)
   const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: FORM, payload: loginBody(r.phone, r.password) })
   const sid = res.cookies.find((c) => c.name === 'varnel_sid')
   const body = res.json() as { success: number; user_id: number }[]

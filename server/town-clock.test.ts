@@ -83,10 +83,10 @@ describe('the town clock on a host in another zone', () => {
   it('a food voucher is bought, and its Varnel豆 spent, at town time', async () => {
     const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: FORM, payload: loginBody(FOOD_RESIDENT.phone, FOOD_RESIDENT.password) })
     const cookie = `varnel_sid=${res.cookies.find((c) => c.name === 'varnel_sid')!.value}`
-    const me = (res.json() as { user_id: number }[])[0].user_id
+    const me = (res.json() as { user_id: number }[])[0]!.user_id
     await app.db.updateTable('users').set({ coins: 5000, coin_fen: 0 }).where('id', '=', me).execute()
     const order = { user_id: me, version: '2.1.53', file_name: '', amount: '1062.5', verify: '', shop_id: 1, discount: '0.85', discount_name: '8.5折', old_amount: '12.5', acc_kind: 1, price_id: 1 }
-    const orderNumber = String((await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', order, cookie))[0].message)
+    const orderNumber = String((await call('gouwuquan/qrcodepay/qrcode_payment_data_insert.php', order, cookie))[0]!.message)
     expect(orderNumber.slice(0, 16)).toBe('FD' + TOWN.replace(/\D/g, ''))
     expect((await call('gouwuquan/qrcodepay/qrcode_coin_pay.php', { user_id: me, order_number: orderNumber }, cookie))[0]).toMatchObject({ message: '支付成功' })
 
@@ -104,8 +104,8 @@ describe('the town clock on a host in another zone', () => {
     const goods = await app.db.selectFrom('points_goods').select('goods_id').where('numbers', '>', 0).orderBy('goods_id').executeTakeFirstOrThrow()
     const done = (await call('points/exchange_points_goods.php', { goods_id: goods.goods_id, user_id: me }, cookie))[0]
     expect(done).toMatchObject({ resultid: 1 })
-    const [{ records }] = (await call('points/get_user_goods_consume_detail.php', { page: 1, recs: 10, user_id: me }, cookie)) as unknown as { records: Rec[] }[]
-    expect(records.find((r) => r.used_code === done.used_code)).toMatchObject({ create_time: TOWN })
+    const [{ records }] = (await call('points/get_user_goods_consume_detail.php', { page: 1, recs: 10, user_id: me }, cookie)) as unknown as [{ records: Rec[] }]
+    expect(records.find((r) => r.used_code === done!.used_code)).toMatchObject({ create_time: TOWN })
   })
 
   it('an activity sign-up opens and closes on the town’s day, and the staff see its town time', async () => {

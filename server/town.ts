@@ -26,9 +26,9 @@ export function townMigrations(areas: readonly { name: string; migrations?: Reco
 export function seedSteps(areas: readonly { seeds?: readonly SeedStep[] }[] = AREAS): SeedStep[] {
   const steps: SeedStep[] = [{ mark: 'seeded', step: 0, seed: seedCore }, ...areas.flatMap((a) => a.seeds ?? [])]
   steps.sort((a, b) => a.step - b.step)
-  for (let i = 1; i < steps.length; i++) {
-    if (steps[i].step === steps[i - 1].step) throw new Error(`two seed steps share the number ${steps[i].step}`)
-  }
+  steps.forEach((s, i) => {
+    if (i > 0 && s.step === steps[i - 1]?.step) throw new Error(`two seed steps share the number ${s.step}`)
+  })
   return steps
 }
 

@@ -58,7 +58,7 @@ function send(url: string, body: Buffer | number, cookie?: string) {
       } catch {
         reply = undefined
       }
-      resolve({ status: text.split('\r\n')[0], reply, sent, error })
+      resolve({ status: text.split('\r\n')[0] ?? '', reply, sent, error })
     }
     const sock = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, async () => {
       const length = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`

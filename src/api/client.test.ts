@@ -57,34 +57,34 @@ describe('RequestClient', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123)
     answer([])
     await clientRequest({ method: 'GET', path })
-    expect(seen[0].url.pathname).toBe(pathname)
-    expect(seen[0].url.search).toBe(search)
+    expect(seen[0]!.url.pathname).toBe(pathname)
+    expect(seen[0]!.url.search).toBe(search)
   })
 
   it('uses a full URL unchanged', async () => {
     answer([], { origin: 'http://other.test' })
     await clientRequest({ method: 'GET', path: 'http://other.test/x/y.php?a=1' })
-    expect(seen[0].url.origin).toBe('http://other.test')
-    expect(seen[0].url.pathname).toBe('/x/y.php')
-    expect(seen[0].url.searchParams.get('a')).toBe('1')
-    expect(seen[0].url.searchParams.has('_')).toBe(true)
+    expect(seen[0]!.url.origin).toBe('http://other.test')
+    expect(seen[0]!.url.pathname).toBe('/x/y.php')
+    expect(seen[0]!.url.searchParams.get('a')).toBe('1')
+    expect(seen[0]!.url.searchParams.has('_')).toBe(true)
   })
 
   it('posts the record form-encoded with the form content type, whatever header the caller passes', async () => {
     answer([])
     await clientRequest({ method: 'POST', path: 'p.php', data: { a: 1, b: '中 &=' }, headers: { 'content-type': 'text/plain' } })
-    expect(seen[0].method).toBe('POST')
-    expect(seen[0].contentType).toBe('application/x-www-form-urlencoded')
-    expect(seen[0].body).toBe('a=1&b=%E4%B8%AD%20%26%3D')
-    expect(Object.fromEntries(new URLSearchParams(seen[0].body))).toEqual({ a: '1', b: '中 &=' })
+    expect(seen[0]!.method).toBe('POST')
+    expect(seen[0]!.contentType).toBe('application/x-www-form-urlencoded')
+    expect(seen[0]!.body).toBe('a=1&b=%E4%B8%AD%20%26%3D')
+    expect(Object.fromEntries(new URLSearchParams(seen[0]!.body))).toEqual({ a: '1', b: '中 &=' })
   })
 
   it('adds a GET record to the query string before the cache-busting time', async () => {
     answer([])
     await clientRequest({ method: 'GET', path: 'g.php', data: { category_id: 7, t: 'a b' } })
-    expect([...seen[0].url.searchParams.keys()]).toEqual(['category_id', 't', '_'])
-    expect(seen[0].url.searchParams.get('t')).toBe('a b')
-    expect(seen[0].body).toBe('')
+    expect([...seen[0]!.url.searchParams.keys()]).toEqual(['category_id', 't', '_'])
+    expect(seen[0]!.url.searchParams.get('t')).toBe('a b')
+    expect(seen[0]!.body).toBe('')
   })
 
   it.each<[string, unknown, unknown]>([
@@ -146,22 +146,22 @@ describe('direct form requests', () => {
     answer('[{"resultid":1}]', { raw: true })
     const reply = await directRequest('/gouwuquan/get_gouwu_list.php', { user_id: 3, version: '2.1' })
     expect(reply).toEqual([{ resultid: 1 }])
-    expect(seen[0].url.href).toBe('http://api.test/web/gouwuquan/get_gouwu_list.php')
-    expect(seen[0].contentType).toBe('application/x-www-form-urlencoded')
-    expect(seen[0].body).toBe('user_id=3&version=2.1')
+    expect(seen[0]!.url.href).toBe('http://api.test/web/gouwuquan/get_gouwu_list.php')
+    expect(seen[0]!.contentType).toBe('application/x-www-form-urlencoded')
+    expect(seen[0]!.body).toBe('user_id=3&version=2.1')
   })
 
   it('sends a GET record as the query string', async () => {
     answer([])
     await directRequest('/main/get_mid_nav.php', { category_id: 2 }, { method: 'GET' })
-    expect(seen[0].method).toBe('GET')
-    expect(seen[0].url.search).toBe('?category_id=2')
+    expect(seen[0]!.method).toBe('GET')
+    expect(seen[0]!.url.search).toBe('?category_id=2')
   })
 
   it('sends no content type when asked (résumé submission)', async () => {
     answer({ ret: 200 })
     await directRequest('/ajzp/resume_send.php', {}, { method: 'GET', noContentType: true })
-    expect(seen[0].contentType).toBeNull()
+    expect(seen[0]!.contentType).toBeNull()
   })
 
   it.each([['not json'], [''], ['{"a":']])('rejects the reply text %j', async (text) => {
@@ -173,8 +173,8 @@ describe('direct form requests', () => {
     answer([{ resultid: 1 }])
     const record = { content: '你好 & [再见]', tieba_content_id: 4 }
     await directRequest('/news/reply_content.php', { json: jsonWrap(record), user_id: 3 })
-    expect(seen[0].body.startsWith('json=%5B')).toBe(true)
-    const json = new URLSearchParams(seen[0].body).get('json') ?? ''
+    expect(seen[0]!.body.startsWith('json=%5B')).toBe(true)
+    const json = new URLSearchParams(seen[0]!.body).get('json') ?? ''
     expect(json[0]).toBe('[')
     expect(json[json.length - 1]).toBe(']')
     expect(JSON.parse(json)).toEqual([record])

@@ -8,7 +8,7 @@ const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest(
 /** A random source that yields the given values in turn. */
 const sequence = (...values: number[]) => {
   let i = 0
-  return () => values[i++ % values.length]
+  return () => values[i++ % values.length] ?? 0
 }
 
 beforeEach(() => {

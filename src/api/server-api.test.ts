@@ -154,7 +154,9 @@ const catalogue: [string, 'GET' | 'POST', string, Sent, string | null][] = [
 ]
 
 function call(name: string, record?: Record<string, unknown>): Promise<unknown> {
-  return (ServerApi as unknown as Record<string, (r?: Record<string, unknown>) => Promise<unknown>>)[name](record)
+  const op = (ServerApi as unknown as Record<string, (r?: Record<string, unknown>) => Promise<unknown>>)[name]
+  if (!op) throw new Error(`no operation ${name}`)
+  return op(record)
 }
 
 /** Checks where a record travelled: query (Q, D, PQ), form body (B, BH) or the one `json` field (J). */
@@ -170,7 +172,7 @@ function expectCarried(s: Seen, sent: Sent, record: [string, string][], json: un
   } else {
     expect(query).toEqual([])
     expect(body.map(([k]) => k)).toEqual(['json'])
-    expect(JSON.parse(body[0][1])).toEqual([json])
+    expect(JSON.parse(body[0]![1])).toEqual([json])
   }
 }
 
@@ -193,20 +195,20 @@ describe('the catalogue', () => {
     } else {
       await expect(call(name)).resolves.toEqual([{ ok: 1 }])
       expect(seen).toHaveLength(1)
-      expect(seen[0].method).toBe(method)
-      expect(seen[0].url.pathname).toBe(expectedPath)
-      expectCarried(seen[0], sent, pairsOf(defaults))
+      expect(seen[0]!.method).toBe(method)
+      expect(seen[0]!.url.pathname).toBe(expectedPath)
+      expectCarried(seen[0]!, sent, pairsOf(defaults))
     }
 
     // A caller's record replaces the default whole: no default key comes along.
     seen.length = 0
     await call(name, { probe: 'p', n: 2 })
     expect(seen).toHaveLength(1)
-    expect(seen[0].method).toBe(method)
-    expect(seen[0].url.pathname).toBe(expectedPath)
-    if (method === 'POST') expect(seen[0].contentType).toBe('application/x-www-form-urlencoded')
+    expect(seen[0]!.method).toBe(method)
+    expect(seen[0]!.url.pathname).toBe(expectedPath)
+    if (method === 'POST') expect(seen[0]!.contentType).toBe('application/x-www-form-urlencoded')
     expectCarried(
-      seen[0],
+      seen[0]!,
       sent,
       [
         ['probe', 'p'],
@@ -226,17 +228,17 @@ describe('named cases', () => {
 
   it('photoGetCategory with no record posts an empty body and no query but `_`', async () => {
     await ServerApi.photoGetCategory()
-    expect(seen[0].method).toBe('POST')
-    expect(seen[0].body).toBe('')
-    expect(seen[0].url.search).toMatch(/^\?_=\d+$/)
+    expect(seen[0]!.method).toBe('POST')
+    expect(seen[0]!.body).toBe('')
+    expect(seen[0]!.url.search).toMatch(/^\?_=\d+$/)
   })
 
   it('userLoginByPhone sends exactly one form field, json, a one-element list', async () => {
     const record = { phone: '13800000000', password: 'p@ss word', openid: '' }
     await ServerApi.userLoginByPhone(record)
-    const body = pairsOf(seen[0].body)
+    const body = pairsOf(seen[0]!.body)
     expect(body).toHaveLength(1)
-    const [key, json] = body[0]
+    const [key, json] = body[0]!
     expect(key).toBe('json')
     expect(json.startsWith('[')).toBe(true)
     expect(json.endsWith(']')).toBe(true)
@@ -246,20 +248,20 @@ describe('named cases', () => {
   it('videoGetVideoChannel and videoGetVideoChannels reach the same script with different defaults', async () => {
     await ServerApi.videoGetVideoChannel()
     await ServerApi.videoGetVideoChannels()
-    expect(seen[0].url.pathname).toBe('/web/video/get_video_channel.php')
-    expect(seen[1].url.pathname).toBe(seen[0].url.pathname)
+    expect(seen[0]!.url.pathname).toBe('/web/video/get_video_channel.php')
+    expect(seen[1]!.url.pathname).toBe(seen[0]!.url.pathname)
     expect(seen.map((s) => s.body)).toEqual(['if_radio=1&user_id=1', ''])
   })
 
   it('mainGetHeadCategory builds its query itself, mainGetMainHeadCategory hands the record to the client', async () => {
     await ServerApi.mainGetHeadCategory({ user_id: 'a/b', empty: '' })
     await ServerApi.mainGetMainHeadCategory({ user_id: 'a/b', empty: '' })
-    expect(seen[0].url.pathname).toBe('/web/main/get_head_category.php')
-    expect(seen[1].url.pathname).toBe(seen[0].url.pathname)
+    expect(seen[0]!.url.pathname).toBe('/web/main/get_head_category.php')
+    expect(seen[1]!.url.pathname).toBe(seen[0]!.url.pathname)
     // The operation's own query leaves the value unencoded and drops the empty pair;
     // the client encodes every pair it is handed.
-    expect(seen[0].url.search).toMatch(/^\?user_id=a\/b&_=\d+$/)
-    expect(seen[1].url.search).toMatch(/^\?user_id=a%2Fb&empty=&_=\d+$/)
+    expect(seen[0]!.url.search).toMatch(/^\?user_id=a\/b&_=\d+$/)
+    expect(seen[1]!.url.search).toMatch(/^\?user_id=a%2Fb&empty=&_=\d+$/)
   })
 })
 
@@ -272,13 +274,13 @@ describe('query strings built by the operations', () => {
     ['an already encoded value passes as it is', { t: '%E4%B8%AD' }, '?t=%E4%B8%AD&_='],
   ])('%s', async (_label, record, search) => {
     await ServerApi.pollGetPollInfo2(record)
-    expect(seen[0].url.search.replace(/\d+$/, '')).toBe(search)
+    expect(seen[0]!.url.search.replace(/\d+$/, '')).toBe(search)
   })
 
   it('a text with "&", "#", "+" or a stray "%" reaches the script whole', async () => {
     const content = '好评 A&B #1 1+1 100%'
     await ServerApi.mainAddMainSettingFeedback2({ user_id: 3, content })
-    expect(queryPairs(seen[0].url)).toEqual([
+    expect(queryPairs(seen[0]!.url)).toEqual([
       ['user_id', '3'],
       ['content', content],
     ])
@@ -289,8 +291,8 @@ describe('query strings built by the operations', () => {
     await ServerApi.newsGetSpecialNewsTitle()
     setStore('store_userId', 9)
     await ServerApi.newsGetNewsHotPicByNewsCategoryId()
-    expect(pairsOf(seen[0].body)).toContainEqual(['user_id', '5'])
-    expect(queryPairs(seen[1].url)).toContainEqual(['user_id', '9'])
+    expect(pairsOf(seen[0]!.body)).toContainEqual(['user_id', '5'])
+    expect(queryPairs(seen[1]!.url)).toContainEqual(['user_id', '9'])
   })
 })
 

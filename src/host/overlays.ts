@@ -42,7 +42,7 @@ function onTop(): OpenOverlay[] {
 export function syncOverlayEntry(): void {
   const top = topPage.value
   if (!top) return
-  historySync.overlay(onTop().length > 0, top.url, host.stack.length - 1, host.stack[0].route.path)
+  historySync.overlay(onTop().length > 0, top.url, host.stack.length - 1, host.stack[0]!.route.path)
 }
 
 onStackMoved(syncOverlayEntry)

@@ -22,6 +22,7 @@ const SHARED_PAGES: Readonly<Record<string, string>> = {
 export function routeOfSharedLink(link: string): string | undefined {
   const m = /^\/pages\/([^?]*?)\/*(\?.*)?$/.exec(link)
   if (!m) return undefined
-  const route = Object.hasOwn(SHARED_PAGES, m[1]) ? SHARED_PAGES[m[1]] : undefined
+  const key = m[1] ?? ''
+  const route = Object.hasOwn(SHARED_PAGES, key) ? SHARED_PAGES[key] : undefined
   return route && route + (m[2] ?? '')
 }

@@ -154,7 +154,7 @@ export function startStack(entryUrl: string, deepLink?: string): void {
     }
   }
   host.stack = [makeEntry(entryUrl, '/')]
-  historySync.replace(null, 0, host.stack[0].route.path)
+  historySync.replace(null, 0, host.stack[0]!.route.path)
   moved()
 }
 

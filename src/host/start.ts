@@ -17,8 +17,9 @@ export function deepLinkFromHash(hash: string): string | undefined {
 
 /** Puts back the entries of the pages above `depth`, which the browser has just left. */
 function restoreEntries(depth: number): void {
-  const root = host.stack[0].route.path
-  for (let d = depth + 1; d < host.stack.length; d++) historySync.push(host.stack[d].url, d, root)
+  // the stack always holds its root page
+  const root = host.stack[0]!.route.path
+  host.stack.slice(depth + 1).forEach((entry, i) => historySync.push(entry.url, depth + 1 + i, root))
 }
 
 /**
@@ -39,7 +40,7 @@ function onHistoryMove(st: HistoryState): void {
   } else if (depth === current) {
     // an entry for the page already shown (left over from a reload with an overlay open)
     passBack()
-  } else if (host.stack[current].emitBackPress()) {
+  } else if (host.stack[current]?.emitBackPress()) {
     // the page consumed the key: it stays, and so does its history entry
     restoreEntries(depth)
   } else {

@@ -183,7 +183,7 @@ describe('browser push', () => {
     p.bindAlias('42', '1700000000000')
     p.setTags(['qzt', 'b'], '1700000000001')
     expect(fetchImpl).toHaveBeenCalledTimes(2)
-    const [url, init] = fetchImpl.mock.calls[1]
+    const [url, init] = fetchImpl.mock.calls[1]!
     expect(url).toBe(`${settings.apiBase}/push/bind.php`)
     expect(init.method).toBe('POST')
     expect(Object.fromEntries(init.body as URLSearchParams)).toEqual({
@@ -240,7 +240,7 @@ describe('browser push', () => {
     p.onClick((payload) => clicks.push(payload))
     p.createLocalNotification({ content: 'x', payload: { url: '/p' } })
     expect(shown).toHaveLength(1)
-    shown[0].onclick!()
+    shown[0]!.onclick!()
     expect(clicks).toEqual([{ url: '/p' }])
   })
 })
@@ -330,16 +330,16 @@ describe('media pickers', () => {
     const seen = answerPick([pic('a.png'), pic('b.png'), pic('c.png')])
     const files = await createBrowserMedia().chooseImages({ count: 2, sourceType: ['camera'] })
     expect(files.map((f) => f.name)).toEqual(['a.png', 'b.png'])
-    expect(seen[0].accept).toBe('image/*')
-    expect(seen[0].multiple).toBe(true)
-    expect(seen[0].getAttribute('capture')).toBe('environment')
+    expect(seen[0]!.accept).toBe('image/*')
+    expect(seen[0]!.multiple).toBe(true)
+    expect(seen[0]!.getAttribute('capture')).toBe('environment')
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
   it('lets the phone offer camera and album for one video, and answers null on cancel', async () => {
     const seen = answerPick('cancel')
     expect(await createBrowserMedia().chooseVideo({ sourceType: ['camera', 'album'] })).toBeNull()
-    expect(seen[0].accept).toBe('video/*')
-    expect(seen[0].hasAttribute('capture')).toBe(false)
+    expect(seen[0]!.accept).toBe('video/*')
+    expect(seen[0]!.hasAttribute('capture')).toBe(false)
   })
 })

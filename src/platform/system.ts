@@ -58,8 +58,8 @@ export function isIOS(platform: string): boolean {
 export function newUuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   const b = crypto.getRandomValues(new Uint8Array(16))
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
@@ -81,14 +81,14 @@ export interface DeviceTexts {
 /** Reads platform, OS and model from a user-agent text. iPads that pose as Macs count as iOS when touch is reported. */
 export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceTexts {
   const ios = /\b(iPhone|iPad|iPod)\b.*?OS (\d+(?:_\d+)*)/.exec(ua)
-  if (ios) return { platform: 'ios', system: `iOS ${ios[2].replace(/_/g, '.')}`, model: ios[1] }
+  if (ios) return { platform: 'ios', system: `iOS ${ios[2]!.replace(/_/g, '.')}`, model: ios[1]! }
   if (/Macintosh/.test(ua) && maxTouchPoints > 1) {
     const v = /Version\/([\d.]+)/.exec(ua)
     return { platform: 'ios', system: v ? `iOS ${v[1]}` : 'iOS', model: 'iPad' }
   }
   const android = /Android\s*([\d.]*)([^)]*)/.exec(ua)
   if (android) {
-    const model = android[2]
+    const model = android[2]!
       .split(';')
       .map((s) => s.replace(/\s*Build\/.*$/, '').trim())
       .filter((s) => s !== '' && s !== 'wv' && s !== 'K')
@@ -98,7 +98,7 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): DeviceTexts {
   const win = /Windows NT ([\d.]+)/.exec(ua)
   if (win) return { platform: 'web', system: `Windows NT ${win[1]}`, model: 'PC' }
   const mac = /Mac OS X ([\d_.]+)/.exec(ua)
-  if (mac) return { platform: 'web', system: `macOS ${mac[1].replace(/_/g, '.')}`, model: 'Mac' }
+  if (mac) return { platform: 'web', system: `macOS ${mac[1]!.replace(/_/g, '.')}`, model: 'Mac' }
   if (/CrOS/.test(ua)) return { platform: 'web', system: 'ChromeOS', model: 'PC' }
   if (/Linux/.test(ua)) return { platform: 'web', system: 'Linux', model: 'PC' }
   return { platform: 'web', system: 'unknown', model: '' }

@@ -64,9 +64,9 @@ const SERVICE_FILES = new Set(['settings.json'])
 export function referencedFiles(html: string): string[] {
   const out = new Set<string>()
   for (const m of html.matchAll(/\s(?:src|href)=["']([^"']+)["']/gi)) {
-    const ref = m[1].trim()
+    const ref = m[1]!.trim()
     if (/^([a-z][a-z0-9+.-]*:|\/\/|#)/i.test(ref)) continue
-    const path = ref.split(/[?#]/)[0].replace(/^\.?\//, '')
+    const path = (ref.split(/[?#]/)[0] ?? '').replace(/^\.?\//, '')
     if (path && !SERVICE_FILES.has(path)) out.add(path)
   }
   return [...out]
@@ -90,7 +90,7 @@ export function checkPackage(entries: Record<string, Uint8Array>): CheckedPackag
     if (name.endsWith('/')) continue
     const segments = name.split('/')
     if (!segments.every((s) => SEGMENT.test(s))) fail(`文件名不正确：${name}`)
-    if (SERVICE_PATHS.includes(segments[0]) || name.startsWith('main/uploadimg')) fail(`文件名不正确：${name}`)
+    if (SERVICE_PATHS.includes(segments[0] ?? '') || name.startsWith('main/uploadimg')) fail(`文件名不正确：${name}`)
     bytes += data.byteLength
     if (name !== 'sw.js') files.push([name, data])
   }

@@ -58,7 +58,7 @@ function syncUserId(): void {
  * record-valued key; the whole top-level record is then saved.
  */
 export function setStore(key: string, value: unknown): void {
-  const [top, ...rest] = key.split('.')
+  const [top = '', ...rest] = key.split('.')
   if (!(top in mutable)) throw new Error(`unknown StateStore key ${top}`)
   const k = top as StoreKey
   if (rest.length === 0) {
@@ -66,12 +66,13 @@ export function setStore(key: string, value: unknown): void {
   } else {
     const root = { ...((mutable[k] as Record<string, unknown>) ?? {}) }
     let node: Record<string, unknown> = root
-    for (let i = 0; i < rest.length - 1; i++) {
-      const next = node[rest[i]]
-      node[rest[i]] = next && typeof next === 'object' ? { ...(next as Record<string, unknown>) } : {}
-      node = node[rest[i]] as Record<string, unknown>
+    const last = rest.pop()!
+    for (const part of rest) {
+      const next = node[part]
+      node[part] = next && typeof next === 'object' ? { ...(next as Record<string, unknown>) } : {}
+      node = node[part] as Record<string, unknown>
     }
-    node[rest[rest.length - 1]] = value
+    node[last] = value
     ;(mutable as Record<string, unknown>)[k] = root
   }
   if (PERSISTED_KEYS.includes(k)) persist()

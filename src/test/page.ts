@@ -27,11 +27,11 @@ export interface OpenOptions {
 export async function openPage(component: Component, url: string, opts: OpenOptions = {}) {
   if (!opts.keepStack) {
     startStack('/pages/start/index')
-    const tab = isTabRoute(url.split('?')[0]) ? url : (opts.tab ?? HOME_TAB)
+    const tab = isTabRoute(url.split('?')[0]!) ? url : (opts.tab ?? HOME_TAB)
     await switchTab(tab)
     for (const below of opts.via ?? []) await navigateTo(below)
   }
-  if (!isTabRoute(url.split('?')[0])) await navigateTo(url)
+  if (!isTabRoute(url.split('?')[0]!)) await navigateTo(url)
   else if (opts.keepStack) await switchTab(url)
   const page = topPage.value!
   const extra = opts.global ?? {}

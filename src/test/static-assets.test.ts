@@ -66,7 +66,7 @@ function readPng(file: Buffer): Png {
 const opaquePixels = ({ width, height, pixels }: Png) => {
   let n = 0
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) if (pixels[y * (1 + 4 * width) + 1 + 4 * x + 3] > 0) n++
+    for (let x = 0; x < width; x++) if (pixels[y * (1 + 4 * width) + 1 + 4 * x + 3]! > 0) n++
   }
   return n
 }

@@ -22,11 +22,11 @@ export const dialogText = (): string | null => openDialog()?.querySelector('.van
 export function jsonRecord(form: URLSearchParams): Record<string, unknown> {
   const pairs = [...form]
   expect(pairs).toHaveLength(1)
-  const [key, json] = pairs[0]
+  const [key, json] = pairs[0]!
   expect(key).toBe('json')
   expect(json.startsWith('[')).toBe(true)
   expect(json.endsWith(']')).toBe(true)
   const list = JSON.parse(json) as Record<string, unknown>[]
   expect(list).toHaveLength(1)
-  return list[0]
+  return list[0]!
 }

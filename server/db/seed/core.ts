@@ -31,8 +31,8 @@ export async function seedCore(db: Db): Promise<void> {
     nickname: r.nickname,
     // The third resident has no picture, so the app's default picture shows.
     pic: i < 2 ? seedPic(`avatar-${i + 1}`, r.nickname.slice(0, 1)) : '',
-    password_hash: demo[i].hash,
-    password_salt: demo[i].salt,
+    password_hash: demo[i]!.hash,
+    password_salt: demo[i]!.salt,
     integrate: points[i],
     coins: coins[i],
     promo_code: `VN${String(i + 1).padStart(4, '0')}`,

@@ -11,7 +11,9 @@ export function rng(seed: number): () => number {
 }
 
 export function pick<T>(r: () => number, list: readonly T[]): T {
-  return list[Math.floor(r() * list.length)]
+  const item = list[Math.floor(r() * list.length)]
+  if (item === undefined) throw new Error('nothing to pick from')
+  return item
 }
 
 export function intBetween(r: () => number, lo: number, hi: number): number {
