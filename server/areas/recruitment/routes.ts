@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, intParam, paging, refusedAs, script, type Handler } from '../http'
-import { requireSameUser } from '../auth'
-import { verifyTimestampSign } from '../signed'
-import * as recruit from '../services/recruit'
+import { badRequest, intParam, paging, refusedAs, script, type Handler } from '../../http'
+import { requireSameUser } from '../../auth'
+import { verifyTimestampSign } from '../../signed'
+import * as recruit from './service'
 
 const SEARCH_MAX = 30
 const COMPANY_MAX = 100

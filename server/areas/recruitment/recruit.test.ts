@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp, loginAs, post } from './testing'
-import { stamp } from './services/recruit'
+import { freshApp, loginAs, post } from '../../testing'
+import { stamp } from './service'
 
 type Rec = Record<string, unknown>
 

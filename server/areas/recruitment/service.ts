@@ -1,7 +1,7 @@
-import type { Db } from '../db'
-import { badRequest, type Page } from '../http'
-import { containsText } from '../db/dialect'
-import { townDateTime } from '../clock'
+import type { Db } from '../../db'
+import { badRequest, type Page } from '../../http'
+import { containsText } from '../../db/dialect'
+import { townDateTime } from '../../clock'
 
 /** The education a résumé may name, in the order the form lists them. */
 export const EDUCATION_LABELS = ['博士', '硕士', '大学本科', '大专', '中专', '职高/技校', '高中', '初中'] as const

@@ -1,8 +1,8 @@
-import type { Db } from '../index'
+import type { Db } from '../../db'
 import { seedPic } from '../../pictures'
 import { readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from './news'
-import { intBetween, pick, rng } from './rand'
+import { SEED_VIDEO } from '../../db/seed/news'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 
 /**
  * The town's job board: employers of the development zone, the townships and the town centre,
