@@ -4,8 +4,8 @@ import { nextTick } from 'vue'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { deferred, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Search from './zp-search.vue'
-import CompanyList from '../zp-company-list/zp-company-list.vue'
+import Search from './JobSearchPage.vue'
+import CompanyList from './EmployerJobsPage.vue'
 
 const SCRIPT = 'ajzp/get_jobdetail.php'
 const api = fakeService()

@@ -6,7 +6,7 @@ import { applySettings } from '@/settings'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Page from './company.vue'
+import Page from './JobBoardPage.vue'
 
 const ROUTE = '/pages/modules/index/nav/company/company'
 const KEY = 'ffeeddccbbaa99887766554433221100'

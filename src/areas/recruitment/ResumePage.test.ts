@@ -6,7 +6,7 @@ import { setStore, state } from '@/store'
 import { FAIL, fakeService } from '@/test/service'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { openPage, onTop } from '@/test/page'
-import Page from './zp-submit.vue'
+import Page from './ResumePage.vue'
 
 const ROUTE = '/pages/modules/index/nav/zp-submit/zp-submit'
 const SEND = 'ajzp/resume_send.php'

@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { deferred, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Page from './zp-recruitinformation.vue'
+import Page from './JobsPage.vue'
 
 const ROUTE = '/pages/modules/index/nav/zp-recruitinformation/zp-recruitinformation'
 const KEY = '00112233445566778899aabbccddeeff'

@@ -9,7 +9,7 @@ import { createFakeLocation, setGeolocation } from '@/platform/location'
 import { getStorageSync } from '@/platform/storage'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Page from './zp-jobdetail.vue'
+import Page from './JobPage.vue'
 
 const ROUTE = '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail'
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
