@@ -7,10 +7,15 @@ import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './JobBoardPage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 
 const ROUTE = '/pages/modules/index/nav/company/company'
 const KEY = 'ffeeddccbbaa99887766554433221100'
-const RECOMMEND = 'ajzp/recommend_jobs.php'
+const RECOMMEND = at(board.recommendedJobs)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -27,14 +32,14 @@ beforeEach(() => {
   wechat = createFakeWechat()
   setWechat(wechat)
   api.reply(RECOMMEND, { ret: 200, data: jobs(10) })
-  api.reply('ajzp/home_class.php', {
+  api.reply(at(board.entryIcons), {
     ret: 200,
     data: [
       { id: 3, class_name: '政策<b>解读</b>', img_src: '/i/3.png' },
       { id: 1, class_name: '找工作', img_src: '/i/1.png' },
     ],
   })
-  api.reply('ajzp/get_pic.php', [{ pic: '/p/1.svg' }, { pic: '/p/2.svg' }])
+  api.reply(at(board.getPic), [{ pic: '/p/1.svg' }, { pic: '/p/2.svg' }])
 })
 
 const open = () => openPage(Page, `${ROUTE}?nav_id=26&nav_name=企业风采`)
@@ -45,7 +50,7 @@ const rowTitles = () => [...document.querySelectorAll('[data-test="job-title"]')
 describe('recruitment home', () => {
   it('loads jobs, icons and carousel; the two direct requests carry the signature', async () => {
     await open()
-    expect(api.sent.map((r) => r.path)).toEqual([RECOMMEND, 'ajzp/home_class.php', 'ajzp/get_pic.php'])
+    expect(api.sent.map((r) => r.path)).toEqual([RECOMMEND, at(board.entryIcons), at(board.getPic)])
     const [jobsReq, icons, pics] = api.sent
     for (const r of [jobsReq, icons]) {
       expect(r.method).toBe('POST')

@@ -10,10 +10,15 @@ import { getStorageSync } from '@/platform/storage'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './JobPage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 
 const ROUTE = '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail'
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
-const DETAIL = 'ajzp/recruit_information_detail.php'
+const DETAIL = at(board.jobDetail)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -6,8 +6,13 @@ import { deferred, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Search from './JobSearchPage.vue'
 import CompanyList from './EmployerJobsPage.vue'
+import { contract } from '@contract/index'
 
-const SCRIPT = 'ajzp/get_jobdetail.php'
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+
+const SCRIPT = at(board.getJobdetail)
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())

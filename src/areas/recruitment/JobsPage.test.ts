@@ -5,10 +5,15 @@ import { applySettings } from '@/settings'
 import { deferred, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './JobsPage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 
 const ROUTE = '/pages/modules/index/nav/zp-recruitinformation/zp-recruitinformation'
 const KEY = '00112233445566778899aabbccddeeff'
-const JOBS = 'ajzp/get_jobs.php'
+const JOBS = at(board.filteredJobs)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -46,9 +51,9 @@ const jobs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => job(fr
 beforeEach(() => {
   api.reset()
   applySettings({ apiBase: TEST_API, uploadHost: 'http://up.test', timestampSigningKey: KEY })
-  api.reply('ajzp/jobclass.php', { ret: 200, data: POSITIONS })
-  api.reply('ajzp/education.php', { ret: 200, data: EDUCATION })
-  api.reply('ajzp/date_range.php', { ret: 200, data: RANGES })
+  api.reply(at(board.positionMenu), { ret: 200, data: POSITIONS })
+  api.reply(at(board.educationMenu), { ret: 200, data: EDUCATION })
+  api.reply(at(board.dateRangeMenu), { ret: 200, data: RANGES })
   api.reply(JOBS, { ret: 200, data: jobs(10) })
 })
 
@@ -92,7 +97,7 @@ describe('filtered job list', () => {
   it('opens unfiltered, signs every request, and fills the three menus from their replies', async () => {
     await open()
     expect(jobRequests()).toEqual([{ page: '1', recs: '10', edution: '', sit: '', date_range: '' }])
-    for (const path of ['ajzp/jobclass.php', 'ajzp/education.php', 'ajzp/date_range.php']) {
+    for (const path of [at(board.positionMenu), at(board.educationMenu), at(board.dateRangeMenu)]) {
       expect(api.to(path)).toHaveLength(1)
       expect(api.to(path)[0].method).toBe('POST')
       expect(api.to(path)[0].contentType).toBe('application/x-www-form-urlencoded')

@@ -7,9 +7,14 @@ import { FAIL, fakeService } from '@/test/service'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { openPage, onTop } from '@/test/page'
 import Page from './ResumePage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 
 const ROUTE = '/pages/modules/index/nav/zp-submit/zp-submit'
-const SEND = 'ajzp/resume_send.php'
+const SEND = at(board.sendResume)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
