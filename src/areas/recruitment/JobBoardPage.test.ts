@@ -12,6 +12,11 @@ import { contract } from '@contract/index'
 const board = contract.recruitment
 /** A script's path as the fake service names it. */
 const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
 
 const ROUTE = '/pages/modules/index/nav/company/company'
 const KEY = 'ffeeddccbbaa99887766554433221100'
@@ -51,7 +56,9 @@ describe('recruitment home', () => {
   it('loads jobs, icons and carousel; the two direct requests carry the signature', async () => {
     await open()
     expect(api.sent.map((r) => r.path)).toEqual([RECOMMEND, at(board.entryIcons), at(board.getPic)])
-    const [jobsReq, icons, pics] = api.sent
+    const jobsReq = present(api.sent[0], 'the jobs request')
+    const icons = present(api.sent[1], 'the icons request')
+    const pics = present(api.sent[2], 'the carousel request')
     for (const r of [jobsReq, icons]) {
       expect(r.method).toBe('POST')
       expect(r.fields.sign).toBe(md5(r.fields.timestamp + KEY))
@@ -113,7 +120,7 @@ describe('recruitment home', () => {
     expect(onTop().path).toBe('/pages/modules/index/nav/zp-search/zp-search')
 
     await open()
-    ;(document.querySelectorAll<HTMLElement>('[data-test="job-card"]')[4]).click()
+    ;present(document.querySelectorAll<HTMLElement>('[data-test="job-card"]')[4], 'the fifth job').click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail', query: { jobid: '5' } })
 

@@ -10,6 +10,11 @@ import { contract } from '@contract/index'
 const board = contract.recruitment
 /** A script's path as the fake service names it. */
 const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
 
 const ROUTE = '/pages/modules/index/nav/zp-recruitinformation/zp-recruitinformation'
 const KEY = '00112233445566778899aabbccddeeff'
@@ -75,7 +80,7 @@ const footer = () => document.querySelector('[data-test="zp-footer"]')?.textCont
 const jobRequests = () => api.to(JOBS).map((r) => unsigned(r.fields))
 
 async function openMenu(i: number) {
-  ;(document.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[i]).click()
+  ;present(document.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[i], `menu ${i}`).click()
   await flushPromises()
 }
 
@@ -99,9 +104,10 @@ describe('filtered job list', () => {
     expect(jobRequests()).toEqual([{ page: '1', recs: '10', edution: '', sit: '', date_range: '' }])
     for (const path of [at(board.positionMenu), at(board.educationMenu), at(board.dateRangeMenu)]) {
       expect(api.to(path)).toHaveLength(1)
-      expect(api.to(path)[0].method).toBe('POST')
-      expect(api.to(path)[0].contentType).toBe('application/x-www-form-urlencoded')
-      expect(unsigned(api.to(path)[0].fields)).toEqual({})
+      const req = api.to(path)[0]!
+      expect(req.method).toBe('POST')
+      expect(req.contentType).toBe('application/x-www-form-urlencoded')
+      expect(unsigned(req.fields)).toEqual({})
     }
     expect(titles()).toEqual(['岗位类型', '文化程度', '日期范围'])
     // the filtered list titles a job by `postname`
@@ -187,7 +193,7 @@ describe('filtered job list', () => {
 
   it('a job row opens its detail', async () => {
     await open()
-    ;(document.querySelectorAll<HTMLElement>('[data-test="job-card"]')[2]).click()
+    ;present(document.querySelectorAll<HTMLElement>('[data-test="job-card"]')[2], 'the third job').click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail', query: { jobid: '3' } })
   })
