@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { RecruitTables } from '../../db/schema/recruit'
-import recruitRoutes from '../../routes/recruit'
-import * as m008Recruit from '../../db/migrations/008_recruit'
-import { seedRecruit } from '../../db/seed/recruit'
+import type { RecruitTables } from './schema'
+import recruitRoutes from './routes'
+import * as m008Recruit from './migrations/008_recruit'
+import { seedRecruit } from './seed'
 
 export const recruitment: Area = {
   name: 'recruitment',

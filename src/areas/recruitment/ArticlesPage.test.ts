@@ -4,11 +4,21 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import List from './zp-newslist.vue'
-import Detail from '../zp-newsdetail/zp-newsdetail.vue'
+import List from './ArticlesPage.vue'
+import Detail from './ArticlePage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
 
 const KEY = '1234567890abcdef1234567890abcdef'
-const LIST = 'ajzp/articlelist.php'
+const LIST = at(board.articles)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -31,7 +41,7 @@ describe('recruitment articles', () => {
   it('marks pinned articles in the service’s order; a class of exactly 10 ends on the empty next page', async () => {
     api.reply(LIST, (f: Record<string, string>) => ({ ret: 200, data: f.page === '1' ? [article(5), article(9, 1), ...Array.from({ length: 8 }, (_, i) => article(20 + i))] : [] }))
     const { page, wrapper } = await open()
-    const [req] = api.to(LIST)
+    const req = present(api.to(LIST)[0], 'the list request')
     expect(req.fields).toEqual({ page: '1', recs: '10', class: '3', timestamp: req.fields.timestamp, sign: md5(req.fields.timestamp + KEY) })
     expect(items().slice(0, 2).map((i) => [i.querySelector('[data-test="zp-article-title"]')?.textContent, i.querySelector('[data-test="zp-article-top"]')?.textContent ?? null])).toEqual([
       ['文章5', null],
@@ -57,9 +67,9 @@ describe('recruitment articles', () => {
   })
 
   it('the article shows its title and time as formatted text and its content', async () => {
-    api.reply('ajzp/articledetial.php', { ret: 200, data: [{ title: '补贴<b>政策</b>', create_time: '2026-12-01 09:30', content: '<p>正文</p><img src=x onerror="alert(1)">' }] })
+    api.reply(at(board.article), { ret: 200, data: [{ title: '补贴<b>政策</b>', create_time: '2026-12-01 09:30', content: '<p>正文</p><img src=x onerror="alert(1)">' }] })
     const { wrapper } = await openPage(Detail, '/pages/modules/index/nav/zp-newsdetail/zp-newsdetail?article_id=12')
-    const [req] = api.to('ajzp/articledetial.php')
+    const req = present(api.to(at(board.article))[0], 'the article request')
     expect(req.fields).toEqual({ article_id: '12', timestamp: req.fields.timestamp, sign: md5(req.fields.timestamp + KEY) })
     expect(wrapper.get('[data-test="zp-article-title"] b').text()).toBe('政策')
     expect(wrapper.get('[data-test="zp-article-time"]').text()).toBe('2026-12-01 09:30')

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp, loginAs, post } from './testing'
-import { stamp } from './services/recruit'
+import { freshApp, loginAs, post } from '../../testing'
+import { stamp } from './service'
 
 type Rec = Record<string, unknown>
 
@@ -34,6 +34,13 @@ async function signed(path: string, fields: Record<string, string | number> = {}
   expect(r.status, JSON.stringify(r.body)).toBe(200)
   expect(r.body.ret).toBe(200)
   return r.body.data as Rec[]
+}
+
+/** The one row of a signed page's reply. */
+async function signedOne(path: string, fields: Record<string, string | number>) {
+  const rows = await signed(path, fields)
+  expect(rows).toHaveLength(1)
+  return rows[0]!
 }
 
 describe('signed scripts', () => {
@@ -155,7 +162,7 @@ describe('job lists', () => {
 
 describe('job detail, company list, search', () => {
   it('the detail holds the employer, coordinates near the town and contacts; a missing job answers ret 404', async () => {
-    const [job] = await signed('ajzp/recruit_information_detail.php', { job_id: 3 })
+    const job = await signedOne('ajzp/recruit_information_detail.php', { job_id: 3 })
     expect(job).toMatchObject({ id: 3, company: '瑞丰新材料有限公司', industryname: '制造业' })
     for (const f of ['edution', 'salary', 'requirement', 'sitname', 'industry', 'company_content', 'tel', 'email']) expect(typeof job[f], f).toBe('string')
     expect(Math.abs((job.latitude as number) - 30.05)).toBeLessThan(0.1)
@@ -195,17 +202,18 @@ describe('articles', () => {
   it('pinned articles come first; a class of exactly 10 gives an empty second page; an empty class none', async () => {
     const guides = await signed('ajzp/articlelist.php', { class: 2, page: 1, recs: 10 })
     expect(guides).toHaveLength(10)
+    const newest = guides[0]!
     const pinned = guides.filter((a) => a.is_top === 1).length
     expect(pinned).toBeGreaterThan(0)
     expect(guides.slice(0, pinned).every((a) => a.is_top === 1)).toBe(true)
-    expect(Object.keys(guides[0]).sort()).toEqual(['article_id', 'create_time', 'is_top', 'thumb', 'title'])
+    expect(Object.keys(newest).sort()).toEqual(['article_id', 'create_time', 'is_top', 'thumb', 'title'])
 
     expect(await signed('ajzp/articlelist.php', { class: 3, page: 1, recs: 10 })).toHaveLength(10)
     expect(await signed('ajzp/articlelist.php', { class: 3, page: 2, recs: 10 })).toEqual([])
     expect(await signed('ajzp/articlelist.php', { class: 5, page: 1, recs: 10 })).toEqual([])
 
-    const [a] = await signed('ajzp/articledetial.php', { article_id: guides[0].article_id as number })
-    expect(a).toMatchObject({ title: guides[0].title, create_time: guides[0].create_time })
+    const a = await signedOne('ajzp/articledetial.php', { article_id: newest.article_id as number })
+    expect(a).toMatchObject({ title: newest.title, create_time: newest.create_time })
     expect(String(a.content)).toContain('<p>')
   })
 })
@@ -243,7 +251,7 @@ describe('résumé', () => {
     const rows = await stored(userId)
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ phone: '13900000009', edution: '', requirement: '', send_date: '2026-12-20', specialized: '数控技术' })
-    expect(rows[0].updated_at).toBeGreaterThanOrEqual(rows[0].created_at)
+    expect(rows[0]!.updated_at).toBeGreaterThanOrEqual(rows[0]!.created_at)
     expect(await stored(userId, 6)).toHaveLength(1)
 
     // the owner reads it back; another resident does not see it

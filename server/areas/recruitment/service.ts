@@ -1,7 +1,8 @@
-import type { Db } from '../db'
-import { badRequest, type Page } from '../http'
-import { containsText } from '../db/dialect'
-import { townDateTime } from '../clock'
+import type { JobRow } from '@contract/recruitment'
+import type { Db } from '../../db'
+import { badRequest, type Page } from '../../http'
+import { containsText } from '../../db/dialect'
+import { townDateTime } from '../../clock'
 
 /** The education a résumé may name, in the order the form lists them. */
 export const EDUCATION_LABELS = ['博士', '硕士', '大学本科', '大专', '中专', '职高/技校', '高中', '初中'] as const
@@ -12,18 +13,6 @@ const DAY = 24 * 3600 * 1000
 
 /** "YYYY-MM-DD HH:MM:SS" of a moment on the town clock, as the job and article rows keep their times. */
 export const stamp = townDateTime
-
-/** A job as the lists show it: `industry` is its title on the home screen, `postname` in the filtered list. */
-export interface JobRow {
-  id: number
-  salary: string
-  industry: string
-  postname: string
-  edution: string
-  industryname: string
-  sitname: string
-  company: string
-}
 
 function jobsQuery(db: Db) {
   return db
@@ -231,7 +220,7 @@ function validDate(text: string): boolean {
 }
 
 /** Checks a résumé as the form sent it; throws the refusal whose message the form shows. */
-export function checkResume(raw: Record<keyof ResumeFields, string>): ResumeFields {
+export function checkResume(raw: { readonly [K in keyof ResumeFields]?: string }): ResumeFields {
   const out = {} as ResumeFields
   for (const key of Object.keys(LIMITS) as (keyof ResumeFields)[]) {
     const text = (raw[key] ?? '').trim()

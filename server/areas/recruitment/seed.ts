@@ -1,8 +1,8 @@
-import type { Db } from '../index'
+import type { Db } from '../../db'
 import { seedPic } from '../../pictures'
 import { readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from './news'
-import { intBetween, pick, rng } from './rand'
+import { SEED_VIDEO } from '../../db/seed/news'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 
 /**
  * The town's job board: employers of the development zone, the townships and the town centre,
@@ -218,6 +218,8 @@ export async function seedRecruit(db: Db): Promise<void> {
   const order = (i: number) => (i * 17) % JOBS.length
   const jobs = JOBS.map(([ci, trade, position, title, salary, education, num, recommended, extra], i) => {
     const c = COMPANIES[ci]
+    const companyId = companyIds[ci]
+    if (c === undefined || companyId === undefined) throw new Error(`no company ${ci}`)
     const positionId = positionIds.get(`${trade}/${position}`)
     if (positionId === undefined) throw new Error(`no position ${trade}/${position}`)
     const daysBack = Math.floor((order(i) * 120) / JOBS.length)
@@ -235,7 +237,7 @@ export async function seedRecruit(db: Db): Promise<void> {
       `<p>工作地点：${c.address}</p>`,
     ].join('')
     return {
-      company_id: companyIds[ci],
+      company_id: companyId,
       position_id: positionId,
       title,
       salary,

@@ -6,10 +6,20 @@ import { setStore, state } from '@/store'
 import { FAIL, fakeService } from '@/test/service'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { openPage, onTop } from '@/test/page'
-import Page from './zp-submit.vue'
+import Page from './ResumePage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
 
 const ROUTE = '/pages/modules/index/nav/zp-submit/zp-submit'
-const SEND = 'ajzp/resume_send.php'
+const SEND = at(board.sendResume)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -90,7 +100,7 @@ describe('résumé form', () => {
     const options = [...document.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())
     expect(options).toEqual(['博士', '硕士', '大学本科', '大专', '中专', '职高/技校', '高中', '初中'])
     // the wheel rests on the first row; scroll it to 大专 by tapping it, then confirm
-    ;(document.querySelectorAll<HTMLElement>('.van-picker-column__item')[3]).click()
+    ;present(document.querySelectorAll<HTMLElement>('.van-picker-column__item')[3], 'the fourth education').click()
     await flushPromises()
     q('.van-picker__confirm').click()
     await flushPromises()
@@ -102,7 +112,7 @@ describe('résumé form', () => {
     // empty placeholders): wait for that frame rather than for the order of timers
     const days = () => [...document.querySelectorAll<HTMLElement>('.van-calendar__day')].filter((d) => !d.className.includes('disabled') && d.textContent?.trim())
     await vi.waitFor(() => expect(days().length).toBeGreaterThan(0))
-    days()[0].click()
+    present(days()[0], 'a day to choose').click()
     await flushPromises()
     q('.van-calendar__confirm').click()
     await flushPromises()
@@ -110,7 +120,7 @@ describe('résumé form', () => {
     expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
     await submit()
-    const [sent] = api.to(SEND)
+    const sent = present(api.to(SEND)[0], 'the résumé request')
     expect(sent.method).toBe('GET')
     expect(sent.contentType).toBeNull()
     expect(sent.fields).toEqual({
@@ -139,7 +149,7 @@ describe('résumé form', () => {
     await open()
     api.reply(SEND, { ret: 400, code: 400, msg: '请输入姓名' })
     await submit()
-    expect(api.to(SEND)[0].fields).toMatchObject({ username: '', edution: '请选择您的学历', create_time: '' })
+    expect(present(api.to(SEND)[0], 'the résumé request').fields).toMatchObject({ username: '', edution: '请选择您的学历', create_time: '' })
     expect(toastText()).toBe('请输入姓名')
     await type('origin', '浙江宁波')
     await submit()

@@ -4,10 +4,20 @@ import { nextTick } from 'vue'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { deferred, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Search from './zp-search.vue'
-import CompanyList from '../zp-company-list/zp-company-list.vue'
+import Search from './JobSearchPage.vue'
+import CompanyList from './EmployerJobsPage.vue'
+import { contract } from '@contract/index'
 
-const SCRIPT = 'ajzp/get_jobdetail.php'
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
+
+const SCRIPT = at(board.getJobdetail)
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
@@ -55,13 +65,13 @@ describe('company job list', () => {
     await flushPromises()
     document.querySelector<HTMLElement>('[data-test="share-wechat"]')!.click()
     await flushPromises()
-    return wechat.shares[0]
+    return present(wechat.shares[0], 'the shared card')
   }
 
   it('lists the employer’s jobs and shares the list with the employer as summary', async () => {
     api.reply(SCRIPT, { ret: 200, data: [job(4, '好邻居 连锁&超市'), job(5, '好邻居 连锁&超市')] })
     const card = await share()
-    expect(api.to(SCRIPT)[0].fields).toEqual({ company: '好邻居 连锁&超市' })
+    expect(present(api.to(SCRIPT)[0], 'the jobs request').fields).toEqual({ company: '好邻居 连锁&超市' })
     expect(titles()).toEqual(['岗位4', '岗位5'])
     expect(card).toMatchObject({
       href: `http://up.test/web_uni/#/pages/zp/zp-company-list/zp-company-list?company=${encodeURIComponent('好邻居 连锁&超市')}`,

@@ -4,11 +4,21 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { deferred, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Page from './zp-recruitinformation.vue'
+import Page from './JobsPage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
 
 const ROUTE = '/pages/modules/index/nav/zp-recruitinformation/zp-recruitinformation'
 const KEY = '00112233445566778899aabbccddeeff'
-const JOBS = 'ajzp/get_jobs.php'
+const JOBS = at(board.filteredJobs)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -46,9 +56,9 @@ const jobs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => job(fr
 beforeEach(() => {
   api.reset()
   applySettings({ apiBase: TEST_API, uploadHost: 'http://up.test', timestampSigningKey: KEY })
-  api.reply('ajzp/jobclass.php', { ret: 200, data: POSITIONS })
-  api.reply('ajzp/education.php', { ret: 200, data: EDUCATION })
-  api.reply('ajzp/date_range.php', { ret: 200, data: RANGES })
+  api.reply(at(board.positionMenu), { ret: 200, data: POSITIONS })
+  api.reply(at(board.educationMenu), { ret: 200, data: EDUCATION })
+  api.reply(at(board.dateRangeMenu), { ret: 200, data: RANGES })
   api.reply(JOBS, { ret: 200, data: jobs(10) })
 })
 
@@ -70,7 +80,7 @@ const footer = () => document.querySelector('[data-test="zp-footer"]')?.textCont
 const jobRequests = () => api.to(JOBS).map((r) => unsigned(r.fields))
 
 async function openMenu(i: number) {
-  ;(document.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[i]).click()
+  ;present(document.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[i], `menu ${i}`).click()
   await flushPromises()
 }
 
@@ -92,11 +102,12 @@ describe('filtered job list', () => {
   it('opens unfiltered, signs every request, and fills the three menus from their replies', async () => {
     await open()
     expect(jobRequests()).toEqual([{ page: '1', recs: '10', edution: '', sit: '', date_range: '' }])
-    for (const path of ['ajzp/jobclass.php', 'ajzp/education.php', 'ajzp/date_range.php']) {
+    for (const path of [at(board.positionMenu), at(board.educationMenu), at(board.dateRangeMenu)]) {
       expect(api.to(path)).toHaveLength(1)
-      expect(api.to(path)[0].method).toBe('POST')
-      expect(api.to(path)[0].contentType).toBe('application/x-www-form-urlencoded')
-      expect(unsigned(api.to(path)[0].fields)).toEqual({})
+      const req = api.to(path)[0]!
+      expect(req.method).toBe('POST')
+      expect(req.contentType).toBe('application/x-www-form-urlencoded')
+      expect(unsigned(req.fields)).toEqual({})
     }
     expect(titles()).toEqual(['岗位类型', '文化程度', '日期范围'])
     // the filtered list titles a job by `postname`
@@ -182,7 +193,7 @@ describe('filtered job list', () => {
 
   it('a job row opens its detail', async () => {
     await open()
-    ;(document.querySelectorAll<HTMLElement>('[data-test="job-card"]')[2]).click()
+    ;present(document.querySelectorAll<HTMLElement>('[data-test="job-card"]')[2], 'the third job').click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail', query: { jobid: '3' } })
   })

@@ -9,11 +9,21 @@ import { createFakeLocation, setGeolocation } from '@/platform/location'
 import { getStorageSync } from '@/platform/storage'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Page from './zp-jobdetail.vue'
+import Page from './JobPage.vue'
+import { contract } from '@contract/index'
+
+const board = contract.recruitment
+/** A script's path as the fake service names it. */
+const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
+/** What the test needs to be there: it fails here, naming it, when it is not. */
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not there`)
+  return value
+}
 
 const ROUTE = '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail'
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
-const DETAIL = 'ajzp/recruit_information_detail.php'
+const DETAIL = at(board.jobDetail)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -59,7 +69,7 @@ const text = (sel: string) => q(sel).textContent?.trim()
 describe('job detail', () => {
   it('loads the job with the signature and shows it; markup is cleaned', async () => {
     await open()
-    const [req] = api.to(DETAIL)
+    const req = present(api.to(DETAIL)[0], 'the job request')
     expect(req.method).toBe('POST')
     expect(req.fields).toEqual({ job_id: '7', timestamp: req.fields.timestamp, sign: md5(req.fields.timestamp + KEY) })
     expect(text('[data-test="job-title"]')).toBe('厢式货车司机')
@@ -119,7 +129,7 @@ describe('job detail', () => {
     await flushPromises()
     expect(onTop().path).toBe(ROUTE)
     expect(apps.opened).toHaveLength(1)
-    const link = apps.opened[0]
+    const link = apps.opened[0]!
     expect(link.startsWith('androidamap://route?sourceApplication=爱Varnel&slat=30.0489&slon=119.9602&sname=')).toBe(true)
     expect(link).toContain('&dlat=30.0354&dlon=119.9696&dname=%E9%91%AB%E9%80%9A%E7%89%A9%E6%B5%81%20&%20%E4%BB%93%E5%82%A8%E6%9C%89%E9%99%90%E5%85%AC%E5%8F%B8&dev=0&m=0&t=2')
   })
