@@ -1,10 +1,10 @@
-import type { Db } from '../index'
+import type { Db } from '../../db/index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
 import { APPROVED, PENDING, REJECTED } from '../../review-values'
-import { NOTICE_CATEGORY } from '../../circle-values'
-import { SEED_VIDEO } from './news'
-import { intBetween, pick, rng } from './rand'
+import { NOTICE_CATEGORY } from './values'
+import { SEED_VIDEO } from '../../db/seed/news'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 import { readingText } from '../../clock'
 
 /**

@@ -1,11 +1,11 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../http'
-import { requireSameUser, sessionUserId, viewerId } from '../auth'
-import { operatorScript, operatorSection } from '../operator'
-import { reviewComment } from '../services/news'
-import * as circle from '../services/circle'
-import { userIdParam } from './news'
+import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../../http'
+import { requireSameUser, sessionUserId, viewerId } from '../../auth'
+import { operatorScript, operatorSection } from '../../operator'
+import { reviewComment } from '../../services/news'
+import * as circle from './service'
+import { userIdParam } from '../../routes/news'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {
@@ -126,5 +126,5 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'circle.js') })
+  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, 'section.js') })
 }
