@@ -8,8 +8,8 @@ import { getStorageSync } from '@/platform/storage'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, deferred, fakeService } from '@/test/service'
-import DyzxList from './dyzx-list.vue'
-import type { TiebaContent } from './types'
+import PostList from './PostList.vue'
+import type { TiebaContent } from '../types'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -52,7 +52,7 @@ const post = (id: number, extra: Partial<TiebaContent> = {}): TiebaContent => ({
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ upload_pic: `/p${i + 1}.svg` }))
 
 function cards(list: TiebaContent[]) {
-  const w = mount(DyzxList, { props: { luntanlist: list }, attachTo: document.body, global: { directives: { lazy: {} } } })
+  const w = mount(PostList, { props: { luntanlist: list }, attachTo: document.body, global: { directives: { lazy: {} } } })
   return { w, card: (i: number) => w.findAll('[data-test="post-card"]')[i] }
 }
 

@@ -11,12 +11,12 @@ import { openPage } from '@/test/page'
 import { dialogText, jsonRecord, openDialog, toastText } from '@/test/ui'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, fakeService } from '@/test/service'
-import Circle from './circle.vue'
-import CategoryIndex from './dyzx-categoryIndex/dyzx-categoryIndex.vue'
-import Detail from './dyzx-detail/dyzx-detail.vue'
-import Composer from './dyzx-add/dyzx-add.vue'
-import Mine from './dyzx-mine/dyzx-mine.vue'
-import Report from './user-suggest/user-suggest.vue'
+import Circle from './CirclePage.vue'
+import CategoryIndex from './CategoryPage.vue'
+import Detail from './PostPage.vue'
+import Composer from './NewPostPage.vue'
+import Mine from './MyPostsPage.vue'
+import Report from './ReportPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
