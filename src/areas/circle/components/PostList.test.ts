@@ -9,7 +9,7 @@ import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, deferred, fakeService } from '@/test/service'
 import PostList from './PostList.vue'
-import type { TiebaContent } from '../types'
+import type { PostRow } from '@contract/circle'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -30,28 +30,33 @@ afterEach(() => {
   document.querySelectorAll('.van-image-preview').forEach((e) => e.remove())
 })
 
-const post = (id: number, extra: Partial<TiebaContent> = {}): TiebaContent => ({
-  tieba_content_id: id,
-  tieba_category_id: 1,
-  user_nick: `居民${id}`,
-  pics: '',
-  create_date: '2026-12-20 09:30:00',
-  checked_status: 1,
-  author: '文/镇供水站',
-  belong: 'Varnel镇人民政府',
-  content: '<p>正文</p>',
-  pic: [],
-  video_code: '',
-  video_pic: '',
-  share_pic: '',
-  reply_num: 3,
-  is_good: 0,
-  goods_num: 5,
-  ...extra,
-})
+/** What a service may send in a field: its texts ("2", "16") are read as the numbers they are. */
+type Sent = { [K in keyof PostRow]?: PostRow[K] | string }
+const post = (id: number, extra: Sent = {}): PostRow =>
+  ({
+    tieba_content_id: id,
+    tieba_category_id: 1,
+    user_id: id,
+    user_nick: `居民${id}`,
+    pics: '',
+    create_date: '2026-12-20 09:30:00',
+    checked_status: 1,
+    author: '文/镇供水站',
+    belong: 'Varnel镇人民政府',
+    content: '<p>正文</p>',
+    pic: [],
+    video_code: '',
+    video_pic: '',
+    share_pic: '',
+    reply_num: 3,
+    is_good: 0,
+    goods_num: 5,
+    title: '',
+    ...extra,
+  }) as PostRow
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ upload_pic: `/p${i + 1}.svg` }))
 
-function cards(list: TiebaContent[]) {
+function cards(list: PostRow[]) {
   const w = mount(PostList, { props: { luntanlist: list }, attachTo: document.body, global: { directives: { lazy: {} } } })
   return { w, card: (i: number) => w.findAll('[data-test="post-card"]')[i] }
 }
