@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from '../../testing'
 import { loadConfig } from '../../config'
 import { CIRCLE_RESIDENTS } from './seed'
+import { circle } from '@contract/circle'
 
 type Rec = Record<string, unknown>
 const STAFF_PASSWORD = 'circle-staff'
@@ -74,6 +75,19 @@ async function operator(script: string, fields: Record<string, string>, cookie: 
   const res = await app.inject({ method: 'POST', url: `/operator/api/circle/${script}`, headers: { ...FORM, cookie }, payload: new URLSearchParams(fields).toString() })
   return { status: res.statusCode, body: res.json() as Rec }
 }
+
+describe('the scripts the screens call', () => {
+  // the contract names each script the circle's screens send straight to the service; a path
+  // the service does not answer would leave a screen empty without a word
+  it.each(Object.entries(circle).filter(([, def]) => def.kind === 'direct'))('%s is answered with JSON, with or without a session', async (_name, def) => {
+    for (const who of [undefined, await resident(0)]) {
+      const res = await app.inject({ method: def.method ?? 'POST', url: `/web${def.path}`, headers: { ...FORM, ...(who ? { cookie: who.cookie } : {}) }, payload: def.method === 'GET' ? undefined : '' })
+      expect(res.statusCode, def.path).not.toBe(404)
+      expect(res.statusCode, def.path).toBeLessThan(500)
+      expect(() => res.json() as unknown, def.path).not.toThrow()
+    }
+  })
+})
 
 describe('the feed and a post', () => {
   it('pages the shown posts of all categories newest first, and of one category alone', async () => {

@@ -4,13 +4,15 @@ import { closeDialog, closeToast } from 'vant'
 import { setStore } from '@/store'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
-import { createFakeUploads, setUploadTransport, xhrUpload, type FakeUploads } from '@/api/uploads'
+import { composerUploadUrl, createFakeUploads, setUploadTransport, xhrUpload, type FakeUploads } from '@/api/uploads'
 import { navigateBack, topPage } from '@/host'
 import {  } from '@vue/test-utils'
 import { openPage } from '@/test/page'
 import { dialogText, jsonRecord, openDialog, toastText } from '@/test/ui'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, fakeService } from '@/test/service'
+import { circle } from '@contract/circle'
+import { my } from '@contract/my'
 import Circle from './CirclePage.vue'
 import CategoryIndex from './CategoryPage.vue'
 import Detail from './PostPage.vue'
@@ -23,10 +25,15 @@ beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const FEED = 'news/get_tieba_content_by_category.php'
-const DETAIL = 'news/get_tieba_content_reply_by_content.php'
-const REPLY = 'news/reply_content.php'
-const RELEASE = 'news/release_content.php'
+/** A script's path as the fake service names it: without the leading "/". */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
+const FEED = pathOf(circle.feed)
+const DETAIL = pathOf(circle.postDetail)
+const REPLY = pathOf(circle.replyToPost)
+const RELEASE = pathOf(circle.releasePost)
+const CATEGORIES = pathOf(circle.categories)
+const MY_POSTS = pathOf(circle.myPosts)
+const FEEDBACK = pathOf(my.mainAddMainSettingFeedback2)
 
 beforeEach(() => {
   api.reset()
@@ -52,14 +59,14 @@ const openTab = () => openPage(Circle, '/pages/modules/circle/circle')
 describe('the circle tab', () => {
   it('asks the first page of all categories, the grid and the pinned lines together, and shows them', async () => {
     api.reply(FEED, paged(25))
-    api.reply('news/get_tieba_category.php', [
+    api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖', pic: '/c1.svg' },
       { tieba_category_id: 7, tieba_category_name: '晒晒美景', introduce: null, pic: '/c7.svg' },
     ])
     api.reply(DETAIL, [{ tieba_content_id: 40, content: '【停水通知】人民路暂停供水' }])
     const { wrapper } = await openTab()
     expect(api.to(FEED)[0].fields).toEqual({ recs: '10', page: '1', tieba_category_id: '0', user_id: '12' })
-    expect(api.to('news/get_tieba_category.php')[0]).toMatchObject({ method: 'GET', fields: { type: '1' } })
+    expect(api.to(CATEGORIES)[0]).toMatchObject({ method: 'GET', fields: { type: '1' } })
     expect(api.to(DETAIL)[0].fields).toEqual({})
     expect(wrapper.findAll('[data-test="post-card"]')).toHaveLength(10)
     expect(wrapper.get('[data-test="load-more"]').text()).toBe('上拉加载更多')
@@ -72,7 +79,7 @@ describe('the circle tab', () => {
   })
 
   it('a category opens its page with its id, name and introduction arriving whole, and “null” for none', async () => {
-    api.reply('news/get_tieba_category.php', [
+    api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖 100%', pic: '' },
       { tieba_category_id: 7, tieba_category_name: '晒晒美景', introduce: null, pic: '' },
     ])
@@ -132,9 +139,9 @@ describe('a category page and my posts', () => {
   })
 
   it('a resident with 12 posts sees 10, then 2 more with the end line, each with its stamp', async () => {
-    api.reply('news/get_user_tieba_content2.php', (f: Record<string, string>) => paged(12)(f).map((p, i) => ({ ...p, checked_status: i === 0 ? 0 : i === 1 ? 2 : 1 })))
+    api.reply(MY_POSTS, (f: Record<string, string>) => paged(12)(f).map((p, i) => ({ ...p, checked_status: i === 0 ? 0 : i === 1 ? 2 : 1 })))
     const { wrapper, page } = await openPage(Mine, '/pages/modules/circle/dyzx-mine/dyzx-mine')
-    expect(api.to('news/get_user_tieba_content2.php')[0].fields).toEqual({ user_id: '12', page: '1', recs: '10' })
+    expect(api.to(MY_POSTS)[0].fields).toEqual({ user_id: '12', page: '1', recs: '10' })
     expect(wrapper.findAll('[data-test="post-stamp"]').map((s) => s.text())).toEqual(['审核中', '已驳回'])
     page.emitReachBottom()
     await flushPromises()
@@ -273,7 +280,7 @@ describe('the composer', () => {
     uploads = createFakeUploads()
     setUploadTransport(uploads.transport)
     setStorageSync('user_id', 12)
-    api.reply('news/get_tieba_category.php', [
+    api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手闲置' },
       { tieba_category_id: 6, tieba_category_name: '家长里短' },
     ])
@@ -307,7 +314,13 @@ describe('the composer', () => {
     await flushPromises()
     expect(media.requests[0]).toEqual({ kind: 'images', count: 9, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
     expect(uploads.held).toHaveLength(3)
-    for (const u of uploads.sent) expect(u.url).toMatch(new RegExp(`^${TEST_UPLOAD}/main/uploadimg/index\\.php\\?imgName=\\d{13}_12$`))
+    // the composer's own address, named for the resident at the moment of the pick
+    const address = composerUploadUrl('')
+    expect(address.startsWith(`${TEST_UPLOAD}/`)).toBe(true)
+    for (const u of uploads.sent) {
+      expect(u.url.startsWith(address)).toBe(true)
+      expect(u.url.slice(address.length)).toMatch(/^\d{13}_12$/)
+    }
     const [a, b, c] = [...uploads.held]
     c.answer({ msg: '上传成功', full_path: 'http://up.test/c', pic_path: '/c.png' })
     await flushPromises()
@@ -376,13 +389,13 @@ describe('the report page', () => {
     [[{ result_id: 1, msg: '提交成功' }], '提交成功', ''],
     [[{ result_id: 0, msg: '请填写反馈内容' }], '请填写反馈内容', '这条帖子在卖假货'],
   ])('sends the text as feedback and shows the answer’s message (%j)', async (reply, toast, left) => {
-    api.reply('main/add_main_setting_feedback2.php', reply)
+    api.reply(FEEDBACK, reply)
     const { wrapper, page } = await openPage(Report, '/pages/modules/circle/user-suggest/user-suggest')
     expect(page.view.title).toBe('举报')
     await wrapper.get('[data-test="report-text"]').setValue('这条帖子在卖假货')
     await wrapper.get('[data-test="report-submit"]').trigger('click')
     await flushPromises()
-    expect(api.to('main/add_main_setting_feedback2.php')[0]).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
+    expect(api.to(FEEDBACK)[0]).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
     expect(toastText()).toBe(toast)
     expect((wrapper.get('[data-test="report-text"]').element as HTMLTextAreaElement).value).toBe(left)
   })

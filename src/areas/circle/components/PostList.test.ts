@@ -9,9 +9,10 @@ import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, deferred, fakeService } from '@/test/service'
 import PostList from './PostList.vue'
-import type { PostRow } from '@contract/circle'
+import { circle, type PostRow } from '@contract/circle'
 
 const api = fakeService()
+const LIKE = circle.toggleLike.path.replace(/^\/+/, '')
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
@@ -148,14 +149,14 @@ describe('the heart', () => {
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
     expect([list[0].is_good, list[0].goods_num]).toEqual([0, 5])
-    expect(api.to('news/add_tieba_goods.php').map((s) => [s.method, s.fields, s.contentType])).toEqual(
+    expect(api.to(LIKE).map((s) => [s.method, s.fields, s.contentType])).toEqual(
       Array(2).fill(['POST', { tieba_content_id: '9', user_id: '12' }, 'application/x-www-form-urlencoded']),
     )
     expect(topPage.value?.route.path).toBe(HOME_TAB)
   })
 
   it('a like the service refuses changes nothing', async () => {
-    api.reply('news/add_tieba_goods.php', FAIL)
+    api.reply(LIKE, FAIL)
     const list = reactive([post(9, { is_good: 1, goods_num: 5 })])
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
@@ -165,7 +166,7 @@ describe('the heart', () => {
 
   it('the card follows only once the service has answered', async () => {
     const held = deferred()
-    api.reply('news/add_tieba_goods.php', () => held.promise.then(() => [{ resultid: 1 }]))
+    api.reply(LIKE, () => held.promise.then(() => [{ resultid: 1 }]))
     const list = reactive([post(9, { is_good: 0, goods_num: 0 })])
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
