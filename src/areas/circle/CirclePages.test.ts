@@ -25,6 +25,13 @@ beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
+/** The item at `i`; a test that expects it fails here when there is none. */
+function nth<T>(list: readonly T[], i = 0): T {
+  const found = list[i]
+  if (found === undefined) throw new Error(`no item ${i} among ${list.length}`)
+  return found
+}
+
 /** A script's path as the fake service names it: without the leading "/". */
 const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 const FEED = pathOf(circle.feed)
@@ -65,9 +72,9 @@ describe('the circle tab', () => {
     ])
     api.reply(DETAIL, [{ tieba_content_id: 40, content: '【停水通知】人民路暂停供水' }])
     const { wrapper } = await openTab()
-    expect(api.to(FEED)[0].fields).toEqual({ recs: '10', page: '1', tieba_category_id: '0', user_id: '12' })
-    expect(api.to(CATEGORIES)[0]).toMatchObject({ method: 'GET', fields: { type: '1' } })
-    expect(api.to(DETAIL)[0].fields).toEqual({})
+    expect(nth(api.to(FEED)).fields).toEqual({ recs: '10', page: '1', tieba_category_id: '0', user_id: '12' })
+    expect(nth(api.to(CATEGORIES))).toMatchObject({ method: 'GET', fields: { type: '1' } })
+    expect(nth(api.to(DETAIL)).fields).toEqual({})
     expect(wrapper.findAll('[data-test="post-card"]')).toHaveLength(10)
     expect(wrapper.get('[data-test="load-more"]').text()).toBe('上拉加载更多')
     expect(wrapper.findAll('[data-test="circle-category"]').map((c) => c.text())).toEqual(['二手&闲置', '晒晒美景'])
@@ -84,11 +91,11 @@ describe('the circle tab', () => {
       { tieba_category_id: 7, tieba_category_name: '晒晒美景', introduce: null, pic: '' },
     ])
     const { wrapper } = await openTab()
-    await wrapper.findAll('[data-test="circle-category"]')[0].trigger('click')
+    await nth(wrapper.findAll('[data-test="circle-category"]'), 0).trigger('click')
     await flushPromises()
     expect(topPage.value?.query).toEqual({ tieba_category_id: '1', tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖 100%' })
     await navigateBack()
-    await wrapper.findAll('[data-test="circle-category"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="circle-category"]'), 1).trigger('click')
     await flushPromises()
     expect(topPage.value?.query.introduce).toBe('null')
   })
@@ -129,7 +136,7 @@ describe('a category page and my posts', () => {
     const { wrapper, page } = await openPage(CategoryIndex, `/pages/modules/circle/dyzx-categoryIndex/dyzx-categoryIndex?tieba_category_id=3&tieba_category_name=${encodeURIComponent('<b>房屋</b>租售')}&introduce=${encodeURIComponent('写明位置')}`)
     expect(page.view.title).toBe('房屋租售')
     expect(wrapper.get('[data-test="category-intro"]').text()).toBe('写明位置')
-    expect(api.to(FEED)[0].fields).toEqual({ recs: '10', page: '1', tieba_category_id: '3', user_id: '12' })
+    expect(nth(api.to(FEED)).fields).toEqual({ recs: '10', page: '1', tieba_category_id: '3', user_id: '12' })
     expect(wrapper.get('[data-test="load-more"]').text()).toBe('没有更多内容了')
   })
 
@@ -141,7 +148,7 @@ describe('a category page and my posts', () => {
   it('a resident with 12 posts sees 10, then 2 more with the end line, each with its stamp', async () => {
     api.reply(MY_POSTS, (f: Record<string, string>) => paged(12)(f).map((p, i) => ({ ...p, checked_status: i === 0 ? 0 : i === 1 ? 2 : 1 })))
     const { wrapper, page } = await openPage(Mine, '/pages/modules/circle/dyzx-mine/dyzx-mine')
-    expect(api.to(MY_POSTS)[0].fields).toEqual({ user_id: '12', page: '1', recs: '10' })
+    expect(nth(api.to(MY_POSTS)).fields).toEqual({ user_id: '12', page: '1', recs: '10' })
     expect(wrapper.findAll('[data-test="post-stamp"]').map((s) => s.text())).toEqual(['审核中', '已驳回'])
     page.emitReachBottom()
     await flushPromises()
@@ -181,12 +188,12 @@ describe('the post detail', () => {
     document.querySelector<HTMLElement>('[data-test="comment-publish"]')!.click()
     await flushPromises()
   }
-  const sentReplies = () => api.to(REPLY).map((s) => ({ ...s.fields, json: jsonRecord(new URLSearchParams({ json: s.fields.json })) }))
+  const sentReplies = () => api.to(REPLY).map((s) => ({ ...s.fields, json: jsonRecord(new URLSearchParams({ json: s.fields.json ?? '' })) }))
 
   it('loads the post kept in storage and shows it whole, its floors numbered from 1 with their answers', async () => {
     setStorageSync('tiebaid', 5)
     const { wrapper } = await openDetail()
-    expect(api.to(DETAIL)[0].fields).toEqual({ tieba_content_id: '5' })
+    expect(nth(api.to(DETAIL)).fields).toEqual({ tieba_content_id: '5' })
     expect(wrapper.get('[data-test="detail-date"]').text()).toBe('2026-12-22 17:43:00')
     expect(wrapper.text()).toContain('楼主')
     expect(wrapper.findAll('[data-test="floor-label"]').map((l) => l.text())).toEqual(['1楼', '2楼', '3楼'])
@@ -215,12 +222,12 @@ describe('the post detail', () => {
     setStorageSync('tiebaid', 1)
     await openDetail(thePost(), '/pages/modules/circle/dyzx-detail/dyzx-detail?tiebaid=77')
     expect(getStorageSync('tiebaid')).toBe('77')
-    expect(api.to(DETAIL)[0].fields).toEqual({ tieba_content_id: '77' })
+    expect(nth(api.to(DETAIL)).fields).toEqual({ tieba_content_id: '77' })
   })
 
   it('pictures of the post preview all from the tapped one; a floor’s picture previews alone', async () => {
     const { wrapper } = await openDetail()
-    await wrapper.findAll('[data-test="detail-pic"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="detail-pic"]'), 1).trigger('click')
     await flushPromises()
     expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2')
     await wrapper.get('[data-test="floor-pic"]').trigger('click')
@@ -233,7 +240,7 @@ describe('the post detail', () => {
     api.reply(REPLY, [{ resultid: 1 }])
     const { wrapper } = await openDetail()
     await send('还在吗')
-    await wrapper.findAll('[data-test="floor-reply"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="floor-reply"]'), 1).trigger('click')
     await flushPromises()
     expect(document.activeElement).toBe(document.querySelector('[data-test="comment-text"]'))
     await send('我要了')
@@ -245,7 +252,7 @@ describe('the post detail', () => {
       { tieba_content_id: 5, user_id: 12, reply_content: '我要了', reply_id: 102 },
       { tieba_content_id: 5, user_id: 12, reply_content: '明天去拿', reply_id: 102 },
     ])
-    expect(Object.keys(sent[0].json)).toEqual(['tieba_content_id', 'user_id', 'reply_content', 'reply_id'])
+    expect(Object.keys(nth(sent).json)).toEqual(['tieba_content_id', 'user_id', 'reply_content', 'reply_id'])
     expect(toastText()).toBe('发送成功，请等待审核~')
     // the page is not reloaded: the reply shows after review
     expect(api.to(DETAIL)).toHaveLength(1)
@@ -294,7 +301,7 @@ describe('the composer', () => {
   async function submit(w: Awaited<ReturnType<typeof open>>) {
     await w.get('[data-test="composer-submit"]').trigger('click')
     await flushPromises()
-    return jsonRecord(new URLSearchParams({ json: api.to(RELEASE).at(-1)!.fields.json }))
+    return jsonRecord(new URLSearchParams({ json: api.to(RELEASE).at(-1)!.fields.json ?? '' }))
   }
 
   it('nothing chosen or added: the record has no category and empty paths', async () => {
@@ -303,7 +310,7 @@ describe('the composer', () => {
     expect(w.get('[data-test="composer-type"]').text()).toContain('选择发布主题')
     const record = await submit(w)
     expect(record).toEqual({ user_id: 12, content: '', pic: '', video_code: '' })
-    expect(api.to(RELEASE)[0].fields).toMatchObject({ user_id: '12', version: expect.any(String) })
+    expect(nth(api.to(RELEASE)).fields).toMatchObject({ user_id: '12', version: expect.any(String) })
   })
 
   it('pictures picked at once upload side by side and are kept in the order their uploads finish', async () => {
@@ -321,7 +328,7 @@ describe('the composer', () => {
       expect(u.url.startsWith(address)).toBe(true)
       expect(u.url.slice(address.length)).toMatch(/^\d{13}_12$/)
     }
-    const [a, b, c] = [...uploads.held]
+    const [a, b, c] = [nth(uploads.held, 0), nth(uploads.held, 1), nth(uploads.held, 2)]
     c.answer({ msg: '上传成功', full_path: 'http://up.test/c', pic_path: '/c.png' })
     await flushPromises()
     expect(toastText()).toBe('上传成功')
@@ -339,7 +346,7 @@ describe('the composer', () => {
       media.videoQueue.push(new File(['v'], 'v.mp4', { type: 'video/mp4' }))
       await w.get('[data-test="composer-pick-video"]').trigger('click')
       await flushPromises()
-      uploads.held[0].answer({ full_path: `http://up.test${path}`, pic_path: path })
+      nth(uploads.held).answer({ full_path: `http://up.test${path}`, pic_path: path })
       await flushPromises()
     }
     expect(uploads.sent.map((u) => u.kind)).toEqual(['video', 'video'])
@@ -361,7 +368,7 @@ describe('the composer', () => {
     media.imageQueue.push([png('a.png')])
     await w.get('[data-test="composer-pick-images"]').trigger('click')
     await flushPromises()
-    uploads.held[0].fail('网络连接失败，请检查网络')
+    nth(uploads.held).fail('网络连接失败，请检查网络')
     await flushPromises()
     expect(dialogText()).toBe('网络连接失败，请检查网络')
     expect(openDialog()?.querySelector('.van-dialog__cancel')).toBeNull()
@@ -395,7 +402,7 @@ describe('the report page', () => {
     await wrapper.get('[data-test="report-text"]').setValue('这条帖子在卖假货')
     await wrapper.get('[data-test="report-submit"]').trigger('click')
     await flushPromises()
-    expect(api.to(FEEDBACK)[0]).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
+    expect(nth(api.to(FEEDBACK))).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
     expect(toastText()).toBe(toast)
     expect((wrapper.get('[data-test="report-text"]').element as HTMLTextAreaElement).value).toBe(left)
   })

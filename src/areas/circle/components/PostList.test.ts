@@ -12,6 +12,13 @@ import PostList from './PostList.vue'
 import { circle, type PostRow } from '@contract/circle'
 
 const api = fakeService()
+/** The item at `i`; a test that expects it fails here when there is none. */
+function nth<T>(list: readonly T[], i = 0): T {
+  const found = list[i]
+  if (found === undefined) throw new Error(`no item ${i} among ${list.length}`)
+  return found
+}
+
 const LIKE = circle.toggleLike.path.replace(/^\/+/, '')
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
@@ -59,7 +66,7 @@ const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ upload_pic: `
 
 function cards(list: PostRow[]) {
   const w = mount(PostList, { props: { luntanlist: list }, attachTo: document.body, global: { directives: { lazy: {} } } })
-  return { w, card: (i: number) => w.findAll('[data-test="post-card"]')[i] }
+  return { w, card: (i: number) => nth(w.findAll('[data-test="post-card"]'), i) }
 }
 
 describe('a post card', () => {
@@ -99,7 +106,7 @@ describe('a post card', () => {
     expect(topPage.value?.route.path).toBe(HOME_TAB)
     const thumbs = card(1).findAll('[data-test="post-pic"]')
     expect(thumbs.map((t) => t.classes())).toEqual(Array(3).fill(['post-card__thumb']))
-    await thumbs[1].trigger('click')
+    await nth(thumbs, 1).trigger('click')
     await flushPromises()
     expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')
   })
@@ -143,12 +150,12 @@ describe('the heart', () => {
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect([list[0].is_good, list[0].goods_num]).toEqual([1, 6])
+    expect([nth(list).is_good, nth(list).goods_num]).toEqual([1, 6])
     expect(card(0).get('[data-test="post-likes"]').text()).toBe('6')
     expect(card(0).get('[data-test="post-heart"]').attributes('src')).toBe('/static/icons/circle/heart-on.png')
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect([list[0].is_good, list[0].goods_num]).toEqual([0, 5])
+    expect([nth(list).is_good, nth(list).goods_num]).toEqual([0, 5])
     expect(api.to(LIKE).map((s) => [s.method, s.fields, s.contentType])).toEqual(
       Array(2).fill(['POST', { tieba_content_id: '9', user_id: '12' }, 'application/x-www-form-urlencoded']),
     )
@@ -161,7 +168,7 @@ describe('the heart', () => {
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect([list[0].is_good, list[0].goods_num]).toEqual([1, 5])
+    expect([nth(list).is_good, nth(list).goods_num]).toEqual([1, 5])
   })
 
   it('the card follows only once the service has answered', async () => {
@@ -171,10 +178,10 @@ describe('the heart', () => {
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect(list[0].goods_num).toBe(0)
+    expect(nth(list).goods_num).toBe(0)
     held.release(undefined)
     await flushPromises()
     await flushPromises()
-    expect(list[0].goods_num).toBe(1)
+    expect(nth(list).goods_num).toBe(1)
   })
 })
