@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs, post } from './testing'
 import { loadConfig } from './config'
-import { releasePost } from './services/circle'
+import { releasePost } from './areas/circle/service'
 import { creditTask, townDate } from './services/points'
 
 // The daily tasks beside the sign-in: reading an article, a comment that is shown and a circle

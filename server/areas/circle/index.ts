@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { CircleTables } from '../../db/schema/circle'
-import circleRoutes from '../../routes/circle'
-import * as m011Circle from '../../db/migrations/011_circle'
-import { seedCircle } from '../../db/seed/circle'
+import type { CircleTables } from './schema'
+import circleRoutes from './routes'
+import * as m011Circle from './migrations/011_circle'
+import { seedCircle } from './seed'
 
 export const circle: Area = {
   name: 'circle',

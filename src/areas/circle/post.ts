@@ -5,13 +5,14 @@ import { setStorageSync } from '@/platform/storage'
 import { delHtmlTag } from '@contract/html-text'
 import { circlePostShareLink } from '@/common/share-links'
 import type { ShareInfo } from '@/components/share/types'
-import { POST_KEY, type TiebaContent } from './types'
+import type { PostRow } from '@contract/circle'
+import { POST_KEY } from './types'
 
 export const DETAIL_ROUTE = '/pages/modules/circle/dyzx-detail/dyzx-detail'
 export const REPORT_ROUTE = '/pages/modules/circle/user-suggest/user-suggest'
 
 /** The review stamp of a post: waiting, rejected, or none. */
-export function stampOf(post: Pick<TiebaContent, 'checked_status'>): 'pending' | 'rejected' | null {
+export function stampOf(post: Pick<PostRow, 'checked_status'>): 'pending' | 'rejected' | null {
   if (looseEq(post.checked_status, 0)) return 'pending'
   if (looseEq(post.checked_status, 2)) return 'rejected'
   return null

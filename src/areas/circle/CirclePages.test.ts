@@ -4,29 +4,43 @@ import { closeDialog, closeToast } from 'vant'
 import { setStore } from '@/store'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
-import { createFakeUploads, setUploadTransport, xhrUpload, type FakeUploads } from '@/api/uploads'
+import { composerUploadUrl, createFakeUploads, setUploadTransport, xhrUpload, type FakeUploads } from '@/api/uploads'
 import { navigateBack, topPage } from '@/host'
 import {  } from '@vue/test-utils'
 import { openPage } from '@/test/page'
 import { dialogText, jsonRecord, openDialog, toastText } from '@/test/ui'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, fakeService } from '@/test/service'
-import Circle from './circle.vue'
-import CategoryIndex from './dyzx-categoryIndex/dyzx-categoryIndex.vue'
-import Detail from './dyzx-detail/dyzx-detail.vue'
-import Composer from './dyzx-add/dyzx-add.vue'
-import Mine from './dyzx-mine/dyzx-mine.vue'
-import Report from './user-suggest/user-suggest.vue'
+import { circle } from '@contract/circle'
+import { my } from '@contract/my'
+import Circle from './CirclePage.vue'
+import CategoryIndex from './CategoryPage.vue'
+import Detail from './PostPage.vue'
+import Composer from './NewPostPage.vue'
+import Mine from './MyPostsPage.vue'
+import Report from './ReportPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const FEED = 'news/get_tieba_content_by_category.php'
-const DETAIL = 'news/get_tieba_content_reply_by_content.php'
-const REPLY = 'news/reply_content.php'
-const RELEASE = 'news/release_content.php'
+/** The item at `i`; a test that expects it fails here when there is none. */
+function nth<T>(list: readonly T[], i = 0): T {
+  const found = list[i]
+  if (found === undefined) throw new Error(`no item ${i} among ${list.length}`)
+  return found
+}
+
+/** A script's path as the fake service names it: without the leading "/". */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
+const FEED = pathOf(circle.feed)
+const DETAIL = pathOf(circle.postDetail)
+const REPLY = pathOf(circle.replyToPost)
+const RELEASE = pathOf(circle.releasePost)
+const CATEGORIES = pathOf(circle.categories)
+const MY_POSTS = pathOf(circle.myPosts)
+const FEEDBACK = pathOf(my.mainAddMainSettingFeedback2)
 
 beforeEach(() => {
   api.reset()
@@ -52,15 +66,15 @@ const openTab = () => openPage(Circle, '/pages/modules/circle/circle')
 describe('the circle tab', () => {
   it('asks the first page of all categories, the grid and the pinned lines together, and shows them', async () => {
     api.reply(FEED, paged(25))
-    api.reply('news/get_tieba_category.php', [
+    api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖', pic: '/c1.svg' },
       { tieba_category_id: 7, tieba_category_name: '晒晒美景', introduce: null, pic: '/c7.svg' },
     ])
     api.reply(DETAIL, [{ tieba_content_id: 40, content: '【停水通知】人民路暂停供水' }])
     const { wrapper } = await openTab()
-    expect(api.to(FEED)[0].fields).toEqual({ recs: '10', page: '1', tieba_category_id: '0', user_id: '12' })
-    expect(api.to('news/get_tieba_category.php')[0]).toMatchObject({ method: 'GET', fields: { type: '1' } })
-    expect(api.to(DETAIL)[0].fields).toEqual({})
+    expect(nth(api.to(FEED)).fields).toEqual({ recs: '10', page: '1', tieba_category_id: '0', user_id: '12' })
+    expect(nth(api.to(CATEGORIES))).toMatchObject({ method: 'GET', fields: { type: '1' } })
+    expect(nth(api.to(DETAIL)).fields).toEqual({})
     expect(wrapper.findAll('[data-test="post-card"]')).toHaveLength(10)
     expect(wrapper.get('[data-test="load-more"]').text()).toBe('上拉加载更多')
     expect(wrapper.findAll('[data-test="circle-category"]').map((c) => c.text())).toEqual(['二手&闲置', '晒晒美景'])
@@ -72,16 +86,16 @@ describe('the circle tab', () => {
   })
 
   it('a category opens its page with its id, name and introduction arriving whole, and “null” for none', async () => {
-    api.reply('news/get_tieba_category.php', [
+    api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖 100%', pic: '' },
       { tieba_category_id: 7, tieba_category_name: '晒晒美景', introduce: null, pic: '' },
     ])
     const { wrapper } = await openTab()
-    await wrapper.findAll('[data-test="circle-category"]')[0].trigger('click')
+    await nth(wrapper.findAll('[data-test="circle-category"]'), 0).trigger('click')
     await flushPromises()
     expect(topPage.value?.query).toEqual({ tieba_category_id: '1', tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖 100%' })
     await navigateBack()
-    await wrapper.findAll('[data-test="circle-category"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="circle-category"]'), 1).trigger('click')
     await flushPromises()
     expect(topPage.value?.query.introduce).toBe('null')
   })
@@ -122,7 +136,7 @@ describe('a category page and my posts', () => {
     const { wrapper, page } = await openPage(CategoryIndex, `/pages/modules/circle/dyzx-categoryIndex/dyzx-categoryIndex?tieba_category_id=3&tieba_category_name=${encodeURIComponent('<b>房屋</b>租售')}&introduce=${encodeURIComponent('写明位置')}`)
     expect(page.view.title).toBe('房屋租售')
     expect(wrapper.get('[data-test="category-intro"]').text()).toBe('写明位置')
-    expect(api.to(FEED)[0].fields).toEqual({ recs: '10', page: '1', tieba_category_id: '3', user_id: '12' })
+    expect(nth(api.to(FEED)).fields).toEqual({ recs: '10', page: '1', tieba_category_id: '3', user_id: '12' })
     expect(wrapper.get('[data-test="load-more"]').text()).toBe('没有更多内容了')
   })
 
@@ -132,9 +146,9 @@ describe('a category page and my posts', () => {
   })
 
   it('a resident with 12 posts sees 10, then 2 more with the end line, each with its stamp', async () => {
-    api.reply('news/get_user_tieba_content2.php', (f: Record<string, string>) => paged(12)(f).map((p, i) => ({ ...p, checked_status: i === 0 ? 0 : i === 1 ? 2 : 1 })))
+    api.reply(MY_POSTS, (f: Record<string, string>) => paged(12)(f).map((p, i) => ({ ...p, checked_status: i === 0 ? 0 : i === 1 ? 2 : 1 })))
     const { wrapper, page } = await openPage(Mine, '/pages/modules/circle/dyzx-mine/dyzx-mine')
-    expect(api.to('news/get_user_tieba_content2.php')[0].fields).toEqual({ user_id: '12', page: '1', recs: '10' })
+    expect(nth(api.to(MY_POSTS)).fields).toEqual({ user_id: '12', page: '1', recs: '10' })
     expect(wrapper.findAll('[data-test="post-stamp"]').map((s) => s.text())).toEqual(['审核中', '已驳回'])
     page.emitReachBottom()
     await flushPromises()
@@ -174,12 +188,12 @@ describe('the post detail', () => {
     document.querySelector<HTMLElement>('[data-test="comment-publish"]')!.click()
     await flushPromises()
   }
-  const sentReplies = () => api.to(REPLY).map((s) => ({ ...s.fields, json: jsonRecord(new URLSearchParams({ json: s.fields.json })) }))
+  const sentReplies = () => api.to(REPLY).map((s) => ({ ...s.fields, json: jsonRecord(new URLSearchParams({ json: s.fields.json ?? '' })) }))
 
   it('loads the post kept in storage and shows it whole, its floors numbered from 1 with their answers', async () => {
     setStorageSync('tiebaid', 5)
     const { wrapper } = await openDetail()
-    expect(api.to(DETAIL)[0].fields).toEqual({ tieba_content_id: '5' })
+    expect(nth(api.to(DETAIL)).fields).toEqual({ tieba_content_id: '5' })
     expect(wrapper.get('[data-test="detail-date"]').text()).toBe('2026-12-22 17:43:00')
     expect(wrapper.text()).toContain('楼主')
     expect(wrapper.findAll('[data-test="floor-label"]').map((l) => l.text())).toEqual(['1楼', '2楼', '3楼'])
@@ -208,12 +222,12 @@ describe('the post detail', () => {
     setStorageSync('tiebaid', 1)
     await openDetail(thePost(), '/pages/modules/circle/dyzx-detail/dyzx-detail?tiebaid=77')
     expect(getStorageSync('tiebaid')).toBe('77')
-    expect(api.to(DETAIL)[0].fields).toEqual({ tieba_content_id: '77' })
+    expect(nth(api.to(DETAIL)).fields).toEqual({ tieba_content_id: '77' })
   })
 
   it('pictures of the post preview all from the tapped one; a floor’s picture previews alone', async () => {
     const { wrapper } = await openDetail()
-    await wrapper.findAll('[data-test="detail-pic"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="detail-pic"]'), 1).trigger('click')
     await flushPromises()
     expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/2')
     await wrapper.get('[data-test="floor-pic"]').trigger('click')
@@ -226,7 +240,7 @@ describe('the post detail', () => {
     api.reply(REPLY, [{ resultid: 1 }])
     const { wrapper } = await openDetail()
     await send('还在吗')
-    await wrapper.findAll('[data-test="floor-reply"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="floor-reply"]'), 1).trigger('click')
     await flushPromises()
     expect(document.activeElement).toBe(document.querySelector('[data-test="comment-text"]'))
     await send('我要了')
@@ -238,7 +252,7 @@ describe('the post detail', () => {
       { tieba_content_id: 5, user_id: 12, reply_content: '我要了', reply_id: 102 },
       { tieba_content_id: 5, user_id: 12, reply_content: '明天去拿', reply_id: 102 },
     ])
-    expect(Object.keys(sent[0].json)).toEqual(['tieba_content_id', 'user_id', 'reply_content', 'reply_id'])
+    expect(Object.keys(nth(sent).json)).toEqual(['tieba_content_id', 'user_id', 'reply_content', 'reply_id'])
     expect(toastText()).toBe('发送成功，请等待审核~')
     // the page is not reloaded: the reply shows after review
     expect(api.to(DETAIL)).toHaveLength(1)
@@ -273,7 +287,7 @@ describe('the composer', () => {
     uploads = createFakeUploads()
     setUploadTransport(uploads.transport)
     setStorageSync('user_id', 12)
-    api.reply('news/get_tieba_category.php', [
+    api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手闲置' },
       { tieba_category_id: 6, tieba_category_name: '家长里短' },
     ])
@@ -287,7 +301,7 @@ describe('the composer', () => {
   async function submit(w: Awaited<ReturnType<typeof open>>) {
     await w.get('[data-test="composer-submit"]').trigger('click')
     await flushPromises()
-    return jsonRecord(new URLSearchParams({ json: api.to(RELEASE).at(-1)!.fields.json }))
+    return jsonRecord(new URLSearchParams({ json: api.to(RELEASE).at(-1)!.fields.json ?? '' }))
   }
 
   it('nothing chosen or added: the record has no category and empty paths', async () => {
@@ -296,7 +310,7 @@ describe('the composer', () => {
     expect(w.get('[data-test="composer-type"]').text()).toContain('选择发布主题')
     const record = await submit(w)
     expect(record).toEqual({ user_id: 12, content: '', pic: '', video_code: '' })
-    expect(api.to(RELEASE)[0].fields).toMatchObject({ user_id: '12', version: expect.any(String) })
+    expect(nth(api.to(RELEASE)).fields).toMatchObject({ user_id: '12', version: expect.any(String) })
   })
 
   it('pictures picked at once upload side by side and are kept in the order their uploads finish', async () => {
@@ -307,8 +321,14 @@ describe('the composer', () => {
     await flushPromises()
     expect(media.requests[0]).toEqual({ kind: 'images', count: 9, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
     expect(uploads.held).toHaveLength(3)
-    for (const u of uploads.sent) expect(u.url).toMatch(new RegExp(`^${TEST_UPLOAD}/main/uploadimg/index\\.php\\?imgName=\\d{13}_12$`))
-    const [a, b, c] = [...uploads.held]
+    // the composer's own address, named for the resident at the moment of the pick
+    const address = composerUploadUrl('')
+    expect(address.startsWith(`${TEST_UPLOAD}/`)).toBe(true)
+    for (const u of uploads.sent) {
+      expect(u.url.startsWith(address)).toBe(true)
+      expect(u.url.slice(address.length)).toMatch(/^\d{13}_12$/)
+    }
+    const [a, b, c] = [nth(uploads.held, 0), nth(uploads.held, 1), nth(uploads.held, 2)]
     c.answer({ msg: '上传成功', full_path: 'http://up.test/c', pic_path: '/c.png' })
     await flushPromises()
     expect(toastText()).toBe('上传成功')
@@ -326,7 +346,7 @@ describe('the composer', () => {
       media.videoQueue.push(new File(['v'], 'v.mp4', { type: 'video/mp4' }))
       await w.get('[data-test="composer-pick-video"]').trigger('click')
       await flushPromises()
-      uploads.held[0].answer({ full_path: `http://up.test${path}`, pic_path: path })
+      nth(uploads.held).answer({ full_path: `http://up.test${path}`, pic_path: path })
       await flushPromises()
     }
     expect(uploads.sent.map((u) => u.kind)).toEqual(['video', 'video'])
@@ -348,7 +368,7 @@ describe('the composer', () => {
     media.imageQueue.push([png('a.png')])
     await w.get('[data-test="composer-pick-images"]').trigger('click')
     await flushPromises()
-    uploads.held[0].fail('网络连接失败，请检查网络')
+    nth(uploads.held).fail('网络连接失败，请检查网络')
     await flushPromises()
     expect(dialogText()).toBe('网络连接失败，请检查网络')
     expect(openDialog()?.querySelector('.van-dialog__cancel')).toBeNull()
@@ -376,13 +396,13 @@ describe('the report page', () => {
     [[{ result_id: 1, msg: '提交成功' }], '提交成功', ''],
     [[{ result_id: 0, msg: '请填写反馈内容' }], '请填写反馈内容', '这条帖子在卖假货'],
   ])('sends the text as feedback and shows the answer’s message (%j)', async (reply, toast, left) => {
-    api.reply('main/add_main_setting_feedback2.php', reply)
+    api.reply(FEEDBACK, reply)
     const { wrapper, page } = await openPage(Report, '/pages/modules/circle/user-suggest/user-suggest')
     expect(page.view.title).toBe('举报')
     await wrapper.get('[data-test="report-text"]').setValue('这条帖子在卖假货')
     await wrapper.get('[data-test="report-submit"]').trigger('click')
     await flushPromises()
-    expect(api.to('main/add_main_setting_feedback2.php')[0]).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
+    expect(nth(api.to(FEEDBACK))).toMatchObject({ method: 'GET', fields: { user_id: '12', feedback_content: '这条帖子在卖假货' } })
     expect(toastText()).toBe(toast)
     expect((wrapper.get('[data-test="report-text"]').element as HTMLTextAreaElement).value).toBe(left)
   })

@@ -4,17 +4,17 @@
  * page is skipped.
  */
 import { usePagingB } from '@/composables/usePagingB'
-import { directRequest, type Params } from '@/api/client'
-import type { TiebaContent } from './types'
+import type { PostRow } from '@contract/circle'
 
 export const FEED_RECS = 10
 
-export function useTiebaFeed(script: string, fields: (page: number, recs: number) => Params) {
-  const paging = usePagingB<TiebaContent>({
+export function useTiebaFeed(fetchPage: (page: number, recs: number) => Promise<PostRow[]>) {
+  const paging = usePagingB<PostRow>({
     recs: FEED_RECS,
     fetch: async (page, recs) => {
-      const reply = await directRequest<unknown>(script, fields(page, recs), { kind: 'json' })
-      return Array.isArray(reply) ? (reply as TiebaContent[]) : []
+      // a refusal may come in another shape: no rows then
+      const reply = await fetchPage(page, recs)
+      return Array.isArray(reply) ? reply : []
     },
   })
   let busy = false

@@ -1,9 +1,9 @@
-import type { Db } from '../db'
-import { lockFor } from '../db/dialect'
-import type { Page } from '../http'
-import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../review-values'
-import { now } from './news'
-import { awardTaskIn } from './points'
+import type { Db } from '../../db'
+import { lockFor } from '../../db/dialect'
+import type { Page } from '../../http'
+import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
+import { now } from '../../services/news'
+import { awardTaskIn } from '../../services/points'
 
 /**
  * The circle: residents' posts with pictures or a video, replies in two levels (floors under a

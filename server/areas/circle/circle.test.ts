@@ -3,9 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
-import { loadConfig } from './config'
-import { CIRCLE_RESIDENTS } from './db/seed/circle'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { CIRCLE_RESIDENTS } from './seed'
+import { circle } from '@contract/circle'
 
 type Rec = Record<string, unknown>
 const STAFF_PASSWORD = 'circle-staff'
@@ -34,7 +35,14 @@ async function resident(which: 0 | 1): Promise<Session> {
   const sid = res.cookies.find((c) => c.name === 'varnel_sid')
   const body = res.json() as { success: number; user_id: number }[]
   expect(body[0]?.success).toBe(1)
-  return { cookie: `varnel_sid=${sid!.value}`, userId: body[0].user_id }
+  return { cookie: `varnel_sid=${sid!.value}`, userId: row(body).user_id }
+}
+
+/** The row at `i` of a list; a test that expects a row fails here when there is none. */
+function row<T>(list: readonly T[], i = 0): T {
+  const found = list[i]
+  if (found === undefined) throw new Error(`no row ${i} among ${list.length}`)
+  return found
 }
 
 /** Fields that are not texts go as JSON. */
@@ -75,6 +83,19 @@ async function operator(script: string, fields: Record<string, string>, cookie: 
   return { status: res.statusCode, body: res.json() as Rec }
 }
 
+describe('the scripts the screens call', () => {
+  // the contract names each script the circle's screens send straight to the service; a path
+  // the service does not answer would leave a screen empty without a word
+  it.each(Object.entries(circle).filter(([, def]) => def.kind === 'direct'))('%s is answered with JSON, with or without a session', async (_name, def) => {
+    for (const who of [undefined, await resident(0)]) {
+      const res = await app.inject({ method: def.method ?? 'POST', url: `/web${def.path}`, headers: { ...FORM, ...(who ? { cookie: who.cookie } : {}) }, payload: def.method === 'GET' ? undefined : '' })
+      expect(res.statusCode, def.path).not.toBe(404)
+      expect(res.statusCode, def.path).toBeLessThan(500)
+      expect(() => res.json() as unknown, def.path).not.toThrow()
+    }
+  })
+})
+
 describe('the feed and a post', () => {
   it('pages the shown posts of all categories newest first, and of one category alone', async () => {
     const pages: Rec[][] = []
@@ -91,11 +112,11 @@ describe('the feed and a post', () => {
     const notices = await feed({ tieba_category_id: 16 })
     expect(notices.length).toBeGreaterThan(0)
     for (const n of notices) expect(n).toMatchObject({ tieba_category_id: 16, author: expect.stringMatching(/./), belong: expect.stringMatching(/./) })
-    expect(pages[0][0].pic).toEqual(expect.arrayContaining([{ upload_pic: expect.stringMatching(/^\/files\/seed\//) }]))
+    expect(row(row(pages)).pic).toEqual(expect.arrayContaining([{ upload_pic: expect.stringMatching(/^\/files\/seed\//) }]))
   })
 
   it('the detail carries the floors in order with their short answers, pictures under content_pic, and no reply that waits', async () => {
-    const [first] = await feed()
+    const first = row(await feed())
     const post = (await detail(first.tieba_content_id)) as Rec & { reply: Rec[]; pic: Rec[] }
     expect(post.pic[0]).toHaveProperty('content_pic')
     const floors = post.reply
@@ -131,9 +152,9 @@ describe('publishing and review', () => {
     const pics = [(await uploadAs(sun, PNG)).pic_path, (await uploadAs(sun, PNG, '/main/uploadimg/index.php?imgName=2_1')).pic_path]
     const res = await release(sun, { tieba_category_id: 6, user_id: sun.userId, content: '广场上新装了<b>健身器材</b>\n欢迎大家来用', pic: pics.join(';'), video_code: '' })
     expect(res.body).toEqual([{ resultid: '1', msg: '发布成功，等待审核', tieba_content_id: expect.any(Number) }])
-    const id = (res.body as Rec[])[0].tieba_content_id
+    const id = row(res.body as Rec[]).tieba_content_id
 
-    const [own] = await mine(sun)
+    const own = row(await mine(sun))
     expect(own).toMatchObject({ tieba_content_id: id, checked_status: 0, user_nick: '孙丽', pic: pics.map((p) => ({ upload_pic: p })) })
     // what was typed is shown as typed: the markup is text, the line break a break
     expect(own.content).toBe('广场上新装了&lt;b&gt;健身器材&lt;/b&gt;<br>欢迎大家来用')
@@ -185,7 +206,7 @@ describe('publishing and review', () => {
   ])('posting and replying %s are refused and store nothing', async (_case, how, code) => {
     const sun = await resident(0)
     const he = await resident(1)
-    const [post] = await feed()
+    const post = row(await feed())
     const who = how === 'none' ? undefined : sun
     const formUser = how === 'form' ? he.userId : sun.userId
     const recordUser = how === 'record' ? he.userId : sun.userId
@@ -204,9 +225,9 @@ describe('publishing and review', () => {
 describe('replies', () => {
   it('a reply to the post and an answer to a floor wait, and once approved show as the last floor and under their floor', async () => {
     const he = await resident(1)
-    const [post] = await feed({ tieba_category_id: 7 })
+    const post = row(await feed({ tieba_category_id: 7 }))
     const before = (await detail(post.tieba_content_id)) as { reply: Rec[]; reply_num: number }
-    const floor = before.reply[0]
+    const floor = row(before.reply)
     expect((await reply(he, { tieba_content_id: post.tieba_content_id, user_id: he.userId, reply_content: '真美！<script>x</script>', reply_id: '' })).body).toMatchObject([
       { resultid: 1, msg: '发送成功，请等待审核' },
     ])
@@ -223,7 +244,7 @@ describe('replies', () => {
     const after = (await detail(post.tieba_content_id)) as { reply: Rec[]; reply_num: number }
     expect(after.reply_num).toBe(before.reply_num + 2)
     expect(after.reply.at(-1)).toMatchObject({ user_nick: '何强', reply_content: '真美！&lt;script&gt;x&lt;/script&gt;' })
-    expect(after.reply[0].reply_reply).toEqual([...(floor.reply_reply as Rec[]), { user_nick: '何强', reply_content: '同意楼上' }])
+    expect(row(after.reply).reply_reply).toEqual([...(floor.reply_reply as Rec[]), { user_nick: '何强', reply_content: '同意楼上' }])
   })
 
   it.each([
@@ -233,8 +254,10 @@ describe('replies', () => {
     ['an empty text', 'empty', '请填写回复内容'],
   ])('a reply to %s is turned down', async (_case, target, msg) => {
     const he = await resident(1)
-    const [a, b] = await feed()
-    const floorOfB = ((await detail(b.tieba_content_id)) as { reply: Rec[] }).reply[0]
+    const shownPosts = await feed()
+    const a = row(shownPosts, 0)
+    const b = row(shownPosts, 1)
+    const floorOfB = row(((await detail(b.tieba_content_id)) as { reply: Rec[] }).reply)
     const answer = await app.db.selectFrom('tieba_replies').select(['reply_id', 'tieba_content_id']).where('parent_id', '>', 0).executeTakeFirstOrThrow()
     const waiting = await app.db.selectFrom('tieba_posts').select('tieba_content_id').where('checked_status', '=', 0).executeTakeFirstOrThrow()
     const record: Rec = {
@@ -250,19 +273,19 @@ describe('replies', () => {
 describe('likes', () => {
   it('quick taps of several residents at once leave each one’s like by the parity of their taps and the count exact', async () => {
     const residents = [await resident(0), await resident(1), await loginAs(app, 0), await loginAs(app, 1)]
-    const [post] = await feed()
+    const post = row(await feed())
     const id = post.tieba_content_id as number
     const rows = async () => (await app.db.selectFrom('tieba_goods').select('user_id').where('tieba_content_id', '=', id).execute()).map((r) => r.user_id)
     const likedBefore = new Set(await rows())
     const taps = [3, 2, 5, 4]
-    await Promise.all(residents.flatMap((who, i) => Array.from({ length: taps[i] }, () => call('news/add_tieba_goods.php', { tieba_content_id: String(id), user_id: String(who.userId) }, who))))
+    await Promise.all(residents.flatMap((who, i) => Array.from({ length: row(taps, i) }, () => call('news/add_tieba_goods.php', { tieba_content_id: String(id), user_id: String(who.userId) }, who))))
     const likedAfter = new Set(await rows())
-    residents.forEach((who, i) => expect(likedAfter.has(who.userId), `resident ${i}`).toBe(likedBefore.has(who.userId) !== (taps[i] % 2 === 1)))
-    const [shown] = await feed({}, residents[0])
+    residents.forEach((who, i) => expect(likedAfter.has(who.userId), `resident ${i}`).toBe(likedBefore.has(who.userId) !== (row(taps, i) % 2 === 1)))
+    const shown = row(await feed({}, residents[0]))
     expect(shown.goods_num).toBe(likedAfter.size)
-    expect(shown.is_good).toBe(likedAfter.has(residents[0].userId) ? 1 : 0)
+    expect(shown.is_good).toBe(likedAfter.has(row(residents).userId) ? 1 : 0)
     // a reader the session does not prove sees no like of their own
-    const [asVisitor] = await feed({ user_id: residents[0].userId })
+    const asVisitor = row(await feed({ user_id: row(residents).userId }))
     expect(asVisitor.is_good).toBe(0)
   })
 

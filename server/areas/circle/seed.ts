@@ -1,10 +1,10 @@
-import type { Db } from '../index'
+import type { Db } from '../../db/index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
 import { APPROVED, PENDING, REJECTED } from '../../review-values'
-import { NOTICE_CATEGORY } from '../../circle-values'
-import { SEED_VIDEO } from './news'
-import { intBetween, pick, rng } from './rand'
+import { NOTICE_CATEGORY } from './values'
+import { SEED_VIDEO } from '../../db/seed/news'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 import { readingText } from '../../clock'
 
 /**
@@ -157,8 +157,8 @@ export async function seedCircle(db: Db): Promise<void> {
           phone: c.phone,
           nickname: c.nickname,
           pic: seedPic(`avatar-circle-${i + 1}`, c.nickname.slice(0, 1)),
-          password_hash: hashed[i].hash,
-          password_salt: hashed[i].salt,
+          password_hash: hashed[i]!.hash,
+          password_salt: hashed[i]!.salt,
           integrate: 120 + i * 40,
           coins: 10,
           promo_code: `VQ${String(i + 6).padStart(4, '0')}`,
@@ -168,7 +168,9 @@ export async function seedCircle(db: Db): Promise<void> {
       )
       .returning('id')
       .execute()
-    const [sunLi, heQiang] = own.map((u) => Number(u.id))
+    // one id per resident inserted just above
+    const sunLi = Number(own[0]!.id)
+    const heQiang = Number(own[1]!.id)
 
     for (const [i, [id, name, key, introduce]] of CATEGORIES.entries()) {
       const row = { tieba_category_name: name, pic: seedPic(`icon-tieba-${key}`, name.slice(0, 2)), sort: i, introduce }
@@ -189,7 +191,7 @@ export async function seedCircle(db: Db): Promise<void> {
         .insertInto('tieba_posts')
         .values({
           tieba_category_id: p.category,
-          user_id: p.category === NOTICE_CATEGORY ? residents[0] : pick(r, writers),
+          user_id: p.category === NOTICE_CATEGORY ? residents[0]! : pick(r, writers),
           content: p.text.startsWith('<') ? p.text : `<p>${p.text}</p>`,
           pic: pics.join(';'),
           video_code: p.video ? SEED_VIDEO : '',
@@ -198,7 +200,7 @@ export async function seedCircle(db: Db): Promise<void> {
           author: p.author ?? '',
           belong: p.belong ?? '',
           checked_status: APPROVED,
-          create_date: stamp(times[i]),
+          create_date: stamp(times[i]!),
         })
         .returning('tieba_content_id')
         .executeTakeFirstOrThrow()
@@ -209,7 +211,7 @@ export async function seedCircle(db: Db): Promise<void> {
     for (const [i, postId] of postIds.entries()) {
       const floors = i % 4 === 3 ? 0 : intBetween(r, 1, i < 3 ? 12 : 5)
       let shown = 0
-      let t = times[i] + 20 * 60 * 1000
+      let t = times[i]! + 20 * 60 * 1000
       for (let f = 0; f < floors; f++) {
         t += intBetween(r, 5, 300) * 60 * 1000
         const floor = await trx
@@ -257,7 +259,7 @@ export async function seedCircle(db: Db): Promise<void> {
     for (const [i, postId] of postIds.entries()) {
       const count = intBetween(r, 0, Math.min(residents.length, i < 10 ? 11 : 6))
       const likers = [...residents].sort(() => r() - 0.5).slice(0, count)
-      for (const u of likers) goods.push({ user_id: u, tieba_content_id: postId, created_at: times[i] + DAY / 2 })
+      for (const u of likers) goods.push({ user_id: u, tieba_content_id: postId, created_at: times[i]! + DAY / 2 })
       if (count) await trx.updateTable('tieba_posts').set({ goods_num: count }).where('tieba_content_id', '=', postId).execute()
     }
     if (goods.length) await trx.insertInto('tieba_goods').values(goods).execute()
@@ -268,18 +270,18 @@ export async function seedCircle(db: Db): Promise<void> {
     await trx
       .insertInto('tieba_pins')
       .values([
-        { tieba_content_id: notices[0].id, content: '【停水通知】12月26日人民路、文昌路沿线暂停供水', sort: 0 },
-        { tieba_content_id: notices[1].id, content: '【医保缴费】2027年度城乡居民医保开始缴费，2月28日截止', sort: 1 },
-        { tieba_content_id: film, content: '滨湖绿道骑行，湖边风景一年比一年好', sort: 2 },
+        { tieba_content_id: notices[0]!.id!, content: '【停水通知】12月26日人民路、文昌路沿线暂停供水', sort: 0 },
+        { tieba_content_id: notices[1]!.id!, content: '【医保缴费】2027年度城乡居民医保开始缴费，2月28日截止', sort: 1 },
+        { tieba_content_id: film!, content: '滨湖绿道骑行，湖边风景一年比一年好', sort: 2 },
       ])
       .execute()
 
     // posts that wait, one of 孙丽's turned down, and one of hers shown
-    const waitingAuthors = [writers[0], writers[1], writers[2]]
+    const waitingAuthors = [writers[0]!, writers[1]!, writers[2]!]
     for (const [k, [category, text]] of WAITING.entries()) {
       await trx
         .insertInto('tieba_posts')
-        .values({ tieba_category_id: category, user_id: waitingAuthors[k], content: `<p>${text}</p>`, checked_status: PENDING, create_date: stamp(NEWEST + (k + 1) * 600 * 1000) })
+        .values({ tieba_category_id: category, user_id: waitingAuthors[k]!, content: `<p>${text}</p>`, checked_status: PENDING, create_date: stamp(NEWEST + (k + 1) * 600 * 1000) })
         .execute()
     }
     await trx

@@ -8,10 +8,18 @@ import { getStorageSync } from '@/platform/storage'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
 import { TEST_UPLOAD } from '@/test/setup'
 import { FAIL, deferred, fakeService } from '@/test/service'
-import DyzxList from './dyzx-list.vue'
-import type { TiebaContent } from './types'
+import PostList from './PostList.vue'
+import { circle, type PostRow } from '@contract/circle'
 
 const api = fakeService()
+/** The item at `i`; a test that expects it fails here when there is none. */
+function nth<T>(list: readonly T[], i = 0): T {
+  const found = list[i]
+  if (found === undefined) throw new Error(`no item ${i} among ${list.length}`)
+  return found
+}
+
+const LIKE = circle.toggleLike.path.replace(/^\/+/, '')
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
@@ -30,30 +38,35 @@ afterEach(() => {
   document.querySelectorAll('.van-image-preview').forEach((e) => e.remove())
 })
 
-const post = (id: number, extra: Partial<TiebaContent> = {}): TiebaContent => ({
-  tieba_content_id: id,
-  tieba_category_id: 1,
-  user_nick: `居民${id}`,
-  pics: '',
-  create_date: '2026-12-20 09:30:00',
-  checked_status: 1,
-  author: '文/镇供水站',
-  belong: 'Varnel镇人民政府',
-  content: '<p>正文</p>',
-  pic: [],
-  video_code: '',
-  video_pic: '',
-  share_pic: '',
-  reply_num: 3,
-  is_good: 0,
-  goods_num: 5,
-  ...extra,
-})
+/** What a service may send in a field: its texts ("2", "16") are read as the numbers they are. */
+type Sent = { [K in keyof PostRow]?: PostRow[K] | string }
+const post = (id: number, extra: Sent = {}): PostRow =>
+  ({
+    tieba_content_id: id,
+    tieba_category_id: 1,
+    user_id: id,
+    user_nick: `居民${id}`,
+    pics: '',
+    create_date: '2026-12-20 09:30:00',
+    checked_status: 1,
+    author: '文/镇供水站',
+    belong: 'Varnel镇人民政府',
+    content: '<p>正文</p>',
+    pic: [],
+    video_code: '',
+    video_pic: '',
+    share_pic: '',
+    reply_num: 3,
+    is_good: 0,
+    goods_num: 5,
+    title: '',
+    ...extra,
+  }) as PostRow
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ upload_pic: `/p${i + 1}.svg` }))
 
-function cards(list: TiebaContent[]) {
-  const w = mount(DyzxList, { props: { luntanlist: list }, attachTo: document.body, global: { directives: { lazy: {} } } })
-  return { w, card: (i: number) => w.findAll('[data-test="post-card"]')[i] }
+function cards(list: PostRow[]) {
+  const w = mount(PostList, { props: { luntanlist: list }, attachTo: document.body, global: { directives: { lazy: {} } } })
+  return { w, card: (i: number) => nth(w.findAll('[data-test="post-card"]'), i) }
 }
 
 describe('a post card', () => {
@@ -93,7 +106,7 @@ describe('a post card', () => {
     expect(topPage.value?.route.path).toBe(HOME_TAB)
     const thumbs = card(1).findAll('[data-test="post-pic"]')
     expect(thumbs.map((t) => t.classes())).toEqual(Array(3).fill(['post-card__thumb']))
-    await thumbs[1].trigger('click')
+    await nth(thumbs, 1).trigger('click')
     await flushPromises()
     expect(document.querySelector('.van-image-preview__index')?.textContent?.replace(/\s/g, '')).toBe('2/3')
   })
@@ -137,38 +150,38 @@ describe('the heart', () => {
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect([list[0].is_good, list[0].goods_num]).toEqual([1, 6])
+    expect([nth(list).is_good, nth(list).goods_num]).toEqual([1, 6])
     expect(card(0).get('[data-test="post-likes"]').text()).toBe('6')
     expect(card(0).get('[data-test="post-heart"]').attributes('src')).toBe('/static/icons/circle/heart-on.png')
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect([list[0].is_good, list[0].goods_num]).toEqual([0, 5])
-    expect(api.to('news/add_tieba_goods.php').map((s) => [s.method, s.fields, s.contentType])).toEqual(
+    expect([nth(list).is_good, nth(list).goods_num]).toEqual([0, 5])
+    expect(api.to(LIKE).map((s) => [s.method, s.fields, s.contentType])).toEqual(
       Array(2).fill(['POST', { tieba_content_id: '9', user_id: '12' }, 'application/x-www-form-urlencoded']),
     )
     expect(topPage.value?.route.path).toBe(HOME_TAB)
   })
 
   it('a like the service refuses changes nothing', async () => {
-    api.reply('news/add_tieba_goods.php', FAIL)
+    api.reply(LIKE, FAIL)
     const list = reactive([post(9, { is_good: 1, goods_num: 5 })])
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect([list[0].is_good, list[0].goods_num]).toEqual([1, 5])
+    expect([nth(list).is_good, nth(list).goods_num]).toEqual([1, 5])
   })
 
   it('the card follows only once the service has answered', async () => {
     const held = deferred()
-    api.reply('news/add_tieba_goods.php', () => held.promise.then(() => [{ resultid: 1 }]))
+    api.reply(LIKE, () => held.promise.then(() => [{ resultid: 1 }]))
     const list = reactive([post(9, { is_good: 0, goods_num: 0 })])
     const { card } = cards(list)
     await card(0).get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect(list[0].goods_num).toBe(0)
+    expect(nth(list).goods_num).toBe(0)
     held.release(undefined)
     await flushPromises()
     await flushPromises()
-    expect(list[0].goods_num).toBe(1)
+    expect(nth(list).goods_num).toBe(1)
   })
 })

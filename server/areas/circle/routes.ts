@@ -1,11 +1,14 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../http'
-import { requireSameUser, sessionUserId, viewerId } from '../auth'
-import { operatorScript, operatorSection } from '../operator'
-import { reviewComment } from '../services/news'
-import * as circle from '../services/circle'
-import { userIdParam } from './news'
+import { contract } from '@contract/index'
+import type { PostResultRow, ReplyResultRow } from '@contract/circle'
+import type { WireFields } from '@contract/script'
+import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../../http'
+import { requireSameUser, sessionUserId, viewerId } from '../../auth'
+import { operatorScript, operatorSection } from '../../operator'
+import { reviewComment } from '../../services/news'
+import * as circle from './service'
+import { userIdParam } from '../../routes/news'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {
@@ -28,17 +31,22 @@ function recordId(rec: Record<string, unknown>, key: string): number | null {
  * The resident a change is written for: the session's user, who must be the `user_id` of the
  * form and, when the record names one, of the record too.
  */
-async function author(req: Parameters<typeof requireSameUser>[0], p: Record<string, string>, rec: Record<string, unknown>): Promise<number> {
+async function author(req: Parameters<typeof requireSameUser>[0], p: { readonly user_id?: string }, rec: Record<string, unknown>): Promise<number> {
   const uid = await requireSameUser(req, p.user_id ?? recordText(rec, 'user_id'))
   const named = recordText(rec, 'user_id').trim()
   if (named !== '' && named !== String(uid)) throw forbidden()
   return uid
 }
 
+/** The resident a list is asked for, 0 for nobody. */
+const askedFor = (p: { readonly user_id?: string }) => userIdParam({ user_id: p.user_id ?? '' })
+
+const scripts = contract.circle
+
 export default async function circleRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  script(app, 'news/get_tieba_category.php', (p) => {
+  script(app, scripts.newsTiebaGetNewsTieba, (p) => {
     intParam(p, 'type', 0, { min: 0 })
     return circle.categories(db)
   })
@@ -46,30 +54,30 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
   // With a post's id: that post with its replies (the detail). Without: the circle tab's pinned lines.
   // The detail sends no user id: the session alone says who reads, so an author sees their own
   // post that waits for review.
-  script(app, 'news/get_tieba_content_reply_by_content.php', async (p, req) => {
+  script(app, scripts.newsGetTiebaContentReplyByContent, async (p, req) => {
     if ((p.tieba_content_id ?? '').trim() === '') return circle.pins(db)
     const postId = intParam(p, 'tieba_content_id', undefined, { min: 0 })
-    const reader = (p.user_id ?? '').trim() === '' ? ((await sessionUserId(req)) ?? 0) : await viewerId(req, userIdParam(p))
+    const reader = (p.user_id ?? '').trim() === '' ? ((await sessionUserId(req)) ?? 0) : await viewerId(req, askedFor(p))
     return circle.postDetail(db, postId, reader)
   })
 
   // Shown posts of a category (0: all), with the reader's own likes when the session proves who reads.
-  script(app, 'news/get_tieba_content_by_category.php', async (p, req) => {
+  script(app, scripts.newsGetTiebaContentByCategory, async (p, req) => {
     const page = paging(p, { recs: 10 })
     const categoryId = intParam(p, 'tieba_category_id', 0, { min: 0 })
-    return circle.feed(db, categoryId, await viewerId(req, userIdParam(p)), page)
+    return circle.feed(db, categoryId, await viewerId(req, askedFor(p)), page)
   })
 
   // A resident's own posts in every review state; nobody's when logged out.
-  script(app, 'news/get_user_tieba_content2.php', async (p, req) => {
+  script(app, scripts.newsGetUserTiebaContent2, async (p, req) => {
     const page = paging(p, { recs: 10 })
-    if (userIdParam(p) === 0) return []
+    if (askedFor(p) === 0) return []
     const uid = await requireSameUser(req, p.user_id)
     return circle.postsOf(db, uid, page)
   })
 
   // The heart of a post card: the same script turns the resident's like on and off.
-  script(app, 'news/add_tieba_goods.php', async (p, req) => {
+  script(app, scripts.newsAddTiebaGoods, async (p, req) => {
     const uid = await requireSameUser(req, p.user_id)
     const postId = intParam(p, 'tieba_content_id', undefined, { min: 1 })
     const result = await circle.toggleLike(db, uid, postId)
@@ -79,8 +87,9 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
 
   // A new post waits for review. The composer tests its answer against the text "1"; the help
   // request form sends here too. A refusal answers in the same row, so both screens tell it.
-  const postRefused = (err: ApiError) => [{ resultid: '0', code: err.code, msg: err.message }]
-  script(app, 'news/release_content.php', refusedAs(postRefused, async (p, req) => {
+  const postRefused = (err: ApiError): PostResultRow[] => [{ resultid: '0', code: err.code, msg: err.message }]
+  type ReleaseFields = WireFields<typeof scripts.newsReleaseContent>
+  script(app, scripts.newsReleaseContent, refusedAs(postRefused, async (p: ReleaseFields, req): Promise<PostResultRow[]> => {
     const rec = jsonField(p)
     const uid = await author(req, p, rec)
     const result = await circle.releasePost(db, uid, {
@@ -95,8 +104,9 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
 
   // A reply to a post (no `reply_id`) or a short answer to one of its floors; it waits for review.
   // Comments on help requests come here too; a refusal answers in the row both screens read.
-  const replyRefused = (err: ApiError) => [{ resultid: 0, code: err.code, msg: err.message }]
-  script(app, 'news/reply_content.php', refusedAs(replyRefused, async (p, req) => {
+  const replyRefused = (err: ApiError): ReplyResultRow[] => [{ resultid: 0, code: err.code, msg: err.message }]
+  type ReplyFields = WireFields<typeof scripts.newsReplyContent>
+  script(app, scripts.newsReplyContent, refusedAs(replyRefused, async (p: ReplyFields, req): Promise<ReplyResultRow[]> => {
     const rec = jsonField(p)
     const uid = await author(req, p, rec)
     const postId = recordId(rec, 'tieba_content_id')
@@ -126,5 +136,5 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'circle.js') })
+  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, 'section.js') })
 }
