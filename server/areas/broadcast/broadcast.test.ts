@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, post } from './testing'
-import { loadConfig } from './config'
-import { liveLoop, parseLoop } from './services/live'
+import { FORM, freshApp, loginAs, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { liveLoop, parseLoop } from './live'
 
 type Rec = Record<string, unknown>
 
@@ -63,7 +63,7 @@ describe('live streams', () => {
 
   it('marks where the loop starts over and counts the restarts before the window', async () => {
     const loop = parseLoop('x', '/nowhere', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\na.mpegts\n#EXTINF:2.0,\nb.mpegts\n#EXTINF:2.0,\nc.mpegts\n')
-    const { livePlaylist } = await import('./services/live')
+    const { livePlaylist } = await import('./live')
     // at 31 s segment 15 is on air: 10..14 are listed; 12 is file a again, after a restart
     const p = parsePlaylist(livePlaylist(loop, 31_000))
     expect(p.sequence).toBe(10)

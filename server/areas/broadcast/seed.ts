@@ -1,9 +1,9 @@
-import type { Db } from '../index'
+import type { Db } from '../../db/index'
 import { seedPic } from '../../pictures'
 import { readingOf, readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from './news'
-import { DEMO_RESIDENTS } from './core'
-import { intBetween, pick, rng } from './rand'
+import { SEED_VIDEO } from '../../db/seed/news'
+import { DEMO_RESIDENTS } from '../../db/seed/core'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 import { stripTags } from '@contract/html-text'
 
 /**

@@ -30,7 +30,7 @@ export interface LiveLoop {
 /** Segments the live playlist lists: about ten seconds behind the broadcast at most. */
 export const LIVE_WINDOW = 5
 
-const BROADCAST_DIR = path.join(import.meta.dirname, '..', 'assets', 'broadcast')
+const BROADCAST_DIR = path.join(import.meta.dirname, '..', '..', 'assets', 'broadcast')
 
 /** The live streams: name → the folder of its loop under server/assets/broadcast. */
 const STREAMS: Record<string, string> = { tv: 'tv-live', radio: 'radio-live' }

@@ -2,12 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { badRequest, intParam, paging, script } from '../http'
-import { operatorScript, operatorSection } from '../operator'
-import { requireSameUser, viewerId } from '../auth'
-import { userIdParam } from './news'
-import * as video from '../services/video'
-import { livePlaylist, liveLoop, segmentPath } from '../services/live'
+import { badRequest, intParam, paging, script } from '../../http'
+import { operatorScript, operatorSection } from '../../operator'
+import { requireSameUser, viewerId } from '../../auth'
+import { userIdParam } from '../../routes/news'
+import * as video from './service'
+import { livePlaylist, liveLoop, segmentPath } from './live'
 
 /** The live pages' player (server/h5-pages/live/live.js). */
 const LIVE_PLAYER_SCRIPT = '/h5/live/live.js'
@@ -58,7 +58,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   video.registerChannelCollections()
 
   await app.register(fastifyStatic, {
-    root: path.join(import.meta.dirname, '..', 'assets', 'broadcast'),
+    root: path.join(import.meta.dirname, '..', '..', 'assets', 'broadcast'),
     prefix: '/files/broadcast/',
     decorateReply: false,
     maxAge: 86400 * 1000,
@@ -155,5 +155,5 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     if (!(await video.reviewComment(db, kind, id, decision === 'approve'))) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'broadcast.js') })
+  operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

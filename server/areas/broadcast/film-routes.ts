@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, intParam, paging, script } from '../http'
-import { requireSameUser, viewerId } from '../auth'
-import { userIdParam } from './news'
-import * as photo from '../services/photo'
+import { badRequest, intParam, paging, script } from '../../http'
+import { requireSameUser, viewerId } from '../../auth'
+import { userIdParam } from '../../routes/news'
+import * as photo from './films'
 
 const SEARCH_MAX = 50
 

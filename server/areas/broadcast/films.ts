@@ -1,11 +1,11 @@
-import type { Db } from '../db'
-import { containsText } from '../db/dialect'
-import type { Page } from '../http'
-import { APPROVED } from '../review-values'
-import { initialStatus, shownPage } from '../review'
-import { now } from './news'
-import { creditTask } from './points'
-import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
+import type { Db } from '../../db'
+import { containsText } from '../../db/dialect'
+import type { Page } from '../../http'
+import { APPROVED } from '../../review-values'
+import { initialStatus, shownPage } from '../../review'
+import { now } from '../../services/news'
+import { creditTask } from '../../services/points'
+import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './service'
 
 /** The film screen's introduction. */
 export function info(db: Db) {
