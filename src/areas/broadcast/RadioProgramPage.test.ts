@@ -5,7 +5,7 @@ import { setStore } from '@/store'
 import { deferred, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import Page from './detail.vue'
+import Page from './RadioProgramPage.vue'
 
 const ROUTE = '/pages/modules/index/nav/radio/detail'
 const PROGRAMS = 'video/get_video_channel_program.php'

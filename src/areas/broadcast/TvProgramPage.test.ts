@@ -6,7 +6,7 @@ import { getCurrentPages } from '@/host'
 import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
-import Page from './detail.vue'
+import Page from './TvProgramPage.vue'
 
 /** hls.js as the player sees it: each instance records what was done to it. */
 const hlsInstances = vi.hoisted(() => [] as { url?: string; media?: HTMLMediaElement; destroyed: boolean; handlers: Record<string, (e: string, d: unknown) => void> }[])

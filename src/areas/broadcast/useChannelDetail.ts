@@ -9,7 +9,7 @@ import { state } from '@/store'
 import { ServerApi } from '@/api/server-api'
 import { looseEq, row0 } from '@/api/results'
 import { checkLogin } from '@/common/login'
-import { programShareInfo, type ProgramRow } from '@/common/programs'
+import { programShareInfo, type ProgramRow } from './programs'
 import type { CommentRecord } from '@/components/comment-list/types'
 import { emptyShareInfo, type ShareInfo } from '@/components/share/types'
 

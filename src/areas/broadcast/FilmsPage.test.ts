@@ -5,9 +5,9 @@ import { setStore } from '@/store'
 import { deferred, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
-import Films from './filmvideo.vue'
-import FilmDetail from './video-detail/video-detail.vue'
-import Live from '../live/live.vue'
+import Films from './FilmsPage.vue'
+import FilmDetail from './FilmPage.vue'
+import Live from './LivePage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

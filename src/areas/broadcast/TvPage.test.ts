@@ -4,8 +4,8 @@ import { applySettings } from '@/settings'
 import { setStore } from '@/store'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import LookTV from './lookTV.vue'
-import Radio from '../radio/radio.vue'
+import LookTV from './TvPage.vue'
+import Radio from './RadioPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
