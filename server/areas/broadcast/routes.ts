@@ -6,6 +6,7 @@ import { badRequest, intParam, paging, script } from '../../http'
 import { operatorScript, operatorSection } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import { userIdParam } from '../../routes/news'
+import { contract } from '@contract/index'
 import * as video from './service'
 import { livePlaylist, liveLoop, segmentPath } from './live'
 
@@ -91,20 +92,20 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The TV screen sends `if_radio` 0, the radio screen 1.
-  script(app, 'video/get_video_channel.php', (p) => {
+  script(app, contract.broadcast.videoGetVideoChannel, (p) => {
     const radio = intParam(p, 'if_radio', 1, { min: 0, max: 1 })
     userIdParam(p)
     return video.channels(db, radio === 1)
   })
 
   // The TV detail asks page by page; the radio detail asks once, for the first page.
-  script(app, 'video/get_video_channel_program.php', (p) => {
+  script(app, contract.broadcast.videoGetVideoChannelProgram, (p) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     userIdParam(p)
     return video.programs(db, channelId, paging(p, { recs: 10 }))
   })
 
-  script(app, 'video/get_video_channel_program_detail.php', (p) => {
+  script(app, contract.broadcast.videoGetVideoDetail, (p) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     const programId = intParam(p, 'program_id', 0, { min: 0 })
     userIdParam(p)
@@ -112,12 +113,12 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The reader's own collection is told only to the reader's own session.
-  script(app, 'video/get_video_channel_collect_status.php', async (p, req) => {
+  script(app, contract.broadcast.videoGetVideoChannelCollectStatus, async (p, req) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     return video.collectStatus(db, channelId, await viewerId(req, userIdParam(p)))
   })
 
-  script(app, 'video/get_video_channel_comment.php', async (p, req) => {
+  script(app, contract.broadcast.getVideoChannelComment, async (p, req) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     const page = paging(p, { recs: COMMENTS_SHOWN })
     return video.comments(db, channelId, await viewerId(req, userIdParam(p)), page)
@@ -126,19 +127,19 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   // The programme screens comment on the channel they show (`video_id` is its channel id), as the
   // list reads them. Visitors may comment (as "游客", held for review); a comment in a
   // resident's name needs that resident's session. The reply's `msg` is shown to the writer.
-  script(app, 'video/write_video_channel_comment.php', async (p, req) => {
+  script(app, contract.broadcast.writeVideoComment, async (p, req) => {
     const channelId = intParam(p, 'video_id', undefined, { min: 0 })
     let userId = userIdParam(p)
     if (userId > 0) userId = await requireSameUser(req, p.user_id)
     return video.writeComment(db, channelId, userId, p.content ?? '')
   })
 
-  script(app, 'video/get_video_live.php', (p) => {
+  script(app, contract.broadcast.getVideoLive, (p) => {
     userIdParam(p)
     return video.lives(db, paging(p, { recs: 15 }))
   })
 
-  script(app, 'video/get_video_live_detail.php', (p) => {
+  script(app, contract.broadcast.getVideoLiveDetail, (p) => {
     const liveId = intParam(p, 'live_id', undefined, { min: 0 })
     userIdParam(p)
     return video.liveDetail(db, liveId)
