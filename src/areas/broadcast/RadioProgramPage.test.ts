@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { setStore } from '@/store'
@@ -7,8 +8,11 @@ import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Page from './RadioProgramPage.vue'
 
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
+
 const ROUTE = '/pages/modules/index/nav/radio/detail'
-const PROGRAMS = 'video/get_video_channel_program.php'
+const PROGRAMS = pathOf(contract.broadcast.videoGetVideoChannelProgram)
 
 const api = fakeService()
 const play = vi.fn()
@@ -43,7 +47,7 @@ beforeEach(() => {
   setStore('store_loginState', true)
   setStore('store_userId', 42)
   api.reply(PROGRAMS, ROWS)
-  api.reply('video/get_video_channel_collect_status.php', { is_collect: 1 })
+  api.reply(pathOf(contract.broadcast.videoGetVideoChannelCollectStatus), { is_collect: 1 })
 })
 afterEach(async () => {
   closeToast()
@@ -125,7 +129,7 @@ describe('programme detail (radio)', () => {
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
     q('[data-test="collect"]')!.click()
     await flushPromises()
-    expect(api.to('user/cancel_collection.php')[0].fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
+    expect(api.to(pathOf(contract.my.userCancelCollection))[0].fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/radio/collect.png')
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
@@ -6,6 +7,9 @@ import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import LookTV from './TvPage.vue'
 import Radio from './RadioPage.vue'
+
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -26,7 +30,7 @@ const CHANNELS = {
 beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
-  api.reply('video/get_video_channel.php', CHANNELS)
+  api.reply(pathOf(contract.broadcast.videoGetVideoChannel), CHANNELS)
 })
 
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
@@ -71,7 +75,7 @@ describe('TV and radio screens', () => {
   })
 
   it('a failed load leaves the grids empty and says nothing', async () => {
-    api.reply('video/get_video_channel.php', FAIL)
+    api.reply(pathOf(contract.broadcast.videoGetVideoChannel), FAIL)
     await openPage(LookTV, '/pages/modules/index/nav/lookTV/lookTV')
     expect(all('[data-test="tv-live-channel"]')).toEqual([])
     expect(document.querySelector('[data-test="tv-empty"]')).toBeNull()

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { setStore, state } from '@/store'
@@ -7,6 +8,9 @@ import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
 import Page from './TvProgramPage.vue'
+
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 /** hls.js as the player sees it: each instance records what was done to it. */
 const hlsInstances = vi.hoisted(() => [] as { url?: string; media?: HTMLMediaElement; destroyed: boolean; handlers: Record<string, (e: string, d: unknown) => void> }[])
@@ -38,11 +42,11 @@ vi.mock('hls.js/light', () => {
 })
 
 const ROUTE = '/pages/modules/index/nav/lookTV/detail'
-const PROGRAMS = 'video/get_video_channel_program.php'
-const COMMENTS = 'video/get_video_channel_comment.php'
-const STATUS = 'video/get_video_channel_collect_status.php'
-const DETAIL = 'video/get_video_channel_program_detail.php'
-const WRITE = 'video/write_video_channel_comment.php'
+const PROGRAMS = pathOf(contract.broadcast.videoGetVideoChannelProgram)
+const COMMENTS = pathOf(contract.broadcast.getVideoChannelComment)
+const STATUS = pathOf(contract.broadcast.videoGetVideoChannelCollectStatus)
+const DETAIL = pathOf(contract.broadcast.videoGetVideoDetail)
+const WRITE = pathOf(contract.broadcast.writeVideoComment)
 
 const api = fakeService()
 beforeAll(() => {
@@ -136,15 +140,15 @@ describe('programme detail (TV)', () => {
       await open()
       expect(q('[data-test="collect-icon"]')).toBeNull()
       await click('[data-test="collect"]')
-      expect(changes().map((s) => [s.path, s.fields])).toEqual([['user/add_collection.php', { user_id: '42', link_id: '3', category: '2' }]])
+      expect(changes().map((s) => [s.path, s.fields])).toEqual([[pathOf(contract.my.userAddCollection), { user_id: '42', link_id: '3', category: '2' }]])
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
       await click('[data-test="collect"]')
-      expect(changes()[1]).toMatchObject({ path: 'user/cancel_collection.php', fields: { user_id: '42', link_id: '3', category: '2' } })
+      expect(changes()[1]).toMatchObject({ path: pathOf(contract.my.userCancelCollection), fields: { user_id: '42', link_id: '3', category: '2' } })
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
     })
 
     it('a refused collection leaves the star as it was', async () => {
-      api.reply('user/add_collection.php', { code: 401, msg: '请先登陆' })
+      api.reply(pathOf(contract.my.userAddCollection), { code: 401, msg: '请先登陆' })
       await open()
       await click('[data-test="collect"]')
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
