@@ -33,7 +33,7 @@ const LIVE_PAGE_CSP =
 
 function livePage(reply: FastifyReply, title: string, poster: string, stream: string) {
   const media = OWN_MEDIA.test(stream) && !stream.includes('..') ? stream : ''
-  const pic = OWN_MEDIA.test(poster.split('?')[0]) ? poster : ''
+  const pic = OWN_MEDIA.test(poster.split('?')[0] ?? '') ? poster : ''
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
@@ -68,7 +68,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   // A live stream's playlist: the window of the broadcast as it stands now.
   app.get('/files/live/:file', async (req, reply) => {
     const m = /^([a-z]{1,16})\.m3u8$/.exec((req.params as { file: string }).file)
-    const loop = m ? liveLoop(m[1]) : undefined
+    const loop = m ? liveLoop(m[1] ?? '') : undefined
     if (!loop) return reply.callNotFound()
     return reply.type('application/vnd.apple.mpegurl').header('Cache-Control', 'no-cache').send(livePlaylist(loop, Date.now()))
   })

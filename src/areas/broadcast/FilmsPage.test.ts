@@ -10,6 +10,13 @@ import Films from './FilmsPage.vue'
 import FilmDetail from './FilmPage.vue'
 import Live from './LivePage.vue'
 
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
 /** A script's path as the fake service names it. */
 const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
@@ -23,7 +30,7 @@ afterEach(async () => {
 })
 
 const NEWS = pathOf(contract.broadcast.photoGetNews)
-const films = (category: string, page: string, search: string) =>
+const films = (category: string | undefined, page: string | undefined, search: string | undefined) =>
   Array.from({ length: 8 }, (_, i) => ({ news_id: Number(category) * 100 + Number(page) * 10 + i, pic_uri: '', news_title: `${category}-${page}-${search}-${i}`, create_date: '2026-12-20' }))
 
 beforeEach(() => {
@@ -48,18 +55,18 @@ describe('films', () => {
   it('asks category 1 first, then the introduction and the categories; the list pages on', async () => {
     const { page } = await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
     expect(api.sent.map((s) => s.path)).toEqual([NEWS, pathOf(contract.broadcast.photoGetInfo), pathOf(contract.broadcast.photoGetCategory)])
-    expect(api.to(NEWS)[0].fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '' })
+    expect(nth(api.to(NEWS), 0).fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '' })
     expect(api.to(pathOf(contract.broadcast.photoGetCategory))[0]).toMatchObject({ method: 'POST', fields: {} })
     expect(q('[data-test="film-info"]').textContent).toContain('随手拍 · 记录身边的Varnel')
     page.emitReachBottom()
     await flushPromises()
-    expect(api.to(NEWS)[1].fields).toMatchObject({ category_id: '1', page: '2' })
+    expect(nth(api.to(NEWS), 1).fields).toMatchObject({ category_id: '1', page: '2' })
     expect(titles()).toHaveLength(16)
   })
 
   it('a search stays within the category and a category keeps the typed words, both from page 1', async () => {
     const { page } = await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    all('[data-test="film-category"]')[1].click()
+    nth(all('[data-test="film-category"]'), 1).click()
     await flushPromises()
     expect(api.to(NEWS).at(-1)!.fields).toEqual({ category_id: '2', page: '1', recs: '8', search: '' })
     await typeSearch('雪')
@@ -70,7 +77,7 @@ describe('films', () => {
     expect(titles()).toHaveLength(8)
     page.emitReachBottom()
     await flushPromises()
-    all('[data-test="film-category"]')[0].click()
+    nth(all('[data-test="film-category"]'), 0).click()
     await flushPromises()
     expect(api.to(NEWS).at(-1)!.fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '雪' })
     expect(titles()).toEqual(films('1', '1', '雪').map((f) => f.news_title))
@@ -87,7 +94,7 @@ describe('films', () => {
       return { data: films(f.category_id, f.page, f.search) }
     })
     await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    all('[data-test="film-category"]')[1].click()
+    nth(all('[data-test="film-category"]'), 1).click()
     await flushPromises()
     late.release({ data: films('1', '1', '') })
     await flushPromises()
@@ -96,7 +103,7 @@ describe('films', () => {
 
   it('a film opens its detail', async () => {
     await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    all('[data-test="film"]')[2].click()
+    nth(all('[data-test="film"]'), 2).click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/filmvideo/video-detail/video-detail', query: { news_id: '112' } })
   })
@@ -129,7 +136,7 @@ describe('film detail', () => {
 
   it('shows the article with its source line, and "暂无内容~" without comments', async () => {
     await openFilm()
-    expect(api.to(pathOf(contract.broadcast.photoGetNewsDetail))[0].fields).toEqual({ news_id: '8' })
+    expect(nth(api.to(pathOf(contract.broadcast.photoGetNewsDetail)), 0).fields).toEqual({ news_id: '8' })
     expect(q('[data-test="film-title"]').textContent).toBe('第一场雪落在古戏台')
     expect(q('[data-test="film-source"]').textContent).toBe('来源:Varnel融媒体中心编辑:周敏发布时间:2026-12-20 09:30')
     expect(q('[data-test="film-content"] video')).not.toBeNull()
@@ -149,7 +156,7 @@ describe('film detail', () => {
     api.reply(WRITE, { ret: 200, msg: '评论成功' })
     api.reply(pathOf(contract.broadcast.photoGetNewsComment), { data: [{ user_nick: '王芳', content: '拍得真好', create_date: '2026-12-22 10:00' }] })
     const area = await submit('拍得真好')
-    expect(api.to(WRITE)[0].fields).toEqual({ news_id: '8', user_id: '42', content: '拍得真好' })
+    expect(nth(api.to(WRITE), 0).fields).toEqual({ news_id: '8', user_id: '42', content: '拍得真好' })
     expect(toastText()).toBe('评论成功！')
     expect(area.value).toBe('')
     expect(popupOpen()).toBe(true)
@@ -179,16 +186,16 @@ describe('live list', () => {
     api.reply(pathOf(contract.broadcast.getVideoLive), (f: Record<string, string>) => Array.from({ length: 15 }, (_, i) => ({ live_id: Number(f.page) * 100 + i, pic_url: '' })))
     api.reply(pathOf(contract.broadcast.getVideoLiveDetail), (f: Record<string, string>) => (f.live_id === '101' ? [{ video_url: '/files/live/show/1.html?a=1&b=2' }] : { code: 500 }))
     const { page } = await openPage(Live, '/pages/modules/index/nav/live/live')
-    expect(api.to(pathOf(contract.broadcast.getVideoLive))[0].fields).toEqual({ page: '1', recs: '15', user_id: '42' })
+    expect(nth(api.to(pathOf(contract.broadcast.getVideoLive)), 0).fields).toEqual({ page: '1', recs: '15', user_id: '42' })
     page.emitReachBottom()
     await flushPromises()
-    expect(api.to(pathOf(contract.broadcast.getVideoLive))[1].fields.page).toBe('2')
+    expect(nth(api.to(pathOf(contract.broadcast.getVideoLive)), 1).fields.page).toBe('2')
     expect(all('[data-test="live-item"]')).toHaveLength(30)
-    all('[data-test="live-item"]')[0].click()
+    nth(all('[data-test="live-item"]'), 0).click()
     await flushPromises()
-    expect(api.to(pathOf(contract.broadcast.getVideoLiveDetail))[0].fields).toEqual({ live_id: '100', user_id: '42' })
+    expect(nth(api.to(pathOf(contract.broadcast.getVideoLiveDetail)), 0).fields).toEqual({ live_id: '100', user_id: '42' })
     expect(onTop().path).toBe('/pages/modules/index/nav/live/live')
-    all('[data-test="live-item"]')[1].click()
+    nth(all('[data-test="live-item"]'), 1).click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/webview/webview', query: { url: '/files/live/show/1.html?a=1&b=2' } })
   })

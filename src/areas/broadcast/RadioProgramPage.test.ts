@@ -8,6 +8,13 @@ import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Page from './RadioProgramPage.vue'
 
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
 /** A script's path as the fake service names it. */
 const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
@@ -129,7 +136,7 @@ describe('programme detail (radio)', () => {
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
     q('[data-test="collect"]')!.click()
     await flushPromises()
-    expect(api.to(pathOf(contract.my.userCancelCollection))[0].fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
+    expect(nth(api.to(pathOf(contract.my.userCancelCollection)), 0).fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/radio/collect.png')
   })
 })

@@ -8,6 +8,13 @@ import { openPage, onTop } from '@/test/page'
 import LookTV from './TvPage.vue'
 import Radio from './RadioPage.vue'
 
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
 /** A script's path as the fake service names it. */
 const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
@@ -49,7 +56,7 @@ describe('TV and radio screens', () => {
     for (const [list, i, expected] of cases) {
       const { wrapper } = await openPage(Page, route)
       expect(api.sent.at(-1)!.fields).toEqual({ if_radio: ifRadio, user_id: '42' })
-      all(`[data-test="${list}"]`)[i].click()
+      nth(all(`[data-test="${list}"]`), i).click()
       await flushPromises()
       expect(onTop()).toEqual(expected)
       wrapper.unmount()
@@ -61,7 +68,7 @@ describe('TV and radio screens', () => {
     expect(document.body.textContent).toContain('电视直播')
     expect(document.body.textContent).toContain('电视栏目')
     expect(all('[data-test="tv-live-channel"]').map((e) => e.textContent!.trim())).toEqual(['', ''])
-    const name = all('[data-test="tv-column-name"]')[0]
+    const name = nth(all('[data-test="tv-column-name"]'), 0)
     expect(name.textContent).toBe('Varnel新闻')
     expect(name.querySelector('font')!.getAttribute('color')).toBe('red')
   })

@@ -23,7 +23,7 @@ export function noProgramChosen(programId: string | undefined): boolean {
  */
 export function selectFromPage<R extends ProgramChoice>(page: readonly R[], programId: string | undefined, current: R | null): R | null {
   if (page.length === 0) return current
-  if (noProgramChosen(programId)) return page[0]
+  if (noProgramChosen(programId)) return page[0] ?? current
   let selected = current
   for (const row of page) if (looseEq(row.program_id, String(programId).trim())) selected = row
   return selected
