@@ -91,7 +91,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     return livePage(reply, row.title, row.pic_url, row.stream_url)
   })
 
-  // The TV screen sends `if_radio` 0, the radio screen 1.
+  // The TV screen sends `if_radio` 0, the radio screen 1 (its videoGetVideoChannels is this same script).
   script(app, contract.broadcast.videoGetVideoChannel, (p) => {
     const radio = intParam(p, 'if_radio', 1, { min: 0, max: 1 })
     userIdParam(p)
