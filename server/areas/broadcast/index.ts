@@ -1,9 +1,9 @@
 import type { Area } from '../area'
-import type { BroadcastTables } from '../../db/schema/broadcast'
-import videoRoutes from '../../routes/video'
-import photoRoutes from '../../routes/photo'
-import * as m014Broadcast from '../../db/migrations/014_broadcast'
-import { seedBroadcast } from '../../db/seed/broadcast'
+import type { BroadcastTables } from './schema'
+import videoRoutes from './routes'
+import photoRoutes from './film-routes'
+import * as m014Broadcast from './migrations/014_broadcast'
+import { seedBroadcast } from './seed'
 
 export const broadcast: Area = {
   name: 'broadcast',

@@ -1,11 +1,12 @@
-import type { Db } from '../db'
-import { containsText } from '../db/dialect'
-import type { Page } from '../http'
-import { APPROVED } from '../review-values'
-import { initialStatus, shownPage } from '../review'
-import { now } from './news'
-import { creditTask } from './points'
-import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
+import type { FilmCommentResult } from '@contract/broadcast'
+import type { Db } from '../../db'
+import { containsText } from '../../db/dialect'
+import type { Page } from '../../http'
+import { APPROVED } from '../../review-values'
+import { initialStatus, shownPage } from '../../review'
+import { now } from '../../services/news'
+import { creditTask } from '../../services/points'
+import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './service'
 
 /** The film screen's introduction. */
 export function info(db: Db) {
@@ -49,7 +50,7 @@ export async function filmComments(db: Db, newsId: number, viewerId: number, pag
 }
 
 /** Stores a comment on a film; `ret` 200 when it was taken (shown or held for review). One shown at once earns the comment task's points. */
-export async function writeFilmComment(db: Db, newsId: number, userId: number, text: string) {
+export async function writeFilmComment(db: Db, newsId: number, userId: number, text: string): Promise<FilmCommentResult> {
   const checked = commentText(text)
   if (!checked.ok) return { ret: 400, msg: checked.msg }
   const film = await db.selectFrom('photo_news').select('news_id').where('news_id', '=', newsId).executeTakeFirst()

@@ -1,11 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
 import { FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import LookTV from './lookTV.vue'
-import Radio from '../radio/radio.vue'
+import LookTV from './TvPage.vue'
+import Radio from './RadioPage.vue'
+
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -26,7 +37,7 @@ const CHANNELS = {
 beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
-  api.reply('video/get_video_channel.php', CHANNELS)
+  api.reply(pathOf(contract.broadcast.videoGetVideoChannel), CHANNELS)
 })
 
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
@@ -45,7 +56,7 @@ describe('TV and radio screens', () => {
     for (const [list, i, expected] of cases) {
       const { wrapper } = await openPage(Page, route)
       expect(api.sent.at(-1)!.fields).toEqual({ if_radio: ifRadio, user_id: '42' })
-      all(`[data-test="${list}"]`)[i].click()
+      nth(all(`[data-test="${list}"]`), i).click()
       await flushPromises()
       expect(onTop()).toEqual(expected)
       wrapper.unmount()
@@ -57,7 +68,7 @@ describe('TV and radio screens', () => {
     expect(document.body.textContent).toContain('电视直播')
     expect(document.body.textContent).toContain('电视栏目')
     expect(all('[data-test="tv-live-channel"]').map((e) => e.textContent!.trim())).toEqual(['', ''])
-    const name = all('[data-test="tv-column-name"]')[0]
+    const name = nth(all('[data-test="tv-column-name"]'), 0)
     expect(name.textContent).toBe('Varnel新闻')
     expect(name.querySelector('font')!.getAttribute('color')).toBe('red')
   })
@@ -71,7 +82,7 @@ describe('TV and radio screens', () => {
   })
 
   it('a failed load leaves the grids empty and says nothing', async () => {
-    api.reply('video/get_video_channel.php', FAIL)
+    api.reply(pathOf(contract.broadcast.videoGetVideoChannel), FAIL)
     await openPage(LookTV, '/pages/modules/index/nav/lookTV/lookTV')
     expect(all('[data-test="tv-live-channel"]')).toEqual([])
     expect(document.querySelector('[data-test="tv-empty"]')).toBeNull()

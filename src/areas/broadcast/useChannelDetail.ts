@@ -6,10 +6,12 @@
 import { reactive, ref } from 'vue'
 import { showModal, showToast } from '@/host'
 import { state } from '@/store'
+import { api } from '@/api'
 import { ServerApi } from '@/api/server-api'
 import { looseEq, row0 } from '@/api/results'
 import { checkLogin } from '@/common/login'
-import { programShareInfo, type ProgramRow } from '@/common/programs'
+import { firstRow } from './rows'
+import { programShareInfo, type ProgramChoice } from './programs'
 import type { CommentRecord } from '@/components/comment-list/types'
 import { emptyShareInfo, type ShareInfo } from '@/components/share/types'
 
@@ -37,23 +39,23 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
   }
 
   function loadComments() {
-    ServerApi.getVideoChannelComment({ channel_id: channelid.value, user_id: state.store_userId })
+    api.broadcast.getVideoChannelComment({ channel_id: channelid.value, user_id: state.store_userId })
       .then((reply) => {
-        if (Array.isArray(reply)) ChannelComment.value = reply as CommentRecord[]
+        if (Array.isArray(reply)) ChannelComment.value = reply
       })
       .catch(() => {})
   }
 
   function loadCollectStatus() {
-    ServerApi.videoGetVideoChannelCollectStatus({ user_id: state.store_userId, channel_id: channelid.value })
+    api.broadcast.videoGetVideoChannelCollectStatus({ user_id: state.store_userId, channel_id: channelid.value })
       .then((reply) => {
-        const r = row0(reply)
-        if ('is_collect' in r) collectStatus.value = { is_collect: r.is_collect as number | string }
+        const r = firstRow(reply)
+        if ('is_collect' in r) collectStatus.value = { is_collect: r.is_collect }
       })
       .catch(() => {})
   }
 
-  function setShare(selected: ProgramRow | null) {
+  function setShare(selected: ProgramChoice | null) {
     Object.assign(shareInfo, programShareInfo(kind, channelid.value, selected))
   }
 
@@ -88,7 +90,7 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
     if (pending.comment) return
     pending.comment = true
     try {
-      const reply = row0(await ServerApi.writeVideoComment({ user_id: state.store_userId, video_id: channelid.value, content: commentContent.value }))
+      const reply = row0(await api.broadcast.writeVideoComment({ user_id: state.store_userId, video_id: channelid.value, content: commentContent.value }))
       show.value = false
       void showModal({ title: '提示', content: reply.msg === undefined || reply.msg === null ? '' : String(reply.msg), showCancel: false })
       // a comment that was taken shows in the list (the writer's own one that waits, too)

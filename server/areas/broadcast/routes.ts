@@ -2,12 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { badRequest, intParam, paging, script } from '../http'
-import { operatorScript, operatorSection } from '../operator'
-import { requireSameUser, viewerId } from '../auth'
-import { userIdParam } from './news'
-import * as video from '../services/video'
-import { livePlaylist, liveLoop, segmentPath } from '../services/live'
+import { badRequest, intParam, paging, script } from '../../http'
+import { operatorScript, operatorSection } from '../../operator'
+import { requireSameUser, viewerId } from '../../auth'
+import { userIdParam } from '../../routes/news'
+import { contract } from '@contract/index'
+import * as video from './service'
+import { livePlaylist, liveLoop, segmentPath } from './live'
 
 /** The live pages' player (server/h5-pages/live/live.js). */
 const LIVE_PLAYER_SCRIPT = '/h5/live/live.js'
@@ -32,7 +33,7 @@ const LIVE_PAGE_CSP =
 
 function livePage(reply: FastifyReply, title: string, poster: string, stream: string) {
   const media = OWN_MEDIA.test(stream) && !stream.includes('..') ? stream : ''
-  const pic = OWN_MEDIA.test(poster.split('?')[0]) ? poster : ''
+  const pic = OWN_MEDIA.test(poster.split('?')[0] ?? '') ? poster : ''
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
@@ -58,7 +59,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   video.registerChannelCollections()
 
   await app.register(fastifyStatic, {
-    root: path.join(import.meta.dirname, '..', 'assets', 'broadcast'),
+    root: path.join(import.meta.dirname, '..', '..', 'assets', 'broadcast'),
     prefix: '/files/broadcast/',
     decorateReply: false,
     maxAge: 86400 * 1000,
@@ -67,7 +68,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   // A live stream's playlist: the window of the broadcast as it stands now.
   app.get('/files/live/:file', async (req, reply) => {
     const m = /^([a-z]{1,16})\.m3u8$/.exec((req.params as { file: string }).file)
-    const loop = m ? liveLoop(m[1]) : undefined
+    const loop = m ? liveLoop(m[1] ?? '') : undefined
     if (!loop) return reply.callNotFound()
     return reply.type('application/vnd.apple.mpegurl').header('Cache-Control', 'no-cache').send(livePlaylist(loop, Date.now()))
   })
@@ -90,21 +91,21 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     return livePage(reply, row.title, row.pic_url, row.stream_url)
   })
 
-  // The TV screen sends `if_radio` 0, the radio screen 1.
-  script(app, 'video/get_video_channel.php', (p) => {
+  // The TV screen sends `if_radio` 0, the radio screen 1 (its videoGetVideoChannels is this same script).
+  script(app, contract.broadcast.videoGetVideoChannel, (p) => {
     const radio = intParam(p, 'if_radio', 1, { min: 0, max: 1 })
     userIdParam(p)
     return video.channels(db, radio === 1)
   })
 
   // The TV detail asks page by page; the radio detail asks once, for the first page.
-  script(app, 'video/get_video_channel_program.php', (p) => {
+  script(app, contract.broadcast.videoGetVideoChannelProgram, (p) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     userIdParam(p)
     return video.programs(db, channelId, paging(p, { recs: 10 }))
   })
 
-  script(app, 'video/get_video_channel_program_detail.php', (p) => {
+  script(app, contract.broadcast.videoGetVideoDetail, (p) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     const programId = intParam(p, 'program_id', 0, { min: 0 })
     userIdParam(p)
@@ -112,12 +113,12 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The reader's own collection is told only to the reader's own session.
-  script(app, 'video/get_video_channel_collect_status.php', async (p, req) => {
+  script(app, contract.broadcast.videoGetVideoChannelCollectStatus, async (p, req) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     return video.collectStatus(db, channelId, await viewerId(req, userIdParam(p)))
   })
 
-  script(app, 'video/get_video_channel_comment.php', async (p, req) => {
+  script(app, contract.broadcast.getVideoChannelComment, async (p, req) => {
     const channelId = intParam(p, 'channel_id', undefined, { min: 0 })
     const page = paging(p, { recs: COMMENTS_SHOWN })
     return video.comments(db, channelId, await viewerId(req, userIdParam(p)), page)
@@ -126,19 +127,19 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   // The programme screens comment on the channel they show (`video_id` is its channel id), as the
   // list reads them. Visitors may comment (as "游客", held for review); a comment in a
   // resident's name needs that resident's session. The reply's `msg` is shown to the writer.
-  script(app, 'video/write_video_channel_comment.php', async (p, req) => {
+  script(app, contract.broadcast.writeVideoComment, async (p, req) => {
     const channelId = intParam(p, 'video_id', undefined, { min: 0 })
     let userId = userIdParam(p)
     if (userId > 0) userId = await requireSameUser(req, p.user_id)
     return video.writeComment(db, channelId, userId, p.content ?? '')
   })
 
-  script(app, 'video/get_video_live.php', (p) => {
+  script(app, contract.broadcast.getVideoLive, (p) => {
     userIdParam(p)
     return video.lives(db, paging(p, { recs: 15 }))
   })
 
-  script(app, 'video/get_video_live_detail.php', (p) => {
+  script(app, contract.broadcast.getVideoLiveDetail, (p) => {
     const liveId = intParam(p, 'live_id', undefined, { min: 0 })
     userIdParam(p)
     return video.liveDetail(db, liveId)
@@ -155,5 +156,5 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     if (!(await video.reviewComment(db, kind, id, decision === 'approve'))) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'broadcast.js') })
+  operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

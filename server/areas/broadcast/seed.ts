@@ -1,9 +1,9 @@
-import type { Db } from '../index'
+import type { Db } from '../../db/index'
 import { seedPic } from '../../pictures'
 import { readingOf, readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from './news'
-import { DEMO_RESIDENTS } from './core'
-import { intBetween, pick, rng } from './rand'
+import { SEED_VIDEO } from '../../db/seed/news'
+import { DEMO_RESIDENTS } from '../../db/seed/core'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 import { stripTags } from '@contract/html-text'
 
 /**
@@ -16,8 +16,15 @@ import { stripTags } from '@contract/html-text'
 
 const LIVE_TV = '/files/live/tv.m3u8'
 const LIVE_RADIO = '/files/live/radio.m3u8'
-const TV_FILES = ['/files/broadcast/tv-news.mp4', '/files/broadcast/tv-farm.mp4', '/files/broadcast/tv-life.mp4']
-const RADIO_FILES = ['/files/broadcast/radio-morning.m4a', '/files/broadcast/radio-story.m4a', '/files/broadcast/radio-music.m4a']
+const TV_FILES = ['/files/broadcast/tv-news.mp4', '/files/broadcast/tv-farm.mp4', '/files/broadcast/tv-life.mp4'] as const
+const RADIO_FILES = ['/files/broadcast/radio-morning.m4a', '/files/broadcast/radio-story.m4a', '/files/broadcast/radio-music.m4a'] as const
+
+/** Element `i` of a list of the seed, counted round. */
+function nth<T>(list: readonly T[], i: number): T {
+  const v = list[i % list.length]
+  if (v === undefined) throw new Error('the seed list is empty')
+  return v
+}
 
 /** The evening of the newest programme; older ones go back a day or a week at a time. */
 const NEWEST = Date.UTC(2026, 11, 21, 19, 0)
@@ -37,7 +44,7 @@ interface ChannelSeed {
   count: number
   /** Days between two programmes. */
   every: number
-  files: string[]
+  files: readonly string[]
 }
 
 const CHANNELS: ChannelSeed[] = [
@@ -148,12 +155,12 @@ export async function seedBroadcast(db: Db): Promise<void> {
       for (let k = 0; k < c.count; k++) {
         const issue = c.count - k
         const at = NEWEST - k * c.every * DAY - (c.radio ? 11 * 3600 * 1000 : 0)
-        const name = c.titles[k % c.titles.length].replace('{n}', String(issue))
+        const name = nth(c.titles, k).replace('{n}', String(issue))
         programs.push({
           channel_id: c.id,
           program_name: name,
           pic_url: seedPic(`program-${c.id}-${issue}`, stripTags(name).slice(0, 10)),
-          play_url: c.files[k % c.files.length],
+          play_url: nth(c.files, k),
           play_time: stamp(at).slice(0, 16),
           sort: c.count - k,
         })
@@ -218,7 +225,7 @@ export async function seedBroadcast(db: Db): Promise<void> {
           category_id: category,
           news_title: title,
           pic_uri: seedPic(`film-${i + 1}`, title.slice(0, 10)),
-          video_url: TV_FILES[i % TV_FILES.length],
+          video_url: nth(TV_FILES, i),
           create_time: stamp(before - (i + 1) * 3 * DAY),
           is_recommend: 0,
         })),
@@ -232,7 +239,7 @@ export async function seedBroadcast(db: Db): Promise<void> {
         films.map((f, i) => ({
           news_id: f.news_id,
           source: 'Varnel融媒体中心',
-          author: EDITORS[i % EDITORS.length],
+          author: nth(EDITORS, i),
           news_content:
             `<p>${f.news_title}。这是居民用手机记录下的Varnel，一个普通的日子，一份家乡的味道。</p>` +
             `<video src="${f.video_url || SEED_VIDEO}" poster="${f.pic_uri}"></video>` +

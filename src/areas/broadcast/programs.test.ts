@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { programShareInfo, selectFromPage, type ProgramRow } from './programs'
+import { programShareInfo, selectFromPage, type ProgramChoice } from './programs'
 
-const row = (id: number | string, name = `节目${id}`): ProgramRow => ({ program_id: id, program_name: name, play_time: `t${id}` })
+const row = (id: number | string, name = `节目${id}`): ProgramChoice => ({ program_id: id, program_name: name, play_time: `t${id}` })
 
 describe('the selected programme when a page of programmes arrives', () => {
   const a = row(11)
   const b = row(12)
   const twin = row('12', '同号的另一行')
   const c = row(13)
-  it.each<[string, ProgramRow[], string | undefined, ProgramRow | null, ProgramRow | null]>([
+  it.each<[string, ProgramChoice[], string | undefined, ProgramChoice | null, ProgramChoice | null]>([
     ['nothing chosen (0): the first row of the page', [a, b], '0', null, a],
     ['nothing chosen: a further page moves the selection to its first row', [c], '0', a, c],
     ['nothing chosen (absent): the first row, as for 0', [a, b], undefined, null, a],

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, post } from './testing'
-import { loadConfig } from './config'
-import { liveLoop, parseLoop } from './services/live'
+import { FORM, freshApp, loginAs, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { liveLoop, parseLoop } from './live'
+
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
 
 type Rec = Record<string, unknown>
 
@@ -49,7 +56,7 @@ describe('live streams', () => {
     const loop = liveLoop('tv')!
     const t0 = Date.UTC(2026, 11, 22, 20, 0, 0)
     const a = await playlistAt(t0)
-    const b = await playlistAt(t0 + 2 * loop.segments[0].duration * 1000)
+    const b = await playlistAt(t0 + 2 * nth(loop.segments, 0).duration * 1000)
     expect(a.segments).toHaveLength(5)
     expect(b.segments).toHaveLength(5)
     expect(b.sequence).toBe(a.sequence + 2)
@@ -63,7 +70,7 @@ describe('live streams', () => {
 
   it('marks where the loop starts over and counts the restarts before the window', async () => {
     const loop = parseLoop('x', '/nowhere', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\na.mpegts\n#EXTINF:2.0,\nb.mpegts\n#EXTINF:2.0,\nc.mpegts\n')
-    const { livePlaylist } = await import('./services/live')
+    const { livePlaylist } = await import('./live')
     // at 31 s segment 15 is on air: 10..14 are listed; 12 is file a again, after a restart
     const p = parsePlaylist(livePlaylist(loop, 31_000))
     expect(p.sequence).toBe(10)
@@ -131,7 +138,7 @@ describe('channels and programmes', () => {
     expect(radio.live.length).toBeGreaterThan(0)
     const ids = (l: Rec[]) => l.map((c) => c.channel_id)
     expect(ids(tv.live).some((id) => ids([...radio.live, ...radio.ondemand]).includes(id))).toBe(false)
-    expect(Object.keys(tv.live[0]).sort()).toEqual(['channel_id', 'channel_name', 'if_jump', 'pic_url', 'play_url'])
+    expect(Object.keys(nth(tv.live, 0)).sort()).toEqual(['channel_id', 'channel_name', 'if_jump', 'pic_url', 'play_url'])
     const jump = [...tv.live, ...radio.live].filter((c) => c.if_jump === 1)
     expect(jump.length).toBeGreaterThan(0)
     for (const c of jump) expect((await app.inject({ url: String(c.play_url) })).statusCode).toBe(200)
@@ -142,10 +149,10 @@ describe('channels and programmes', () => {
     const channel = live.find((c) => c.if_jump !== 1)!
     const onAir = await ok('video/get_video_channel_program_detail.php', { channel_id: String(channel.channel_id), program_id: 0, user_id: 0 })
     expect(onAir).toHaveLength(1)
-    expect(onAir[0].play_url).toMatch(/^\/files\/live\/\w+\.m3u8$/)
+    expect(nth(onAir, 0).play_url).toMatch(/^\/files\/live\/\w+\.m3u8$/)
     const rows = await ok('video/get_video_channel_program.php', { channel_id: String(channel.channel_id), page: 1 })
-    expect(rows[0].program_id).toBe(onAir[0].program_id)
-    const past = rows[3]
+    expect(nth(rows, 0).program_id).toBe(nth(onAir, 0).program_id)
+    const past = nth(rows, 3)
     const chosen = await ok('video/get_video_channel_program_detail.php', { channel_id: String(channel.channel_id), program_id: String(past.program_id) })
     expect(chosen[0]).toMatchObject({ program_id: past.program_id, play_url: past.play_url, program_name: past.program_name })
     // a programme of another channel is not this channel's
@@ -222,7 +229,7 @@ describe('comments', () => {
   it('film comments: taken with ret 200 and listed first; refusals carry another ret', async () => {
     const { cookie, userId } = await loginAs(app, 2)
     const { data: films } = await ok<{ data: Rec[] }>('photo/get_news.php', { category_id: 1, page: 1, recs: 8, search: '' })
-    const id = String(films[0].news_id)
+    const id = String(nth(films, 0).news_id)
     expect(await ok<Rec>('photo/release_news_comment.php', { news_id: id, user_id: userId, content: '拍得真好' }, cookie)).toMatchObject({ ret: 200 })
     const { data } = await ok<{ data: Rec[] }>('photo/get_news_comment.php', { news_id: id, page: 1, recs: 10 })
     expect(data[0]).toMatchObject({ content: '拍得真好', user_nick: '王芳' })
@@ -237,13 +244,13 @@ describe('the staff’s review', () => {
     const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
     const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
     const res = await app.inject({ method: 'POST', url: `/operator/api/broadcast/${script}`, headers: { ...FORM, cookie }, payload: new URLSearchParams(fields).toString() })
-    return res.json() as { code: number; msg: string; data: Record<string, Rec[]> }
+    return res.json() as { code: number; msg: string; data: { channels: Rec[]; films: Rec[] } }
   }
 
   it('a visitor’s comments on a channel and a film wait for the staff; approved, they show; decided, they stay so', async () => {
     await ok('video/write_video_channel_comment.php', { user_id: 0, video_id: 3, content: '什么时候重播？' })
     const { data: films } = await ok<{ data: Rec[] }>('photo/get_news.php', { category_id: 2, page: 1, recs: 8 })
-    const filmId = String(films[0].news_id)
+    const filmId = String(nth(films, 0).news_id)
     await ok('photo/release_news_comment.php', { news_id: filmId, user_id: 0, content: '好美的雾' })
     const noLogin = await app.inject({ method: 'POST', url: '/operator/api/broadcast/waiting' })
     expect(noLogin.json()).toMatchObject({ code: 401 })
@@ -251,12 +258,12 @@ describe('the staff’s review', () => {
     const { data } = await staff('waiting')
     expect(data.channels).toEqual([{ id: expect.any(Number), subject: 'Varnel新闻', user_nick: '游客', text: '什么时候重播？', time: expect.any(String) }])
     expect(data.films.map((c) => c.text)).toEqual(['好美的雾'])
-    expect(await staff('review', { kind: 'channel', id: String(data.channels[0].id), decision: 'approve' })).toMatchObject({ code: 200, msg: '已通过' })
-    expect(await staff('review', { kind: 'film', id: String(data.films[0].id), decision: 'reject' })).toMatchObject({ code: 200, msg: '已驳回' })
-    expect(await staff('review', { kind: 'film', id: String(data.films[0].id), decision: 'approve' })).toMatchObject({ code: 400 })
+    expect(await staff('review', { kind: 'channel', id: String(nth(data.channels, 0).id), decision: 'approve' })).toMatchObject({ code: 200, msg: '已通过' })
+    expect(await staff('review', { kind: 'film', id: String(nth(data.films, 0).id), decision: 'reject' })).toMatchObject({ code: 200, msg: '已驳回' })
+    expect(await staff('review', { kind: 'film', id: String(nth(data.films, 0).id), decision: 'approve' })).toMatchObject({ code: 400 })
     expect(await staff('review', { kind: 'news', id: '1', decision: 'approve' })).toMatchObject({ code: 400 })
 
-    expect((await ok('video/get_video_channel_comment.php', { channel_id: 3 }))[0].content).toBe('什么时候重播？')
+    expect(nth((await ok('video/get_video_channel_comment.php', { channel_id: 3 })), 0).content).toBe('什么时候重播？')
     const { data: shown } = await ok<{ data: Rec[] }>('photo/get_news_comment.php', { news_id: filmId })
     expect(shown.some((c) => c.content === '好美的雾')).toBe(false)
     expect((await staff('waiting')).data).toEqual({ channels: [], films: [] })
@@ -296,7 +303,7 @@ describe('collections', () => {
       [9, 2],
       [1, 3],
       [9999, 2],
-    ]) {
+    ] as const) {
       const r = await call('user/add_collection.php', { user_id: userId, link_id: link, category }, cookie)
       expect(r.status, `${link}/${category}`).toBe(400)
       expect(r.body).toMatchObject({ code: 400 })
@@ -306,7 +313,7 @@ describe('collections', () => {
   it('a collected news article is listed by its title without markup', async () => {
     const { cookie, userId } = await loginAs(app, 2)
     await ok('user/add_collection.php', { user_id: userId, link_id: 1, category: 1 }, cookie)
-    const [row] = await ok('user/get_collection.php', { user_id: userId, category: 1 }, cookie)
+    const row = nth(await ok('user/get_collection.php', { user_id: userId, category: 1 }, cookie), 0)
     expect(row.link_id).toBe(1)
     expect(String(row.title)).not.toMatch(/</)
     expect(String(row.title).length).toBeGreaterThan(0)
@@ -317,7 +324,7 @@ describe('collections', () => {
     const follows = await app.db.selectFrom('user_collections').select('link_id').where('user_id', '=', userId).where('category', '=', 4).execute()
     const topics = await app.db.selectFrom('topics').select(['topic_id', 'title']).execute()
     const titleOf = new Map(topics.map((t) => [Number(t.topic_id), t.title]))
-    const [reply] = await ok('user/get_attention.php', { user_id: userId, page: 1, recs: 10 }, cookie)
+    const reply = nth(await ok('user/get_attention.php', { user_id: userId, page: 1, recs: 10 }, cookie), 0)
     const listed = (reply.attention as Rec[]).map((r) => [Number(r.link_id), r.title])
     expect(listed.sort()).toEqual(follows.map((f) => [Number(f.link_id), titleOf.get(Number(f.link_id))]).sort())
     expect(listed.every(([, title]) => typeof title === 'string' && title !== '')).toBe(true)
@@ -326,7 +333,7 @@ describe('collections', () => {
 
 describe('the live pages’ player', () => {
   const livePage = async () => {
-    const [detail] = await ok('video/get_video_live_detail.php', { live_id: 1, user_id: 0 })
+    const detail = nth(await ok('video/get_video_live_detail.php', { live_id: 1, user_id: 0 }), 0)
     return app.inject({ url: String(detail.video_url) })
   }
 
@@ -360,7 +367,7 @@ describe('live list and films', () => {
     const p2 = await ok('video/get_video_live.php', { page: 2, recs: 15, user_id: 0 })
     expect(p1).toHaveLength(15)
     expect(p2.length).toBeGreaterThan(0)
-    const [detail] = await ok('video/get_video_live_detail.php', { live_id: String(p1[0].live_id), user_id: 0 })
+    const detail = nth(await ok('video/get_video_live_detail.php', { live_id: String(nth(p1, 0).live_id), user_id: 0 }), 0)
     const page = await app.inject({ url: String(detail.video_url) })
     expect(page.statusCode).toBe(200)
     const src = /<video[^>]* data-stream="([^"]+)"/.exec(page.body)?.[1]
@@ -387,14 +394,14 @@ describe('live list and films', () => {
     const { data: cats } = await ok<{ data: Rec[] }>('photo/get_category.php')
     expect(cats[0]).toEqual({ category_id: 1, category_name: '人文' })
     const { data: info } = await ok<{ data: Rec[] }>('photo/get_info.php')
-    expect(Object.keys(info[0]).sort()).toEqual(['content', 'pic_url', 'title'])
+    expect(Object.keys(nth(info, 0)).sort()).toEqual(['content', 'pic_url', 'title'])
   })
 
   it('a film’s article carries its source, editor and text; a film that is not there has none', async () => {
     const { data: films } = await ok<{ data: Rec[] }>('photo/get_news.php', { category_id: 2, page: 1, recs: 8 })
-    const { data } = await ok<{ data: Rec[] }>('photo/get_news_detail.php', { news_id: String(films[0].news_id) })
-    expect(data[0]).toMatchObject({ news_title: films[0].news_title, source: 'Varnel融媒体中心', author: expect.any(String) })
-    expect(String(data[0].news_content)).toContain('<video')
+    const { data } = await ok<{ data: Rec[] }>('photo/get_news_detail.php', { news_id: String(nth(films, 0).news_id) })
+    expect(data[0]).toMatchObject({ news_title: nth(films, 0).news_title, source: 'Varnel融媒体中心', author: expect.any(String) })
+    expect(String(nth(data, 0).news_content)).toContain('<video')
     expect(await ok<Rec>('photo/get_news_detail.php', { news_id: 99999 })).toEqual({ data: [] })
   })
 })

@@ -30,7 +30,7 @@ export interface LiveLoop {
 /** Segments the live playlist lists: about ten seconds behind the broadcast at most. */
 export const LIVE_WINDOW = 5
 
-const BROADCAST_DIR = path.join(import.meta.dirname, '..', 'assets', 'broadcast')
+const BROADCAST_DIR = path.join(import.meta.dirname, '..', '..', 'assets', 'broadcast')
 
 /** The live streams: name → the folder of its loop under server/assets/broadcast. */
 const STREAMS: Record<string, string> = { tv: 'tv-live', radio: 'radio-live' }
@@ -60,14 +60,22 @@ const loops = new Map<string, LiveLoop>()
 
 /** The loop of a live stream, or undefined for a name that is none. */
 export function liveLoop(name: string): LiveLoop | undefined {
-  if (!Object.hasOwn(STREAMS, name)) return undefined
+  const folder = Object.hasOwn(STREAMS, name) ? STREAMS[name] : undefined
+  if (folder === undefined) return undefined
   let loop = loops.get(name)
   if (!loop) {
-    const dir = path.join(BROADCAST_DIR, STREAMS[name])
+    const dir = path.join(BROADCAST_DIR, folder)
     loop = parseLoop(name, dir, fs.readFileSync(path.join(dir, 'index.m3u8'), 'utf8'))
     loops.set(name, loop)
   }
   return loop
+}
+
+/** Segment `seq` of the endless run: file `seq` mod (files in the loop), which is never empty. */
+function segmentAt(loop: LiveLoop, seq: number): LoopSegment {
+  const segment = loop.segments[seq % loop.segments.length]
+  if (!segment) throw new Error(`live loop ${loop.name} has no segments`)
+  return segment
 }
 
 /** The sequence number of the segment on air at `nowMs` (the one still being broadcast). */
@@ -76,8 +84,9 @@ export function onAirSequence(loop: LiveLoop, nowMs: number): number {
   const cycles = Math.floor(t / loop.length)
   let within = t - cycles * loop.length
   let i = 0
-  while (i < loop.segments.length - 1 && within >= loop.segments[i].duration) {
-    within -= loop.segments[i].duration
+  for (const seg of loop.segments.slice(0, -1)) {
+    if (within < seg.duration) break
+    within -= seg.duration
     i++
   }
   return cycles * loop.segments.length + i
@@ -101,12 +110,12 @@ export function livePlaylist(loop: LiveLoop, nowMs: number, window = LIVE_WINDOW
   ]
   for (let seq = first; seq <= last; seq++) {
     if (seq > first && seq % n === 0) lines.push('#EXT-X-DISCONTINUITY')
-    lines.push(`#EXTINF:${loop.segments[seq % n].duration.toFixed(6)},`, `${loop.name}/${seq}.ts`)
+    lines.push(`#EXTINF:${segmentAt(loop, seq).duration.toFixed(6)},`, `${loop.name}/${seq}.ts`)
   }
   return lines.join('\n') + '\n'
 }
 
 /** The file that segment `seq` of the run plays. */
 export function segmentPath(loop: LiveLoop, seq: number): string {
-  return path.join(loop.dir, loop.segments[seq % loop.segments.length].file)
+  return path.join(loop.dir, segmentAt(loop, seq).file)
 }

@@ -1,14 +1,25 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { setStore } from '@/store'
 import { deferred, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import Page from './detail.vue'
+import Page from './RadioProgramPage.vue'
+
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 const ROUTE = '/pages/modules/index/nav/radio/detail'
-const PROGRAMS = 'video/get_video_channel_program.php'
+const PROGRAMS = pathOf(contract.broadcast.videoGetVideoChannelProgram)
 
 const api = fakeService()
 const play = vi.fn()
@@ -43,7 +54,7 @@ beforeEach(() => {
   setStore('store_loginState', true)
   setStore('store_userId', 42)
   api.reply(PROGRAMS, ROWS)
-  api.reply('video/get_video_channel_collect_status.php', { is_collect: 1 })
+  api.reply(pathOf(contract.broadcast.videoGetVideoChannelCollectStatus), { is_collect: 1 })
 })
 afterEach(async () => {
   closeToast()
@@ -125,7 +136,7 @@ describe('programme detail (radio)', () => {
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
     q('[data-test="collect"]')!.click()
     await flushPromises()
-    expect(api.to('user/cancel_collection.php')[0].fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
+    expect(nth(api.to(pathOf(contract.my.userCancelCollection)), 0).fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/radio/collect.png')
   })
 })

@@ -1,13 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { setStore } from '@/store'
 import { deferred, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
-import Films from './filmvideo.vue'
-import FilmDetail from './video-detail/video-detail.vue'
-import Live from '../live/live.vue'
+import Films from './FilmsPage.vue'
+import FilmDetail from './FilmPage.vue'
+import Live from './LivePage.vue'
+
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -18,16 +29,16 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 0))
 })
 
-const NEWS = 'photo/get_news.php'
-const films = (category: string, page: string, search: string) =>
+const NEWS = pathOf(contract.broadcast.photoGetNews)
+const films = (category: string | undefined, page: string | undefined, search: string | undefined) =>
   Array.from({ length: 8 }, (_, i) => ({ news_id: Number(category) * 100 + Number(page) * 10 + i, pic_uri: '', news_title: `${category}-${page}-${search}-${i}`, create_date: '2026-12-20' }))
 
 beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
   api.reply(NEWS, (f: Record<string, string>) => ({ data: films(f.category_id, f.page, f.search) }))
-  api.reply('photo/get_info.php', { data: [{ pic_url: '/i.svg', title: '随手拍 · 记录身边的Varnel', content: '用手机拍下家乡' }] })
-  api.reply('photo/get_category.php', { data: [{ category_id: 1, category_name: '人文' }, { category_id: 2, category_name: '风光' }] })
+  api.reply(pathOf(contract.broadcast.photoGetInfo), { data: [{ pic_url: '/i.svg', title: '随手拍 · 记录身边的Varnel', content: '用手机拍下家乡' }] })
+  api.reply(pathOf(contract.broadcast.photoGetCategory), { data: [{ category_id: 1, category_name: '人文' }, { category_id: 2, category_name: '风光' }] })
 })
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel)!
@@ -43,19 +54,19 @@ const typeSearch = async (text: string) => {
 describe('films', () => {
   it('asks category 1 first, then the introduction and the categories; the list pages on', async () => {
     const { page } = await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    expect(api.sent.map((s) => s.path)).toEqual([NEWS, 'photo/get_info.php', 'photo/get_category.php'])
-    expect(api.to(NEWS)[0].fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '' })
-    expect(api.to('photo/get_category.php')[0]).toMatchObject({ method: 'POST', fields: {} })
+    expect(api.sent.map((s) => s.path)).toEqual([NEWS, pathOf(contract.broadcast.photoGetInfo), pathOf(contract.broadcast.photoGetCategory)])
+    expect(nth(api.to(NEWS), 0).fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '' })
+    expect(api.to(pathOf(contract.broadcast.photoGetCategory))[0]).toMatchObject({ method: 'POST', fields: {} })
     expect(q('[data-test="film-info"]').textContent).toContain('随手拍 · 记录身边的Varnel')
     page.emitReachBottom()
     await flushPromises()
-    expect(api.to(NEWS)[1].fields).toMatchObject({ category_id: '1', page: '2' })
+    expect(nth(api.to(NEWS), 1).fields).toMatchObject({ category_id: '1', page: '2' })
     expect(titles()).toHaveLength(16)
   })
 
   it('a search stays within the category and a category keeps the typed words, both from page 1', async () => {
     const { page } = await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    all('[data-test="film-category"]')[1].click()
+    nth(all('[data-test="film-category"]'), 1).click()
     await flushPromises()
     expect(api.to(NEWS).at(-1)!.fields).toEqual({ category_id: '2', page: '1', recs: '8', search: '' })
     await typeSearch('雪')
@@ -66,7 +77,7 @@ describe('films', () => {
     expect(titles()).toHaveLength(8)
     page.emitReachBottom()
     await flushPromises()
-    all('[data-test="film-category"]')[0].click()
+    nth(all('[data-test="film-category"]'), 0).click()
     await flushPromises()
     expect(api.to(NEWS).at(-1)!.fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '雪' })
     expect(titles()).toEqual(films('1', '1', '雪').map((f) => f.news_title))
@@ -83,7 +94,7 @@ describe('films', () => {
       return { data: films(f.category_id, f.page, f.search) }
     })
     await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    all('[data-test="film-category"]')[1].click()
+    nth(all('[data-test="film-category"]'), 1).click()
     await flushPromises()
     late.release({ data: films('1', '1', '') })
     await flushPromises()
@@ -92,7 +103,7 @@ describe('films', () => {
 
   it('a film opens its detail', async () => {
     await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    all('[data-test="film"]')[2].click()
+    nth(all('[data-test="film"]'), 2).click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/filmvideo/video-detail/video-detail', query: { news_id: '112' } })
   })
@@ -100,11 +111,11 @@ describe('films', () => {
 
 describe('film detail', () => {
   const ARTICLE = { news_title: '第一场雪落在古戏台', source: 'Varnel融媒体中心', author: '周敏', create_date: '2026-12-20 09:30', news_content: '<p>正文</p><video src="/v.mp4"></video>' }
-  const WRITE = 'photo/release_news_comment.php'
+  const WRITE = pathOf(contract.broadcast.photoReleaseNewsComment)
 
   beforeEach(() => {
-    api.reply('photo/get_news_detail.php', { data: [ARTICLE] })
-    api.reply('photo/get_news_comment.php', { data: [] })
+    api.reply(pathOf(contract.broadcast.photoGetNewsDetail), { data: [ARTICLE] })
+    api.reply(pathOf(contract.broadcast.photoGetNewsComment), { data: [] })
   })
 
   async function openFilm() {
@@ -125,7 +136,7 @@ describe('film detail', () => {
 
   it('shows the article with its source line, and "暂无内容~" without comments', async () => {
     await openFilm()
-    expect(api.to('photo/get_news_detail.php')[0].fields).toEqual({ news_id: '8' })
+    expect(nth(api.to(pathOf(contract.broadcast.photoGetNewsDetail)), 0).fields).toEqual({ news_id: '8' })
     expect(q('[data-test="film-title"]').textContent).toBe('第一场雪落在古戏台')
     expect(q('[data-test="film-source"]').textContent).toBe('来源:Varnel融媒体中心编辑:周敏发布时间:2026-12-20 09:30')
     expect(q('[data-test="film-content"] video')).not.toBeNull()
@@ -143,9 +154,9 @@ describe('film detail', () => {
   it('a taken comment says so, empties the text and shows in the list; the pop-up stays open', async () => {
     await openFilm()
     api.reply(WRITE, { ret: 200, msg: '评论成功' })
-    api.reply('photo/get_news_comment.php', { data: [{ user_nick: '王芳', content: '拍得真好', create_date: '2026-12-22 10:00' }] })
+    api.reply(pathOf(contract.broadcast.photoGetNewsComment), { data: [{ user_nick: '王芳', content: '拍得真好', create_date: '2026-12-22 10:00' }] })
     const area = await submit('拍得真好')
-    expect(api.to(WRITE)[0].fields).toEqual({ news_id: '8', user_id: '42', content: '拍得真好' })
+    expect(nth(api.to(WRITE), 0).fields).toEqual({ news_id: '8', user_id: '42', content: '拍得真好' })
     expect(toastText()).toBe('评论成功！')
     expect(area.value).toBe('')
     expect(popupOpen()).toBe(true)
@@ -164,7 +175,7 @@ describe('film detail', () => {
   })
 
   it('a film that is not there says so', async () => {
-    api.reply('photo/get_news_detail.php', { data: [] })
+    api.reply(pathOf(contract.broadcast.photoGetNewsDetail), { data: [] })
     await openPage(FilmDetail, '/pages/modules/index/nav/filmvideo/video-detail/video-detail?news_id=999')
     expect(q('[data-test="missing-content"]').textContent).toContain('内容不存在或已删除')
   })
@@ -172,19 +183,19 @@ describe('film detail', () => {
 
 describe('live list', () => {
   it('pages by 15 and opens a broadcast’s page in the web view; one whose detail fails opens nothing', async () => {
-    api.reply('video/get_video_live.php', (f: Record<string, string>) => Array.from({ length: 15 }, (_, i) => ({ live_id: Number(f.page) * 100 + i, pic_url: '' })))
-    api.reply('video/get_video_live_detail.php', (f: Record<string, string>) => (f.live_id === '101' ? [{ video_url: '/files/live/show/1.html?a=1&b=2' }] : { code: 500 }))
+    api.reply(pathOf(contract.broadcast.getVideoLive), (f: Record<string, string>) => Array.from({ length: 15 }, (_, i) => ({ live_id: Number(f.page) * 100 + i, pic_url: '' })))
+    api.reply(pathOf(contract.broadcast.getVideoLiveDetail), (f: Record<string, string>) => (f.live_id === '101' ? [{ video_url: '/files/live/show/1.html?a=1&b=2' }] : { code: 500 }))
     const { page } = await openPage(Live, '/pages/modules/index/nav/live/live')
-    expect(api.to('video/get_video_live.php')[0].fields).toEqual({ page: '1', recs: '15', user_id: '42' })
+    expect(nth(api.to(pathOf(contract.broadcast.getVideoLive)), 0).fields).toEqual({ page: '1', recs: '15', user_id: '42' })
     page.emitReachBottom()
     await flushPromises()
-    expect(api.to('video/get_video_live.php')[1].fields.page).toBe('2')
+    expect(nth(api.to(pathOf(contract.broadcast.getVideoLive)), 1).fields.page).toBe('2')
     expect(all('[data-test="live-item"]')).toHaveLength(30)
-    all('[data-test="live-item"]')[0].click()
+    nth(all('[data-test="live-item"]'), 0).click()
     await flushPromises()
-    expect(api.to('video/get_video_live_detail.php')[0].fields).toEqual({ live_id: '100', user_id: '42' })
+    expect(nth(api.to(pathOf(contract.broadcast.getVideoLiveDetail)), 0).fields).toEqual({ live_id: '100', user_id: '42' })
     expect(onTop().path).toBe('/pages/modules/index/nav/live/live')
-    all('[data-test="live-item"]')[1].click()
+    nth(all('[data-test="live-item"]'), 1).click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/webview/webview', query: { url: '/files/live/show/1.html?a=1&b=2' } })
   })

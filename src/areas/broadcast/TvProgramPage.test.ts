@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { setStore, state } from '@/store'
@@ -6,7 +7,17 @@ import { getCurrentPages } from '@/host'
 import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
-import Page from './detail.vue'
+import Page from './TvProgramPage.vue'
+
+/** Element `i` of a list the test reads; a missing one fails the test here. */
+function nth<T>(list: ArrayLike<T>, i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
+  return v
+}
+
+/** A script's path as the fake service names it. */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 /** hls.js as the player sees it: each instance records what was done to it. */
 const hlsInstances = vi.hoisted(() => [] as { url?: string; media?: HTMLMediaElement; destroyed: boolean; handlers: Record<string, (e: string, d: unknown) => void> }[])
@@ -38,11 +49,11 @@ vi.mock('hls.js/light', () => {
 })
 
 const ROUTE = '/pages/modules/index/nav/lookTV/detail'
-const PROGRAMS = 'video/get_video_channel_program.php'
-const COMMENTS = 'video/get_video_channel_comment.php'
-const STATUS = 'video/get_video_channel_collect_status.php'
-const DETAIL = 'video/get_video_channel_program_detail.php'
-const WRITE = 'video/write_video_channel_comment.php'
+const PROGRAMS = pathOf(contract.broadcast.videoGetVideoChannelProgram)
+const COMMENTS = pathOf(contract.broadcast.getVideoChannelComment)
+const STATUS = pathOf(contract.broadcast.videoGetVideoChannelCollectStatus)
+const DETAIL = pathOf(contract.broadcast.videoGetVideoDetail)
+const WRITE = pathOf(contract.broadcast.writeVideoComment)
 
 const api = fakeService()
 beforeAll(() => {
@@ -90,10 +101,10 @@ describe('programme detail (TV)', () => {
   it('asks for programmes, comments, collection status and the programme, and plays it', async () => {
     await open()
     expect(api.sent.map((s) => s.path)).toEqual([PROGRAMS, COMMENTS, STATUS, DETAIL])
-    expect(api.to(PROGRAMS)[0].fields).toEqual({ channel_id: '3', user_id: '42', page: '1' })
-    expect(api.to(COMMENTS)[0].fields).toEqual({ channel_id: '3', user_id: '42' })
-    expect(api.to(STATUS)[0].fields).toEqual({ user_id: '42', channel_id: '3' })
-    expect(api.to(DETAIL)[0].fields).toEqual({ user_id: '42', channel_id: '3', program_id: '0' })
+    expect(nth(api.to(PROGRAMS), 0).fields).toEqual({ channel_id: '3', user_id: '42', page: '1' })
+    expect(nth(api.to(COMMENTS), 0).fields).toEqual({ channel_id: '3', user_id: '42' })
+    expect(nth(api.to(STATUS), 0).fields).toEqual({ user_id: '42', channel_id: '3' })
+    expect(nth(api.to(DETAIL), 0).fields).toEqual({ user_id: '42', channel_id: '3', program_id: '0' })
     expect(video().getAttribute('src')).toBe('/files/broadcast/tv-news.mp4')
     expect(video().getAttribute('poster')).toBe('/poster.svg')
     expect(q('[data-test="program-title"]')!.textContent).toBe('节目11')
@@ -136,15 +147,15 @@ describe('programme detail (TV)', () => {
       await open()
       expect(q('[data-test="collect-icon"]')).toBeNull()
       await click('[data-test="collect"]')
-      expect(changes().map((s) => [s.path, s.fields])).toEqual([['user/add_collection.php', { user_id: '42', link_id: '3', category: '2' }]])
+      expect(changes().map((s) => [s.path, s.fields])).toEqual([[pathOf(contract.my.userAddCollection), { user_id: '42', link_id: '3', category: '2' }]])
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
       await click('[data-test="collect"]')
-      expect(changes()[1]).toMatchObject({ path: 'user/cancel_collection.php', fields: { user_id: '42', link_id: '3', category: '2' } })
+      expect(changes()[1]).toMatchObject({ path: pathOf(contract.my.userCancelCollection), fields: { user_id: '42', link_id: '3', category: '2' } })
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
     })
 
     it('a refused collection leaves the star as it was', async () => {
-      api.reply('user/add_collection.php', { code: 401, msg: '请先登陆' })
+      api.reply(pathOf(contract.my.userAddCollection), { code: 401, msg: '请先登陆' })
       await open()
       await click('[data-test="collect"]')
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
@@ -200,7 +211,7 @@ describe('programme detail (TV)', () => {
     it('a comment is sent for the channel; the pop-up closes, the service’s message shows and the list is read again', async () => {
       api.reply(WRITE, { resultid: 1, msg: '评论成功' })
       const area = await write('节目很好')
-      expect(api.to(WRITE)[0].fields).toEqual({ user_id: '42', video_id: '3', content: '节目很好' })
+      expect(nth(api.to(WRITE), 0).fields).toEqual({ user_id: '42', video_id: '3', content: '节目很好' })
       expect(popupOpen()).toBe(false)
       expect(dialogText()).toBe('评论成功')
       expect(area.value).toBe('节目很好')
@@ -224,8 +235,8 @@ describe('programme detail (TV)', () => {
       api.reply(DETAIL, LIVE)
       await open()
       await vi.waitFor(() => expect(hlsInstances).toHaveLength(1))
-      expect(hlsInstances[0].url).toBe('/files/live/tv.m3u8')
-      expect(hlsInstances[0].media).toBe(video())
+      expect(nth(hlsInstances, 0).url).toBe('/files/live/tv.m3u8')
+      expect(nth(hlsInstances, 0).media).toBe(video())
     })
 
     it('lets go of the stream while the page is hidden, takes it again when shown, and for good when closed', async () => {
@@ -234,13 +245,13 @@ describe('programme detail (TV)', () => {
       const { page, wrapper } = await open()
       await vi.waitFor(() => expect(hlsInstances).toHaveLength(1))
       page.emitHide()
-      expect(hlsInstances[0].destroyed).toBe(true)
+      expect(nth(hlsInstances, 0).destroyed).toBe(true)
       expect(video().hasAttribute('src')).toBe(false)
       page.emitShow()
       await vi.waitFor(() => expect(hlsInstances).toHaveLength(2))
-      expect(hlsInstances[1].destroyed).toBe(false)
+      expect(nth(hlsInstances, 1).destroyed).toBe(false)
       wrapper.unmount()
-      expect(hlsInstances[1].destroyed).toBe(true)
+      expect(nth(hlsInstances, 1).destroyed).toBe(true)
     })
 
     it('a file is let go when hidden and comes back where it had got to', async () => {
@@ -258,10 +269,12 @@ describe('programme detail (TV)', () => {
       api.reply(DETAIL, LIVE)
       await open()
       await vi.waitFor(() => expect(hlsInstances).toHaveLength(1))
-      hlsInstances[0].handlers.hlsError('hlsError', { fatal: true })
+      const onError = nth(hlsInstances, 0).handlers.hlsError
+      if (!onError) throw new Error('the player listens to no error of hls.js')
+      onError('hlsError', { fatal: true })
       await flushPromises()
       expect(q('[data-test="player-error"]')!.textContent).toBe('视频暂时无法播放')
-      expect(hlsInstances[0].destroyed).toBe(true)
+      expect(nth(hlsInstances, 0).destroyed).toBe(true)
       await click('[data-test="tab-1"]')
       expect(q('[data-test="comments"]')!.textContent).toContain('好看')
     })

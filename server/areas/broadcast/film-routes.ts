@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, intParam, paging, script } from '../http'
-import { requireSameUser, viewerId } from '../auth'
-import { userIdParam } from './news'
-import * as photo from '../services/photo'
+import { badRequest, intParam, paging, script } from '../../http'
+import { requireSameUser, viewerId } from '../../auth'
+import { userIdParam } from '../../routes/news'
+import { contract } from '@contract/index'
+import * as photo from './films'
 
 const SEARCH_MAX = 50
 
@@ -13,11 +14,11 @@ const SEARCH_MAX = 50
 export default async function photoRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  script(app, 'photo/get_info.php', async () => ({ data: await photo.info(db) }))
+  script(app, contract.broadcast.photoGetInfo, async () => ({ data: await photo.info(db) }))
 
-  script(app, 'photo/get_category.php', async () => ({ data: await photo.categories(db) }))
+  script(app, contract.broadcast.photoGetCategory, async () => ({ data: await photo.categories(db) }))
 
-  script(app, 'photo/get_news.php', async (p) => {
+  script(app, contract.broadcast.photoGetNews, async (p) => {
     const categoryId = intParam(p, 'category_id', 1, { min: 0 })
     const page = paging(p, { recs: 8 })
     const search = (p.search ?? '').trim()
@@ -25,13 +26,13 @@ export default async function photoRoutes(app: FastifyInstance): Promise<void> {
     return { data: await photo.films(db, categoryId, search, page) }
   })
 
-  script(app, 'photo/get_news_detail.php', async (p) => {
+  script(app, contract.broadcast.photoGetNewsDetail, async (p) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     return { data: await photo.filmDetail(db, newsId) }
   })
 
   // The shown comments, and the reader's own that wait for review (told only to their session).
-  script(app, 'photo/get_news_comment.php', async (p, req) => {
+  script(app, contract.broadcast.photoGetNewsComment, async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     const page = paging(p, { recs: 10 })
     return { data: await photo.filmComments(db, newsId, await viewerId(req, userIdParam(p)), page) }
@@ -39,7 +40,7 @@ export default async function photoRoutes(app: FastifyInstance): Promise<void> {
 
   // Visitors may comment (as "游客", held for review); a comment in a resident's name needs that
   // resident's session.
-  script(app, 'photo/release_news_comment.php', async (p, req) => {
+  script(app, contract.broadcast.photoReleaseNewsComment, async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     let userId = userIdParam(p)
     if (userId > 0) userId = await requireSameUser(req, p.user_id)
