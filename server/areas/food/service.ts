@@ -13,11 +13,11 @@
  */
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../db'
-import { ApiError, badRequest, type Page } from '../http'
-import { containsText } from '../db/dialect'
-import { townDateTime as townTime, townMonthBounds } from '../clock'
-import { compareDecimal, fenToYuan, parseDecimal, roundHalfUp, yuanToFen } from './food-money'
+import type { Db } from '../../db'
+import { ApiError, badRequest, type Page } from '../../http'
+import { containsText } from '../../db/dialect'
+import { townDateTime as townTime, townMonthBounds } from '../../clock'
+import { compareDecimal, fenToYuan, parseDecimal, roundHalfUp, yuanToFen } from './money'
 import { mulDecimal, type Decimal } from '@contract/decimal'
 
 export const STATUS = { created: 'created', paid: 'paid', used: 'used', refunded: 'refunded' } as const

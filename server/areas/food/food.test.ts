@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loadConfig } from './config'
-import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
-import { FOOD_RESIDENT } from './db/seed/food'
-import { bd09ToGcj02, distanceMetres } from './services/food'
-import { parseDecimal, roundHalfUp, yuanToFen } from './services/food-money'
+import { loadConfig } from '../../config'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from '../../testing'
+import { FOOD_RESIDENT } from './seed'
+import { bd09ToGcj02, distanceMetres } from './service'
+import { parseDecimal, roundHalfUp, yuanToFen } from './money'
 
 type Rec = Record<string, unknown>
 

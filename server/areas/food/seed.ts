@@ -1,7 +1,7 @@
-import type { Db } from '../index'
+import type { Db } from '../../db'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { intBetween, pick, rng } from './rand'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 import { townDateTime, townMoment } from '../../clock'
 
 /**

@@ -1,13 +1,13 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, type Handler } from '../http'
-import { requireSameUser, sessionUserId, viewerId } from '../auth'
-import { verifyTimestampSign } from '../signed'
-import { operatorScript, operatorSection } from '../operator'
-import { userIdParam } from './news'
-import * as food from '../services/food'
-import { fenText } from '../services/food-money'
+import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, type Handler } from '../../http'
+import { requireSameUser, sessionUserId, viewerId } from '../../auth'
+import { verifyTimestampSign } from '../../signed'
+import { operatorScript, operatorSection } from '../../operator'
+import { userIdParam } from '../../routes/news'
+import * as food from './service'
+import { fenText } from './money'
 
 function textParam(p: Record<string, string>, key: string, max: number): string {
   const text = (p[key] ?? '').trim()
@@ -221,5 +221,5 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     if (!r.ok) throw badRequest(r.msg)
     return { code: 200, msg: '核销成功', data: r.order }
   })
-  operatorSection(app, { name: 'food', title: '美食券核销', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'food.js') })
+  operatorSection(app, { name: 'food', title: '美食券核销', file: path.join(import.meta.dirname, 'section.js') })
 }
