@@ -261,6 +261,19 @@ describe('a voucher bought, scanned and refunded', () => {
     expect(anon.json()).toMatchObject({ code: 401 })
   })
 
+  it('answers a refund as the screen reads it: the text "success", or a refusal as JSON text', async () => {
+    await setBalance(food.userId, 5000)
+    const n = await createOrder()
+    await pay(n)
+    const id = await orderId(n)
+    const anon = await post(app, 'gouwuquan/confirm_cancelled.php', { coupon_detail_id: id })
+    expect([anon.headers['content-type'], anon.body]).toEqual(['application/json; charset=utf-8', '{"code":401,"msg":"请先登陆"}'])
+    const ok = await post(app, 'gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, { cookie: food.cookie })
+    expect([ok.headers['content-type'], ok.body]).toEqual(['text/plain; charset=utf-8', 'success'])
+    const again = await post(app, 'gouwuquan/confirm_cancelled.php', { coupon_detail_id: id }, { cookie: food.cookie })
+    expect([again.headers['content-type'], again.body]).toEqual(['application/json; charset=utf-8', '{"code":409,"msg":"该券不能退单"}'])
+  })
+
   it('refunds a paid voucher once, restoring exactly its charge, and lists it as finished', async () => {
     await setBalance(food.userId, 5000)
     const n = await createOrder()

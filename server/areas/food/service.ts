@@ -252,7 +252,7 @@ export async function shopDetail(db: Db, shopId: number) {
     latitude: Number(s.latitude),
     longitude: Number(s.longitude),
     recommended_index: s.recommended_index,
-    recommend_list: dishes.map((d) => ({ ...d, price: Number(d.price), discount: d.discount === null ? '' : Number(d.discount) })),
+    recommend_list: dishes.map((d) => ({ ...d, price: Number(d.price), discount: d.discount === null ? ('' as const) : Number(d.discount) })),
     coupon_name: s.coupon_name,
     qrcode_num: codes.get(s.id) ?? '',
     discount: Number(s.discount),
