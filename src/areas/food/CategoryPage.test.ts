@@ -6,10 +6,12 @@ import { fakeService, TEST_API } from '@/test/service'
 import { openPage } from '@/test/page'
 import { tabScrollLeft } from '@/common/tab-into-view'
 import Page from './CategoryPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-category/food-category'
-const CATS = 'gouwuquan/get_shop_category2.php'
-const LIST = 'gouwuquan/get_gouwu_list.php'
+const CATS = scriptPath(food.shopCategories)
+const LIST = scriptPath(food.shopsOfCategory)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -4,10 +4,12 @@ import { setStore } from '@/store'
 import { deferred, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
 import Page from './CoinRecordsPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/modules/my/order-list/order-list'
-const TYPES = 'xunibi/get_trans_type.php'
-const RECORDS = 'xunibi/query_business_record.php'
+const TYPES = scriptPath(food.coinTypes)
+const RECORDS = scriptPath(food.coinRecords)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -11,13 +11,15 @@ import { host, startStack, switchTab, navigateBack, MY_TAB } from '@/host'
 import { setStorageSync } from '@/platform/storage'
 import { openDialog, toastText } from '@/test/ui'
 import Transfer from './CoinTransferPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const TRANSFER = '/pages/modules/my/user-transfer/user-transfer'
 
 const sent: URLSearchParams[] = []
 let reply: () => Response
 const server = setupServer(
-  http.post(`${TEST_API}/gouwuquan/yundouzi_transfer.php`, async ({ request }) => {
+  http.post(`${TEST_API}/${scriptPath(food.transferCoins)}`, async ({ request }) => {
     expect(new URL(request.url).search).toBe('')
     expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
     sent.push(new URLSearchParams(await request.text()))

@@ -10,11 +10,13 @@ import { toastText } from '@/test/ui'
 import { fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './FoodHomePage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-index/food-index'
-const CATS = 'gouwuquan/get_shop_category2.php'
-const SHOPS = 'gouwuquan/get_shop_by_category.php'
-const RECOMMENDED = 'gouwuquan/recommend_shopinfor.php'
+const CATS = scriptPath(food.shopCategories)
+const SHOPS = scriptPath(food.shopsBySort)
+const RECOMMENDED = scriptPath(food.recommendShopinfor)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

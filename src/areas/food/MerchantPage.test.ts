@@ -4,10 +4,12 @@ import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { discountText } from '@/areas/food/text'
 import Page from './MerchantPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-detail/food-detail'
-const DETAIL = 'gouwuquan/get_shop_detail.php'
-const REVIEWS = 'gouwuquan/get_shop_comment.php'
+const DETAIL = scriptPath(food.merchant)
+const REVIEWS = scriptPath(food.merchantReviews)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

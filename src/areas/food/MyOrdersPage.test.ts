@@ -7,9 +7,11 @@ import { fakeService, TEST_API } from '@/test/service'
 import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import Page from './MyOrdersPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-order/food-order'
-const ORDERS = 'gouwuquan/my_order_new.php'
+const ORDERS = scriptPath(food.myFinishedVouchers)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

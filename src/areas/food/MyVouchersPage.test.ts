@@ -6,11 +6,13 @@ import { deferred, FAIL, fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import Page from './MyVouchersPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-myCoupon/food-myCoupon'
-const UNUSED = 'gouwuquan/my_order.php'
-const DONE = 'gouwuquan/my_order_new.php'
-const REFUND = 'gouwuquan/confirm_cancelled.php'
+const UNUSED = scriptPath(food.myVouchers)
+const DONE = scriptPath(food.myFinishedVouchers)
+const REFUND = scriptPath(food.refundVoucher)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

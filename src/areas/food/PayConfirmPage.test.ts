@@ -5,10 +5,12 @@ import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText } from '@/test/ui'
 import Page from './PayConfirmPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-pay-confirm/food-pay-confirm'
-const ORDER = 'gouwuquan/qrcodepay/get_pay_order.php'
-const PAY = 'gouwuquan/qrcodepay/qrcode_coin_pay.php'
+const ORDER = scriptPath(food.orderToPay)
+const PAY = scriptPath(food.payWithCoins)
 const NUMBER = 'FD20261223101010123456'
 
 const api = fakeService()

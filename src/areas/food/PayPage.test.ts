@@ -7,12 +7,14 @@ import { fakeService, TEST_API } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText } from '@/test/ui'
 import Page from './PayPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-pay/food-pay'
 const LIMIT_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
-const SCENE = 'gouwuquan/get_pay_scene.php'
-const INSERT = 'gouwuquan/qrcodepay/qrcode_payment_data_insert.php'
-const LIMIT = 'main/default_limit.php'
+const SCENE = scriptPath(food.payScene)
+const INSERT = scriptPath(food.createOrder)
+const LIMIT = scriptPath(food.paymentLimit)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -6,9 +6,11 @@ import { createFakePhone, setPhone } from '@/platform/phone'
 import { fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './SearchPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-search/food-search'
-const SEARCH = 'gouwuquan/get_shop_checkdetail.php'
+const SEARCH = scriptPath(food.getShopCheckdetail)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -5,9 +5,11 @@ import { deferred, FAIL, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Page from './VoucherCodePage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-couponQrcode/food-couponQrcode'
-const STATUS = 'gouwuquan/get_coupon_payment_status.php'
+const STATUS = scriptPath(food.paymentStatus)
 const SUCCESS = '/pages/ccb-pay-success/ccb-pay-success'
 const ORDER = 'FD20261223101010123456'
 

@@ -5,12 +5,15 @@ import { setStore } from '@/store'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { fakeService } from '@/test/service'
 import { TEST_UPLOAD } from '@/test/setup'
+import { commonGetImgUploadAction } from '@/api/server-api'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
 import Page from './WriteReviewPage.vue'
+import { food } from '@contract/food'
+import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-comment/food-comment'
-const WRITE = 'gouwuquan/write_shop_comment.php'
+const WRITE = scriptPath(food.writeReview)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -34,7 +37,7 @@ beforeEach(() => {
   api.reply(WRITE, [{ resultid: 1, message: '评价成功' }])
   let n = 0
   api.server.use(
-    http.post(`${TEST_UPLOAD}/uploadimg/index.php`, async ({ request }) => {
+    http.post(commonGetImgUploadAction(), async ({ request }) => {
       const form = await request.formData()
       const file = form.get('filename') as File
       uploads.push({ url: new URL(request.url), file })
