@@ -25,7 +25,7 @@ afterAll(async () => {
 async function loginFood() {
   const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: FORM, payload: loginBody(FOOD_RESIDENT.phone, FOOD_RESIDENT.password) })
   const sid = res.cookies.find((c) => c.name === 'varnel_sid')!
-  return { cookie: `varnel_sid=${sid.value}`, userId: (res.json() as { user_id: number }[])[0].user_id }
+  return { cookie: `varnel_sid=${sid.value}`, userId: (res.json() as { user_id: number }[])[0]!.user_id }
 }
 
 async function call(path: string, fields: Record<string, string | number> = {}, cookie?: string) {
@@ -107,7 +107,7 @@ describe('finding a merchant', () => {
   it('lists twelve categories, the recommended carousel and pages of seven on the food home', async () => {
     const cats = (await call('gouwuquan/get_shop_category2.php')).body
     expect(cats).toHaveLength(12)
-    expect(Object.keys(cats[0]).sort()).toEqual(['category', 'category_id', 'icon'])
+    expect(Object.keys(cats[0]!).sort()).toEqual(['category', 'category_id', 'icon'])
     const carousel = (await call('gouwuquan/recommend_shopinfor.php')).body
     expect(carousel.length).toBeGreaterThan(2)
     expect(carousel.every((c) => typeof c.pic === 'string' && Number(c.shop_id) > 0)).toBe(true)
@@ -127,7 +127,7 @@ describe('finding a merchant', () => {
     const at = bd09ToGcj02({ longitude: here.lng, latitude: here.lat })
     const metres = rows.map((r) => distanceMetres(at, { latitude: Number(r.latitude), longitude: Number(r.longitude) }))
     expect([...metres].sort((a, b) => a - b)).toEqual(metres)
-    expect(rows[0].shop_name).toMatch(/柳河/)
+    expect(rows[0]!.shop_name).toMatch(/柳河/)
     expect(rows.every((r) => /^\d+m$|^\d+\.\dkm$/.test(String(r.juli)))).toBe(true)
     // without a position there is nothing to word
     const none = (await call('gouwuquan/get_shop_by_category.php', { page: 1, recs: 7, category_id: 2, lng: '', lat: '' })).body
@@ -157,7 +157,7 @@ describe('finding a merchant', () => {
   it('gives the merchant detail with its dishes and voucher, and pages the reviews', async () => {
     const [shop] = (await call('gouwuquan/get_shop_detail.php', { shop_id: 1 })).body
     expect(shop).toMatchObject({ shop_id: 1, shop_name: '老街牛肉面馆', coupon_name: '老街牛肉面馆代金券', qrcode_num: 'VNFD0001', discount: 0.85, discount_name: '8.5折' })
-    const dishes = shop.recommend_list as Rec[]
+    const dishes = shop!.recommend_list as Rec[]
     expect(dishes.find((d) => d.name === '红烧牛肉面')).toMatchObject({ price: 22, discount: 0.9 })
     expect(dishes.find((d) => d.name === '鲜肉小馄饨')).toMatchObject({ price: 12, discount: '' })
     expect((await call('gouwuquan/get_shop_detail.php', { shop_id: 9999 })).body).toEqual([])
@@ -353,7 +353,7 @@ describe('reviews', () => {
 
     const [latest] = (await call('gouwuquan/get_shop_comment.php', { shop_id: 1, page: 1, recs: 7 })).body
     expect(latest).toMatchObject({ user_nick: FOOD_RESIDENT.nickname, total_eval: 4 })
-    expect(latest.content).toBe(`面很&lt;b&gt;筋道&lt;/b&gt;<br>汤也好<p class="food-review-pics"><img src="${mine}" alt=""></p>`)
+    expect(latest!.content).toBe(`面很&lt;b&gt;筋道&lt;/b&gt;<br>汤也好<p class="food-review-pics"><img src="${mine}" alt=""></p>`)
     const done = (await call('gouwuquan/my_order_new.php', { page: 1, recs: 15, user_id: food.userId }, food.cookie)).body
     expect(done.find((r) => r.coupon_detail_id === id)).toMatchObject({ can_comment: 0 })
   })

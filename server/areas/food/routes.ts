@@ -197,9 +197,9 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
   // The voucher code as a picture, for its owner; the merchant scans it.
   app.get('/web/gouwuquan/qrcode/:file', async (req: FastifyRequest, reply: FastifyReply) => {
     const file = String((req.params as { file?: string }).file ?? '')
-    const m = /^(FD\d{20})\.svg$/.exec(file)
+    const orderNumber = /^(FD\d{20})\.svg$/.exec(file)?.[1]
     const uid = await sessionUserId(req)
-    const code = m && uid !== null ? await food.voucherCode(db, uid, m[1]) : undefined
+    const code = orderNumber !== undefined && uid !== null ? await food.voucherCode(db, uid, orderNumber) : undefined
     if (!code) return reply.status(404).send({ code: 404, msg: '券码不存在' })
     const svg = await QRCode.toString(code, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
     reply.header('Cache-Control', 'private, no-store').type('image/svg+xml; charset=utf-8')

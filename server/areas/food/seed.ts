@@ -51,7 +51,8 @@ interface ShopSeed {
   east: number
   north: number
   tel: string
-  discount: string
+  /** One of the discounts the town's merchants give (DISCOUNT_NAMES). */
+  discount: keyof typeof DISCOUNT_NAMES
   stars: number
   tips?: string
   keywords?: string
@@ -102,7 +103,7 @@ const SHOPS: ShopSeed[] = [
   { name: '麦香面包房', cat: '蛋糕甜点', address: 'Varnel镇健康路18号', east: -300, north: 450, tel: '0571-63202118', discount: '0.95', stars: 4, keywords: '面包 吐司' },
 ]
 
-const DISCOUNT_NAMES: Record<string, string> = { '0.75': '7.5折', '0.8': '8折', '0.85': '8.5折', '0.88': '8.8折', '0.9': '9折', '0.95': '9.5折', '1': '原价买单' }
+const DISCOUNT_NAMES = { '0.75': '7.5折', '0.8': '8折', '0.85': '8.5折', '0.88': '8.8折', '0.9': '9折', '0.95': '9.5折', '1': '原价买单' } as const
 
 const REVIEWS = [
   '味道很正宗，分量也足，老板人很好，下次还来。',

@@ -36,7 +36,7 @@ async function pick(trigger: string, picker: string, columnItems: number[]) {
   document.querySelector<HTMLElement>(`[data-test="${trigger}"]`)!.click()
   await flushPromises()
   const columns = shownPicker(picker).querySelectorAll('.van-picker-column')
-  columnItems.forEach((item, c) => columns[c].querySelectorAll<HTMLElement>('.van-picker-column__item')[item].click())
+  columnItems.forEach((item, c) => columns[c]!.querySelectorAll<HTMLElement>('.van-picker-column__item')[item]!.click())
   await flushPromises()
   shownPicker(picker).querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await flushPromises()

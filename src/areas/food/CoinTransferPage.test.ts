@@ -73,7 +73,8 @@ describe('the coin transfer', () => {
     await input('amount').setValue('25')
     await input('password').setValue('Varnel@2024')
     await send()
-    const [form] = sent
+    expect(sent).toHaveLength(1)
+    const form = sent[0]!
     expect([...form.keys()]).toEqual(['other_phone', 'amount', 'password', 'user_id', 'timestamp', 'sign'])
     expect(Object.fromEntries(form)).toMatchObject({ other_phone: '13800000003', amount: '25', password: 'Varnel@2024', user_id: '21' })
     expect(form.get('timestamp')).toMatch(/^\d{10}$/)
@@ -102,7 +103,7 @@ describe('the coin transfer', () => {
     await send('cancel')
     expect(sent).toHaveLength(0)
     await send()
-    expect(Object.fromEntries(sent[0])).toMatchObject({ other_phone: '', amount: '', password: '' })
+    expect(Object.fromEntries(sent[0]!)).toMatchObject({ other_phone: '', amount: '', password: '' })
   })
 
   it('the sign belongs to the timestamp sent when the clock passes a second while the request is built', async () => {
@@ -111,9 +112,9 @@ describe('the coin transfer', () => {
     vi.spyOn(Date, 'now').mockImplementation(() => (t += 1000))
     await open()
     await send()
-    const timestamp = sent[0].get('timestamp')!
+    const timestamp = sent[0]!.get('timestamp')!
     expect(Number(timestamp)).toBeGreaterThan(1_700_000_000)
-    expect(sent[0].get('sign')).toBe(md5(timestamp + 'test-key'))
+    expect(sent[0]!.get('sign')).toBe(md5(timestamp + 'test-key'))
   })
 
   it('on every showing sets the receiver to the stored transferPhone, replacing what was typed', async () => {

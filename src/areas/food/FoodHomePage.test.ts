@@ -47,8 +47,8 @@ describe('the food home', () => {
   it('asks for the categories, the first page of the newest merchants and the carousel, in that order', async () => {
     await open()
     expect(api.sent.map((r) => r.path)).toEqual([CATS, SHOPS, RECOMMENDED])
-    expect(api.to(CATS)[0].fields).toEqual({ user_id: '13', version: '2.1.53' })
-    expect(api.to(SHOPS)[0].fields).toEqual({ page: '1', recs: '7', user_id: '13', version: '2.1.53', category_id: '1', lng: '119.9667', lat: '30.0549' })
+    expect(api.to(CATS)[0]!.fields).toEqual({ user_id: '13', version: '2.1.53' })
+    expect(api.to(SHOPS)[0]!.fields).toEqual({ page: '1', recs: '7', user_id: '13', version: '2.1.53', category_id: '1', lng: '119.9667', lat: '30.0549' })
     expect(api.to(RECOMMENDED)[0]).toMatchObject({ method: 'GET', fields: {} })
     expect(all('[data-test="shop-item"]')).toHaveLength(7)
     expect(q('[data-test="food-carousel-5"]').getAttribute('src')).toBe('/b/1.svg')
@@ -121,7 +121,7 @@ describe('the resident\'s position', () => {
     setGeolocation(device)
     await open()
     expect(device.calls).toBe(1)
-    const { lng, lat } = api.to(SHOPS)[0].fields
+    const { lng, lat } = api.to(SHOPS)[0]!.fields
     expect([Number(lng), Number(lat)].map((v) => v.toFixed(5))).toEqual(['120.00641', '30.00636'])
     expect(toastText()).toBeNull()
   })
@@ -133,14 +133,14 @@ describe('the resident\'s position', () => {
     setStorageSync('latitude', 30.0549)
     await open()
     expect(device.calls).toBe(0)
-    expect(api.to(SHOPS)[0].fields).toMatchObject({ lng: '119.9667', lat: '30.0549' })
+    expect(api.to(SHOPS)[0]!.fields).toMatchObject({ lng: '119.9667', lat: '30.0549' })
   })
 
   it('a refusal is told once, politely, and the merchants come without a position', async () => {
     setGeolocation(createFakeLocation(new LocationRefused('denied')))
     await open()
     expect(toastText()).toBe(LOCATION_REFUSED_MESSAGE)
-    expect(api.to(SHOPS)[0].fields).toMatchObject({ lng: '', lat: '' })
+    expect(api.to(SHOPS)[0]!.fields).toMatchObject({ lng: '', lat: '' })
     expect(all('[data-test="shop-item"]')).toHaveLength(7)
   })
 

@@ -74,16 +74,16 @@ describe('the merchant detail', () => {
   it('prices a discounted dish exactly, names its discount in 折, and shows an undiscounted one at its price', async () => {
     await open()
     const dishes = all('[data-test="food-dish"]')
-    expect(dishes[0].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥18')
+    expect(dishes[0]!.querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥18')
     // a factor of 0.9 is 9折 (ninety per cent of the price), never "0.9折"
-    expect(dishes[0].querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('9折')
-    expect(dishes[0].querySelector('[data-test="food-dish-price"]')!.textContent).toBe('￥20')
-    expect(dishes[1].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥20')
-    expect(dishes[1].querySelector('[data-test="food-dish-discount"]')).toBeNull()
-    expect(dishes[1].querySelector('[data-test="food-dish-price"]')).toBeNull()
+    expect(dishes[0]!.querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('9折')
+    expect(dishes[0]!.querySelector('[data-test="food-dish-price"]')!.textContent).toBe('￥20')
+    expect(dishes[1]!.querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥20')
+    expect(dishes[1]!.querySelector('[data-test="food-dish-discount"]')).toBeNull()
+    expect(dishes[1]!.querySelector('[data-test="food-dish-price"]')).toBeNull()
     // 0.8 × 48 by binary fractions would show 38.400000000000006
-    expect(dishes[2].querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥38.4')
-    expect(dishes[2].querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('8折')
+    expect(dishes[2]!.querySelector('[data-test="food-dish-pay"]')!.textContent).toBe('￥38.4')
+    expect(dishes[2]!.querySelector('[data-test="food-dish-discount"]')!.textContent).toBe('8折')
   })
 
   it('has no dishes heading and no carousel when there are none', async () => {
@@ -116,6 +116,6 @@ describe('the merchant detail', () => {
     await flushPromises()
     const top = onTop()
     expect(top.path).toBe('/pages/food-pay/food-pay')
-    expect(JSON.parse(top.query.data)).toMatchObject({ shop_id: '1', coupon_name: '老街牛肉面馆代金券', qrcode_num: 'VNFD0001', discount: 0.85, discount_name: '8.5折' })
+    expect(JSON.parse(top.query.data ?? '')).toMatchObject({ shop_id: '1', coupon_name: '老街牛肉面馆代金券', qrcode_num: 'VNFD0001', discount: 0.85, discount_name: '8.5折' })
   })
 })

@@ -69,7 +69,7 @@ async function answer(button: 'confirm' | 'cancel') {
 }
 
 async function refundFirst() {
-  cards()[0].querySelector<HTMLElement>('[data-test="coupon-refund"]')!.click()
+  cards()[0]!.querySelector<HTMLElement>('[data-test="coupon-refund"]')!.click()
   await flushPromises()
 }
 
@@ -77,26 +77,26 @@ describe('my vouchers', () => {
   it('lists the unused ones with their code, purchase time and buttons, the finished ones with their state', async () => {
     await open()
     expect(api.to(UNUSED).map((r) => r.fields)).toEqual([{ page: '1', recs: '15', if_used: '0', user_id: '13' }])
-    const first = cards()[0].textContent!
+    const first = cards()[0]!.textContent!
     for (const part of ['甜心烘焙坊代金券1', '本次使用：50', 'Varnel豆', '使用密码：205819374601', '购买时间：2026-12-15 16:30:00', '订单号：FD20261215163000810001', '点击使用', '点击退单']) {
       expect(first).toContain(part)
     }
     // not used yet: the time is when it was bought
     expect(first).not.toContain('使用时间')
-    document.querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    document.querySelectorAll<HTMLElement>('.van-tab')[1]!.click()
     await flushPromises()
     expect(api.to(DONE).map((r) => r.fields)).toEqual([{ page: '1', recs: '15', if_used: '1', user_id: '13' }])
     expect(cards()).toHaveLength(1)
-    const done = cards()[0].textContent!
+    const done = cards()[0]!.textContent!
     expect(done).toContain('发生时间：2026-12-15 16:30:00')
     expect(done).toContain('已使用')
     expect(done).not.toContain('使用密码')
-    expect(cards()[0].querySelector('[data-test="coupon-use"]')).toBeNull()
+    expect(cards()[0]!.querySelector('[data-test="coupon-use"]')).toBeNull()
   })
 
   it('"点击使用" opens the code screen with the voucher and its merchant', async () => {
     await open()
-    cards()[0].querySelector<HTMLElement>('[data-test="coupon-use"]')!.click()
+    cards()[0]!.querySelector<HTMLElement>('[data-test="coupon-use"]')!.click()
     await flushPromises()
     expect(onTop()).toEqual({
       path: '/pages/food-couponQrcode/food-couponQrcode',
@@ -124,7 +124,7 @@ describe('my vouchers', () => {
     expect(loadingShown()).toBe(true)
     held.release(undefined)
     await flushPromises()
-    expect([...refunds[0]]).toEqual([['coupon_detail_id', '1']])
+    expect([...refunds[0]!]).toEqual([['coupon_detail_id', '1']])
     expect(loadingShown()).toBe(false)
     expect(dialogText()).toBe('申请退单成功')
     expect(openDialog()!.querySelector('.van-dialog__cancel')).toBeNull()

@@ -53,7 +53,7 @@ async function submit() {
 describe('the payment screen', () => {
   it('asks for the limit (signed with the default-limit key) and the scene, then pays 12.5 at 8.5折 as 10.625', async () => {
     await open()
-    const [limit] = api.to(LIMIT)
+    const limit = api.to(LIMIT)[0]!
     expect(limit.fields).toEqual({ user_id: '13', timestamp: limit.fields.timestamp, sign: md5(limit.fields.timestamp + LIMIT_KEY) })
     expect(api.to(SCENE).map((r) => r.fields)).toEqual([{ user_id: '13', version: '2.1.53', qrdata: 'VNFD0001' }])
     expect(shown('[data-test="pay-coupon-name"]')).toBe('老街牛肉面馆代金券')
@@ -93,7 +93,7 @@ describe('the payment screen', () => {
     expect(shown('[data-test="pay-cal-price"]')).toBe('30')
     expect(shown('[data-test="pay-discount"]')).toContain('9折')
     await submit()
-    expect(api.to(INSERT)[0].fields).toMatchObject({ amount: '3000', old_amount: '30', price_id: '23', discount: '0.9' })
+    expect(api.to(INSERT)[0]!.fields).toMatchObject({ amount: '3000', old_amount: '30', price_id: '23', discount: '0.9' })
 
     // back from the confirmation: the scene is asked again and its price stands
     api.reply(SCENE, { resultid: 1, price: 35, price_id: 24 })
@@ -117,7 +117,7 @@ describe('the payment screen', () => {
     await type('')
     expect(shown('[data-test="pay-cal-price"]')).toBe('17')
     await submit()
-    expect(api.to(INSERT)[0].fields).toMatchObject({ amount: '1700', old_amount: '20' })
+    expect(api.to(INSERT)[0]!.fields).toMatchObject({ amount: '1700', old_amount: '20' })
   })
 
   it('shows no discount line at 1, and sends 0 for an amount never typed', async () => {
@@ -126,7 +126,7 @@ describe('the payment screen', () => {
     expect(shown('[data-test="pay-cal-price"]')).toBe('0')
     api.reply(INSERT, { code: 400, msg: '请输入正确的金额', resultid: 400, message: '请输入正确的金额' })
     await submit()
-    expect(api.to(INSERT)[0].fields).toMatchObject({ amount: '0', old_amount: '0' })
+    expect(api.to(INSERT)[0]!.fields).toMatchObject({ amount: '0', old_amount: '0' })
     // refused: the service's words in a dialog, and the screen stays
     expect(dialogText()).toBe('请输入正确的金额')
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()

@@ -79,7 +79,7 @@ describe('the review form', () => {
     ])
     expect([...document.querySelectorAll('[data-test="comment-pic"] img')].map((i) => i.getAttribute('src'))).toEqual([`${TEST_UPLOAD}/files/up/misc/p1.jpg`, `${TEST_UPLOAD}/files/up/misc/p2.jpg`])
 
-    document.querySelectorAll<HTMLElement>('[data-test="comment-rate"] .van-rate__item')[3].click()
+    document.querySelectorAll<HTMLElement>('[data-test="comment-rate"] .van-rate__item')[3]!.click()
     await write('鱼头汤很鲜')
     q('[data-test="comment-submit"]').click()
     await flushPromises()
