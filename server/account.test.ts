@@ -10,7 +10,7 @@ import { DEMO_RESIDENTS } from './db/seed/core'
 import { TRANSFER_RESIDENTS } from './db/seed/account'
 import { FileOutboxSender, MemorySmsSender } from './sms'
 import { SMS_RULES } from './services/account'
-import { COIN_TYPES, townTime } from './services/food'
+import { COIN_TYPES, townTime } from './areas/food/service'
 import { freshApp, loginAs, loginBody, post } from './testing'
 
 const config = loadConfig({})

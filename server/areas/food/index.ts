@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { FoodTables } from '../../db/schema/food'
-import foodRoutes from '../../routes/food'
-import * as m012Food from '../../db/migrations/012_food'
-import { seedFood, seedLunchResident } from '../../db/seed/food'
+import type { FoodTables } from './schema'
+import foodRoutes from './routes'
+import * as m012Food from './migrations/012_food'
+import { seedFood, seedLunchResident } from './seed'
 
 export const food: Area = {
   name: 'food',
