@@ -181,10 +181,10 @@ export interface ScriptOptions {
  * status 200 and the row `refused` builds (the fields the screen reads, `code` and `msg`), so the
  * screen tells the resident.
  */
-export function refusedAs<P, R>(
-  refused: (err: ApiError) => R,
+export function refusedAs<P, R, F = R>(
+  refused: (err: ApiError) => F,
   handler: (p: P, req: FastifyRequest, reply: FastifyReply) => R | Promise<R>,
-): (p: P, req: FastifyRequest, reply: FastifyReply) => Promise<R> {
+): (p: P, req: FastifyRequest, reply: FastifyReply) => Promise<R | F> {
   return async (p, req, reply) => {
     try {
       return await handler(p, req, reply)

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, markRefusal, notLoggedIn, paging, script, type Fields } from '../../http'
+import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, type Fields } from '../../http'
 import { JsonText } from '../../replies'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
@@ -68,17 +68,11 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
    * with status 200 and carries its text both as `msg` and as the `message` of a result row, so
    * the resident reads why (too few Varnel豆, paid already) instead of nothing.
    */
-  const answered =
-    <P, R>(handler: (p: P, req: FastifyRequest, reply: FastifyReply) => Promise<R>) =>
-    async (p: P, req: FastifyRequest, reply: FastifyReply): Promise<R | FoodRefusal> => {
-      try {
-        return await handler(p, req, reply)
-      } catch (err) {
-        if (!(err instanceof ApiError)) throw err
-        markRefusal(reply, err)
-        return { code: err.code, msg: err.message, resultid: err.code, message: err.message }
-      }
-    }
+  const answered = <P, R>(handler: (p: P, req: FastifyRequest, reply: FastifyReply) => Promise<R>) =>
+    refusedAs(
+      (err): FoodRefusal => ({ code: err.code, msg: err.message, resultid: err.code, message: err.message }),
+      handler,
+    )
   const scripts = contract.food
 
   // ------------------------------------------------------------ finding a merchant

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract } from '@contract/index'
 import type { DirectScript, WireFields } from '@contract/script'
 import type { ResumeReply } from '@contract/recruitment'
-import { ApiError, badRequest, intParam, markRefusal, paging, script, type Fields, type ScriptHandler } from '../../http'
+import { type ApiError, badRequest, intParam, paging, refusedAs, script, type Fields, type ScriptHandler } from '../../http'
 import { requireSameUser } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
 import * as recruit from './service'
@@ -84,20 +84,14 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
    * The résumé form shows the reply's `msg` whatever it is, but only when the reply arrives as
    * one: refusals here answer with status 200, `ret` and `code` the refusal's code.
    */
-  const refusedAsResume = async <R>(reply: FastifyReply, answer: () => Promise<R>): Promise<R | ResumeReply> => {
-    try {
-      return await answer()
-    } catch (err) {
-      if (!(err instanceof ApiError)) throw err
-      markRefusal(reply, err)
-      return { ret: err.code, code: err.code, msg: err.message }
-    }
-  }
+  const resumeRefused = (err: ApiError): ResumeReply => ({ ret: err.code, code: err.code, msg: err.message })
 
   const resumeUser = (req: FastifyRequest, p: { readonly user_id?: string }) => requireSameUser(req, p.user_id)
 
-  script(app, board.sendResume, (p, req, reply) =>
-    refusedAsResume(reply, async () => {
+  script(
+    app,
+    board.sendResume,
+    refusedAs(resumeRefused, async (p: WireFields<typeof board.sendResume>, req) => {
       const userId = await resumeUser(req, p)
       const jobId = intParam(p, 'jobid', 0, { min: 0 })
       if (jobId === 0 || !(await recruit.jobExists(db, jobId))) throw badRequest('岗位不存在或已下线')
@@ -118,8 +112,10 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
   )
 
   // The session user's own résumé for a job, as stored.
-  script(app, board.myResume, (p, req, reply) =>
-    refusedAsResume(reply, async () => {
+  script(
+    app,
+    board.myResume,
+    refusedAs(resumeRefused, async (p: WireFields<typeof board.myResume>, req) => {
       const userId = await resumeUser(req, p)
       const resume = await recruit.resumeOf(db, userId, intParam(p, 'jobid', undefined, { min: 1 }))
       return { ret: 200, msg: '', data: resume ? [resume] : [] }
