@@ -1,6 +1,6 @@
-import type { Db } from '../index'
+import type { Db } from '../../db'
 import { seedPic } from '../../pictures'
-import { intBetween, rng } from './rand'
+import { intBetween, rng } from '../../db/seed/rand'
 
 /**
  * The town's activities beyond the first three: contests of the schools, the townships and the

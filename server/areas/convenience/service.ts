@@ -1,6 +1,6 @@
-import type { Db } from '../db'
-import { containsText } from '../db/dialect'
-import type { Page } from '../http'
+import type { Db } from '../../db'
+import { containsText } from '../../db/dialect'
+import type { Page } from '../../http'
 
 // The convenience tab's directory of services, the partner shop's news, the paid adverts and the
 // micro-shop's catalogue.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, post } from './testing'
-import { loadConfig } from './config'
-import { vote } from './services/activity'
+import { FORM, freshApp, loginAs, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { vote } from './service'
 
 type Rec = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loadConfig } from './config'
-import { FORM, freshApp, loginAs } from './testing'
+import { loadConfig } from '../../config'
+import { FORM, freshApp, loginAs } from '../../testing'
 
 // Visitors vote without logging in: one client must not count as many voters, whatever
 // device ids it makes up.

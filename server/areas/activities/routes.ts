@@ -1,9 +1,9 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, forbidden, intParam, jsonField, loginFirst, script } from '../http'
-import { sessionUserId, voterDevice } from '../auth'
-import { operatorScript, operatorSection } from '../operator'
-import * as activity from '../services/activity'
+import { badRequest, forbidden, intParam, jsonField, loginFirst, script } from '../../http'
+import { sessionUserId, voterDevice } from '../../auth'
+import { operatorScript, operatorSection } from '../../operator'
+import * as activity from './service'
 
 /** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody; anything else is refused. */
 export function userIdField(p: Record<string, string>): number | null {
@@ -80,5 +80,5 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     if (!(await activity.review(db, id, approve))) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'activity', title: '活动报名审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'activity.js') })
+  operatorSection(app, { name: 'activity', title: '活动报名审核', file: path.join(import.meta.dirname, 'section.js') })
 }

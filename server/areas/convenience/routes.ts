@@ -1,9 +1,9 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, badRequest, intParam, paging, script } from '../http'
-import * as convenience from '../services/convenience'
-import { userIdParam } from './news'
-import { h5Routes } from '../h5'
+import { absoluteUrl, badRequest, intParam, paging, script } from '../../http'
+import * as convenience from './service'
+import { userIdParam } from '../../routes/news'
+import { h5Routes } from '../../h5'
 
 const SEARCH_MAX = 50
 
@@ -65,5 +65,5 @@ export default async function convenienceRoutes(app: FastifyInstance): Promise<v
 
   script(app, 'mall/get_mall_goods_detail.php', (p) => convenience.goodsDetail(db, intParam(p, 'goods_id', undefined, { min: 0 })))
 
-  await h5Routes(app, { dir: path.join(import.meta.dirname, '..', 'h5-pages') })
+  await h5Routes(app, { dir: path.join(import.meta.dirname, '..', '..', 'h5-pages') })
 }

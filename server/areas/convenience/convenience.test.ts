@@ -3,9 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
-import { loadConfig } from './config'
-import { CONVENIENCE_RESIDENT } from './db/seed/convenience'
+import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { CONVENIENCE_RESIDENT } from './seed'
 
 type Rec = Record<string, unknown>
 const STAFF_PASSWORD = 'topic-staff'

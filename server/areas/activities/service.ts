@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { townDate, townDateTime } from '../clock'
+import type { Db } from '../../db'
+import { townDate, townDateTime } from '../../clock'
 
 // Activities: the competitors of a poll, the votes for them and the sign-up of new competitors.
 // Whether sign-up or voting is open is decided here, from the activity's periods, when a
