@@ -9,9 +9,9 @@ import ImageUploader from '@/components/image-uploader/image-uploader.vue'
 import VideoUploader from '@/components/video-uploader/video-uploader.vue'
 import CommentBox from '@/components/comment-box/comment-box.vue'
 import type { UploaderEntry } from '@/components/image-uploader/uploader'
-import Fabu from './fabu/fabu.vue'
-import Wode from './wode/wode.vue'
-import HelpDetail from './help-detail/help-detail.vue'
+import Fabu from './PostHelpPage.vue'
+import Wode from './MyHelpPostsPage.vue'
+import HelpDetail from './HelpPostPage.vue'
 
 const RELEASE = 'news/release_content.php'
 

@@ -3,9 +3,9 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { deferred, fakeService } from '@/test/service'
-import Shop from './shop.vue'
-import Adverts from '../varnelzaixian/varnelzaixian.vue'
-import AdvertPage from '../varnelzaixian/advert-detail/advert-detail.vue'
+import Shop from './PartnerShopPage.vue'
+import Adverts from './AdvertsPage.vue'
+import AdvertPage from './AdvertPage.vue'
 
 const LIST = 'businessnews/getbusinessnewslist.php'
 const api = fakeService()

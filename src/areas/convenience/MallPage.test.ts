@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { openPage, onTop } from '@/test/page'
 import { deferred, fakeService } from '@/test/service'
-import WeiShop from './weiShop.vue'
-import GoodsPage from './shop-detail/shop-detail.vue'
+import WeiShop from './MallPage.vue'
+import GoodsPage from './MallGoodsPage.vue'
 
 const GOODS = 'mall/get_mall_goods_list.php'
 const api = fakeService()

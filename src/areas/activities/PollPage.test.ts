@@ -6,8 +6,8 @@ import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { jsonRecord, toastText } from '@/test/ui'
 import { FAIL, fakeService } from '@/test/service'
-import Detail from './active-detail.vue'
-import Results from './jieguo/jieguo.vue'
+import Detail from './PollPage.vue'
+import Results from './PollResultsPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

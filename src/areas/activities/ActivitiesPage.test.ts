@@ -5,7 +5,7 @@ import { topPage } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import { fakeService } from '@/test/service'
-import Activity from './activity.vue'
+import Activity from './ActivitiesPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

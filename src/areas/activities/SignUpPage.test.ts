@@ -8,7 +8,7 @@ import { TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
 import { deferred, fakeService } from '@/test/service'
-import SignUp from './baoming.vue'
+import SignUp from './SignUpPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
