@@ -1,12 +1,13 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, forbidden, intParam, jsonField, loginFirst, script } from '../../http'
+import { contract } from '@contract/index'
+import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields } from '../../http'
 import { sessionUserId, voterDevice } from '../../auth'
 import { operatorScript, operatorSection } from '../../operator'
 import * as activity from './service'
 
 /** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody; anything else is refused. */
-export function userIdField(p: Record<string, string>): number | null {
+export function userIdField(p: { readonly user_id?: string }): number | null {
   const v = (p.user_id ?? '').trim()
   if (v === '') return null
   if (!/^\d{1,12}$/.test(v)) throw badRequest('参数 user_id 不正确')
@@ -39,7 +40,7 @@ function deviceField(rec: Record<string, unknown>): string {
 }
 
 /** A text field within a length; longer is a bad request (the rules on content come later). */
-function textParam(p: Record<string, string>, key: string, max: number): string {
+function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): string {
   const v = (p[key] ?? '').trim()
   if (v.length > max) throw badRequest(`参数 ${key} 不正确`)
   return v
@@ -48,11 +49,11 @@ function textParam(p: Record<string, string>, key: string, max: number): string 
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  script(app, 'poll/get_poll_competitors.php', (p) => activity.competitors(db, intParam(p, 'poll_id', undefined, { min: 0 })))
+  script(app, contract.activities.pollGetPollCompetiors, (p) => activity.competitors(db, intParam(p, 'poll_id', undefined, { min: 0 })))
 
   // A vote belongs to the device; a logged-in resident's vote counts for them as well, whatever
   // device. A visitor's browser is the one the service named in its cookie.
-  script(app, 'poll/poll_voting.php', async (p, req, reply) => {
+  script(app, contract.activities.pollVoting, async (p, req, reply) => {
     const rec = jsonField(p)
     const fields = { phoneSn: deviceField(rec), pollId: recordId(rec, 'poll_id'), competitorIds: competitorIds(rec) }
     const ballot = { ...fields, userId: await sessionUserId(req), device: await voterDevice(req, reply), address: req.ip }
@@ -60,7 +61,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   })
 
   // A sign-up is the session's resident's own; a visitor is told to log in.
-  script(app, 'poll/part_poll_voting_activity_new.php', async (p, req, reply) => {
+  script(app, contract.activities.pollVotingActivityNew, async (p, req, reply) => {
     const claimed = userIdField(p)
     const pollId = intParam(p, 'poll_id', undefined, { min: 0 })
     const name = textParam(p, 'user_name', 200)

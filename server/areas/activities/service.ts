@@ -1,5 +1,6 @@
 import type { Db } from '../../db'
 import { townDate, townDateTime } from '../../clock'
+import type { SignUpResult, VoteResult } from '@contract/activities'
 
 // Activities: the competitors of a poll, the votes for them and the sign-up of new competitors.
 // Whether sign-up or voting is open is decided here, from the activity's periods, when a
@@ -31,11 +32,6 @@ export function periodOf(today: string, begin: string, end: string): Period {
   if (today < begin.slice(0, 10)) return 'before'
   if (today > end.slice(0, 10)) return 'after'
   return 'open'
-}
-
-export interface VoteResult {
-  resultid: 'yes' | 'no'
-  message: string
 }
 
 export interface Ballot {
@@ -143,11 +139,6 @@ export interface Entry {
   name: string
   picUri: string
   content: string
-}
-
-export interface SignUpResult {
-  return_id: 0 | 1
-  message: string
 }
 
 /** The texts of an entry: the name and the introduction as typed, without blanks around them. */

@@ -1,20 +1,13 @@
 import type { Db } from '../../db'
 import { containsText } from '../../db/dialect'
 import type { Page } from '../../http'
+import type { ServiceEntry } from '@contract/convenience'
 
 // The convenience tab's directory of services, the partner shop's news, the paid adverts and the
 // micro-shop's catalogue.
 
 /** The head categories of the directory's groups. */
 export const SERVICE_GROUP_CATEGORY = 2
-
-export interface ServiceEntry {
-  module_id: string
-  module_name: string
-  icon: string
-  /** A web address, or '' for a service shown by one of the app's own screens. */
-  jump_URL: string
-}
 
 type AppRow = { main_id: number; module_id: string; module_name: string; icon: string; jump_url: string }
 

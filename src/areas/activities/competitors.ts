@@ -1,13 +1,11 @@
-/** A competitor of an activity as the detail and the results show it. */
-export interface Competitor {
-  competitors_id?: number | string
-  user_name?: string
-  pic_uri?: string
-  /** Votes received: a number or its text. */
-  score?: number | string
-  /** Chosen for the next vote; set by the detail screen. */
-  isSelected?: boolean
-}
+import type { CompetitorRow } from '@contract/activities'
+
+/**
+ * A competitor of an activity as the detail and the results show it: what the service sent (read
+ * as it comes, a field may be missing), and whether it is chosen for the next vote (the detail
+ * screen sets that).
+ */
+export type Competitor = Partial<CompetitorRow> & { isSelected?: boolean }
 
 /** The whole-number value of a score; anything else counts as 0. */
 export function votes(score: unknown): number {

@@ -9,7 +9,6 @@ export interface ServiceEntry {
   module_name?: string
   icon?: string
   jump_URL?: string
-  [key: string]: unknown
 }
 
 export const CIRCLE_TAB = '/pages/modules/circle/circle'
