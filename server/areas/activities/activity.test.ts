@@ -21,21 +21,29 @@ async function call(path: string, fields: Record<string, string | number>, cooki
 
 const ballot = (rec: Record<string, unknown>) => ({ json: JSON.stringify([rec]) })
 
-/** An activity of the test's own, its periods given, with approved competitors of the given votes. */
-async function poll(periods: { sign?: [string, string]; voting?: [string, string] } = {}, scores: number[] = [10, 30, 0]) {
-  const [sign, voting] = [periods.sign ?? ['2000-01-01', '2999-12-31'], periods.voting ?? ['2000-01-01', '2999-12-31']]
-  const [{ poll_id }] = await app.db
+type Periods = { sign?: [string, string]; voting?: [string, string] }
+
+/**
+ * An activity of the test's own, its periods given, with approved competitors of the given votes
+ * (three of 10, 30 and 0 unless given): their ids in the same order.
+ */
+async function poll(periods?: Periods): Promise<{ pollId: number; ids: [number, number, number] }>
+async function poll<const S extends readonly number[]>(periods: Periods, scores: S): Promise<{ pollId: number; ids: { -readonly [K in keyof S]: number } }>
+async function poll(periods: Periods = {}, scores: readonly number[] = [10, 30, 0]): Promise<{ pollId: number; ids: number[] }> {
+  const sign: [string, string] = periods.sign ?? ['2000-01-01', '2999-12-31']
+  const voting: [string, string] = periods.voting ?? ['2000-01-01', '2999-12-31']
+  const { poll_id } = await app.db
     .insertInto('polls')
     .values({ poll_name: '测试活动', pic_uri: '', sign_begin: sign[0], sign_end: sign[1], voting_begin: voting[0], voting_end: voting[1], content: '', module_id: 1, create_time: '2026-01-01 00:00:00' })
     .returning('poll_id')
-    .execute()
+    .executeTakeFirstOrThrow()
   const ids: number[] = []
   for (const [i, score] of scores.entries()) {
-    const [row] = await app.db
+    const row = await app.db
       .insertInto('poll_competitors')
       .values({ poll_id, user_id: null, user_name: `选手${i + 1}`, pic_uri: '', content: '', status: 1, score, created_at: 0, reviewed_at: 0 })
       .returning('competitors_id')
-      .execute()
+      .executeTakeFirstOrThrow()
     ids.push(row.competitors_id)
   }
   return { pollId: poll_id, ids }
@@ -56,7 +64,7 @@ describe('competitors and votes', () => {
     await app.db.insertInto('poll_competitors').values({ poll_id: pollId, user_id: 1, user_name: '待审核', pic_uri: '', content: '', status: 0, created_at: 0, reviewed_at: null }).execute()
     const list = (await app.inject({ url: `/web/poll/get_poll_competitors.php?poll_id=${pollId}` })).json() as Rec[]
     expect(list.map((c) => c.competitors_id)).toEqual([ids[1], ids[0], ids[2]])
-    expect(Object.keys(list[0])).toEqual(expect.arrayContaining(['competitors_id', 'user_name', 'pic_uri', 'score']))
+    expect(Object.keys(list[0] ?? {})).toEqual(expect.arrayContaining(['competitors_id', 'user_name', 'pic_uri', 'score']))
     const polls = (await app.inject({ url: '/web/poll/get_poll_info2.php?recs=10&pages=2' })).json() as Rec[]
     expect(polls.length).toBeGreaterThan(0)
     const seeded = (await app.inject({ url: '/web/poll/get_poll_competitors.php?poll_id=2' })).json() as Rec[]
@@ -71,16 +79,16 @@ describe('competitors and votes', () => {
     expect(await scores(pollId)).toEqual({ [ids[0]]: 10, [ids[1]]: 31, [ids[2]]: 1 })
 
     // the same phone again: nothing counts; with one new competitor only that one does
-    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: two }))).body[0].resultid).toBe('no')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: pollId, competitors_id: two }))).body[0]?.resultid).toBe('no')
     const partly = await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: String(pollId), competitors_id: `${ids[0]},${ids[1]}` }))
     expect(partly.body[0]).toMatchObject({ resultid: 'yes' })
     expect(await scores(pollId)).toEqual({ [ids[0]]: 11, [ids[1]]: 31, [ids[2]]: 1 })
 
     // a resident votes once whatever phone they use; a visitor on another phone still counts
     const { cookie } = await loginAs(app, 0)
-    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-b', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0].resultid).toBe('yes')
-    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-c', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0].resultid).toBe('no')
-    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-d', poll_id: pollId, competitors_id: ids[2] }))).body[0].resultid).toBe('yes')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-b', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0]?.resultid).toBe('yes')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-c', poll_id: pollId, competitors_id: ids[2] }), cookie)).body[0]?.resultid).toBe('no')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-d', poll_id: pollId, competitors_id: ids[2] }))).body[0]?.resultid).toBe('yes')
     expect((await scores(pollId))[ids[2]]).toBe(3)
   })
 
@@ -98,7 +106,7 @@ describe('competitors and votes', () => {
   it('twenty identical votes at once count once', async () => {
     const { pollId, ids } = await poll({}, [0])
     const replies = await Promise.all(Array.from({ length: 20 }, () => call('poll/poll_voting.php', ballot({ phone_sn: 'dev-x', poll_id: pollId, competitors_id: ids[0] }))))
-    expect(replies.filter((r) => r.body[0].resultid === 'yes')).toHaveLength(1)
+    expect(replies.filter((r) => r.body[0]?.resultid === 'yes')).toHaveLength(1)
     expect((await scores(pollId))[ids[0]]).toBe(1)
   })
 
@@ -115,9 +123,9 @@ describe('competitors and votes', () => {
     const a = await poll()
     const b = await poll()
     const r = await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: a.pollId, competitors_id: `${a.ids[0]},${b.ids[0]}` }))
-    expect(r.body[0].resultid).toBe('no')
+    expect(r.body[0]?.resultid).toBe('no')
     expect((await scores(a.pollId))[a.ids[0]]).toBe(10)
-    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: 99999, competitors_id: '1' }))).body[0].resultid).toBe('no')
+    expect((await call('poll/poll_voting.php', ballot({ phone_sn: 'dev-a', poll_id: 99999, competitors_id: '1' }))).body[0]?.resultid).toBe('no')
   })
 
   it.each([

@@ -18,16 +18,16 @@ afterEach(async () => {
 
 /** An activity open for voting with one approved competitor of no votes. */
 async function openPoll(): Promise<{ pollId: number; competitorId: number }> {
-  const [{ poll_id }] = await app.db
+  const { poll_id } = await app.db
     .insertInto('polls')
     .values({ poll_name: '测试活动', pic_uri: '', sign_begin: '2000-01-01', sign_end: '2999-12-31', voting_begin: '2000-01-01', voting_end: '2999-12-31', content: '', module_id: 1, create_time: '2026-01-01 00:00:00' })
     .returning('poll_id')
-    .execute()
-  const [c] = await app.db
+    .executeTakeFirstOrThrow()
+  const c = await app.db
     .insertInto('poll_competitors')
     .values({ poll_id, user_id: null, user_name: '选手', pic_uri: '', content: '', status: 1, score: 0, created_at: 0, reviewed_at: 0 })
     .returning('competitors_id')
-    .execute()
+    .executeTakeFirstOrThrow()
   return { pollId: poll_id, competitorId: c.competitors_id }
 }
 
@@ -40,7 +40,7 @@ async function vote(pollId: number, competitorId: number, phoneSn: string, opts:
     payload: new URLSearchParams({ json: JSON.stringify([{ phone_sn: phoneSn, poll_id: pollId, competitors_id: String(competitorId) }]) }).toString(),
   })
   const voter = res.cookies.find((c) => c.name === 'varnel_voter')
-  return { status: res.statusCode, reply: (res.json() as Rec[])[0], cookie: voter ? `varnel_voter=${voter.value}` : undefined }
+  return { status: res.statusCode, reply: (res.json() as Rec[])[0] ?? {}, cookie: voter ? `varnel_voter=${voter.value}` : undefined }
 }
 
 const score = async (competitorId: number) =>

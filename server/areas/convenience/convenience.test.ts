@@ -47,7 +47,7 @@ async function journeyResident(): Promise<Session> {
   const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: FORM, payload: loginBody(CONVENIENCE_RESIDENT.phone, CONVENIENCE_RESIDENT.password) })
   const body = res.json() as { success: number; user_id: number }[]
   expect(body[0]?.success).toBe(1)
-  return { cookie: `varnel_sid=${res.cookies.find((c) => c.name === 'varnel_sid')!.value}`, userId: body[0].user_id }
+  return { cookie: `varnel_sid=${res.cookies.find((c) => c.name === 'varnel_sid')!.value}`, userId: body[0]!.user_id }
 }
 
 async function upload(who: Session, file = PNG, folder = 'rideo') {
@@ -82,7 +82,7 @@ describe('the convenience directory', () => {
     const found = await list('service/get_service_application2.php', { user_id: 0, search: '公交' })
     expect(found).toHaveLength(1)
     expect(found[0]).toMatchObject({ main_id: 103, main_name: '交通出行' })
-    expect((found[0].module_info as Rec[]).map((s) => s.module_name)).toEqual(['公交时刻'])
+    expect((found[0]!.module_info as Rec[]).map((s) => s.module_name)).toEqual(['公交时刻'])
     // the empty search is the whole directory
     const all = await list('service/get_service_application2.php', { user_id: 0 })
     expect(all.map((g) => g.main_name)).toEqual(['生活服务', '政务办事', '交通出行', '本地商家'])
@@ -99,10 +99,10 @@ describe('the convenience directory', () => {
 })
 
 describe('topics', () => {
-  const detail = async (topicId: number, who?: Session) => (await list('topic/get_topic_detail.php', { topic_id: topicId, user_id: who?.userId ?? 0 }, who))[0]
+  const detail = async (topicId: number, who?: Session) => (await list('topic/get_topic_detail.php', { topic_id: topicId, user_id: who?.userId ?? 0 }, who))[0] ?? {}
 
   it('lists a group in pages of 10 and only that group', async () => {
-    const [first, second, third] = await Promise.all([1, 2, 3].map((page) => list('topic/get_topic_list.php', { main_id: 201, user_id: 0, page, recs: 10 })))
+    const [first = [], second = [], third = []] = await Promise.all([1, 2, 3].map((page) => list('topic/get_topic_list.php', { main_id: 201, user_id: 0, page, recs: 10 })))
     expect(first).toHaveLength(10)
     expect(second).toHaveLength(3)
     expect(third).toEqual([])
@@ -114,7 +114,7 @@ describe('topics', () => {
 
   it('likes and dislikes independently, follows, and counts each change once', async () => {
     const me = await journeyResident()
-    const id = Number((await list('topic/get_topic_list.php', { main_id: 202, user_id: 0 }))[0].topic_id)
+    const id = Number((await list('topic/get_topic_list.php', { main_id: 202, user_id: 0 }))[0]?.topic_id)
     const before = await detail(id, me)
     expect(before).toMatchObject({ is_likes: 0, is_step: 0, is_attention: 0 })
     const mark = (script: string, category: number) => call(`user/${script}.php`, { user_id: me.userId, link_id: id, category }, me)
@@ -180,22 +180,22 @@ describe('topic comments', () => {
   it('takes a resident’s comment with their own pictures, shows it at once and counts it', async () => {
     const me = await journeyResident()
     const pics = [await upload(me), await upload(me)]
-    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 3, user_id: 0 }))[0].comment_num)
+    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 3, user_id: 0 }))[0]?.comment_num)
     const res = await write({ topic_id: 3, user_id: me.userId, content: '希望周末也能开放', pic_url: pics.join(';') }, me)
     expect(res.body).toMatchObject({ resultid: 1, status: 1 })
     const [newest] = await comments(3)
     expect(newest).toMatchObject({ user_nick: CONVENIENCE_RESIDENT.nickname, content: '希望周末也能开放', pics })
-    expect(Number((await list('topic/get_topic_detail.php', { topic_id: 3, user_id: 0 }))[0].comment_num)).toBe(before + 1)
+    expect(Number((await list('topic/get_topic_detail.php', { topic_id: 3, user_id: 0 }))[0]?.comment_num)).toBe(before + 1)
   })
 
   it('holds a touting comment and a visitor’s for review: shown only to the writer, not counted', async () => {
     const me = await journeyResident()
-    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 4, user_id: 0 }))[0].comment_num)
+    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 4, user_id: 0 }))[0]?.comment_num)
     expect((await write({ topic_id: 4, user_id: me.userId, content: '便宜装修加微信 abc123', pic_url: '' }, me)).body).toMatchObject({ resultid: 1, status: 0 })
     expect((await write({ topic_id: 4, user_id: 0, content: '路灯坏了好几天了', pic_url: '' })).body).toMatchObject({ resultid: 1, status: 0 })
     expect((await comments(4, me))[0]).toMatchObject({ content: '便宜装修加微信 abc123', status: 0 })
     expect((await comments(4)).some((c) => c.status === 0)).toBe(false)
-    const shownTo = async (who?: Session) => Number((await list('topic/get_topic_detail.php', { topic_id: 4, user_id: who?.userId ?? 0 }, who))[0].comment_num)
+    const shownTo = async (who?: Session) => Number((await list('topic/get_topic_detail.php', { topic_id: 4, user_id: who?.userId ?? 0 }, who))[0]?.comment_num)
     expect(await shownTo()).toBe(before)
     expect(await shownTo(me)).toBe(before + 1)
   })
@@ -229,11 +229,11 @@ describe('topic comments', () => {
     const waiting = (await op('waiting')).body.data as Rec[]
     const mine = waiting.find((w) => w.text === '公交站能加个雨棚吗')!
     expect(mine).toMatchObject({ topic_id: 6, user_nick: '游客' })
-    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 6, user_id: 0 }))[0].comment_num)
+    const before = Number((await list('topic/get_topic_detail.php', { topic_id: 6, user_id: 0 }))[0]?.comment_num)
     expect(await op('review', { id: String(mine.id), decision: 'approve' })).toMatchObject({ status: 200, body: { code: 200 } })
     expect(await op('review', { id: String(mine.id), decision: 'reject' })).toMatchObject({ status: 400, body: { code: 400 } })
     expect((await comments(6))[0]).toMatchObject({ content: '公交站能加个雨棚吗', status: 1 })
-    expect(Number((await list('topic/get_topic_detail.php', { topic_id: 6, user_id: 0 }))[0].comment_num)).toBe(before + 1)
+    expect(Number((await list('topic/get_topic_detail.php', { topic_id: 6, user_id: 0 }))[0]?.comment_num)).toBe(before + 1)
     // without the staff's login nothing is told or decided
     const outsider = await app.inject({ method: 'POST', url: '/operator/api/topic/waiting', headers: FORM, payload: '' })
     expect(outsider.statusCode).toBeGreaterThanOrEqual(400)
@@ -255,13 +255,13 @@ describe('shop news, adverts and the micro-shop', () => {
     expect(hits).toHaveLength(2)
     expect(hits.every((h) => String(h.title).replace(/<[^>]*>/g, '').includes('年货'))).toBe(true)
     const more = await list('businessnews/getbusinessnewslist.php', { user_id: 0, page: 2, recs: 2, search: '年货' })
-    expect(more.map((h) => h.news_id)).not.toContain(hits[0].news_id)
+    expect(more.map((h) => h.news_id)).not.toContain(hits[0]!.news_id)
     // markup of the stored title is not searched: "font" is in none of the texts
     expect(await list('businessnews/getbusinessnewslist.php', { user_id: 0, search: 'font' })).toEqual([])
-    expect(String(all[0].pic_url)).toMatch(/^\/files\//)
-    const [article] = await list('businessnews/getbusinessnewdetail.php', { news_id: String(all[0].news_id), user_id: 0 })
-    expect(article).toMatchObject({ news_id: all[0].news_id, title: all[0].title })
-    expect(String(article.content)).toContain('<p>')
+    expect(String(all[0]!.pic_url)).toMatch(/^\/files\//)
+    const [article] = await list('businessnews/getbusinessnewdetail.php', { news_id: String(all[0]!.news_id), user_id: 0 })
+    expect(article).toMatchObject({ news_id: all[0]!.news_id, title: all[0]!.title })
+    expect(String(article?.content)).toContain('<p>')
     expect(await list('businessnews/getbusinessnewdetail.php', { news_id: 99999, user_id: 0 })).toEqual([])
   })
 
@@ -269,21 +269,21 @@ describe('shop news, adverts and the micro-shop', () => {
     const ads = await list('advert/get_advert_list.php', { page: 1, recs: 10 })
     expect(ads.length).toBeGreaterThan(5)
     for (const a of ads) expect(String(a.pic_url)).toMatch(/^http:\/\/localhost:80\/files\//)
-    const [ad] = await list('advert/get_advert_detail.php', { pic_id: String(ads[0].pic_id), user_id: 0 })
-    expect(String(ad.content)).toContain('<h3>')
+    const [ad] = await list('advert/get_advert_detail.php', { pic_id: String(ads[0]!.pic_id), user_id: 0 })
+    expect(String(ad?.content)).toContain('<h3>')
   })
 
   it('lists the default goods without a category and a category’s goods with one; a goods page carries stock and sales', async () => {
     const cats = await list('mall/get_mall_goods_category.php', { category: 0 })
     expect(cats.map((c) => c.category_name)).toEqual(['土特产', '时令果蔬', '手工艺品', '文创周边'])
     const defaults = await list('mall/get_mall_goods_list.php')
-    const second = await list('mall/get_mall_goods_list.php', { page: 1, category_id: String(cats[1].category_id) })
+    const second = await list('mall/get_mall_goods_list.php', { page: 1, category_id: String(cats[1]!.category_id) })
     expect(second.length).toBeGreaterThan(2)
-    expect(second.every((g) => g.category_id === cats[1].category_id)).toBe(true)
+    expect(second.every((g) => g.category_id === cats[1]!.category_id)).toBe(true)
     expect(new Set(defaults.map((g) => g.category_id)).size).toBeGreaterThan(1)
-    const [goods] = await list('mall/get_mall_goods_detail.php', { goods_id: String(second[0].goods_id) })
+    const [goods] = await list('mall/get_mall_goods_detail.php', { goods_id: String(second[0]!.goods_id) })
     for (const f of ['goods_name', 'pic_url', 'price', 'goods_num', 'sale_num', 'goods_detail']) expect(goods).toHaveProperty(f)
-    expect(goods.price).toMatch(/^\d+\.\d{2}$/)
+    expect(goods?.price).toMatch(/^\d+\.\d{2}$/)
   })
 })
 
@@ -306,14 +306,14 @@ describe('special topics', () => {
     const cats = await list('news/get_special_news_category.php', { news_id: 8177, user_id: 0 })
     expect(cats.map((c) => c.special_news_category_name)).toEqual(['产业兴旺', '生态宜居', '乡风文明'])
     expect(cats.some((c) => c.special_news_category_id === 1)).toBe(false)
-    const [p1, p2] = [await news(8177, Number(cats[0].special_news_category_id)), await news(8177, Number(cats[0].special_news_category_id), 2)]
+    const [p1, p2] = [await news(8177, Number(cats[0]!.special_news_category_id)), await news(8177, Number(cats[0]!.special_news_category_id), 2)]
     expect(p1).toHaveLength(15)
     expect(p2).toHaveLength(3)
     expect(p1.every((n) => n.jump_url === '../news_detail/news_detail.html')).toBe(true)
     // a topic with categories files nothing under none, so the placeholder repeats nothing
     expect(await news(8177, 1)).toEqual([])
     // another topic's category is none of this topic's
-    expect(await news(8178, Number(cats[0].special_news_category_id))).toEqual([])
+    expect(await news(8178, Number(cats[0]!.special_news_category_id))).toEqual([])
     // a topic without categories shows its news for the placeholder
     expect(await list('news/get_special_news_category.php', { news_id: 8180, user_id: 0 })).toEqual([])
     expect((await news(8180, 1)).length).toBeGreaterThan(5)

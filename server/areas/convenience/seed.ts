@@ -22,7 +22,17 @@ const NEWEST = Date.UTC(2026, 11, 22, 18, 0)
 
 const stamp = readingText
 
-const [LIFE, GOV, TRAFFIC, SHOPS] = SERVICE_GROUPS.map((g) => g.main_id)
+/** Element `i` of a list the seed has just filled (it is there). */
+function nth<T>(list: readonly T[], i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`seed: no element ${i}`)
+  return v
+}
+
+const LIFE = SERVICE_GROUPS[0].main_id
+const GOV = SERVICE_GROUPS[1].main_id
+const TRAFFIC = SERVICE_GROUPS[2].main_id
+const SHOPS = SERVICE_GROUPS[3].main_id
 
 /** Services by group; `module` names one of the app's screens, `url` a web page. */
 const SERVICES: { group: number; name: string; icon: string; caption: string; module?: string; url?: string }[] = [
@@ -117,7 +127,9 @@ const WEB_PAGES = [
 
 const TOPIC_WRITERS = ['Varnel融媒体中心', 'Varnel镇党政办', 'Varnel镇文明办', '民生小记者']
 
-const [HOT, LIVELIHOOD, CIVILITY] = TOPIC_GROUPS.map((g) => g.main_id)
+const HOT = TOPIC_GROUPS[0].main_id
+const LIVELIHOOD = TOPIC_GROUPS[1].main_id
+const CIVILITY = TOPIC_GROUPS[2].main_id
 
 /** Topics by group, newest first: [title, picture caption, paragraphs]. */
 const TOPICS: Record<number, [string, string, string[]][]> = {
@@ -346,16 +358,17 @@ export async function seedConvenience(db: Db): Promise<void> {
     counts.set(id, n)
   })
   // held back for review: one touting with a phone number, one a visitor wrote
-  const first = Number(inserted[0].topic_id)
-  comments.push({ topic_id: first, user_id: residents[3].id, user_nick: residents[3].nickname, user_headimg: residents[3].pic, content: '需要装修的加我微信13912345678，价格优惠', pic_url: '', create_time: stamp(NEWEST + 30 * 60000), status: 0 })
+  const first = Number(nth(inserted, 0).topic_id)
+  const fourth = nth(residents, 3)
+  comments.push({ topic_id: first, user_id: fourth.id, user_nick: fourth.nickname, user_headimg: fourth.pic, content: '需要装修的加我微信13912345678，价格优惠', pic_url: '', create_time: stamp(NEWEST + 30 * 60000), status: 0 })
   comments.push({ topic_id: first, user_id: 0, user_nick: '游客', user_headimg: '', content: '路口的红绿灯时间能不能调长一点？', pic_url: '', create_time: stamp(NEWEST + 40 * 60000), status: 0 })
 
   const marks = { likes: [] as { user_id: number; category: number; link_id: number; create_time: string }[], follows: [] as { user_id: number; category: number; link_id: number; create_time: string }[] }
   residents.slice(0, 3).forEach((u, k) => {
     for (const t of inserted.slice(k, k + 3)) marks.likes.push({ user_id: u.id, category: 3, link_id: Number(t.topic_id), create_time: stamp(NEWEST) })
     // the second resident both likes and dislikes one topic: the two are independent
-    if (k === 1) marks.likes.push({ user_id: u.id, category: 4, link_id: Number(inserted[1].topic_id), create_time: stamp(NEWEST) })
-    marks.follows.push({ user_id: u.id, category: 4, link_id: Number(inserted[k + 1].topic_id), create_time: stamp(NEWEST) })
+    if (k === 1) marks.likes.push({ user_id: u.id, category: 4, link_id: Number(nth(inserted, 1).topic_id), create_time: stamp(NEWEST) })
+    marks.follows.push({ user_id: u.id, category: 4, link_id: Number(nth(inserted, k + 1).topic_id), create_time: stamp(NEWEST) })
   })
 
   await db.transaction().execute(async (trx) => {

@@ -72,7 +72,7 @@ describe('the activity list', () => {
     await wrapper.get('[data-test="activity-search-button"]').trigger('click')
     await flushPromises()
     expect(api.to(LIST).at(-1)!.fields).toEqual({ recs: '10', pages: '1' })
-    expect(wrapper.findAll('[data-test="activity-name"]')[0].text()).toBe('活动1')
+    expect(wrapper.findAll('[data-test="activity-name"]')[0]?.text()).toBe('活动1')
   })
 
   it('opens with the refresh animation and says "刷新完成" a second later, reloading nothing', async () => {

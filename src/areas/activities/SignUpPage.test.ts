@@ -104,8 +104,8 @@ describe('the sign-up form', () => {
     await fill(wrapper, '王秀英', '十年如一日帮邻居收快递')
     await submit(wrapper)
     const [sent] = api.to(SIGNUP)
-    expect(sent.method).toBe('POST')
-    expect(Object.entries(sent.fields)).toEqual([
+    expect(sent?.method).toBe('POST')
+    expect(Object.entries(sent?.fields ?? {})).toEqual([
       ['user_id', '42'],
       ['poll_id', '5'],
       ['user_name', '王秀英'],
@@ -115,7 +115,7 @@ describe('the sign-up form', () => {
     expect(toastText()).toBe('报名成功，请等待审核')
     // the form stays filled: a second tap sends the same entry again
     await submit(wrapper)
-    expect(api.to(SIGNUP).map((s) => s.fields)).toEqual([sent.fields, sent.fields])
+    expect(api.to(SIGNUP).map((s) => s.fields)).toEqual([sent?.fields, sent?.fields])
   })
 
   it('a picked picture shows at once, goes to the folder "poll", and its stored path is sent', async () => {
@@ -124,14 +124,14 @@ describe('the sign-up form', () => {
     await flushPromises()
     expect(media.requests).toEqual([{ kind: 'images', count: 1, sourceType: ['album'] }])
     expect(uploads).toHaveLength(1)
-    expect(uploads[0].query.imgPath).toBe('poll')
-    expect(uploads[0].query.imgName).toMatch(/^\d+_42$/)
-    expect(uploads[0].size).toBe(2048)
+    expect(uploads[0]?.query.imgPath).toBe('poll')
+    expect(uploads[0]?.query.imgName).toMatch(/^\d+_42$/)
+    expect(uploads[0]?.size).toBe(2048)
     expect(wrapper.get('[data-test="signup-picture"]').attributes('src')).toMatch(/^blob:/)
     expect(toastText()).toBe('上传成功')
     await fill(wrapper, '王秀英', '热心肠')
     await submit(wrapper)
-    expect(api.to(SIGNUP)[0].fields.pic_uri).toBe('/files/up/poll/a.png')
+    expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('/files/up/poll/a.png')
   })
 
   it('submitting before the upload has answered sends the picture there was', async () => {
@@ -141,11 +141,11 @@ describe('the sign-up form', () => {
     await pickPicture(wrapper)
     await fill(wrapper, '王秀英', '热心肠')
     await submit(wrapper)
-    expect(api.to(SIGNUP)[0].fields.pic_uri).toBe('')
+    expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('')
     held.release({ resultid: 1, msg: '上传成功', full_path: '', pic_path: '/files/up/poll/b.png' })
     await flushPromises()
     await submit(wrapper)
-    expect(api.to(SIGNUP)[1].fields.pic_uri).toBe('/files/up/poll/b.png')
+    expect(api.to(SIGNUP)[1]?.fields.pic_uri).toBe('/files/up/poll/b.png')
   })
 
   it('a refused upload tells why; a refused entry shows the service\u2019s message and the page stays', async () => {
@@ -157,7 +157,7 @@ describe('the sign-up form', () => {
     expect(toastText()).toBe('图片不能超过10M')
     await fill(wrapper, '王秀英', '热心肠')
     await submit(wrapper)
-    expect(api.to(SIGNUP)[0].fields.pic_uri).toBe('')
+    expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('')
     expect(toastText()).toBe('您已报名本活动，请勿重复提交')
     expect(wrapper.find('[data-test="signup"]').exists()).toBe(true)
   })

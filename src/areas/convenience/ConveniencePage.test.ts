@@ -42,7 +42,7 @@ describe('the convenience directory', () => {
     const late = deferred()
     api.reply(SERVICES, (f: Record<string, string>) => (f.main_id === '101' ? late.promise : [{ module_id: 22, module_name: '便民话题', icon: '/i.svg', jump_URL: '' }]))
     const { wrapper } = await open()
-    expect(api.to(HEADS)[0].fields).toEqual({ category: '2' })
+    expect(api.to(HEADS)[0]?.fields).toEqual({ category: '2' })
     expect(api.to(SERVICES).map((r) => r.fields)).toEqual([
       { main_id: '101', user_id: '42' },
       { main_id: '102', user_id: '42' },
@@ -68,7 +68,7 @@ describe('the convenience directory', () => {
     await wrapper.get('[data-test="convenience-search"] input').setValue('公交')
     await wrapper.get('[data-test="convenience-search"] input').trigger('keypress', { keyCode: 13, key: 'Enter' })
     await flushPromises()
-    expect(api.to(SEARCH)[0].fields).toEqual({ user_id: '42', search: '公交' })
+    expect(api.to(SEARCH)[0]?.fields).toEqual({ user_id: '42', search: '公交' })
     heads.release([{ main_id: 101, h_tab_name: '生活服务' }])
     await flushPromises()
     expect(api.to(SERVICES)).toEqual([])
@@ -78,7 +78,7 @@ describe('the convenience directory', () => {
     await wrapper.get('[data-test="convenience-search"] input').setValue('')
     await wrapper.get('[data-test="convenience-search"] input').trigger('keypress', { keyCode: 13, key: 'Enter' })
     await flushPromises()
-    expect(api.to(SEARCH)[1].fields).toEqual({ user_id: '42' })
+    expect(api.to(SEARCH)[1]?.fields).toEqual({ user_id: '42' })
   })
 
   it('a service opens its screen by module id; 37 switches to the circle tab', async () => {
@@ -88,11 +88,11 @@ describe('the convenience directory', () => {
       { module_id: 37, module_name: '邻里圈子', icon: '', jump_URL: '' },
     ])
     const { wrapper } = await open()
-    await wrapper.findAll('[data-test="service-item"]')[0].trigger('click')
+    await wrapper.findAll('[data-test="service-item"]')[0]?.trigger('click')
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/convenience/nav/varnelzaixian/varnelzaixian', query: {} })
     await switchTab(TAB)
-    await wrapper.findAll('[data-test="service-item"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="service-item"]')[1]?.trigger('click')
     await flushPromises()
     expect(onTop().path).toBe('/pages/modules/circle/circle')
   })

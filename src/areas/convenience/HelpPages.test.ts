@@ -80,11 +80,11 @@ describe('the help request form', () => {
     await fill(wrapper, '寻找走失的橘猫', '红色项圈，很亲人')
     await submit(wrapper)
     const [req] = api.to(RELEASE)
-    expect(req.method).toBe('GET')
-    expect(Object.keys(req.fields)).toEqual(['json'])
-    const list = JSON.parse(req.fields.json) as Record<string, unknown>[]
+    expect(req?.method).toBe('GET')
+    expect(Object.keys(req?.fields ?? {})).toEqual(['json'])
+    const list = JSON.parse(req?.fields.json ?? '') as Record<string, unknown>[]
     expect(list).toHaveLength(1)
-    expect(Object.entries(list[0])).toEqual([
+    expect(Object.entries(list[0] ?? {})).toEqual([
       ['user_id', 42],
       ['tieba_category_id', 4],
       ['title', '寻找走失的橘猫'],
@@ -105,8 +105,8 @@ describe('the help request form', () => {
     const { wrapper } = await openPage(Fabu, '/pages/modules/help/fabu/fabu')
     await fill(wrapper, '借梯子', '用半天就还')
     await submit(wrapper)
-    const record = (JSON.parse(api.to(RELEASE)[0].fields.json) as Record<string, unknown>[])[0]
-    expect([record.pic, record.video_code]).toEqual(['', ''])
+    const record = (JSON.parse(api.to(RELEASE)[0]?.fields.json ?? '') as Record<string, unknown>[])[0]
+    expect([record?.pic, record?.video_code]).toEqual(['', ''])
     expect(toastText()).toBe('发帖失败')
   })
 
@@ -122,7 +122,7 @@ describe('the help request form', () => {
     await submit(wrapper)
     expect(shown(wrapper)).toEqual({ title: '借梯子', content: '用半天就还', pictures: 1, videos: 1 })
     await submit(wrapper)
-    expect(api.to(RELEASE).map((r) => (JSON.parse(r.fields.json) as Record<string, unknown>[])[0].title)).toEqual(['借梯子', '借梯子'])
+    expect(api.to(RELEASE).map((r) => (JSON.parse(r.fields.json ?? '') as Record<string, unknown>[])[0]?.title)).toEqual(['借梯子', '借梯子'])
   })
 })
 
@@ -130,7 +130,7 @@ describe('my requests and the request page', () => {
   it('says "暂无内容" to a resident without posts', async () => {
     api.reply('news/get_user_tieba_content2.php', [])
     const { wrapper } = await openPage(Wode, '/pages/modules/help/wode/wode')
-    expect(api.to('news/get_user_tieba_content2.php')[0].fields).toEqual({ user_id: '42', recs: '10', page: '1' })
+    expect(api.to('news/get_user_tieba_content2.php')[0]?.fields).toEqual({ user_id: '42', recs: '10', page: '1' })
     expect(wrapper.get('[data-test="my-help-empty"]').text()).toBe('暂无内容')
   })
 
@@ -147,7 +147,7 @@ describe('my requests and the request page', () => {
     ])
     api.reply('news/reply_content.php', [{ resultid: 1 }])
     const { wrapper } = await openPage(HelpDetail, '/pages/modules/help/help-detail/help-detail?tieba_content_id=5')
-    expect(api.to('news/get_tieba_content_reply_by_content.php')[0].fields).toEqual({ tieba_content_id: '5' })
+    expect(api.to('news/get_tieba_content_reply_by_content.php')[0]?.fields).toEqual({ tieba_content_id: '5' })
     expect(wrapper.get('[data-test="help-title"]').text()).toBe('寻猫')
     expect(wrapper.text()).toContain('冯便民楼主')
     expect(wrapper.findAll('[data-test="help-pic"]').map((i) => i.attributes('src'))).toEqual(['/p1.jpg', '/p2.jpg'])
@@ -160,8 +160,8 @@ describe('my requests and the request page', () => {
     wrapper.getComponent(CommentBox).vm.$emit('submit', { content: '我在广场见过', imgs: [] })
     await flushPromises()
     const [req] = api.to('news/reply_content.php')
-    expect(Object.keys(req.fields)).toEqual(['json'])
-    expect(Object.entries(JSON.parse(req.fields.json) as Record<string, unknown>)).toEqual([
+    expect(Object.keys(req?.fields ?? {})).toEqual(['json'])
+    expect(Object.entries(JSON.parse(req?.fields.json ?? '') as Record<string, unknown>)).toEqual([
       ['user_id', 42],
       ['reply_content', '我在广场见过'],
       ['tieba_content_id', '5'],

@@ -25,7 +25,7 @@ describe('the micro-shop', () => {
     const second = deferred()
     api.reply(GOODS, (f: Record<string, string>) => (f.category_id === undefined ? defaults.promise : f.category_id === '1' ? [goods(1, '笋干')] : second.promise))
     const { wrapper } = await openPage(WeiShop, '/pages/modules/index/nav/weiShop/weiShop')
-    expect(api.to('mall/get_mall_goods_category.php')[0].fields).toEqual({ category: '0' })
+    expect(api.to('mall/get_mall_goods_category.php')[0]?.fields).toEqual({ category: '0' })
     expect(api.to(GOODS).map((r) => r.fields)).toEqual([{}, { page: '1', category_id: '1' }])
     // the default list, asked first, answers last: it is not shown
     defaults.release([goods(9, '默认')])
@@ -34,14 +34,14 @@ describe('the micro-shop', () => {
 
     await wrapper.get('[data-test="goods-tab-1"]').trigger('click')
     await flushPromises()
-    expect(api.to(GOODS)[2].fields).toEqual({ page: '1', category_id: '2' })
+    expect(api.to(GOODS)[2]?.fields).toEqual({ page: '1', category_id: '2' })
     expect(names()).toEqual([])
     second.release([goods(2, '猕猴桃'), goods(3, '砂糖橘')])
     await flushPromises()
     expect(names()).toEqual(['猕猴桃', '砂糖橘'])
-    expect(wrapper.findAll('[data-test="goods-price"]')[0].text()).toBe('￥9.90')
+    expect(wrapper.findAll('[data-test="goods-price"]')[0]?.text()).toBe('￥9.90')
 
-    await wrapper.findAll('[data-test="goods-more"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="goods-more"]')[1]?.trigger('click')
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/weiShop/shop-detail/shop-detail', query: { goods_id: '3' } })
   })
@@ -49,7 +49,7 @@ describe('the micro-shop', () => {
   it('a goods page shows its price, stock and sales', async () => {
     api.reply('mall/get_mall_goods_detail.php', [{ goods_name: '<b>土蜂蜜</b>', price: '88.00', goods_num: 5, sale_num: 12, goods_detail: '<p>百花蜜</p>' }])
     const { wrapper } = await openPage(GoodsPage, '/pages/modules/index/nav/weiShop/shop-detail/shop-detail?goods_id=3')
-    expect(api.to('mall/get_mall_goods_detail.php')[0].fields).toEqual({ goods_id: '3' })
+    expect(api.to('mall/get_mall_goods_detail.php')[0]?.fields).toEqual({ goods_id: '3' })
     expect(wrapper.get('[data-test="goods-price"]').text()).toBe('￥88.00')
     expect(wrapper.get('[data-test="goods-name"]').text()).toBe('土蜂蜜')
     expect(wrapper.get('[data-test="goods-stock"]').text()).toBe('库存：5')
