@@ -6,6 +6,7 @@ import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import { fakeService } from '@/test/service'
 import Activity from './ActivitiesPage.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -17,7 +18,7 @@ afterEach(() => {
 })
 beforeEach(() => api.reset())
 
-const LIST = 'poll/get_poll_info2.php'
+const LIST = contract.activities.pollGetPollInfo2.path
 const polls = (n: number, from = 1, word = '活动') =>
   Array.from({ length: n }, (_, i) => ({
     poll_id: from + i,

@@ -8,6 +8,7 @@ import { jsonRecord, toastText } from '@/test/ui'
 import { FAIL, fakeService } from '@/test/service'
 import Detail from './PollPage.vue'
 import Results from './PollResultsPage.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -15,9 +16,9 @@ afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 afterEach(() => closeToast(true))
 
-const INFO = 'poll/get_poll_info2.php'
-const COMPETITORS = 'poll/get_poll_competitors.php'
-const VOTE = 'poll/poll_voting.php'
+const INFO = contract.activities.pollGetPollInfo2.path
+const COMPETITORS = contract.activities.pollGetPollCompetiors.path
+const VOTE = contract.activities.pollVoting.path
 const DETAIL = '/pages/modules/activity/active-detail/active-detail'
 
 const competitor = (id: number, score: number | string) => ({ competitors_id: id, user_name: `选手${id}`, pic_uri: `/files/seed/c-${id}.svg`, score })

@@ -9,6 +9,8 @@ import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
 import { deferred, fakeService } from '@/test/service'
 import SignUp from './SignUpPage.vue'
+import { contract } from '@contract/index'
+import { commonGetImgUploadAction } from '@/api/server-api'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -16,7 +18,7 @@ afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 afterEach(() => closeToast(true))
 
-const SIGNUP = 'poll/part_poll_voting_activity_new.php'
+const SIGNUP = contract.activities.pollVotingActivityNew.path
 
 interface Upload {
   query: Record<string, string>
@@ -31,7 +33,7 @@ beforeEach(() => {
   uploads = []
   uploadReply = () => ({ resultid: 1, msg: '上传成功', full_path: `${TEST_UPLOAD}/files/up/poll/a.png`, pic_path: '/files/up/poll/a.png' })
   api.server.use(
-    http.post(`${TEST_UPLOAD}/uploadimg/index.php`, async ({ request }) => {
+    http.post(commonGetImgUploadAction(), async ({ request }) => {
       const file = (await request.formData()).get('filename') as File
       uploads.push({ query: Object.fromEntries(new URL(request.url).searchParams), size: file.size })
       return HttpResponse.json(await uploadReply())

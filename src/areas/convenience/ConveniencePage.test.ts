@@ -8,11 +8,12 @@ import { toastText } from '@/test/ui'
 import { deferred, fakeService } from '@/test/service'
 import { serviceMove, type ServiceEntry } from './services'
 import Convenience from './ConveniencePage.vue'
+import { contract } from '@contract/index'
 
 const TAB = '/pages/modules/convenience/convenience'
-const HEADS = 'main/get_head_category.php'
-const SERVICES = 'service/get_service_application.php'
-const SEARCH = 'service/get_service_application2.php'
+const HEADS = contract.home.mainGetMainHeadCategory.path
+const SERVICES = contract.convenience.serviceGetServiceApplication.path
+const SEARCH = contract.convenience.serviceGetServiceApplication5.path
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -12,8 +12,14 @@ import type { UploaderEntry } from '@/components/image-uploader/uploader'
 import Fabu from './PostHelpPage.vue'
 import Wode from './MyHelpPostsPage.vue'
 import HelpDetail from './HelpPostPage.vue'
+import { contract } from '@contract/index'
 
-const RELEASE = 'news/release_content.php'
+/** The path a script's requests arrive at (the fake service names them without the leading "/"). */
+const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
+const RELEASE = pathOf(contract.circle.newsReleaseContent)
+const MY_POSTS = pathOf(contract.circle.newsGetUserTiebaContent2)
+const REPLIES = pathOf(contract.circle.newsGetTiebaContentReplyByContent)
+const REPLY = pathOf(contract.circle.newsReplyContent)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -128,38 +134,38 @@ describe('the help request form', () => {
 
 describe('my requests and the request page', () => {
   it('says "暂无内容" to a resident without posts', async () => {
-    api.reply('news/get_user_tieba_content2.php', [])
+    api.reply(MY_POSTS, [])
     const { wrapper } = await openPage(Wode, '/pages/modules/help/wode/wode')
-    expect(api.to('news/get_user_tieba_content2.php')[0]?.fields).toEqual({ user_id: '42', recs: '10', page: '1' })
+    expect(api.to(MY_POSTS)[0]?.fields).toEqual({ user_id: '42', recs: '10', page: '1' })
     expect(wrapper.get('[data-test="my-help-empty"]').text()).toBe('暂无内容')
   })
 
   it('lists the posts with their review state', async () => {
-    api.reply('news/get_user_tieba_content2.php', [{ tieba_content_id: 5, title: '寻猫', content: '<p>橘猫</p>', checked_status: 0, create_date: '2026-12-22 10:00:00', pic: [] }])
+    api.reply(MY_POSTS, [{ tieba_content_id: 5, title: '寻猫', content: '<p>橘猫</p>', checked_status: 0, create_date: '2026-12-22 10:00:00', pic: [] }])
     const { wrapper } = await openPage(Wode, '/pages/modules/help/wode/wode')
     expect(wrapper.get('[data-test="my-help-title"]').text()).toBe('寻猫')
     expect(wrapper.get('[data-test="my-help-state"]').text()).toBe('审核中')
   })
 
   it('shows the request with "楼主" and its pictures; "发送" only asks for a text; a comment goes as a bare record', async () => {
-    api.reply('news/get_tieba_content_reply_by_content.php', [
+    api.reply(REPLIES, [
       { title: '寻猫', pics: '/a.jpg', user_nick: '冯便民', create_date: '2026-12-22 10:00:00', content: '<p>橘猫</p>', pic: [{ content_pic: '/p1.jpg' }, { content_pic: '/p2.jpg' }] },
     ])
-    api.reply('news/reply_content.php', [{ resultid: 1 }])
+    api.reply(REPLY, [{ resultid: 1 }])
     const { wrapper } = await openPage(HelpDetail, '/pages/modules/help/help-detail/help-detail?tieba_content_id=5')
-    expect(api.to('news/get_tieba_content_reply_by_content.php')[0]?.fields).toEqual({ tieba_content_id: '5' })
+    expect(api.to(REPLIES)[0]?.fields).toEqual({ tieba_content_id: '5' })
     expect(wrapper.get('[data-test="help-title"]').text()).toBe('寻猫')
     expect(wrapper.text()).toContain('冯便民楼主')
     expect(wrapper.findAll('[data-test="help-pic"]').map((i) => i.attributes('src'))).toEqual(['/p1.jpg', '/p2.jpg'])
 
     await wrapper.get('[data-test="help-send"]').trigger('click')
     expect(toastText()).toBe('请填写回复内容')
-    expect(api.to('news/reply_content.php')).toEqual([])
+    expect(api.to(REPLY)).toEqual([])
 
     await wrapper.get('[data-test="help-comment-open"]').trigger('click')
     wrapper.getComponent(CommentBox).vm.$emit('submit', { content: '我在广场见过', imgs: [] })
     await flushPromises()
-    const [req] = api.to('news/reply_content.php')
+    const [req] = api.to(REPLY)
     expect(Object.keys(req?.fields ?? {})).toEqual(['json'])
     expect(Object.entries(JSON.parse(req?.fields.json ?? '') as Record<string, unknown>)).toEqual([
       ['user_id', 42],

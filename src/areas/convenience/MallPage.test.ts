@@ -4,8 +4,11 @@ import { openPage, onTop } from '@/test/page'
 import { deferred, fakeService } from '@/test/service'
 import WeiShop from './MallPage.vue'
 import GoodsPage from './MallGoodsPage.vue'
+import { contract } from '@contract/index'
 
-const GOODS = 'mall/get_mall_goods_list.php'
+const GOODS = contract.convenience.mallGetMallGoodsList.path
+const CATEGORIES = contract.convenience.mallGetMallGoodsCategory.path
+const DETAIL = contract.convenience.mallGetMallGoodsDetail.path
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
@@ -17,7 +20,7 @@ const names = () => [...document.querySelectorAll('[data-test="goods-name"]')].m
 
 describe('the micro-shop', () => {
   it('opens on the first tab whichever goods reply comes last, and a tab change empties the grid first', async () => {
-    api.reply('mall/get_mall_goods_category.php', [
+    api.reply(CATEGORIES, [
       { category_id: 1, category_name: '土特产' },
       { category_id: 2, category_name: '时令果蔬' },
     ])
@@ -25,7 +28,7 @@ describe('the micro-shop', () => {
     const second = deferred()
     api.reply(GOODS, (f: Record<string, string>) => (f.category_id === undefined ? defaults.promise : f.category_id === '1' ? [goods(1, '笋干')] : second.promise))
     const { wrapper } = await openPage(WeiShop, '/pages/modules/index/nav/weiShop/weiShop')
-    expect(api.to('mall/get_mall_goods_category.php')[0]?.fields).toEqual({ category: '0' })
+    expect(api.to(CATEGORIES)[0]?.fields).toEqual({ category: '0' })
     expect(api.to(GOODS).map((r) => r.fields)).toEqual([{}, { page: '1', category_id: '1' }])
     // the default list, asked first, answers last: it is not shown
     defaults.release([goods(9, '默认')])
@@ -47,9 +50,9 @@ describe('the micro-shop', () => {
   })
 
   it('a goods page shows its price, stock and sales', async () => {
-    api.reply('mall/get_mall_goods_detail.php', [{ goods_name: '<b>土蜂蜜</b>', price: '88.00', goods_num: 5, sale_num: 12, goods_detail: '<p>百花蜜</p>' }])
+    api.reply(DETAIL, [{ goods_name: '<b>土蜂蜜</b>', price: '88.00', goods_num: 5, sale_num: 12, goods_detail: '<p>百花蜜</p>' }])
     const { wrapper } = await openPage(GoodsPage, '/pages/modules/index/nav/weiShop/shop-detail/shop-detail?goods_id=3')
-    expect(api.to('mall/get_mall_goods_detail.php')[0]?.fields).toEqual({ goods_id: '3' })
+    expect(api.to(DETAIL)[0]?.fields).toEqual({ goods_id: '3' })
     expect(wrapper.get('[data-test="goods-price"]').text()).toBe('￥88.00')
     expect(wrapper.get('[data-test="goods-name"]').text()).toBe('土蜂蜜')
     expect(wrapper.get('[data-test="goods-stock"]').text()).toBe('库存：5')

@@ -6,8 +6,11 @@ import { deferred, fakeService } from '@/test/service'
 import Shop from './PartnerShopPage.vue'
 import Adverts from './AdvertsPage.vue'
 import AdvertPage from './AdvertPage.vue'
+import { contract } from '@contract/index'
 
-const LIST = 'businessnews/getbusinessnewslist.php'
+const LIST = contract.convenience.getBusinessNewsList.path
+const ADVERTS = contract.convenience.advertGetAdvertList.path
+const ADVERT = contract.convenience.advertGetAdvertdetail.path
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
@@ -47,17 +50,17 @@ describe('shop news', () => {
 
 describe('adverts', () => {
   it('shows every advert the first page brings, and an advert page shows only its content', async () => {
-    api.reply('advert/get_advert_list.php', Array.from({ length: 12 }, (_, i) => ({ pic_id: i + 1, pic_url: `http://up.test/a${i + 1}.svg` })))
+    api.reply(ADVERTS, Array.from({ length: 12 }, (_, i) => ({ pic_id: i + 1, pic_url: `http://up.test/a${i + 1}.svg` })))
     const { wrapper } = await openPage(Adverts, '/pages/modules/convenience/nav/varnelzaixian/varnelzaixian')
-    expect(api.to('advert/get_advert_list.php')[0]?.fields).toEqual({ page: '1', recs: '10' })
+    expect(api.to(ADVERTS)[0]?.fields).toEqual({ page: '1', recs: '10' })
     expect(wrapper.findAll('[data-test="advert"]')).toHaveLength(12)
     await wrapper.findAll('[data-test="advert"]')[11]?.trigger('click')
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/convenience/nav/varnelzaixian/advert-detail/advert-detail', query: { pic_id: '12' } })
 
-    api.reply('advert/get_advert_detail.php', [{ pic_id: 12, title: '驾校', pic_url: '/a.svg', content: '<h3>寒假班</h3>' }])
+    api.reply(ADVERT, [{ pic_id: 12, title: '驾校', pic_url: '/a.svg', content: '<h3>寒假班</h3>' }])
     const advert = await openPage(AdvertPage, '/pages/modules/convenience/nav/varnelzaixian/advert-detail/advert-detail?pic_id=12')
-    expect(api.to('advert/get_advert_detail.php')[0]?.fields).toEqual({ pic_id: '12', user_id: '42' })
+    expect(api.to(ADVERT)[0]?.fields).toEqual({ pic_id: '12', user_id: '42' })
     expect(advert.wrapper.text()).toBe('寒假班')
   })
 })
