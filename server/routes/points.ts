@@ -3,7 +3,7 @@ import { badRequest, forbidden, intParam, loginFirst, paging, script } from '../
 import { requireSameUser, sessionUserId } from '../auth'
 import { operatorScript } from '../operator'
 import * as points from '../services/points'
-import { userIdField } from './activity'
+import { userIdField } from '../areas/activities/routes'
 
 /** Lists of wins are asked for 1000 at a time. */
 const WINS_MAX = 1000

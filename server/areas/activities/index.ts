@@ -1,9 +1,9 @@
 import type { Area } from '../area'
-import type { ActivityTables } from '../../db/schema/activity'
-import activityRoutes from '../../routes/activity'
-import * as m013Activity from '../../db/migrations/013_activity'
-import * as m018PollLimits from '../../db/migrations/018_poll_limits'
-import { seedActivity } from '../../db/seed/activity'
+import type { ActivityTables } from './schema'
+import activityRoutes from './routes'
+import * as m013Activity from './migrations/013_activity'
+import * as m018PollLimits from './migrations/018_poll_limits'
+import { seedActivity } from './seed'
 
 export const activities: Area = {
   name: 'activities',

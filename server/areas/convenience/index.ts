@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { ConvenienceTables } from '../../db/schema/convenience'
-import convenienceRoutes from '../../routes/convenience'
-import * as m015Convenience from '../../db/migrations/015_convenience'
-import { seedConvenience } from '../../db/seed/convenience'
+import type { ConvenienceTables } from './schema'
+import convenienceRoutes from './routes'
+import * as m015Convenience from './migrations/015_convenience'
+import { seedConvenience } from './seed'
 
 export const convenience: Area = {
   name: 'convenience',

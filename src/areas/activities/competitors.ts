@@ -1,0 +1,20 @@
+import type { CompetitorRow } from '@contract/activities'
+
+/**
+ * A competitor of an activity as the detail and the results show it: what the service sent (read
+ * as it comes, a field may be missing), and whether it is chosen for the next vote (the detail
+ * screen sets that).
+ */
+export type Competitor = Partial<CompetitorRow> & { isSelected?: boolean }
+
+/** The whole-number value of a score; anything else counts as 0. */
+export function votes(score: unknown): number {
+  const n = parseInt(String(score ?? ''), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Each competitor's percentage of all votes (fraction kept); all 0 while nobody has a vote. */
+export function voteShares(list: readonly Competitor[]): number[] {
+  const total = list.reduce((s, c) => s + votes(c.score), 0)
+  return list.map((c) => (total === 0 ? 0 : (votes(c.score) / total) * 100))
+}

@@ -1,0 +1,63 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { openPage, onTop } from '@/test/page'
+import { deferred, fakeService } from '@/test/service'
+import WeiShop from './MallPage.vue'
+import GoodsPage from './MallGoodsPage.vue'
+import { contract } from '@contract/index'
+
+const GOODS = contract.convenience.mallGetMallGoodsList.path
+const CATEGORIES = contract.convenience.mallGetMallGoodsCategory.path
+const DETAIL = contract.convenience.mallGetMallGoodsDetail.path
+const api = fakeService()
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+enableAutoUnmount(afterEach)
+beforeEach(() => api.reset())
+
+const goods = (id: number, name: string) => ({ goods_id: id, goods_name: name, pic_url: `/g/${id}.svg`, price: '9.90' })
+const names = () => [...document.querySelectorAll('[data-test="goods-name"]')].map((e) => e.textContent)
+
+describe('the micro-shop', () => {
+  it('opens on the first tab whichever goods reply comes last, and a tab change empties the grid first', async () => {
+    api.reply(CATEGORIES, [
+      { category_id: 1, category_name: '土特产' },
+      { category_id: 2, category_name: '时令果蔬' },
+    ])
+    const defaults = deferred()
+    const second = deferred()
+    api.reply(GOODS, (f: Record<string, string>) => (f.category_id === undefined ? defaults.promise : f.category_id === '1' ? [goods(1, '笋干')] : second.promise))
+    const { wrapper } = await openPage(WeiShop, '/pages/modules/index/nav/weiShop/weiShop')
+    expect(api.to(CATEGORIES)[0]?.fields).toEqual({ category: '0' })
+    expect(api.to(GOODS).map((r) => r.fields)).toEqual([{}, { page: '1', category_id: '1' }])
+    // the default list, asked first, answers last: it is not shown
+    defaults.release([goods(9, '默认')])
+    await flushPromises()
+    expect(names()).toEqual(['笋干'])
+
+    await wrapper.get('[data-test="goods-tab-1"]').trigger('click')
+    await flushPromises()
+    expect(api.to(GOODS)[2]?.fields).toEqual({ page: '1', category_id: '2' })
+    expect(names()).toEqual([])
+    second.release([goods(2, '猕猴桃'), goods(3, '砂糖橘')])
+    await flushPromises()
+    expect(names()).toEqual(['猕猴桃', '砂糖橘'])
+    expect(wrapper.findAll('[data-test="goods-price"]')[0]?.text()).toBe('￥9.90')
+
+    await wrapper.findAll('[data-test="goods-more"]')[1]?.trigger('click')
+    await flushPromises()
+    expect(onTop()).toEqual({ path: '/pages/modules/index/nav/weiShop/shop-detail/shop-detail', query: { goods_id: '3' } })
+  })
+
+  it('a goods page shows its price, stock and sales', async () => {
+    api.reply(DETAIL, [{ goods_name: '<b>土蜂蜜</b>', price: '88.00', goods_num: 5, sale_num: 12, goods_detail: '<p>百花蜜</p>' }])
+    const { wrapper } = await openPage(GoodsPage, '/pages/modules/index/nav/weiShop/shop-detail/shop-detail?goods_id=3')
+    expect(api.to(DETAIL)[0]?.fields).toEqual({ goods_id: '3' })
+    expect(wrapper.get('[data-test="goods-price"]').text()).toBe('￥88.00')
+    expect(wrapper.get('[data-test="goods-name"]').text()).toBe('土蜂蜜')
+    expect(wrapper.get('[data-test="goods-stock"]').text()).toBe('库存：5')
+    expect(wrapper.get('[data-test="goods-sales"]').text()).toBe('销量：12')
+    expect(wrapper.text()).toContain('商品详情')
+    expect(wrapper.get('[data-test="goods-detail"]').text()).toBe('百花蜜')
+  })
+})
