@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../http'
 import { requireSameUser, sessionUserId, viewerId } from '../auth'
 import { operatorScript, operatorSection } from '../operator'
-import { reviewComment } from '../services/news'
+import { reviewComment } from '../areas/news/service'
 import * as circle from '../services/circle'
-import { userIdParam } from './news'
+import { userIdParam } from '../areas/news/routes'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {

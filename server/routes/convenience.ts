@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { absoluteUrl, badRequest, intParam, paging, script } from '../http'
 import * as convenience from '../services/convenience'
-import { userIdParam } from './news'
+import { userIdParam } from '../areas/news/routes'
 import { h5Routes } from '../h5'
 
 const SEARCH_MAX = 50

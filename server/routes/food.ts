@@ -5,7 +5,7 @@ import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, p
 import { requireSameUser, sessionUserId, viewerId } from '../auth'
 import { verifyTimestampSign } from '../signed'
 import { operatorScript, operatorSection } from '../operator'
-import { userIdParam } from './news'
+import { userIdParam } from '../areas/news/routes'
 import * as food from '../services/food'
 import { fenText } from '../services/food-money'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, intParam, paging, script } from '../http'
 import { requireSameUser, viewerId } from '../auth'
-import { userIdParam } from './news'
+import { userIdParam } from '../areas/news/routes'
 import * as photo from '../services/photo'
 
 const SEARCH_MAX = 50

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { badRequest, intParam, paging, script } from '../http'
 import { operatorScript, operatorSection } from '../operator'
 import { requireSameUser, viewerId } from '../auth'
-import { userIdParam } from './news'
+import { userIdParam } from '../areas/news/routes'
 import * as video from '../services/video'
 import { livePlaylist, liveLoop, segmentPath } from '../services/live'
 

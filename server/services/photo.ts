@@ -3,7 +3,7 @@ import { containsText } from '../db/dialect'
 import type { Page } from '../http'
 import { APPROVED } from '../review-values'
 import { initialStatus, shownPage } from '../review'
-import { now } from './news'
+import { now } from '../areas/news/service'
 import { creditTask } from './points'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../index'
 import { seedPic } from '../../pictures'
 import { readingOf, readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from './news'
+import { SEED_VIDEO } from '../../areas/news/seed'
 import { DEMO_RESIDENTS } from './core'
 import { intBetween, pick, rng } from './rand'
 import { stripTags } from '@contract/html-text'

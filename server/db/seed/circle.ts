@@ -3,7 +3,7 @@ import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
 import { APPROVED, PENDING, REJECTED } from '../../review-values'
 import { NOTICE_CATEGORY } from '../../circle-values'
-import { SEED_VIDEO } from './news'
+import { SEED_VIDEO } from '../../areas/news/seed'
 import { intBetween, pick, rng } from './rand'
 import { readingText } from '../../clock'
 

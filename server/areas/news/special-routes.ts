@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { intParam, paging, script } from '../http'
-import * as special from '../services/special'
-import { userIdParam } from './news'
+import { intParam, paging, script } from '../../http'
+import * as special from './special-service'
+import { userIdParam } from './routes'
 
 export default async function specialRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db

@@ -1,9 +1,9 @@
-import type { Db } from '../db'
-import type { Page } from '../http'
-import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
-import { decideHeldComment, initialStatus, shownPage } from '../review'
-import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from './news'
-import { awardTaskIn } from './points'
+import type { Db } from '../../db'
+import type { Page } from '../../http'
+import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
+import { decideHeldComment, initialStatus, shownPage } from '../../review'
+import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from '../news/service'
+import { awardTaskIn } from '../../services/points'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
 // them (both at once, if they like), follow them and comment with text and pictures.

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
-import { createSession } from './auth'
-import * as news from './services/news'
-import { post } from './testing'
+import { buildApp } from '../../app'
+import { createSession } from '../../auth'
+import * as news from './service'
+import { post } from '../../testing'
 
 type Rec = Record<string, unknown>
 

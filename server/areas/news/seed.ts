@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely'
-import type { Db } from '../index'
-import type { NewsTable } from '../schema/news'
+import type { Db } from '../../db/index'
+import type { NewsTable } from './schema'
 import { seedPic } from '../../pictures'
-import { rng, pick, intBetween } from './rand'
-import { JUMP_DETAIL, JUMP_TOPIC } from '../../news-values'
+import { rng, pick, intBetween } from '../../db/seed/rand'
+import { JUMP_DETAIL, JUMP_TOPIC } from './values'
 import { readingOf, readingText } from '../../clock'
 import {
   BODY,
@@ -22,7 +22,7 @@ import {
   VILLAGES,
   ZONE_TITLES,
   type Theme,
-} from './news-content'
+} from './seed-content'
 import { stripTags } from '@contract/html-text'
 
 /** The seeded town's clock: its newest article was written the morning of this day. */

@@ -1,6 +1,6 @@
-import type { Db } from '../db'
-import type { Page } from '../http'
-import { ITEM_COLUMNS, toItem, type NewsItem } from './news'
+import type { Db } from '../../db'
+import type { Page } from '../../http'
+import { ITEM_COLUMNS, toItem, type NewsItem } from './service'
 
 // Special topics: the news of one theme under a head picture and title, filed under the topic's
 // own categories. A topic is opened by its own news item (`special_news_id` is that item's id).

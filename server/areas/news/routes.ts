@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, intParam, paging, script } from '../http'
-import { requireSameUser, viewerId } from '../auth'
-import * as news from '../services/news'
+import { badRequest, intParam, paging, script } from '../../http'
+import { requireSameUser, viewerId } from '../../auth'
+import * as news from './service'
 
 const SEARCH_MAX = 50
 

@@ -1,10 +1,10 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, intParam, paging, script } from '../http'
-import { operatorScript, operatorSection } from '../operator'
-import { requireSameUser, viewerId } from '../auth'
-import * as topic from '../services/topic'
-import { userIdParam } from './news'
+import { badRequest, intParam, paging, script } from '../../http'
+import { operatorScript, operatorSection } from '../../operator'
+import { requireSameUser, viewerId } from '../../auth'
+import * as topic from './service'
+import { userIdParam } from '../news/routes'
 
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -46,5 +46,5 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
     if (!(await topic.reviewTopicComment(db, id, decision === 'approve'))) throw badRequest('该评论已处理或不存在')
     return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'topic', title: '话题评论审核', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'topic.js') })
+  operatorSection(app, { name: 'topic', title: '话题评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }
