@@ -4,7 +4,7 @@ import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { topPage } from '@/host'
 import { openPage } from '@/test/page'
-import Search from './search.vue'
+import Search from './NewsSearchPage.vue'
 
 const API = 'http://api.test/web'
 let sent: Record<string, string>[] = []

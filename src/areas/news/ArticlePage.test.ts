@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw'
 import { openPage } from '@/test/page'
 import { setStore, state } from '@/store'
 import { createFakeWechat, setWechat } from '@/platform/wechat'
-import NewsDetail from './news-detail.vue'
+import NewsDetail from './ArticlePage.vue'
 import Share from '@/components/share/share.vue'
 
 const API = 'http://api.test/web'

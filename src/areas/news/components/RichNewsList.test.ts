@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RichNewsList from './richNewsList.vue'
-import { richVariant } from './variant'
+import RichNewsList from './RichNewsList.vue'
+import { richVariant } from './rich-news-variant'
 import Share from '@/components/share/share.vue'
 import type { NewsItemRecord } from '@/common/news'
 

@@ -4,8 +4,8 @@ import { setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { deferred, fakeService, newsItems } from '@/test/service'
 import Share from '@/components/share/share.vue'
-import Zhuanti from './zhuanti.vue'
-import Baodaoji from './baodaoji.vue'
+import Zhuanti from './SpecialTopicPage.vue'
+import Baodaoji from './ReportCollectionPage.vue'
 
 const LIST = 'news/get_special_news_list.php'
 const api = fakeService()
