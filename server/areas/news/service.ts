@@ -10,6 +10,7 @@ import { countsOf, type CountKey } from '../../counts'
 import { JsonText, keptRows } from '../../replies'
 import { awardTaskIn, creditTask } from '../../services/points'
 import { townDateTime } from '../../clock'
+import type { NewsItem } from '@contract/news'
 
 /** Kinds of things a user can like or collect (`category` of the like and collection scripts). */
 export const MARK_NEWS = 1
@@ -39,23 +40,8 @@ export const ITEM_COLUMNS = [
 
 type ItemRow = Pick<Selectable<NewsTable>, (typeof ITEM_COLUMNS)[number]>
 
-/** The news item record every list, carousel and ticker of the app reads. */
-export interface NewsItem {
-  news_id: number
-  news_category_id: number
-  news_title: string
-  pic_uri: string
-  if_miui: string | number
-  gold: number
-  click_num: number
-  comment_num: number
-  like_num: number
-  collect_num: number
-  create_date: string
-  jump_url: string
-  jump_url_raw: string
-  nav_name: string
-}
+/** The news item record every list, carousel and ticker of the app reads (contract/news.ts). */
+export type { NewsItem }
 
 /** An article's reads: counted in memory, written to `news.click_num` a second later. */
 export const NEWS_CLICKS: CountKey = { table: 'news', column: 'click_num', key: 'news_id' }

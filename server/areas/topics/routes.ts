@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script } from '../../http'
 import { operatorScript, operatorSection } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
@@ -11,26 +12,26 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   // likes (3), dislikes (4) and follows (4) of topics go through the shared mark scripts
   topic.registerTopicMarks()
 
-  script(app, 'topic/get_topic_list.php', (p) => {
+  script(app, contract.topics.topicGetTopicList, (p) => {
     userIdParam(p)
     const mainId = intParam(p, 'main_id', undefined, { min: 0 })
     return topic.listTopics(db, mainId, paging(p, { recs: 10 }))
   })
 
   // The reader's own like, dislike and follow are told only to the reader's own session.
-  script(app, 'topic/get_topic_detail.php', async (p, req) => {
+  script(app, contract.topics.topicGetTopicDetail, async (p, req) => {
     const topicId = intParam(p, 'topic_id', undefined, { min: 0 })
     return topic.topicDetail(db, topicId, await viewerId(req, userIdParam(p)))
   })
 
-  script(app, 'topic/get_topic_comment.php', async (p, req) => {
+  script(app, contract.topics.topicGetTopicComment, async (p, req) => {
     const topicId = intParam(p, 'topic_id', undefined, { min: 0 })
     return topic.listTopicComments(db, topicId, await viewerId(req, userIdParam(p)), paging(p, { recs: 10 }))
   })
 
   // Visitors may comment (as "游客", without pictures); a comment in a resident's name needs that
   // resident's session. The detail reads `resultid` of the record itself.
-  script(app, 'topic/write_topic_comment.php', async (p, req) => {
+  script(app, contract.topics.topicWriteTopicComment, async (p, req) => {
     const topicId = intParam(p, 'topic_id', undefined, { min: 0 })
     let userId = userIdParam(p)
     if (userId > 0) userId = await requireSameUser(req, p.user_id)
