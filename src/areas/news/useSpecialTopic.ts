@@ -11,17 +11,10 @@ import { usePagingA } from '@/composables/usePagingA'
 import { specialTopicShareLink } from '@/common/share-links'
 import { emptyShareInfo, type ShareInfo } from '@/components/share/types'
 import type { NewsItemRecord } from '@/common/news'
+import type { SpecialTopicCategory, SpecialTopicHead } from '@contract/news'
 
-export interface TopicHead {
-  pic_uri?: string
-  news_title?: string
-  abstract?: string
-}
-
-export interface TopicCategory {
-  special_news_category_id?: number | string
-  special_news_category_name?: string
-}
+export type TopicHead = Partial<SpecialTopicHead>
+export type TopicCategory = Partial<SpecialTopicCategory>
 
 export const PLACEHOLDER_CATEGORY: TopicCategory = { special_news_category_id: 1, special_news_category_name: '' }
 
@@ -46,14 +39,14 @@ export function useSpecialTopic() {
         user_id: state.store_userId,
         special_news_category_id: text(current.value.special_news_category_id),
         special_news_id: topicId.value,
-      }).then((r) => (Array.isArray(r) ? (r as NewsItemRecord[]) : [])),
+      }).then((r) => (Array.isArray(r) ? r : [])),
   })
 
   function open(id: string) {
     topicId.value = id
     ServerApi.newsGetSpecialNewsTitle({ special_news_id: id, user_id: state.store_userId })
       .then((reply) => {
-        const h = row0(reply) as TopicHead
+        const h: TopicHead = row0(reply)
         if (Object.keys(h).length === 0) return
         head.value = h
         Object.assign(shareInfo, {
@@ -66,7 +59,7 @@ export function useSpecialTopic() {
       .catch(() => {})
     ServerApi.newsGetSpecialNewsCategory({ news_id: id, user_id: state.store_userId })
       .then((reply) => {
-        const list = Array.isArray(reply) ? (reply as TopicCategory[]) : []
+        const list: TopicCategory[] = Array.isArray(reply) ? reply : []
         categories.value = list
         if (list.length === 0) return
         // the placeholder's news stay at the top; the first category's page follows them
