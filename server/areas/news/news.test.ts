@@ -105,10 +105,10 @@ describe('news lists (read only)', () => {
       expect(String(t.h_tab_name)).not.toBe('')
       expect(t.main_id).toBe(t.news_category_id)
     }
-    const first = tabs[0]
+    const first = tabs[0]!
     const pages = await allPages(app, 'news/get_news_list.php', { news_category_id: Number(first.main_id), main_id: 3, category: 0, special_news_category_id: 0 }, 15)
     expect(pages.length).toBeGreaterThanOrEqual(2)
-    expect(pages[0].length).toBe(15)
+    expect(pages[0]?.length).toBe(15)
     expect(pages.flat().every((i) => i.news_category_id === first.main_id)).toBe(true)
     // A category without townships has no sub-tabs.
     expect(await list(app, 'news/get_news_category_list.php', { is_town: 1, main_id: 5 })).toEqual([])
@@ -121,7 +121,7 @@ describe('news lists (read only)', () => {
     const pages = await allPages(app, 'news/get_news_recommend.php', { type, user_id: 1 }, 5)
     const flat = pages.flat()
     expect(flat.length).toBeGreaterThanOrEqual(12)
-    expect(pages[0].length).toBe(5)
+    expect(pages[0]?.length).toBe(5)
     expect(new Set(flat.map((i) => i.news_id)).size).toBe(flat.length)
     expectNewsItems(flat)
     const cats = await app.db.selectFrom('news_categories').select(['news_category_id', 'parent_id']).execute()
@@ -136,9 +136,9 @@ describe('news lists (read only)', () => {
   it('an article carries its content and the reader state; an unknown id answers an empty list', async () => {
     const [a] = await list(app, 'news/get_news_detail_content.php', { place: '', news_id: 1, user_id: 0 })
     for (const f of ['news_title', 'create_date', 'news_content', 'comment_num', 'is_collect', 'is_likes', 'like_num', 'share_pic']) expect(a).toHaveProperty(f)
-    expect(String(a.news_content)).toMatch(/<p>.*<img src="\/files\/seed\/[^"]+"/)
-    expect(a.is_likes).toBe(0)
-    expect(a.is_collect).toBe(0)
+    expect(String(a?.news_content)).toMatch(/<p>.*<img src="\/files\/seed\/[^"]+"/)
+    expect(a?.is_likes).toBe(0)
+    expect(a?.is_collect).toBe(0)
     expect(await list(app, 'news/get_news_detail_content.php', { place: '', news_id: 999999, user_id: 1 })).toEqual([])
     // Ids beyond 32 bits are just ids nobody has.
     expect(await list(app, 'news/get_news_detail_content.php', { place: '', news_id: 99999999999, user_id: 99999999999 })).toEqual([])
@@ -162,7 +162,7 @@ describe('news lists (read only)', () => {
     expect(page1).toHaveLength(15)
     expectNewsItems(page1)
     const newest = await app.db.selectFrom('news').select('create_time').orderBy('create_time', 'desc').executeTakeFirstOrThrow()
-    expect(page1[0].create_date).toBe(newest.create_time.slice(0, 10))
+    expect(page1[0]?.create_date).toBe(newest.create_time.slice(0, 10))
   })
 
   it('the feed side lists: report collections, circle categories, activities, short videos', async () => {
@@ -181,7 +181,7 @@ describe('news lists (read only)', () => {
     const polls = await list(app, 'poll/get_poll_info2.php', { recs: 10, pages: 1 })
     // a full first page: the town has more activities than one page holds
     expect(polls).toHaveLength(10)
-    const one = await list(app, 'poll/get_poll_info2.php', { poll_id: Number(polls[1].poll_id) })
+    const one = await list(app, 'poll/get_poll_info2.php', { poll_id: Number(polls[1]?.poll_id) })
     expect(one).toEqual([polls[1]])
 
     const { status, body } = await call(app, 'photo/get_recommend_category.php', { page: 1, recs: 8 })
@@ -236,7 +236,9 @@ describe('likes, collections and comments', () => {
   async function detail(newsId: number, userId: number, token: string = tokens[userId] ?? '') {
     const { status, body } = await call(app, 'news/get_news_detail_content.php', { place: '', news_id: newsId, user_id: userId }, token)
     expect(status).toBe(200)
-    return (body as Rec[])[0]
+    const row = (body as Rec[])[0]
+    expect(row).toBeDefined()
+    return row!
   }
 
   it.each([
@@ -276,12 +278,12 @@ describe('likes, collections and comments', () => {
         url: '/web/news/get_news_detail_content.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `place=&news_id=${id}&user_id=${userId}`,
-        cookies: userId ? { varnel_sid: tokens[userId] } : undefined,
+        cookies: userId ? { varnel_sid: tokens[userId] ?? '' } : undefined,
       })
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
       const [a] = res.json() as Rec[]
       expect(res.body).toBe(JSON.stringify([a]))
-      expect(Object.keys(a)).toEqual([...Object.keys(item), 'news_content', 'share_pic', 'is_likes', 'is_collect'])
+      expect(Object.keys(a ?? {})).toEqual([...Object.keys(item), 'news_content', 'share_pic', 'is_likes', 'is_collect'])
       expect(a).toMatchObject({ ...item, click_num: Number(item.click_num) + 1, is_likes: liked, is_collect: 0 })
     }
   })
@@ -414,7 +416,7 @@ describe('news comments', () => {
   const comments = (newsId: number, userId: number, extra: Record<string, number> = {}, token?: string) =>
     call(app, 'news/get_news_comment.php', { news_id: newsId, user_id: userId, page: 1, recs: 10, ...extra }, token).then((r) => r.body as Rec[])
   const count = async (newsId: number, userId: number, token?: string) =>
-    Number(((await call(app, 'news/get_news_detail_content.php', { place: '', news_id: newsId, user_id: userId }, token)).body as Rec[])[0].comment_num)
+    Number(((await call(app, 'news/get_news_detail_content.php', { place: '', news_id: newsId, user_id: userId }, token)).body as Rec[])[0]?.comment_num)
   /** What the news lists show as the article's count (the same for every reader). */
   const listedCount = async (newsId: number) =>
     (await app.db.selectFrom('news').select('comment_num').where('news_id', '=', newsId).executeTakeFirstOrThrow()).comment_num

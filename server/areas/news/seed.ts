@@ -94,7 +94,7 @@ function shuffled<T>(r: () => number, list: readonly T[]): T[] {
   const out = [...list]
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(r() * (i + 1))
-    ;[out[i], out[j]] = [out[j], out[i]]
+    ;[out[i], out[j]] = [out[j]!, out[i]!]
   }
   return out
 }
@@ -132,10 +132,10 @@ export async function seedNews(db: Db): Promise<void> {
   // The recommended feed's hot news, with its ticker headlines and two special topics among them.
   const hot: Draft[] = HOT_TITLES.map(([title, theme]) => ({ categoryId: 1, title, theme, time: '', caption: THEME_LABELS[theme] }))
   const hotTimes = timed(r, hot.length + 2, 50)
-  hot.splice(1, 0, topicDraft(TOPICS[0]))
-  hot.splice(6, 0, topicDraft(TOPICS[1]))
+  hot.splice(1, 0, topicDraft(TOPICS[0]!))
+  hot.splice(6, 0, topicDraft(TOPICS[1]!))
   hot.forEach((d, i) => {
-    d.time = hotTimes[i]
+    d.time = hotTimes[i]!
     if (i < 8 && d.jump_url !== JUMP_TOPIC) d.is_headline = 1
     if ([0, 2, 4, 9, 12].includes(i)) d.is_hot_pic = 1
   })
@@ -155,7 +155,7 @@ export async function seedNews(db: Db): Promise<void> {
         categoryId: town.id,
         title: fill(r, t, town.name),
         theme: 'village',
-        time: times[i],
+        time: times[i]!,
         caption: town.name,
         is_hot_pic: i < 3 ? 1 : 0,
         is_headline: i < 3 ? 1 : 0,
@@ -172,7 +172,7 @@ export async function seedNews(db: Db): Promise<void> {
         categoryId: 4,
         title: fill(r, t, ''),
         theme: 'zone',
-        time: times[i],
+        time: times[i]!,
         caption: '开发区',
         is_hot_pic: i < 4 ? 1 : 0,
         is_headline: i < 3 ? 1 : 0,
@@ -182,7 +182,7 @@ export async function seedNews(db: Db): Promise<void> {
     const measures = drafts.find((d) => d.title.includes('十条措施'))!
     measures.jump_url_raw = seedPic('poster-zone-ten-measures', '营商环境十条措施')
     measures.nav_name = '营商环境十条措施'
-    drafts.push({ ...topicDraft(TOPICS[2]), time: stamp(NEWEST - 3 * DAY) })
+    drafts.push({ ...topicDraft(TOPICS[2]!), time: stamp(NEWEST - 3 * DAY) })
   }
 
   // Every other category; a special topic leads the activities' list.
@@ -194,7 +194,7 @@ export async function seedNews(db: Db): Promise<void> {
     mixed.unshift(...TOPICS.filter((t) => t[1] === c.id).map(topicDraft))
     const times = timed(r, mixed.length, 80)
     mixed.forEach((d, i) => {
-      d.time = times[i]
+      d.time = times[i]!
       d.is_hot_pic = i < 3 ? 1 : 0
       d.is_headline = i < 3 && d.jump_url !== JUMP_TOPIC ? 1 : 0
       if (c.id === 10) d.video = true

@@ -136,7 +136,7 @@ describe('news detail', () => {
       commentReply = [{ resultid: 0 }]
       const { area } = await typeComment('好')
       await click('[data-test="comment-submit"]')
-      expect(comments()[0].body).toEqual({ news_id: '7', user_id: '0', comment: '好' })
+      expect(comments()[0]?.body).toEqual({ news_id: '7', user_id: '0', comment: '好' })
       expect(toast()).toBe('评论失败')
       expect(area.value).toBe('好')
       expect(popupShown()).toBe(true)
@@ -197,7 +197,7 @@ describe('news detail', () => {
     it('marks the reader’s own comment that waits for review, and only that one', async () => {
       article.comment_num = 3
       listed = written(3)
-      listed[1].status = 0
+      listed[1]!.status = 0
       await open()
       const items = [...body().querySelectorAll('[data-test="comment-item"]')]
       expect(items.map((i) => i.querySelector('[data-test="comment-pending"]')?.textContent ?? null)).toEqual([null, '审核中', null])
@@ -297,7 +297,7 @@ describe('news detail', () => {
     holdChange = null
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
-    expect(changes()[1].path).toBe('user/cancel_likes.php')
+    expect(changes()[1]?.path).toBe('user/cancel_likes.php')
     expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
     expect(w.get('[data-test="like-count"]').text()).toBe('4')
   })

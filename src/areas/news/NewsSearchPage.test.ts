@@ -15,7 +15,7 @@ const server = setupServer(
   http.post(`${API}/news/search_news_list.php`, async ({ request }) => {
     const body = Object.fromEntries(new URLSearchParams(await request.text()))
     sent.push(body)
-    const n = sizes[body.page] ?? 0
+    const n = sizes[body.page ?? ''] ?? 0
     return HttpResponse.json(
       Array.from({ length: n }, (_, i) => ({ news_id: `${body.page}-${i}`, news_title: `${body.search}${body.page}-${i}`, jump_url: '../news_detail/news_detail.html' })),
     )

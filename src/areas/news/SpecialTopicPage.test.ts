@@ -19,7 +19,7 @@ beforeEach(() => {
 })
 
 const titles = () => [...document.querySelectorAll('[data-test="news-item"]')].map((e) => e.querySelector('.news-item__title, [data-test="news-title"]')?.textContent ?? e.textContent)
-const fieldsOf = (i: number) => api.to(LIST)[i].fields
+const fieldsOf = (i: number) => api.to(LIST)[i]?.fields
 
 describe('special topics', () => {
   it('asks the placeholder, then the first category, keeping what the placeholder brought on top', async () => {
@@ -28,8 +28,8 @@ describe('special topics', () => {
     api.reply(LIST, (f: Record<string, string>) => (f.special_news_category_id === '1' ? newsItems(2, 100) : newsItems(15, 1)))
     const { wrapper } = await openPage(Zhuanti, '/pages/modules/index/zhuanti/zhuanti?news_id=8177')
     expect(fieldsOf(0)).toEqual({ page: '1', recs: '15', main_id: '1', news_category_id: '1', category: '0', user_id: '42', special_news_category_id: '1', special_news_id: '8177' })
-    expect(api.to('news/get_special_news_title.php')[0].fields).toEqual({ special_news_id: '8177', user_id: '42' })
-    expect(api.to('news/get_special_news_category.php')[0].fields).toEqual({ news_id: '8177', user_id: '42' })
+    expect(api.to('news/get_special_news_title.php')[0]?.fields).toEqual({ special_news_id: '8177', user_id: '42' })
+    expect(api.to('news/get_special_news_category.php')[0]?.fields).toEqual({ news_id: '8177', user_id: '42' })
     expect(wrapper.get('[data-test="topic-current"]').text()).toBe('')
     expect(wrapper.get('[data-test="topic-footer"]').text()).toBe('没有更多内容了')
     cats.release([
@@ -76,7 +76,7 @@ describe('special topics', () => {
     // no categories: no buttons, an empty heading
     expect(wrapper.find('[data-test="topic-categories"]').exists()).toBe(false)
     const items = wrapper.findAll('[data-test="news-item"]')
-    await items[1].trigger('click')
+    await items[1]!.trigger('click')
     await flushPromises()
     expect(onTop().path).toBe('/pages/modules/index/zhuanti/zhuanti')
     page.emitTitleButton()
@@ -85,7 +85,7 @@ describe('special topics', () => {
       modelValue: true,
       info: { shareUrl: 'http://up.test/web_uni/#/pages/news/zhuanti/zhuanti?news_id=8177', shareTitle: '<font color="red">专题</font>｜集市', sharePic: '/h.svg' },
     })
-    await items[0].trigger('click')
+    await items[0]!.trigger('click')
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/news-detail/news-detail', query: { news_id: '5' } })
   })

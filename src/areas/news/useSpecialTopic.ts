@@ -63,7 +63,7 @@ export function useSpecialTopic() {
         categories.value = list
         if (list.length === 0) return
         // the placeholder's news stay at the top; the first category's page follows them
-        current.value = list[0]
+        current.value = list[0]!
         void news.load()
       })
       .catch(() => {})

@@ -49,8 +49,8 @@ describe('the topics page', () => {
       return f.main_id === '201' ? [topic(1, '人民路改造')] : [topic(7, '医保缴费')]
     })
     const { wrapper } = await openPage(Huati, '/pages/modules/convenience/nav/huati/huati')
-    expect(api.to('main/get_head_category.php')[0].fields).toEqual({ category: '3', user_id: '42' })
-    expect(api.to(LIST)[0].fields).toEqual({ main_id: '201', user_id: '42', recs: '10', page: '1' })
+    expect(api.to('main/get_head_category.php')[0]?.fields).toEqual({ category: '3', user_id: '42' })
+    expect(api.to(LIST)[0]?.fields).toEqual({ main_id: '201', user_id: '42', recs: '10', page: '1' })
     expect(titles()).toEqual(['人民路改造'])
     expect(wrapper.get('[data-test="topic-counters"]').text()).toBe('5点赞1踩2评论80浏览3关注2026-12-20')
 
@@ -114,8 +114,8 @@ describe('the topic detail', () => {
 
   it('loads the topic and its first comments together and shows them', async () => {
     const { wrapper } = await open()
-    expect(api.to(DETAIL)[0].fields).toEqual({ topic_id: '9', user_id: '42' })
-    expect(api.to(COMMENTS)[0].fields).toEqual({ topic_id: '9', user_id: '42', recs: '10', page: '1' })
+    expect(api.to(DETAIL)[0]?.fields).toEqual({ topic_id: '9', user_id: '42' })
+    expect(api.to(COMMENTS)[0]?.fields).toEqual({ topic_id: '9', user_id: '42', recs: '10', page: '1' })
     expect(wrapper.get('[data-test="topic-title"]').text()).toBe('广场舞音量')
     expect(wrapper.get('[data-test="topic-info"]').text()).toContain('Varnel融媒体中心')
     expect(wrapper.text()).toContain('评论内容')
@@ -182,14 +182,14 @@ describe('the topic detail', () => {
     const box = wrapper.findComponent(CommentBox)
     box.vm.$emit('submit', { content: '音量小一点', imgs: ['/files/up/rideo/a.jpg', '/files/up/rideo/b.jpg'] })
     await flushPromises()
-    expect(api.to(WRITE)[0].fields).toEqual({ topic_id: '9', user_id: '42', content: '音量小一点', pic_url: '/files/up/rideo/a.jpg;/files/up/rideo/b.jpg' })
+    expect(api.to(WRITE)[0]?.fields).toEqual({ topic_id: '9', user_id: '42', content: '音量小一点', pic_url: '/files/up/rideo/a.jpg;/files/up/rideo/b.jpg' })
     expect(toastText()).toBe('评论失败')
     expect(popupOpen()).toBe(true)
 
     api.reply(WRITE, { resultid: 1 })
     box.vm.$emit('submit', { content: '音量小一点', imgs: [] })
     await flushPromises()
-    expect(api.to(WRITE)[1].fields.pic_url).toBe('')
+    expect(api.to(WRITE)[1]?.fields.pic_url).toBe('')
     expect(toastText()).toBe('评论成功')
     expect(popupOpen()).toBe(false)
   })
