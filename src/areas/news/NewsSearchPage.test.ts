@@ -5,6 +5,10 @@ import { http, HttpResponse } from 'msw'
 import { topPage } from '@/host'
 import { openPage } from '@/test/page'
 import Search from './NewsSearchPage.vue'
+import { contract } from '@contract/index'
+
+/** A script's path as the requests name it (the catalogue may write it with a leading "/"). */
+const pathOf = (script: { path: string }) => script.path.replace(/^\/+/, '')
 
 const API = 'http://api.test/web'
 let sent: Record<string, string>[] = []
@@ -12,7 +16,7 @@ let sent: Record<string, string>[] = []
 let sizes: Record<string, number> = {}
 
 const server = setupServer(
-  http.post(`${API}/news/search_news_list.php`, async ({ request }) => {
+  http.post(`${API}/${pathOf(contract.news.newsSearchNewsList)}`, async ({ request }) => {
     const body = Object.fromEntries(new URLSearchParams(await request.text()))
     sent.push(body)
     const n = sizes[body.page ?? ''] ?? 0

@@ -8,11 +8,15 @@ import { deferred, FAIL, fakeService } from '@/test/service'
 import CommentBox from '@/components/comment-box/comment-box.vue'
 import Huati from './TopicsPage.vue'
 import Detail from './TopicPage.vue'
+import { contract } from '@contract/index'
 
-const LIST = 'topic/get_topic_list.php'
-const DETAIL = 'topic/get_topic_detail.php'
-const COMMENTS = 'topic/get_topic_comment.php'
-const WRITE = 'topic/write_topic_comment.php'
+/** A script's path as the requests name it (the catalogue may write it with a leading "/"). */
+const pathOf = (script: { path: string }) => script.path.replace(/^\/+/, '')
+
+const LIST = pathOf(contract.topics.topicGetTopicList)
+const DETAIL = pathOf(contract.topics.topicGetTopicDetail)
+const COMMENTS = pathOf(contract.topics.topicGetTopicComment)
+const WRITE = pathOf(contract.topics.topicWriteTopicComment)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -35,7 +39,7 @@ const titles = () => [...document.querySelectorAll('[data-test="topic-card"] [da
 
 describe('the topics page', () => {
   it('asks page 1 of a group on each tab change, shows only that group and drops a late reply of the group before', async () => {
-    api.reply('main/get_head_category.php', [
+    api.reply(pathOf(contract.home.mainGetMainHeadCategory), [
       { main_id: 201, h_tab_name: '热议' },
       { main_id: 202, h_tab_name: '民生' },
     ])
@@ -49,7 +53,7 @@ describe('the topics page', () => {
       return f.main_id === '201' ? [topic(1, '人民路改造')] : [topic(7, '医保缴费')]
     })
     const { wrapper } = await openPage(Huati, '/pages/modules/convenience/nav/huati/huati')
-    expect(api.to('main/get_head_category.php')[0]?.fields).toEqual({ category: '3', user_id: '42' })
+    expect(api.to(pathOf(contract.home.mainGetMainHeadCategory))[0]?.fields).toEqual({ category: '3', user_id: '42' })
     expect(api.to(LIST)[0]?.fields).toEqual({ main_id: '201', user_id: '42', recs: '10', page: '1' })
     expect(titles()).toEqual(['人民路改造'])
     expect(wrapper.get('[data-test="topic-counters"]').text()).toBe('5点赞1踩2评论80浏览3关注2026-12-20')
@@ -74,7 +78,7 @@ describe('the topics page', () => {
   })
 
   it('pages on at the bottom and opens a topic', async () => {
-    api.reply('main/get_head_category.php', [{ main_id: 201, h_tab_name: '热议' }])
+    api.reply(pathOf(contract.home.mainGetMainHeadCategory), [{ main_id: 201, h_tab_name: '热议' }])
     api.reply(LIST, (f: Record<string, string>) => (f.page === '1' ? Array.from({ length: 10 }, (_, i) => topic(i + 1)) : f.page === '2' ? [topic(11)] : []))
     const { page } = await openPage(Huati, '/pages/modules/convenience/nav/huati/huati')
     page.emitReachBottom()
@@ -106,10 +110,10 @@ describe('the topic detail', () => {
     detail = { ...topic(9, '广场舞音量'), content: '<p>正文</p>', user_name: 'Varnel融媒体中心', create_date: '2026-12-20 09:00', is_likes: 0, is_step: 0, is_attention: 0 }
     api.reply(DETAIL, () => [detail])
     api.reply(COMMENTS, [{ user_nick: '李娜', user_headimg: '', content: '支持！', create_date: '2026-12-21 10:00', pics: ['/p/1.jpg'] }])
-    api.reply('user/add_likes.php', [{ resultid: 1 }])
-    api.reply('user/cancel_likes.php', [{ resultid: 1 }])
-    api.reply('user/add_collection.php', [{ resultid: 1 }])
-    api.reply('user/cancel_collection.php', [{ resultid: 1 }])
+    api.reply(pathOf(contract.my.userAddLike), [{ resultid: 1 }])
+    api.reply(pathOf(contract.my.userCancelLikes), [{ resultid: 1 }])
+    api.reply(pathOf(contract.my.userAddCollection), [{ resultid: 1 }])
+    api.reply(pathOf(contract.my.userCancelCollection), [{ resultid: 1 }])
   })
 
   it('loads the topic and its first comments together and shows them', async () => {
@@ -135,9 +139,9 @@ describe('the topic detail', () => {
     expect(q('[data-test="step-icon"]').dataset.on).toBe('true')
     expect([q('[data-test="like-count"]').textContent, q('[data-test="step-count"]').textContent]).toEqual(['5', '2'])
     expect(changes()).toEqual([
-      ['user/add_likes.php', { user_id: '42', link_id: '9', category: '3' }],
-      ['user/add_likes.php', { user_id: '42', link_id: '9', category: '4' }],
-      ['user/cancel_likes.php', { user_id: '42', link_id: '9', category: '3' }],
+      [pathOf(contract.my.userAddLike), { user_id: '42', link_id: '9', category: '3' }],
+      [pathOf(contract.my.userAddLike), { user_id: '42', link_id: '9', category: '4' }],
+      [pathOf(contract.my.userCancelLikes), { user_id: '42', link_id: '9', category: '3' }],
     ])
   })
 
@@ -152,13 +156,13 @@ describe('the topic detail', () => {
     expect(q('[data-test="like-count"]').textContent).toBe('4')
     expect(q('[data-test="follow-btn"]').textContent?.trim()).toBe('+ 关注')
     expect(changes()).toEqual([
-      ['user/cancel_likes.php', { user_id: '42', link_id: '9', category: '3' }],
-      ['user/cancel_collection.php', { user_id: '42', link_id: '9', category: '4' }],
+      [pathOf(contract.my.userCancelLikes), { user_id: '42', link_id: '9', category: '3' }],
+      [pathOf(contract.my.userCancelCollection), { user_id: '42', link_id: '9', category: '4' }],
     ])
   })
 
   it('a change that fails leaves the state as it was', async () => {
-    api.reply('user/add_likes.php', FAIL)
+    api.reply(pathOf(contract.my.userAddLike), FAIL)
     await open()
     await click('[data-test="step-btn"]')
     expect(q('[data-test="step-icon"]').dataset.on).toBe('false')
