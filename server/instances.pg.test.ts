@@ -9,7 +9,7 @@ import { createSession } from './auth'
 import { loadConfig } from './config'
 import { databaseUrl, postgresKysely, postgresPool, type Db } from './db'
 import { DEMO_RESIDENTS } from './db/seed/core'
-import { JUMP_DETAIL } from './news-values'
+import { JUMP_DETAIL } from './areas/news/values'
 import { FORM, formBody, freshApp, loginBody, multipartBody, startInstance, type Instance, onPgServer } from './testing'
 
 // Two instances of the town service on one PostgreSQL database, as a deployment behind a proxy

@@ -9,7 +9,7 @@ import { createSession } from './auth'
 import { changesOf, type TableChanges } from './db/changes'
 import { countsOf } from './counts'
 import { COMPRESS_FROM, KeptValues } from './replies'
-import { NEWS_CLICKS, reviewComment, writeComment } from './services/news'
+import { NEWS_CLICKS, reviewComment, writeComment } from './areas/news/service'
 import { FORM, freshApp, post } from './testing'
 
 // Replies kept in memory, counts gathered in memory: what the service answers stays what the

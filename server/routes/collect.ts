@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { intParam, paging, script } from '../http'
 import { viewerId } from '../auth'
-import { userIdParam } from './news'
+import { userIdParam } from '../areas/news/routes'
 import { COLLECTION_KINDS, FOLLOW_KIND, collections } from '../services/collect'
 
 /**

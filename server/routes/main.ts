@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { contract } from '@contract/index'
 import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../http'
 import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../auth'
 import { CLIENT_ID } from '../push'
@@ -42,7 +43,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
 
   // The user's own summary (points, picture, phone). Another user's is not handed out; asked
   // without a session (the phone's has ended), it is refused, so the my tab offers the login.
-  script(app, 'main/user_searchInfo.php', async (p, req) => {
+  script(app, contract.news.mainGetUserSearchInfo, async (p, req) => {
     const claimed = userIdOf(p.user_id)
     if (claimed === null) return []
     const uid = await sessionUserId(req)

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import type { Page } from '../http'
-import { markTarget } from './news'
+import { markTarget } from '../areas/news/service'
 
 /** The kinds "我的收藏" has a tab for, in tab order. */
 export const COLLECTION_KINDS = [

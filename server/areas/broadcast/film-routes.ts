@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, intParam, paging, script } from '../../http'
 import { requireSameUser, viewerId } from '../../auth'
-import { userIdParam } from '../../routes/news'
+import { userIdParam } from '../news/routes'
 import { contract } from '@contract/index'
 import * as photo from './films'
 

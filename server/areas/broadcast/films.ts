@@ -4,7 +4,7 @@ import { containsText } from '../../db/dialect'
 import type { Page } from '../../http'
 import { APPROVED } from '../../review-values'
 import { initialStatus, shownPage } from '../../review'
-import { now } from '../../services/news'
+import { now } from '../news/service'
 import { creditTask } from '../../services/points'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './service'
 

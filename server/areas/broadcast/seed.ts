@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index'
 import { seedPic } from '../../pictures'
 import { readingOf, readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from '../../db/seed/news'
+import { SEED_VIDEO } from '../news/seed'
 import { DEMO_RESIDENTS } from '../../db/seed/core'
 import { intBetween, pick, rng } from '../../db/seed/rand'
 import { stripTags } from '@contract/html-text'

@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import type { Page } from '../../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
 import { initialStatus, shownPage } from '../../review'
-import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from '../../services/news'
+import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from '../news/service'
 import { creditTask } from '../../services/points'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */

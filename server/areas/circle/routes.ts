@@ -6,9 +6,9 @@ import type { WireFields } from '@contract/script'
 import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../../http'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { operatorScript, operatorSection } from '../../operator'
-import { reviewComment } from '../../services/news'
+import { reviewComment } from '../news/service'
 import * as circle from './service'
-import { userIdParam } from '../../routes/news'
+import { userIdParam } from '../news/routes'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {

@@ -3,7 +3,7 @@ import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
 import { APPROVED, PENDING, REJECTED } from '../../review-values'
 import { NOTICE_CATEGORY } from './values'
-import { SEED_VIDEO } from '../../db/seed/news'
+import { SEED_VIDEO } from '../news/seed'
 import { intBetween, pick, rng } from '../../db/seed/rand'
 import { readingText } from '../../clock'
 

@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import { lockFor } from '../../db/dialect'
 import type { Page } from '../../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
-import { now } from '../../services/news'
+import { now } from '../news/service'
 import { awardTaskIn } from '../../services/points'
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { absoluteUrl, badRequest, intParam, paging, script } from '../../http'
 import * as convenience from './service'
-import { userIdParam } from '../../routes/news'
+import { userIdParam } from '../news/routes'
 import { h5Routes } from '../../h5'
 
 const SEARCH_MAX = 50

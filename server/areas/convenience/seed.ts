@@ -4,7 +4,7 @@ import { seedPic } from '../../pictures'
 import { SERVICE_GROUPS, TOPIC_GROUPS } from '../../db/seed/main'
 import { intBetween, pick, rng } from '../../db/seed/rand'
 import { readingOf, readingText } from '../../clock'
-import { JUMP_DETAIL } from '../../news-values'
+import { JUMP_DETAIL } from '../../areas/news/values'
 import { stripTags } from '@contract/html-text'
 
 /**

@@ -1,10 +1,10 @@
 import type { Area } from '../area'
-import type { NewsTables } from '../../db/schema/news'
-import newsRoutes from '../../routes/news'
-import specialRoutes from '../../routes/special'
-import * as m003News from '../../db/migrations/003_news'
-import * as m006NewsComments from '../../db/migrations/006_news_comments'
-import { seedNews } from '../../db/seed/news'
+import type { NewsTables } from './schema'
+import newsRoutes from './routes'
+import specialRoutes from './special-routes'
+import * as m003News from './migrations/003_news'
+import * as m006NewsComments from './migrations/006_news_comments'
+import { seedNews } from './seed'
 
 export const news: Area = {
   name: 'news',

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { seedPic } from '../../pictures'
 import { readingText as stamp } from '../../clock'
-import { SEED_VIDEO } from '../../db/seed/news'
+import { SEED_VIDEO } from '../news/seed'
 import { intBetween, pick, rng } from '../../db/seed/rand'
 
 /**

@@ -1,5 +1,5 @@
 import type { Area } from '../area'
-import topicRoutes from '../../routes/topic'
+import topicRoutes from './routes'
 
 export const topics: Area = {
   name: 'topics',

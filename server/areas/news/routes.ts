@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify'
+import { contract } from '@contract/index'
+import { badRequest, intParam, paging, script, type Fields } from '../../http'
+import { requireSameUser, viewerId } from '../../auth'
+import * as news from './service'
+
+const SEARCH_MAX = 50
+
+/**
+ * The user id a script was sent. Logged-out phones send 0, the text "00" or nothing at all;
+ * all of those read as 0 (no user).
+ */
+export function userIdParam(p: { readonly user_id?: string }): number {
+  const raw = (p.user_id ?? '').trim()
+  if (raw === '' || /^0+$/.test(raw)) return 0
+  if (!/^\d{1,15}$/.test(raw)) throw badRequest('参数 user_id 不正确')
+  return Number(raw)
+}
+
+/**
+ * The reader a list is shown to: the user the script names, when the session proves it; else
+ * nobody (0). Only that reader sees their own comments that wait for review.
+ */
+function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): string {
+  const text = (p[key] ?? '').trim()
+  if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
+  return text
+}
+
+type MarkScript = typeof contract.my.userAddLike | typeof contract.my.userCancelLikes | typeof contract.my.userAddCollection | typeof contract.my.userCancelCollection
+
+/** The home feed's lists: kept in memory until their news, categories or read counts change. */
+const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES }
+
+export default async function newsRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  // A category's news (category 0), the ticker's headlines (1) or its carousel (2). The category is
+  // `news_category_id`, else `main_id`; a town category lists the news of all of its townships.
+  script(app, contract.news.newsGetNewsList, (p) => {
+    const page = paging(p, { recs: 15 })
+    const categoryId = intParam(p, 'news_category_id', intParam(p, 'main_id', 1, { min: 0 }), { min: 0 })
+    const kind = intParam(p, 'category', 0, { min: 0, max: 2 }) as news.ListKind
+    intParam(p, 'special_news_category_id', 0, { min: 0 })
+    return news.listNews(db, categoryId, kind, page)
+  }, HOT_LIST)
+
+  script(app, contract.news.newsGetNewsHotPicByNewsCategoryId, (p) => {
+    const categoryId = intParam(p, 'news_category_id', intParam(p, 'main_id', 1, { min: 0 }), { min: 0 })
+    return news.hotPictures(db, categoryId)
+  }, HOT_LIST)
+
+  script(app, contract.news.newsGetNewsRecommend, (p) => {
+    const page = paging(p, { recs: 5 })
+    const type = intParam(p, 'type', 3, { min: 0 })
+    return news.recommendedNews(db, type, page)
+  }, HOT_LIST)
+
+  script(app, contract.news.newsGetNewsCategoryList, (p) => {
+    const mainId = intParam(p, 'main_id', 3, { min: 0 })
+    return news.subCategories(db, mainId)
+  }, { keptFrom: ['news_categories'] })
+
+  // The reader's own like, collection and waiting comments are told only to the reader's own session.
+  script(app, contract.news.newsGetNewsDetail, async (p, req) => {
+    const newsId = intParam(p, 'news_id', undefined, { min: 0 })
+    return news.newsDetail(db, newsId, await viewerId(req, userIdParam(p)))
+  })
+
+  // An article's comments, newest first: the shown ones, and the reader's own that wait for review.
+  script(app, contract.news.newsGetNewsComment, async (p, req) => {
+    const page = paging(p, { recs: 10 })
+    const newsId = intParam(p, 'news_id', undefined, { min: 0 })
+    return news.listComments(db, newsId, await viewerId(req, userIdParam(p)), page)
+  })
+
+  // Visitors may comment (as "游客"); a comment in a user's name needs that user's session.
+  // Whether it shows at once or waits for review is the rule of server/review.ts.
+  script(app, contract.news.newsWriteNewsComment, async (p, req) => {
+    const newsId = intParam(p, 'news_id', undefined, { min: 0 })
+    let userId = userIdParam(p)
+    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    return news.writeComment(db, newsId, userId, p.comment ?? '')
+  })
+
+  // The likes and collections of every kind of thing (the my tab lists them) are kept here, beside the news'.
+  const mark = (def: MarkScript, table: news.MarkTable, on: boolean) =>
+    script(app, def, async (p, req) => {
+      const userId = await requireSameUser(req, p.user_id)
+      const category = intParam(p, 'category', undefined, { min: 1, max: news.MARK_KINDS.length })
+      const linkId = intParam(p, 'link_id', undefined, { min: 1 })
+      await news.setMark(db, table, on, userId, category, linkId)
+      return [{ resultid: 1 }]
+    })
+  mark(contract.my.userAddLike, 'user_likes', true)
+  mark(contract.my.userCancelLikes, 'user_likes', false)
+  mark(contract.my.userAddCollection, 'user_collections', true)
+  mark(contract.my.userCancelCollection, 'user_collections', false)
+
+  script(app, contract.news.newsSearchNewsList, (p) => {
+    const page = paging(p, { recs: 15 })
+    intParam(p, 'category', 0, { min: 0 })
+    return news.searchNews(db, textParam(p, 'search', SEARCH_MAX), page)
+  })
+
+  script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics'] })
+
+  // The activity list pages with `pages`, not `page`; with `poll_id` it answers that one activity.
+  script(app, contract.activities.pollGetPollInfo2, (p) => {
+    const page = paging(p, { recs: 10 }, 'pages')
+    const pollId = (p.poll_id ?? '').trim() === '' ? undefined : intParam(p, 'poll_id', undefined, { min: 0 })
+    return news.polls(db, { pollId, search: textParam(p, 'search', SEARCH_MAX), page })
+  })
+
+  // The feed reads `data` of this reply itself, so it carries no `code` for the client to unwrap.
+  script(app, contract.broadcast.photoGetRecommendCategory, async (p) => {
+    const page = paging(p, { recs: 8 })
+    return { data: await news.recommendedVideos(db, page) }
+  })
+}

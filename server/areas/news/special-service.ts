@@ -1,0 +1,48 @@
+import type { Db } from '../../db'
+import type { Page } from '../../http'
+import { ITEM_COLUMNS, toItem, type NewsItem } from './service'
+
+// Special topics: the news of one theme under a head picture and title, filed under the topic's
+// own categories. A topic is opened by its own news item (`special_news_id` is that item's id).
+
+export async function topicHead(db: Db, topicId: number) {
+  const r = await db.selectFrom('special_topics').select(['special_news_id', 'pic_uri', 'news_title', 'abstract']).where('special_news_id', '=', topicId).executeTakeFirst()
+  return r ? [r] : []
+}
+
+export function topicCategories(db: Db, topicId: number) {
+  return db
+    .selectFrom('special_categories')
+    .select(['special_news_category_id', 'special_news_category_name'])
+    .where('special_news_id', '=', topicId)
+    .orderBy('sort')
+    .orderBy('special_news_category_id')
+    .execute()
+}
+
+/**
+ * The articles of one of a topic's categories, in the editors' order. A category that is not the
+ * topic's (the screens ask a placeholder before the categories arrive) lists the articles filed
+ * under none, so a topic without categories still shows its news and one with categories shows
+ * nothing twice.
+ */
+export async function topicNews(db: Db, topicId: number, categoryId: number, page: Page): Promise<NewsItem[]> {
+  const own = await db
+    .selectFrom('special_categories')
+    .select('special_news_category_id')
+    .where('special_news_id', '=', topicId)
+    .where('special_news_category_id', '=', categoryId)
+    .executeTakeFirst()
+  const rows = await db
+    .selectFrom('special_news')
+    .innerJoin('news', 'news.news_id', 'special_news.news_id')
+    .select(ITEM_COLUMNS.map((c) => `news.${c}` as const))
+    .where('special_news.special_news_id', '=', topicId)
+    .where('special_news.special_news_category_id', '=', own ? categoryId : 0)
+    .orderBy('special_news.sort')
+    .orderBy('special_news.id')
+    .limit(page.recs)
+    .offset(page.offset)
+    .execute()
+  return rows.map((r) => toItem(r))
+}
