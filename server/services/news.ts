@@ -8,7 +8,7 @@ import { APPROVED, PENDING, type ReviewStatus } from '../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../review'
 import { countsOf, type CountKey } from '../counts'
 import { JsonText, keptRows } from '../replies'
-import { awardTaskIn, creditTask } from './points'
+import { awardTaskIn, creditTask } from '../areas/points/service'
 import { townDateTime } from '../clock'
 
 /** Kinds of things a user can like or collect (`category` of the like and collection scripts). */

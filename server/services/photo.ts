@@ -4,7 +4,7 @@ import type { Page } from '../http'
 import { APPROVED } from '../review-values'
 import { initialStatus, shownPage } from '../review'
 import { now } from './news'
-import { creditTask } from './points'
+import { creditTask } from '../areas/points/service'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './video'
 
 /** The film screen's introduction. */

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { unzipSync } from 'fflate'
 import { checkPackage, versionMarkerOf } from '@/platform/web-package'
-import { loadConfig } from './config'
-import { FORM, freshApp, loginAs } from './testing'
+import { loadConfig } from '../../config'
+import { FORM, freshApp, loginAs } from '../../testing'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { badRequest, forbidden, jsonField, loginFirst, script } from '../http'
-import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../auth'
-import * as account from '../services/account'
+import { badRequest, forbidden, jsonField, loginFirst, script } from '../../http'
+import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../../auth'
+import * as account from './service'
 
 /** The cookie that carries the proof of a phone number from the code check to the registration or new password. */
 export const PROOF_COOKIE = 'varnel_phone_proof'

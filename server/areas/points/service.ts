@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
-import type { Db } from '../db'
-import type { DB } from '../db/schema'
-import type { TaskKind } from '../db/schema/points'
-import type { Page } from '../http'
-import { townDate, townDateTime } from '../clock'
-import { MALL_DEDUCTION } from '../points-values'
+import type { Db } from '../../db'
+import type { DB } from '../../db/schema'
+import type { TaskKind } from './schema'
+import type { Page } from '../../http'
+import { townDate, townDateTime } from '../../clock'
+import { MALL_DEDUCTION } from './values'
 
 // Points and rewards: daily tasks and sign-in, the records of awards and deductions, the points
 // mall with its exchanges, and the lucky wheel with its chances, draws and wins.

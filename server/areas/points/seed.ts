@@ -1,9 +1,9 @@
-import type { Db } from '../index'
+import type { Db } from '../../db'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { MALL_DEDUCTION } from '../../points-values'
+import { MALL_DEDUCTION } from './values'
 import { townDate, townDateTime } from '../../clock'
-import { intBetween, pick, rng } from './rand'
+import { intBetween, pick, rng } from '../../db/seed/rand'
 
 /**
  * Rewards: the daily tasks, the residents' awards and sign-in days, the points mall's goods and a

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, loginBody, post } from './testing'
-import { loadConfig } from './config'
-import { REWARDS_RESIDENT } from './db/seed/points'
-import { dailyTasks, draw, recordShare, townDate } from './services/points'
+import { FORM, freshApp, loginAs, loginBody, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { REWARDS_RESIDENT } from './seed'
+import { dailyTasks, draw, recordShare, townDate } from './service'
 
 type Rec = Record<string, unknown>
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { FORM, freshApp, loginAs, post } from './testing'
-import { loadConfig } from './config'
-import { releasePost } from './services/circle'
-import { creditTask, townDate } from './services/points'
+import { FORM, freshApp, loginAs, post } from '../../testing'
+import { loadConfig } from '../../config'
+import { releasePost } from '../../services/circle'
+import { creditTask, townDate } from './service'
 
 // The daily tasks beside the sign-in: reading an article, a comment that is shown and a circle
 // post that is approved each earn their points once, up to the task's number a day.

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, script } from '../http'
-import { operatorScript, operatorSection } from '../operator'
-import * as update from '../services/update'
+import { absoluteUrl, script } from '../../http'
+import { operatorScript, operatorSection } from '../../operator'
+import * as update from './service'
 
 /**
  * The version check, the staff's publishing of an update, and the service's own update package
@@ -18,7 +18,7 @@ export default async function updateRoutes(app: FastifyInstance, opts: { distDir
   script(app, 'app/versionCheckUpdate.php', async (p, req) => update.versionCheck(await offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
 
   operatorScript(app, 'update/publish', async (p) => ({ code: 200, msg: '已发布', data: await update.publish(app.db, p) }))
-  operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, '..', 'operator', 'sections', 'update.js') })
+  operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, 'section.js') })
 
   app.get<{ Params: { name: string } }>(`${update.PACKAGE_PATH}:name`, async (req, reply) => {
     const o = await offer()

@@ -6,9 +6,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { zipSync } from 'fflate'
-import { badRequest } from '../http'
-import type { Db } from '../db'
-import type { UpdateConfig } from '../config'
+import { badRequest } from '../../http'
+import type { Db } from '../../db'
+import type { UpdateConfig } from '../../config'
 
 const DOTTED = /^\d{1,9}(\.\d{1,9}){0,3}$/
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, forbidden, intParam, loginFirst, paging, script } from '../http'
-import { requireSameUser, sessionUserId } from '../auth'
-import { operatorScript } from '../operator'
-import * as points from '../services/points'
-import { userIdField } from './activity'
+import { badRequest, forbidden, intParam, loginFirst, paging, script } from '../../http'
+import { requireSameUser, sessionUserId } from '../../auth'
+import { operatorScript } from '../../operator'
+import * as points from './service'
+import { userIdField } from '../../routes/activity'
 
 /** Lists of wins are asked for 1000 at a time. */
 const WINS_MAX = 1000
