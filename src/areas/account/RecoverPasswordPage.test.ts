@@ -8,7 +8,7 @@ import { openPage } from '@/test/page'
 import { state, setStore, restoreStore } from '@/store'
 import { host, MY_TAB } from '@/host'
 import { jsonRecord, toastText } from '@/test/ui'
-import SetPassword from './set-password.vue'
+import SetPassword from './RecoverPasswordPage.vue'
 
 const SET_PASSWORD = '/pages/login/set-password/set-password'
 const NEW_PWD = 'New#Pass9'

@@ -8,7 +8,7 @@ import { openPage } from '@/test/page'
 import { setStore, restoreStore } from '@/store'
 import { host, MY_TAB } from '@/host'
 import { dialogText, jsonRecord, toastText } from '@/test/ui'
-import UpdatePwd from './updatePwd.vue'
+import UpdatePwd from './ChangePasswordPage.vue'
 
 const ROUTE = '/pages/modules/my/updatePwd/updatePwd'
 const sent: URLSearchParams[] = []

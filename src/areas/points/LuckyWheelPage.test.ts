@@ -8,7 +8,7 @@ import { TEST_API, TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { deferred, FAIL, fakeService } from '@/test/service'
-import Wheel from './points-award.vue'
+import Wheel from './LuckyWheelPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -5,8 +5,8 @@ import { restoreStore, setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { fakeService } from '@/test/service'
-import Mall from './goods.vue'
-import Records from './order/order.vue'
+import Mall from './PointsMallPage.vue'
+import Records from './ExchangeRecordsPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -10,7 +10,7 @@ import { PackageError } from '@/platform/web-package'
 import { updateScreenUrl, type UpdateRecord } from '@/components/update-check/update-check'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { openPage } from '@/test/page'
-import AppUpdate from './app-update.vue'
+import AppUpdate from './AppUpdatePage.vue'
 
 const WGT = 'http://localhost:3000/updates/aivarnel-2.1.54.wgt'
 const record = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({

@@ -4,10 +4,10 @@ import { restoreStore, setStore } from '@/store'
 import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { FAIL, fakeService } from '@/test/service'
-import Points from './points.vue'
-import Records from './mingxi/mingxi.vue'
-import Rules from './shuoming/shuoming.vue'
-import Activities from './activite/activite.vue'
+import Points from './PointsPage.vue'
+import Records from './PointsRecordsPage.vue'
+import Rules from './PointsRulesPage.vue'
+import Activities from './ActivitiesPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
