@@ -2,14 +2,10 @@
  * The lucky wheel's geometry and drawing. Angles on the canvas are measured clockwise from
  * 3 o'clock; the pointer stands at 12 o'clock, which is 270 degrees on that scale.
  */
+import type { WheelPrizeRow } from '@contract/points'
 
-export interface Prize {
-  award_id?: number | string
-  award_name?: string
-  award_pic?: string
-  bg_clr?: string
-  font_clr?: string
-}
+/** A sector as the wheel draws it: the service's prize, any field possibly missing. */
+export type Prize = Partial<WheelPrizeRow>
 
 /** Degrees each of n sectors spans. */
 export function sectorAngle(n: number): number {
