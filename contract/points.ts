@@ -149,6 +149,9 @@ type WheelAsker = {
 
 type Paged = { page?: number; recs?: number }
 
+/** The web page a shared wheel opens; the service sends it on to the app's own wheel screen. */
+export const WHEEL_SHARE_PAGE = '/m.web/points/slyder_Adventures.php'
+
 export const points = {
   pointsGetUserPoints: op<{ user_id?: Id }, PointsBalance>()({ method: 'GET', path: 'points/get_user_points.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'R' }),
   pointsGetPointsDateTask: op<{ user_id?: Id }, DailyTaskRecord>()({ method: 'GET', path: 'points/get_points_date_task.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'R' }),

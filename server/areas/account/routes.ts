@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { contract } from '@contract/index'
 import { badRequest, forbidden, jsonField, loginFirst, script } from '../../http'
 import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../../auth'
 import * as account from './service'
@@ -41,13 +42,13 @@ async function ownUser(req: FastifyRequest, claimed: string | undefined): Promis
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // ---- SMS codes. The screens read `success` ("yes") and show fixed texts; a malformed,
   // unsigned or replayed request is refused outright.
-  script(app, 'main/user_register_send_verify_code.php', async (p, req) => {
+  script(app, contract.account.userRegisterSendVerifyCode, async (p, req) => {
     const r = await account.sendCode(app.db, app.sms, { json: p.json, signature: p.signature, address: req.ip, smsKey: app.config.app.smsSigningKey })
     if ('bad' in r) throw r.bad === '签名不正确' ? forbidden(r.bad) : badRequest(r.bad)
     return r.ok ? [{ success: 'yes', msg: '验证码已发送' }] : [{ success: 'no', msg: r.msg }]
   })
 
-  script(app, 'main/user_register_verify_phone_code.php', async (p, _req, reply) => {
+  script(app, contract.account.userRegisterVerifyPhoneCode, async (p, _req, reply) => {
     const record = jsonField(p)
     const r = await account.verifyCode(app.db, text(record.phone), text(record.vercode))
     if (!r.ok) return [{ success: 'no', message: r.msg, msg: r.msg }]
@@ -55,34 +56,34 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return [{ success: 'yes', message: '验证成功', msg: '' }]
   })
 
-  script(app, 'main/user_register.php', async (p, req, reply) => {
+  script(app, contract.account.userRegister, async (p, req, reply) => {
     const r = await account.register(app.db, jsonField(p), proofOf(req))
     if (r.ok) reply.clearCookie(PROOF_COOKIE, { path: '/' })
     return r.ok ? [{ success: 'yes', msg: '注册成功', user_id: r.userId }] : [{ success: 'no', msg: r.msg }]
   })
 
-  script(app, 'main/user_find_pwd.php', async (p, req, reply) => {
+  script(app, contract.account.userFindPwd, async (p, req, reply) => {
     const r = await account.findPassword(app.db, jsonField(p), proofOf(req), sessionOf(req))
     if (r.ok) reply.clearCookie(PROOF_COOKIE, { path: '/' })
     return r.ok ? [{ success: 'yes', message: '密码设置成功' }] : [{ success: 'no', message: r.msg }]
   })
 
-  script(app, 'main/user_modify_pwd.php', async (p, req) => {
+  script(app, contract.account.mainUserModifyPwd, async (p, req) => {
     const record = jsonField(p)
     const uid = await requireSameUser(req, text(record.user_id))
     const r = await account.changePassword(app.db, uid, text(record.old_passwd), text(record.new_passwd), sessionOf(req))
     return r.ok ? [{ success: 'yes', message: '密码修改成功' }] : [{ success: 'no', message: r.msg }]
   })
 
-  // ---- profile and promo code: a resident's own only
-  script(app, 'main/user_loadinfo.php', async (p, req) => {
+  // ---- profile and promo code (the my tab's scripts): a resident's own only
+  script(app, contract.my.mainUserLoadinfo, async (p, req) => {
     const uid = await ownUser(req, p.user_id)
     if (uid === null) return []
     const profile = await account.profileOf(app.db, uid)
     return profile ? [profile] : []
   })
 
-  script(app, 'main/user_updateinfo.php', async (p, req) => {
+  script(app, contract.my.mainUserUpdateInfo, async (p, req) => {
     const record = jsonField(p)
     const uid = await requireSameUser(req, text(record.user_id))
     const change = account.checkProfile(record)
@@ -91,7 +92,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return [{ success: 'yes', message: '提交成功' }]
   })
 
-  script(app, 'main/get_my_promoCode.php', async (p, req) => {
+  script(app, contract.my.mainGetMyPromoCode, async (p, req) => {
     const uid = await ownUser(req, p.user_id)
     if (uid === null) return []
     const code = await account.promoCodeOf(app.db, uid)
@@ -100,7 +101,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // ---- coins. The transfer screen reads only `resultid` and `msg`, so every refusal is a
   // result row it can show.
-  script(app, 'gouwuquan/yundouzi_transfer.php', async (p, req, reply) => {
+  script(app, contract.account.transferCoins, async (p, req, reply) => {
     const uid = await sessionUserId(req)
     if (uid === null) return loginFirst(reply, [{ resultid: 2, msg: '请先登陆' }])
     if (userIdOf(p.user_id) !== uid) return [{ resultid: 3, msg: '无权操作' }]
@@ -112,8 +113,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return r.ok ? [{ resultid: 0, msg: '转豆成功' }] : [{ resultid: 1, msg: r.msg }]
   })
 
-  // The session resident's own balance; a user_id that is someone else's gets nothing.
-  script(app, 'gouwuquan/get_balance2.php', async (p, req) => {
+  // The session resident's own balance (the food area's script); a user_id that is someone else's gets nothing.
+  script(app, contract.food.get_balance2, async (p, req) => {
     const uid = await sessionUserId(req)
     if (uid === null) return []
     if (p.user_id !== undefined && p.user_id !== '' && userIdOf(p.user_id) !== uid) return []

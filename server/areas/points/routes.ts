@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract } from '@contract/index'
+import { WHEEL_SHARE_PAGE } from '@contract/points'
 import { badRequest, forbidden, intParam, loginFirst, paging, script } from '../../http'
 import { requireSameUser, sessionUserId } from '../../auth'
 import { operatorScript } from '../../operator'
@@ -122,7 +123,7 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // The page a shared wheel link opens: the app's own wheel screen.
-  app.get('/m.web/points/slyder_Adventures.php', async (_req, reply) => reply.redirect('/#/pages/modules/my/points/points-award/points-award'))
+  app.get(WHEEL_SHARE_PAGE, async (_req, reply) => reply.redirect('/#/pages/modules/my/points/points-award/points-award'))
 
   // At the service counter: the code a resident shows for a win or an exchange.
   operatorScript(app, 'points/redeem', async (p) => {

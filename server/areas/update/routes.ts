@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { contract } from '@contract/index'
 import { absoluteUrl, script } from '../../http'
 import { operatorScript, operatorSection } from '../../operator'
 import * as update from './service'
@@ -15,7 +16,7 @@ export default async function updateRoutes(app: FastifyInstance, opts: { distDir
   const offer = async () => update.currentOffer((await update.latestPublished(app.db)) ?? app.config.update, opts.distDir)
   const ownPackage = update.packageCache()
 
-  script(app, 'app/versionCheckUpdate.php', async (p, req) => update.versionCheck(await offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
+  script(app, contract.update.versionCheckUpdate, async (p, req) => update.versionCheck(await offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
 
   operatorScript(app, 'update/publish', async (p) => ({ code: 200, msg: '已发布', data: await update.publish(app.db, p) }))
   operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, 'section.js') })

@@ -8,13 +8,14 @@ import { openPage } from '@/test/page'
 import { setStore, restoreStore } from '@/store'
 import { host, MY_TAB } from '@/host'
 import { dialogText, jsonRecord, toastText } from '@/test/ui'
+import { account } from '@contract/account'
 import UpdatePwd from './ChangePasswordPage.vue'
 
 const ROUTE = '/pages/modules/my/updatePwd/updatePwd'
 const sent: URLSearchParams[] = []
 let reply: () => Response
 const server = setupServer(
-  http.post(`${TEST_API}/main/user_modify_pwd.php`, async ({ request }) => {
+  http.post(`${TEST_API}${account.mainUserModifyPwd.path}`, async ({ request }) => {
     sent.push(new URLSearchParams(await request.text()))
     return reply()
   }),

@@ -9,6 +9,7 @@ import { state, setStore, restoreStore } from '@/store'
 import { host, topPage, HOME_TAB, MY_TAB } from '@/host'
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { CONSENT_TOAST } from './login-request'
+import { account } from '@contract/account'
 import Login from './LoginPage.vue'
 import { jsonRecord, toastText } from '@/test/ui'
 
@@ -19,7 +20,7 @@ const DEVICE = { loginway: 'phone', OS: 'android', Manufacturer: '', IMEI: 'dev-
 const sent: URLSearchParams[] = []
 let answer: () => Response
 const server = setupServer(
-  http.post(`${TEST_API}/main/user_login_by_phone2.php`, async ({ request }) => {
+  http.post(`${TEST_API}${account.userLoginByPhone.path}`, async ({ request }) => {
     sent.push(new URLSearchParams(await request.text()))
     return answer()
   }),

@@ -9,6 +9,15 @@ import { state, setStore, restoreStore } from '@/store'
 import { host, MY_TAB } from '@/host'
 import { jsonRecord, toastText } from '@/test/ui'
 import SetPassword from './RecoverPasswordPage.vue'
+import { account } from '@contract/account'
+
+/** The scripts under /main/ by their names there, as the contract places them. */
+const mainScript = (s: { path: string }) => s.path.replace(/^\/?main\//, '')
+const S = {
+  verifyCode: mainScript(account.userRegisterVerifyPhoneCode),
+  login: mainScript(account.userLoginByPhone),
+  findPassword: mainScript(account.userFindPwd),
+}
 
 const SET_PASSWORD = '/pages/login/set-password/set-password'
 const NEW_PWD = 'New#Pass9'
@@ -20,9 +29,9 @@ const server = setupServer(
   http.post(`${TEST_API}/main/:script`, async ({ request, params }) => {
     const script = String(params.script)
     sent.push({ script, form: new URLSearchParams(await request.text()) })
-    if (script === 'user_register_verify_phone_code.php') return HttpResponse.json([verifyReply])
-    if (script === 'user_find_pwd.php') return HttpResponse.json([findReply])
-    if (script === 'user_login_by_phone2.php') return HttpResponse.json([{ success: 1, user_id: 2, user_nick: '陈建国', phone: '13800000002', pics: '' }])
+    if (script === S.verifyCode) return HttpResponse.json([verifyReply])
+    if (script === S.findPassword) return HttpResponse.json([findReply])
+    if (script === S.login) return HttpResponse.json([{ success: 1, user_id: 2, user_nick: '陈建国', phone: '13800000002', pics: '' }])
     return new HttpResponse('', { status: 404 })
   }),
 )
@@ -63,13 +72,13 @@ describe('password recovery', () => {
     verifyReply = { success: 'no' }
     await submit()
     expect(toastText()).toBe('验证码输入错误')
-    expect(scripts()).toEqual(['user_register_verify_phone_code.php'])
+    expect(scripts()).toEqual([S.verifyCode])
   })
 
   it('sets the new password, logs in with it and opens the my tab', async () => {
     setStore('store_jumpPageUrl', '/pages/modules/index/news-detail/news-detail?news_id=3')
     await submit()
-    expect(scripts()).toEqual(['user_register_verify_phone_code.php', 'user_find_pwd.php', 'user_login_by_phone2.php'])
+    expect(scripts()).toEqual([S.verifyCode, S.findPassword, S.login])
     expect(jsonRecord(sent[1].form)).toEqual({ passwd: NEW_PWD, phone: '13800000002', file_name: '', verify: '' })
     expect(jsonRecord(sent[2].form)).toMatchObject({ number: '13800000002', phone: '13800000002', passwd: NEW_PWD, openid: '' })
     expect(state.store_userId).toBe(2)
@@ -82,7 +91,7 @@ describe('password recovery', () => {
     await submit()
     expect(toastText()).toBe('该手机号未注册')
     expect(document.querySelector('.van-toast--fail')).not.toBeNull()
-    expect(scripts()).not.toContain('user_login_by_phone2.php')
+    expect(scripts()).not.toContain(S.login)
     expect(state.store_loginState).toBe(false)
   })
 })

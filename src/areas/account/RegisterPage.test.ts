@@ -15,6 +15,17 @@ import { COUNTDOWN_STORAGE_KEY } from './useCodeCountdown'
 import { dialogText, jsonRecord, toastText } from '@/test/ui'
 import Regist from './RegisterPage.vue'
 import SetPassword from './RecoverPasswordPage.vue'
+import { account } from '@contract/account'
+
+/** The scripts under /main/ by their names there, as the contract places them. */
+const mainScript = (s: { path: string }) => s.path.replace(/^\/?main\//, '')
+const S = {
+  sendCode: mainScript(account.userRegisterSendVerifyCode),
+  verifyCode: mainScript(account.userRegisterVerifyPhoneCode),
+  register: mainScript(account.userRegister),
+  login: mainScript(account.userLoginByPhone),
+  findPassword: mainScript(account.userFindPwd),
+}
 
 const REGIST = '/pages/login/regist/regist'
 const SET_PASSWORD = '/pages/login/set-password/set-password'
@@ -23,7 +34,7 @@ const SMS_KEY = 'Sms4Key8Varnel16'
 const DEVICE = { loginway: 'phone', OS: 'android', Manufacturer: '', IMEI: 'dev-7', MobileOperatorName: 'Android 13', Model: 'Test Phone' }
 const GOOD_PWD = 'Town#3003'
 
-type Script = 'user_register_send_verify_code.php' | 'user_register_verify_phone_code.php' | 'user_register.php' | 'user_login_by_phone2.php' | 'user_find_pwd.php'
+type Script = string
 const sent: { script: string; form: URLSearchParams }[] = []
 const replies: Record<Script, () => Response> = {} as never
 const yes = () => HttpResponse.json([{ success: 'yes', msg: '', message: '' }])
@@ -64,11 +75,11 @@ beforeEach(async () => {
   restoreStore()
   sent.length = 0
   Object.assign(replies, {
-    'user_register_send_verify_code.php': yes,
-    'user_register_verify_phone_code.php': yes,
-    'user_register.php': yes,
-    'user_find_pwd.php': yes,
-    'user_login_by_phone2.php': () => HttpResponse.json([{ success: 1, user_id: 40, user_nick: '新居民', phone: '13700000040', pics: '' }]),
+    [S.sendCode]: yes,
+    [S.verifyCode]: yes,
+    [S.register]: yes,
+    [S.findPassword]: yes,
+    [S.login]: () => HttpResponse.json([{ success: 1, user_id: 40, user_nick: '新居民', phone: '13700000040', pics: '' }]),
   })
   setSystem(createFakeSystem({ deviceId: 'dev-7' }))
   startStack('/pages/start/index')
@@ -91,7 +102,7 @@ describe('asking for a code', () => {
     expect(codeButton().text()).toBe('获取验证码')
     await fill({ phone: '13700000040' })
     await tap(codeButton())
-    const [req] = sentTo('user_register_send_verify_code.php')
+    const [req] = sentTo(S.sendCode)
     expect([...req.form.keys()]).toEqual(['json', 'signature'])
     const record = JSON.parse(req.form.get('json')!)
     expect(Object.keys(record)).toEqual(['phone', 'NECaptchaValidate', 'timestamp', 'nonce'])
@@ -107,14 +118,14 @@ describe('asking for a code', () => {
   })
 
   it('a refused request says so and leaves the button ready', async () => {
-    replies['user_register_send_verify_code.php'] = () => HttpResponse.json([{ success: 'no' }])
+    replies[S.sendCode] = () => HttpResponse.json([{ success: 'no' }])
     await fill({ phone: '13700000040' })
     await tap(codeButton())
     expect(toastText()).toBe('获取验证码失败')
     expect(codeButton().text()).toBe('获取验证码')
     expect(storage().get(COUNTDOWN_STORAGE_KEY)).toBe('')
     await tap(codeButton())
-    expect(sentTo('user_register_send_verify_code.php')).toHaveLength(2)
+    expect(sentTo(S.sendCode)).toHaveLength(2)
   })
 
   it('without a phone number asks for one, and during the count asks to wait; neither sends', async () => {
@@ -125,7 +136,7 @@ describe('asking for a code', () => {
     await tap(codeButton())
     await tap(codeButton())
     expect(toastText()).toBe('倒计时结束后再发送')
-    expect(sentTo('user_register_send_verify_code.php')).toHaveLength(1)
+    expect(sentTo(S.sendCode)).toHaveLength(1)
   })
 
   it('the count goes on while the screen is closed and is shared with password recovery', async () => {
@@ -146,7 +157,7 @@ describe('asking for a code', () => {
     vi.setSystemTime(Date.now() + 40_000)
     await open(SET_PASSWORD)
     expect(codeButton().text()).toBe('获取验证码')
-    expect(sentTo('user_register_send_verify_code.php')).toHaveLength(1)
+    expect(sentTo(S.sendCode)).toHaveLength(1)
   })
 })
 
@@ -169,12 +180,12 @@ describe('registering', () => {
   })
 
   it('a wrong code says "验证码输入错误" and registers nothing', async () => {
-    replies['user_register_verify_phone_code.php'] = () => HttpResponse.json([{ success: 'no' }])
+    replies[S.verifyCode] = () => HttpResponse.json([{ success: 'no' }])
     await fill({ phone: '13700000040', input: '123456', password: GOOD_PWD })
     await submit()
-    expect(jsonRecord(sentTo('user_register_verify_phone_code.php')[0].form)).toEqual({ phone: '13700000040', vercode: '123456' })
+    expect(jsonRecord(sentTo(S.verifyCode)[0].form)).toEqual({ phone: '13700000040', vercode: '123456' })
     expect(toastText()).toBe('验证码输入错误')
-    expect(sentTo('user_register.php')).toHaveLength(0)
+    expect(sentTo(S.register)).toHaveLength(0)
     expect((input('password').element as HTMLInputElement).value).toBe(GOOD_PWD)
   })
 
@@ -183,11 +194,11 @@ describe('registering', () => {
     setStore('store_jumpPageUrl', '/pages/modules/index/news-detail/news-detail?news_id=7')
     await fill({ phone: '13700000040', input: '654321', password: GOOD_PWD, promo: 'VN0001' })
     await submit()
-    expect(jsonRecord(sentTo('user_register.php')[0].form)).toEqual({
+    expect(jsonRecord(sentTo(S.register)[0].form)).toEqual({
       loginway: 'phone', number: '13700000040', passwd: GOOD_PWD, phone: '13700000040', file_name: '', verify: '', promoCodeFrom: 'VN0001', openid: 'wx-9',
     })
-    expect(jsonRecord(sentTo('user_login_by_phone2.php')[0].form)).toEqual({ ...DEVICE, number: '13700000040', passwd: GOOD_PWD, phone: '13700000040', openid: '' })
-    expect(sent.map((s) => s.script)).toEqual(['user_register_verify_phone_code.php', 'user_register.php', 'user_login_by_phone2.php'])
+    expect(jsonRecord(sentTo(S.login)[0].form)).toEqual({ ...DEVICE, number: '13700000040', passwd: GOOD_PWD, phone: '13700000040', openid: '' })
+    expect(sent.map((s) => s.script)).toEqual([S.verifyCode, S.register, S.login])
     expect(state.store_loginInfo).toEqual({ user_id: 40, nickname: '新居民', phonenum: '13700000040' })
     expect(state.store_loginState).toBe(true)
     expect(toastText()).toBe('登陆成功')
@@ -197,19 +208,19 @@ describe('registering', () => {
   })
 
   it('a refused registration shows the service\'s msg and logs nobody in', async () => {
-    replies['user_register.php'] = () => HttpResponse.json([{ success: 'no', msg: '该手机号已注册' }])
+    replies[S.register] = () => HttpResponse.json([{ success: 'no', msg: '该手机号已注册' }])
     await fill({ phone: '13800000001', input: '654321', password: GOOD_PWD })
     await submit()
     expect(toastText()).toBe('该手机号已注册')
     expect(document.querySelector('.van-toast--fail')).not.toBeNull()
-    expect(sentTo('user_login_by_phone2.php')).toHaveLength(0)
+    expect(sentTo(S.login)).toHaveLength(0)
   })
 
   it.each([
     ['refused', { success: 0, message: '账号已停用', msg: 'x' }, '账号已停用'],
     ['neither success nor refusal', { success: 2 }, '系统开小差了。。'],
   ])('a login after registering that is %s shows its text and stays', async (_name, row, text) => {
-    replies['user_login_by_phone2.php'] = () => HttpResponse.json([row])
+    replies[S.login] = () => HttpResponse.json([row])
     await fill({ phone: '13700000040', input: '654321', password: GOOD_PWD })
     await submit()
     expect(toastText()).toBe(text)

@@ -11,10 +11,11 @@ import { setSystem, createFakeSystem } from '@/platform/system'
 import { setWechat, createFakeWechat } from '@/platform/wechat'
 import { buildLoginRecord, storeLogin, loginWithValues, loginWeixin, CONSENT_TOAST } from './login-request'
 import { jsonRecord, toastText } from '@/test/ui'
+import { account } from '@contract/account'
 
 const LOGIN = '/pages/login/login/login'
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
-const LOGIN_URL = `${TEST_API}/main/user_login_by_phone2.php`
+const LOGIN_URL = `${TEST_API}${account.userLoginByPhone.path}`
 const DEVICE = { loginway: 'phone', OS: 'ios', Manufacturer: '', IMEI: 'dev-42', MobileOperatorName: 'iOS 17.2', Model: 'iPhone' }
 
 const sent: URLSearchParams[] = []

@@ -5,6 +5,7 @@
 import { ServerApi } from '@/api/server-api'
 import { isSuccess, replyMessage, row0 } from '@/api/results'
 import { md5 } from '@contract/signature'
+import type { LoginFields } from '@contract/account'
 import { showToast, switchTab, MY_TAB } from '@/host'
 import { setStore } from '@/store'
 import { systemInfo } from '@/platform/system'
@@ -19,7 +20,8 @@ export interface LoginValues {
   openid?: string
 }
 
-export type LoginRecord = Record<string, string>
+/** The login's fields, and whatever else the caller adds (every value a text). */
+export type LoginRecord = LoginFields & Record<string, string>
 
 export type LoginOutcome = 'ok' | 'refused' | 'failed'
 

@@ -9,19 +9,23 @@ import { openPage } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { deferred, FAIL, fakeService } from '@/test/service'
 import Wheel from './LuckyWheelPage.vue'
+import { points, WHEEL_SHARE_PAGE } from '@contract/points'
+
+/** A script's path under the API base, as the fake service names it. */
+const wire = (s: { path: string }) => s.path.replace(/^\//, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const ACTIVITY = 'points/get_activity.php'
-const PRIZES = 'points/get_activity_award.php'
-const CHANCE = 'points/get_activity_user_chance.php'
-const DRAW = 'points/part_points_activity.php'
-const MINE = 'points/get_activity_user_record.php'
-const ALL = 'points/get_activity_award_record.php'
-const SHARE = 'main/add_share_record.php'
+const ACTIVITY = wire(points.wheelActivities)
+const PRIZES = wire(points.wheelPrizes)
+const CHANCE = wire(points.wheelChance)
+const DRAW = wire(points.wheelDraw)
+const MINE = wire(points.myWheelWins)
+const ALL = wire(points.wheelWins)
+const SHARE = wire(points.shareRecord)
 
 const prizes = (n: number) => Array.from({ length: n }, (_, i) => ({ award_id: 101 + i, award_name: `奖${i}`, award_pic: '', bg_clr: '#fff', font_clr: '#f00' }))
 
@@ -238,7 +242,7 @@ describe('sharing', () => {
     await flushPromises()
     await flushPromises()
     expect(wechat.shares).toEqual([
-      { scene: 'timeline', href: 'http://h5.test/m.web/points/slyder_Adventures.php?activity_id=4', title: '幸运转盘', summary: '幸运转盘', imageUrl: expect.stringMatching(/\/static\/image\/share_wx\.png$/) },
+      { scene: 'timeline', href: `http://h5.test${WHEEL_SHARE_PAGE}?activity_id=4`, title: '幸运转盘', summary: '幸运转盘', imageUrl: expect.stringMatching(/\/static\/image\/share_wx\.png$/) },
     ])
     expect(api.to(SHARE).map((r) => Object.entries(r.fields))).toEqual([
       [['module_id', '10'], ['category', '4'], ['relation_id', '4'], ['type', '1'], ['user_id', '9']],

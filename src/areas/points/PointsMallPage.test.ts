@@ -7,6 +7,10 @@ import { dialogText, openDialog, toastText } from '@/test/ui'
 import { fakeService } from '@/test/service'
 import Mall from './PointsMallPage.vue'
 import Records from './ExchangeRecordsPage.vue'
+import { points } from '@contract/points'
+
+/** A script's path under the API base, as the fake service names it. */
+const wire = (s: { path: string }) => s.path.replace(/^\//, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -18,10 +22,10 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 0))
 })
 
-const POINTS = 'points/get_user_points.php'
-const GOODS = 'points/get_points_goods_list.php'
-const EXCHANGE = 'points/exchange_points_goods.php'
-const RECORDS = 'points/get_user_goods_consume_detail.php'
+const POINTS = wire(points.pointsGetUserPoints)
+const GOODS = wire(points.pointsGetpointsGoodsList)
+const EXCHANGE = wire(points.exchangeGoods)
+const RECORDS = wire(points.pointsGetUserGoodsConsumeDetail)
 
 const item = (id: number, price: number | string, extra: Record<string, unknown> = {}) => ({ goods_id: id, goods_name: `商品${id}`, pic_uri: `/files/seed/g-${id}.svg`, numbers: 5, consume_points: price, ...extra })
 

@@ -8,6 +8,11 @@ import Points from './PointsPage.vue'
 import Records from './PointsRecordsPage.vue'
 import Rules from './PointsRulesPage.vue'
 import Activities from './ActivitiesPage.vue'
+import { points } from '@contract/points'
+import { home } from '@contract/home'
+
+/** A script's path under the API base, as the fake service names it. */
+const wire = (s: { path: string }) => s.path.replace(/^\//, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -20,9 +25,9 @@ beforeEach(() => {
   setStore('store_userId', 9)
 })
 
-const TASKS = 'points/get_points_date_task.php'
-const AWARDS = 'points/get_user_points_award_detail.php'
-const DEDUCTIONS = 'points/get_user_points_consume_detail.php'
+const TASKS = wire(points.pointsGetPointsDateTask)
+const AWARDS = wire(points.pointsGetUserPointsAwardDetail)
+const DEDUCTIONS = wire(points.pointsGetUserPointsConsumeDetail)
 
 const record = {
   user_points: 2005,
@@ -119,9 +124,9 @@ describe('the points records', () => {
 
 describe('the rules and the activities', () => {
   it('the rules are the notice of module 23 as rich text', async () => {
-    api.reply('main/get_notice_by_module_name.php', [{ notice_content: '<h3>积分规则</h3><p onclick="x()">每日签到 +5</p>' }])
+    api.reply(wire(home.mainGetNoticByModuleName), [{ notice_content: '<h3>积分规则</h3><p onclick="x()">每日签到 +5</p>' }])
     const { wrapper } = await openPage(Rules, '/pages/modules/my/points/shuoming/shuoming')
-    expect(api.to('main/get_notice_by_module_name.php').map((r) => r.fields)).toEqual([{ module_name: '23' }])
+    expect(api.to(wire(home.mainGetNoticByModuleName)).map((r) => r.fields)).toEqual([{ module_name: '23' }])
     expect(wrapper.text()).toBe('积分规则每日签到 +5')
     expect(wrapper.find('[onclick]').exists()).toBe(false)
   })
@@ -130,7 +135,7 @@ describe('the rules and the activities', () => {
     [[], true, 0],
     [[{ activity_id: 1, title: '<p>幸运大转盘&nbsp;好礼转不停</p>' }], false, 1],
   ])('with the activities %j: "not started" %s, %i rows', async (list, none, rows) => {
-    api.reply('points/get_activity.php', list)
+    api.reply(wire(points.wheelActivities), list)
     const { wrapper } = await openPage(Activities, '/pages/modules/my/points/activite/activite')
     expect(wrapper.find('[data-test="activities-none"]').exists()).toBe(none)
     if (none) expect(wrapper.get('[data-test="activities-none"]').text()).toBe('活动未开始!')
