@@ -55,7 +55,8 @@ const lastCode = (phone: string) => /(\d{6})/.exec(sms.lastTo(phone)?.text ?? ''
 async function check(phone: string, vercode: string) {
   const res = await post(app, 'main/user_register_verify_phone_code.php', wrapped({ phone, vercode }))
   const proof = res.cookies.find((c) => c.name === 'varnel_phone_proof')
-  return { row: (res.json() as Rows)[0], cookie: proof ? `varnel_phone_proof=${proof.value}` : undefined, res }
+  // the script always answers with one row
+  return { row: (res.json() as Rows)[0]!, cookie: proof ? `varnel_phone_proof=${proof.value}` : undefined, res }
 }
 
 /** Asks for a code and checks it: the proof cookie of the phone. */
@@ -85,8 +86,8 @@ describe('SMS codes', () => {
     const rows = await app.db.selectFrom('sms_outbox').selectAll().where('phone', '=', NEW_PHONE).execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
-    expect(rows[0].code_hash).not.toBe(createHash('sha256').update(code).digest('hex'))
-    expect(rows[0].expires_at - rows[0].created_at).toBe(10 * 60 * 1000)
+    expect(rows[0]!.code_hash).not.toBe(createHash('sha256').update(code).digest('hex'))
+    expect(rows[0]!.expires_at - rows[0]!.created_at).toBe(10 * 60 * 1000)
   })
 
   it.each([
@@ -358,7 +359,7 @@ describe('coin transfers', () => {
   })
 
   it('50 concurrent transfers among three residents keep the sum and never go below zero', async () => {
-    const residents = [DEMO_RESIDENTS[0], DEMO_RESIDENTS[1], TRANSFER_RESIDENTS[1]]
+    const residents = [DEMO_RESIDENTS[0]!, DEMO_RESIDENTS[1]!, TRANSFER_RESIDENTS[1]!] as const
     const third = await login(residents[2].phone, residents[2].password)
     const sessions = [await loginAs(app, 0), await loginAs(app, 1), { cookie: sessionCookie(third), userId: third.json()[0].user_id as number }]
     const before = await Promise.all(residents.map((r) => coins(r.phone)))
@@ -368,7 +369,7 @@ describe('coin transfers', () => {
         const a = i % 3
         const b = (a + 1 + (i % 2)) % 3
         // one sign per sender and second: every request of a sender has its own second
-        return transfer(sessions[a].cookie, { other_phone: residents[b].phone, amount: 7 + ((i * 37) % 190), password: residents[a].password, user_id: sessions[a].userId }, ts - i)
+        return transfer(sessions[a]!.cookie, { other_phone: residents[b]!.phone, amount: 7 + ((i * 37) % 190), password: residents[a]!.password, user_id: sessions[a]!.userId }, ts - i)
       }),
     )
     const answers = results.map((r) => r.json()[0] as { resultid: number; msg: string })

@@ -39,7 +39,12 @@ async function progress(userId: number, cookie: string) {
   return { tasks, points: record.user_points as number, earned: record.date_points_finish as number }
 }
 
-const articles = async (n: number) => (await app.db.selectFrom('news').select('news_id').orderBy('news_id').limit(n).execute()).map((r) => r.news_id)
+/** The ids of the town's first n articles; the town has more than enough. */
+async function articles(n: number): Promise<number[]> {
+  const ids = (await app.db.selectFrom('news').select('news_id').orderBy('news_id').limit(n).execute()).map((r) => r.news_id)
+  expect(ids).toHaveLength(n)
+  return ids
+}
 
 describe('the daily tasks are credited when their action happens', () => {
   it('two articles read (one twice), a comment and an approved post show in the tasks, the balance and the records', async () => {
@@ -48,10 +53,10 @@ describe('the daily tasks are credited when their action happens', () => {
     expect(before.tasks).toMatchObject({ 每日签到: '1/1', 阅读新闻: '0/10', 发表评论: '0/5', 圈子发布: '0/2' })
 
     const [a, b] = await articles(2)
-    for (const id of [a, b, a]) await call('news/get_news_detail_content.php', { news_id: id, user_id: userId }, cookie)
-    expect((await call('news/write_news_comment.php', { news_id: a, user_id: userId, comment: '家门口的新公园真漂亮，周末带孩子去看看。' }, cookie)).resultid).toBe(1)
+    for (const id of [a!, b!, a!]) await call('news/get_news_detail_content.php', { news_id: id, user_id: userId }, cookie)
+    expect((await call('news/write_news_comment.php', { news_id: a!, user_id: userId, comment: '家门口的新公园真漂亮，周末带孩子去看看。' }, cookie)).resultid).toBe(1)
     const [category] = await app.db.selectFrom('tieba_categories').select('tieba_category_id').limit(1).execute()
-    const post = await releasePost(app.db, userId, { categoryId: category.tieba_category_id, title: '', content: '今天的菜市场特别热闹，新到的冬笋很新鲜。', pic: '', video: '' })
+    const post = await releasePost(app.db, userId, { categoryId: category!.tieba_category_id, title: '', content: '今天的菜市场特别热闹，新到的冬笋很新鲜。', pic: '', video: '' })
     if (!post.ok) throw new Error(post.msg)
     // waiting for review earns nothing yet
     expect((await progress(userId, cookie)).tasks.圈子发布).toBe('0/2')
@@ -75,8 +80,8 @@ describe('the daily tasks are credited when their action happens', () => {
     const other = await loginAs(app, 0)
     const before = await progress(reader.userId, reader.cookie)
     const [a] = await articles(1)
-    await call('news/get_news_detail_content.php', { news_id: a, user_id: 0 })
-    await call('news/get_news_detail_content.php', { news_id: a, user_id: reader.userId }, other.cookie)
+    await call('news/get_news_detail_content.php', { news_id: a!, user_id: 0 })
+    await call('news/get_news_detail_content.php', { news_id: a!, user_id: reader.userId }, other.cookie)
     expect((await progress(reader.userId, reader.cookie)).tasks.阅读新闻).toBe(before.tasks.阅读新闻)
   })
 
@@ -84,7 +89,7 @@ describe('the daily tasks are credited when their action happens', () => {
     const { cookie, userId } = await loginAs(app, 2)
     const [a] = await articles(1)
     // a phone number holds a comment for review
-    const held = async () => (await call('news/write_news_comment.php', { news_id: a, user_id: userId, comment: '有需要的联系13912345678' }, cookie)).comment_id as number
+    const held = async () => (await call('news/write_news_comment.php', { news_id: a!, user_id: userId, comment: '有需要的联系13912345678' }, cookie)).comment_id as number
     const kept = await held()
     const refused = await held()
     expect((await progress(userId, cookie)).tasks.发表评论).toBe('0/5')
@@ -112,7 +117,7 @@ describe('the daily tasks are credited when their action happens', () => {
     const { cookie, userId } = await loginAs(app, 2)
     const before = await progress(userId, cookie)
     const ids = await articles(15)
-    await Promise.all([...ids, ids[0], ids[0], ids[0]].map((id) => call('news/get_news_detail_content.php', { news_id: id, user_id: userId }, cookie)))
+    await Promise.all([...ids, ids[0]!, ids[0]!, ids[0]!].map((id) => call('news/get_news_detail_content.php', { news_id: id, user_id: userId }, cookie)))
     const after = await progress(userId, cookie)
     expect(after.tasks.阅读新闻).toBe('10/10')
     expect(after.points - before.points).toBe(10)

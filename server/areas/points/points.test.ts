@@ -24,7 +24,7 @@ async function call(path: string, fields: Record<string, string | number>, cooki
 async function rewardsResident() {
   const res = await app.inject({ method: 'POST', url: '/web/main/user_login_by_phone2.php', headers: FORM, payload: loginBody(REWARDS_RESIDENT.phone, REWARDS_RESIDENT.password) })
   const sid = res.cookies.find((c) => c.name === 'varnel_sid')!
-  return { cookie: `varnel_sid=${sid.value}`, userId: (res.json() as { user_id: number }[])[0].user_id }
+  return { cookie: `varnel_sid=${sid.value}`, userId: (res.json() as { user_id: number }[])[0]!.user_id }
 }
 
 const balance = async (userId: number) => app.db.selectFrom('users').select(['integrate', 'coins']).where('id', '=', userId).executeTakeFirstOrThrow()
@@ -66,7 +66,7 @@ describe('daily tasks and records', () => {
     const { cookie, userId } = await rewardsResident()
     const page1 = (await call('points/get_user_points_award_detail.php', { user_id: userId, page: 1, recs: 10 }, cookie)).body
     expect(page1).toHaveLength(10)
-    expect(Object.keys(page1[0])).toEqual(expect.arrayContaining(['category_icon', 'category_name', 'create_time', 'points']))
+    expect(Object.keys(page1[0]!)).toEqual(expect.arrayContaining(['category_icon', 'category_name', 'create_time', 'points']))
     const times = page1.map((r) => String(r.create_time))
     expect([...times].sort().reverse()).toEqual(times)
   })
@@ -84,7 +84,7 @@ describe('daily tasks and records', () => {
 describe('the points mall', () => {
   async function goods(numbers: number, price: number) {
     const [row] = await app.db.insertInto('points_goods').values({ goods_name: '测试商品', pic_uri: '', numbers, consume_points: price, sort: 99 }).returning('goods_id').execute()
-    return row.goods_id
+    return row!.goods_id
   }
 
   it('an exchange takes the price in points and one item, leaves the Varnel豆 alone, and shows in the exchanges and the deductions', async () => {
@@ -97,7 +97,7 @@ describe('the points mall', () => {
     const [deduction] = (await call('points/get_user_points_consume_detail.php', { user_id: userId, page: 1, recs: 10 }, cookie)).body
     expect(deduction).toMatchObject({ category_name: '积分商城兑换：测试商品', points: 150 })
     const [kept] = (await call('points/get_user_goods_consume_detail.php', { user_id: userId }, cookie)).body
-    expect(kept.records).toEqual([expect.objectContaining({ goods_name: '测试商品', consume_points: 150, used_code: r[0].used_code, if_used: 0 })])
+    expect(kept!.records).toEqual([expect.objectContaining({ goods_name: '测试商品', consume_points: 150, used_code: r[0]!.used_code, if_used: 0 })])
     const left = await app.db.selectFrom('points_goods').select('numbers').where('goods_id', '=', id).executeTakeFirstOrThrow()
     expect(left.numbers).toBe(4)
   })
@@ -120,7 +120,7 @@ describe('the points mall', () => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => call('points/exchange_points_goods.php', { user_id: userId, goods_id: i % 2 ? scarce : cheap }, cookie)),
     )
-    const ok = replies.filter((r) => r.body[0].resultid === 1).map((r) => r.body[0])
+    const ok = replies.filter((r) => r.body[0]!.resultid === 1).map((r) => r.body[0])
     const { integrate } = await balance(userId)
     expect(integrate).toBeGreaterThanOrEqual(0)
     const exchanges = await app.db.selectFrom('points_exchanges').select(['goods_id', 'consume_points']).where('user_id', '=', userId).execute()
@@ -144,11 +144,12 @@ describe('the points mall', () => {
 describe('the lucky wheel', () => {
   /** A running activity of the test's own: 100 points a draw, `perDay` paid draws a day, prizes as given. */
   async function wheel(perDay: number, prizes: { name: string; weight: number; isPrize: number; stock: number }[]) {
-    const [{ activity_id }] = await app.db
+    const [activity] = await app.db
       .insertInto('wheel_activities')
       .values({ title: '<p>测试&nbsp;转盘</p>', content: '', cost_points: 100, points_draws_per_day: perDay, share_chances_per_day: 3, begin_time: '2000-01-01 00:00:00', end_time: '2999-12-31 23:59:59', sort: -1 })
       .returning('activity_id')
       .execute()
+    const activity_id = activity!.activity_id
     await app.db
       .insertInto('wheel_prizes')
       .values(prizes.map((p, i) => ({ activity_id, award_name: p.name, award_level_desc: `${p.name}一份`, award_pic: '', bg_clr: '#fff', font_clr: '#000', weight: p.weight, is_prize: p.isPrize, stock: p.stock, valid_days: 30, sort: i })))
@@ -183,7 +184,7 @@ describe('the lucky wheel', () => {
 
     // the staff hand the prize over once
     const op = (await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'password=staff-pass' })).cookies.find((c) => c.name === 'varnel_op')!
-    const redeem = () => app.inject({ method: 'POST', url: '/operator/api/points/redeem', headers: { ...FORM, cookie: `varnel_op=${op.value}` }, payload: `code=${wins[0].used_code}` })
+    const redeem = () => app.inject({ method: 'POST', url: '/operator/api/points/redeem', headers: { ...FORM, cookie: `varnel_op=${op.value}` }, payload: `code=${wins[0]!.used_code}` })
     expect((await redeem()).json()).toEqual({ code: 200, msg: '兑换成功：保温杯' })
     expect((await redeem()).json()).toEqual({ code: 400, msg: '该兑换码已使用' })
     expect(((await call('points/get_activity_user_record.php', { user_id: userId }, cookie)).body[0] as Rec).if_used).toBe(1)
@@ -217,8 +218,8 @@ describe('the lucky wheel', () => {
     expect(names.filter((n) => n === '电饭煲').length).toBeLessThanOrEqual(1)
     expect(names.filter((n) => n === '保温杯').length).toBeLessThanOrEqual(2)
     const stock = await stockOf(id)
-    expect(stock['电饭煲'] + names.filter((n) => n === '电饭煲').length).toBe(1)
-    expect(stock['保温杯'] + names.filter((n) => n === '保温杯').length).toBe(2)
+    expect(stock['电饭煲']! + names.filter((n) => n === '电饭煲').length).toBe(1)
+    expect(stock['保温杯']! + names.filter((n) => n === '保温杯').length).toBe(2)
     expect((await call('points/get_activity_user_chance.php', { user_id: userId, activity_id: id }, cookie)).body).toEqual({ chance_num: 0, user_share_num: 0, user_points_num: 0 })
   })
 

@@ -5,6 +5,13 @@ import { MALL_DEDUCTION } from './values'
 import { townDate, townDateTime } from '../../clock'
 import { intBetween, pick, rng } from '../../db/seed/rand'
 
+/** Row i of rows the seed itself wrote just before; missing, the town would be broken. */
+function nth<T>(rows: readonly T[], i: number): T {
+  const row = rows[i]
+  if (row === undefined) throw new Error(`seed: row ${i} of ${rows.length} is missing`)
+  return row
+}
+
 /**
  * Rewards: the daily tasks, the residents' awards and sign-in days, the points mall's goods and a
  * few exchanges, the lucky wheel of this winter with its prizes, and the wins of the last weeks.
@@ -121,25 +128,25 @@ export async function seedPoints(db: Db): Promise<void> {
       .values(GOODS.map(([goods_name, pic, caption, numbers, consume_points], i) => ({ goods_name, pic_uri: seedPic(`icon-${pic}`, caption), numbers, consume_points, sort: i })))
       .execute()
 
-    const first = residents[0]
+    const first = nth(residents, 0)
     const goods = await trx.selectFrom('points_goods').select(['goods_id', 'goods_name', 'consume_points']).orderBy('sort').execute()
     await trx
       .insertInto('points_exchanges')
       .values([
-        { user_id: first.id, goods_id: goods[1].goods_id, goods_name: goods[1].goods_name, consume_points: goods[1].consume_points, used_code: '270418365920', if_used: 1, create_time: townDateTime(SEED_TIME - 30 * DAY), created_at: SEED_TIME - 30 * DAY, used_at: SEED_TIME - 28 * DAY },
-        { user_id: first.id, goods_id: goods[2].goods_id, goods_name: goods[2].goods_name, consume_points: goods[2].consume_points, used_code: '318604527713', if_used: 0, create_time: townDateTime(SEED_TIME - 6 * DAY), created_at: SEED_TIME - 6 * DAY, used_at: null },
+        { user_id: first.id, goods_id: nth(goods, 1).goods_id, goods_name: nth(goods, 1).goods_name, consume_points: nth(goods, 1).consume_points, used_code: '270418365920', if_used: 1, create_time: townDateTime(SEED_TIME - 30 * DAY), created_at: SEED_TIME - 30 * DAY, used_at: SEED_TIME - 28 * DAY },
+        { user_id: first.id, goods_id: nth(goods, 2).goods_id, goods_name: nth(goods, 2).goods_name, consume_points: nth(goods, 2).consume_points, used_code: '318604527713', if_used: 0, create_time: townDateTime(SEED_TIME - 6 * DAY), created_at: SEED_TIME - 6 * DAY, used_at: null },
       ])
       .execute()
     // what they spent: the two exchanges above and three draws on the wheel
     await trx
       .insertInto('points_consumes')
       .values([
-        ...([[1, 30], [2, 6]] as const).map(([g, d]) => ({ user_id: first.id, category_name: `${MALL_DEDUCTION}：${goods[g].goods_name}`, points: goods[g].consume_points, create_time: townDateTime(SEED_TIME - d * DAY), created_at: SEED_TIME - d * DAY })),
+        ...([[1, 30], [2, 6]] as const).map(([g, d]) => ({ user_id: first.id, category_name: `${MALL_DEDUCTION}：${nth(goods, g).goods_name}`, points: nth(goods, g).consume_points, create_time: townDateTime(SEED_TIME - d * DAY), created_at: SEED_TIME - d * DAY })),
         ...[3, 9, 17].map((d) => ({ user_id: first.id, category_name: '幸运大转盘抽奖', points: 100, create_time: townDateTime(SEED_TIME - d * DAY), created_at: SEED_TIME - d * DAY })),
       ])
       .execute()
 
-    const [{ activity_id: activityId }] = await trx
+    const activities = await trx
       .insertInto('wheel_activities')
       .values({
         title: WHEEL_TITLE,
@@ -153,6 +160,7 @@ export async function seedPoints(db: Db): Promise<void> {
       })
       .returning('activity_id')
       .execute()
+    const activityId = nth(activities, 0).activity_id
     await trx
       .insertInto('wheel_prizes')
       .values(
@@ -179,13 +187,13 @@ export async function seedPoints(db: Db): Promise<void> {
     const wins = Array.from({ length: 14 }, (_, i) => {
       const at = SEED_TIME - (14 - i) * DAY - intBetween(r, 1, 10) * HOUR
       const prize = pick(r, winnable)
-      const user = winners[(i * 5) % winners.length]
+      const user = nth(winners, (i * 5) % winners.length)
       return { user, prize, at }
     })
     const rewards = residents.find((u) => u.phone === REWARDS_RESIDENT.phone)!
     // 钱多多 already has one prize collected and one whose code ran out
-    wins.push({ user: rewards, prize: winnable[2], at: SEED_TIME - 40 * DAY })
-    wins.push({ user: rewards, prize: winnable[4], at: SEED_TIME - 9 * DAY })
+    wins.push({ user: rewards, prize: nth(winnable, 2), at: SEED_TIME - 40 * DAY })
+    wins.push({ user: rewards, prize: nth(winnable, 4), at: SEED_TIME - 9 * DAY })
     await trx
       .insertInto('wheel_wins')
       .values(

@@ -31,7 +31,8 @@ export function compareVersions(a: number[], b: number[]): number {
 /** "2.1.53" → "2.1.54" */
 export function nextVersion(version: string): string {
   const parts = version.split('.').map(Number)
-  parts[parts.length - 1] += 1
+  // splitting always gives at least one part
+  parts[parts.length - 1]! += 1
   return parts.join('.')
 }
 

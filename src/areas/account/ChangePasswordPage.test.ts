@@ -56,7 +56,7 @@ describe('changing the password', () => {
     expect(rows.every((r) => r.find('input').attributes('type') === 'password')).toBe(true)
   })
 
-  it.each([
+  it.each<[string, [string, string, string], string]>([
     ['no old password', ['', 'New#Pass9', 'New#Pass9'], '请输入旧密码'],
     ['no new password', ['Varnel@2025', '', ''], '请输入新密码'],
     ['no repeat', ['Varnel@2025', 'New#Pass9', ''], '请重复新密码'],
@@ -79,7 +79,7 @@ describe('changing the password', () => {
   it('sends the resident, the old and the new password, then closes after "密码修改成功"', async () => {
     await fill('Varnel@2025', 'New#Pass9', 'New#Pass9')
     await submit()
-    expect(jsonRecord(sent[0])).toEqual({ user_id: 2, old_passwd: 'Varnel@2025', new_passwd: 'New#Pass9' })
+    expect(jsonRecord(sent[0]!)).toEqual({ user_id: 2, old_passwd: 'Varnel@2025', new_passwd: 'New#Pass9' })
     expect(toastText()).toBe('密码修改成功')
     await vi.waitFor(() => expect(host.stack.map((p) => p.route.path)).toEqual([MY_TAB]), { timeout: 2000 })
   })

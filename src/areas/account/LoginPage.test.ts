@@ -29,7 +29,7 @@ const server = setupServer(
 const okReply = (pics = '') => () => HttpResponse.json([{ success: 1, user_id: 31, user_nick: '小林', phone: '13800000031', pics }])
 
 /** The record of the i-th login request, after checking the `json` wrapper. */
-const sentRecord = (i = 0) => jsonRecord(sent[i])
+const sentRecord = (i = 0) => jsonRecord(sent[i]!)
 
 const paths = () => host.stack.map((p) => p.route.path)
 

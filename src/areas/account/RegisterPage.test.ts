@@ -103,14 +103,14 @@ describe('asking for a code', () => {
     await fill({ phone: '13700000040' })
     await tap(codeButton())
     const [req] = sentTo(S.sendCode)
-    expect([...req.form.keys()]).toEqual(['json', 'signature'])
-    const record = JSON.parse(req.form.get('json')!)
+    expect([...req!.form.keys()]).toEqual(['json', 'signature'])
+    const record = JSON.parse(req!.form.get('json')!)
     expect(Object.keys(record)).toEqual(['phone', 'NECaptchaValidate', 'timestamp', 'nonce'])
     expect(record).toMatchObject({ phone: '13700000040', NECaptchaValidate: '' })
     expect(typeof record.timestamp).toBe('number')
     expect(String(record.timestamp)).toMatch(/000$/)
     expect(record.nonce).toMatch(/^\d{6}$/)
-    expect(req.form.get('signature')).toBe(
+    expect(req!.form.get('signature')).toBe(
       md5(`NECaptchaValidatenonce${record.nonce}phone13700000040timestamp${record.timestamp}${SMS_KEY}`),
     )
     expect(toastText()).toBe('验证码已发送,请注意查收')
@@ -183,7 +183,7 @@ describe('registering', () => {
     replies[S.verifyCode] = () => HttpResponse.json([{ success: 'no' }])
     await fill({ phone: '13700000040', input: '123456', password: GOOD_PWD })
     await submit()
-    expect(jsonRecord(sentTo(S.verifyCode)[0].form)).toEqual({ phone: '13700000040', vercode: '123456' })
+    expect(jsonRecord(sentTo(S.verifyCode)[0]!.form)).toEqual({ phone: '13700000040', vercode: '123456' })
     expect(toastText()).toBe('验证码输入错误')
     expect(sentTo(S.register)).toHaveLength(0)
     expect((input('password').element as HTMLInputElement).value).toBe(GOOD_PWD)
@@ -194,10 +194,10 @@ describe('registering', () => {
     setStore('store_jumpPageUrl', '/pages/modules/index/news-detail/news-detail?news_id=7')
     await fill({ phone: '13700000040', input: '654321', password: GOOD_PWD, promo: 'VN0001' })
     await submit()
-    expect(jsonRecord(sentTo(S.register)[0].form)).toEqual({
+    expect(jsonRecord(sentTo(S.register)[0]!.form)).toEqual({
       loginway: 'phone', number: '13700000040', passwd: GOOD_PWD, phone: '13700000040', file_name: '', verify: '', promoCodeFrom: 'VN0001', openid: 'wx-9',
     })
-    expect(jsonRecord(sentTo(S.login)[0].form)).toEqual({ ...DEVICE, number: '13700000040', passwd: GOOD_PWD, phone: '13700000040', openid: '' })
+    expect(jsonRecord(sentTo(S.login)[0]!.form)).toEqual({ ...DEVICE, number: '13700000040', passwd: GOOD_PWD, phone: '13700000040', openid: '' })
     expect(sent.map((s) => s.script)).toEqual([S.verifyCode, S.register, S.login])
     expect(state.store_loginInfo).toEqual({ user_id: 40, nickname: '新居民', phonenum: '13700000040' })
     expect(state.store_loginState).toBe(true)

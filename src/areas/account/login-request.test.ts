@@ -31,7 +31,7 @@ const okRow = (over: Record<string, unknown> = {}) => ({ success: 1, user_id: 31
 const replyWith = (row: Record<string, unknown>) => () => HttpResponse.json([row])
 
 /** The one record a login request carried, after checking the `json` wrapper. */
-const sentRecord = (i = 0) => jsonRecord(sent[i])
+const sentRecord = (i = 0) => jsonRecord(sent[i]!)
 
 const stops: (() => void)[] = []
 

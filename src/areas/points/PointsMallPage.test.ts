@@ -40,7 +40,7 @@ const open = () => openPage(Mall, '/pages/modules/my/points/goods/goods')
 type W = Awaited<ReturnType<typeof open>>['wrapper']
 
 async function tapExchange(w: W, i = 0) {
-  await w.findAll('[data-test="goods-exchange"]')[i].trigger('click')
+  await w.findAll('[data-test="goods-exchange"]')[i]!.trigger('click')
   await flushPromises()
 }
 
@@ -125,13 +125,13 @@ describe('the points mall', () => {
     api.reply(GOODS, [item(1, 120, { numbers }), item(2, 150)])
     const { wrapper } = await open()
     const [gone, open2] = wrapper.findAll('[data-test="goods-row"]')
-    expect(gone.get('[data-test="goods-left"]').text()).toBe(`剩余:${numbers}`)
-    expect(gone.find('[data-test="goods-exchange"]').exists()).toBe(false)
-    expect(gone.get('[data-test="goods-sold-out"]').text()).toBe('已兑完')
-    await gone.get('[data-test="goods-sold-out"]').trigger('click')
+    expect(gone!.get('[data-test="goods-left"]').text()).toBe(`剩余:${numbers}`)
+    expect(gone!.find('[data-test="goods-exchange"]').exists()).toBe(false)
+    expect(gone!.get('[data-test="goods-sold-out"]').text()).toBe('已兑完')
+    await gone!.get('[data-test="goods-sold-out"]').trigger('click')
     await flushPromises()
     expect(openDialog()).toBeNull()
-    expect(open2.get('[data-test="goods-exchange"]').text()).toBe('立即兑换')
+    expect(open2!.get('[data-test="goods-exchange"]').text()).toBe('立即兑换')
   })
 
   it('the title-bar button opens the exchange records', async () => {

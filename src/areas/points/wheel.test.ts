@@ -94,17 +94,17 @@ describe('drawing the wheel', () => {
     // the name of sector 1: on its middle line (135°) at radius 100, turned by m + π/2, 5 px a character to the left
     const texts = ctx.calls.filter((c) => c[0] === 'fillText')
     expect(texts[1]).toEqual(['fillText', '谢谢参与', -20, 0, '#333333'])
-    const i = ctx.calls.indexOf(texts[1])
+    const i = ctx.calls.indexOf(texts[1]!)
     const [, tx, ty] = ctx.calls[i - 2] as [string, number, number]
     expect(tx).toBeCloseTo(125 - 100 * Math.SQRT1_2, 9)
     expect(ty).toBeCloseTo(125 + 100 * Math.SQRT1_2, 9)
-    expect(ctx.calls[i - 1][1]).toBeCloseTo(3 * q / 2 + q, 9)
+    expect(ctx.calls[i - 1]![1]).toBeCloseTo(3 * q / 2 + q, 9)
 
     // pictures: 25 px centred at radius 75, only where one has loaded
     const images = ctx.calls.filter((c) => c[0] === 'drawImage')
     expect(images).toHaveLength(3)
     expect(images[0]).toEqual(['drawImage', picture, -12.5, -12.5, 25, 25])
-    const j = ctx.calls.indexOf(images[0])
+    const j = ctx.calls.indexOf(images[0]!)
     const [, px, py] = ctx.calls[j - 2] as [string, number, number]
     expect(px).toBeCloseTo(125 + 75 * Math.SQRT1_2, 9)
     expect(py).toBeCloseTo(125 + 75 * Math.SQRT1_2, 9)
