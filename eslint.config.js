@@ -16,7 +16,7 @@ const FROM_SERVICE = {
  * the app's package check, the settings with the app's defaults. They may import those two and
  * nothing else of the app.
  */
-const SERVER_TESTS_OF_THE_APP = ['server/update.test.ts', 'server/main.test.ts']
+const SERVER_TESTS_OF_THE_APP = ['server/areas/update/update.test.ts', 'server/main.test.ts']
 const FROM_APP_BUT_WHAT_TESTS_READ = { ...FROM_APP, regex: '^(@/(?!(settings|platform/web-package)$)|(\\.\\./)+src(/|$))' }
 
 export default tseslint.config(

@@ -4,7 +4,7 @@ import { gen_signature } from '@contract/signature'
 import { loadConfig, trustProxyFrom, type TrustProxy } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
 import { LOGIN_LIMITS } from './services/main'
-import { SMS_RULES } from './services/account'
+import { SMS_RULES } from './areas/account/service'
 import { FORM, freshApp, loginBody } from './testing'
 
 /** The service behind the proxies in front of it, as the deployment's `TRUST_PROXY` names them. */

@@ -2,7 +2,7 @@ import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool
 import type { Db } from './db'
 import type { DB } from './db/schema'
 import type { Page } from './http'
-import { awardTaskIn } from './services/points'
+import { awardTaskIn } from './areas/points/service'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from './review-values'
 
 /**

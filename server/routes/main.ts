@@ -53,7 +53,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
     return summary ? [summary] : []
   })
 
-  script(app, 'main/user_login_by_phone2.php', async (p, req, reply) => {
+  script(app, contract.account.userLoginByPhone, async (p, req, reply) => {
     const record = jsonField(p)
     const result = await main.loginByPhone(app.db, record, req.ip, Date.now(), req.cookies[DEVICE_COOKIE])
     if (!result.ok) return [{ success: 0, message: '登陆失败：', msg: result.msg }]
@@ -67,7 +67,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Ends the session of the request (the app's logout); without one there is nothing to end.
-  script(app, 'main/user_logout.php', async (_p, req, reply) => {
+  script(app, contract.account.logout, async (_p, req, reply) => {
     await endSession(req)
     clearSessionCookie(reply)
     return [{ resultid: 1, msg: '已退出登录' }]

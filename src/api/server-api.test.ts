@@ -234,7 +234,7 @@ describe('named cases', () => {
   })
 
   it('userLoginByPhone sends exactly one form field, json, a one-element list', async () => {
-    const record = { phone: '13800000000', password: 'p@ss word', openid: '' }
+    const record = { loginway: 'phone', OS: 'android', Manufacturer: '', IMEI: 'device-1', MobileOperatorName: '', Model: '', number: '13800000000', passwd: 'p@ss word', phone: '13800000000', openid: '' }
     await ServerApi.userLoginByPhone(record)
     const body = pairsOf(seen[0]!.body)
     expect(body).toHaveLength(1)

@@ -5,7 +5,8 @@
 import { state, setStore } from '@/store'
 import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal } from '@/host'
 import { parseUrl } from '@/host/url'
-import { directRequest, onSessionRefused } from '@/api/client'
+import { onSessionRefused } from '@/api/client'
+import { api } from '@/api'
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
 
@@ -42,7 +43,7 @@ export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => 
  * Nobody waits for it: a phone that is offline logs out all the same. Every sign-out calls it.
  */
 export function endServiceSession(): void {
-  directRequest('/main/user_logout.php').catch(() => {})
+  api.account.logout().catch(() => {})
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { AccountTables } from '../../db/schema/account'
-import accountRoutes from '../../routes/account'
-import * as m004Account from '../../db/migrations/004_account'
-import { seedAccount } from '../../db/seed/account'
+import type { AccountTables } from './schema'
+import accountRoutes from './routes'
+import * as m004Account from './migrations/004_account'
+import { seedAccount } from './seed'
 
 export const account: Area = {
   name: 'account',

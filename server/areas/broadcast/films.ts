@@ -5,7 +5,7 @@ import type { Page } from '../../http'
 import { APPROVED } from '../../review-values'
 import { initialStatus, shownPage } from '../../review'
 import { now } from '../news/service'
-import { creditTask } from '../../services/points'
+import { creditTask } from '../points/service'
 import { COMMENT_HELD, COMMENT_TAKEN, commentText, writerOf } from './service'
 
 /** The film screen's introduction. */

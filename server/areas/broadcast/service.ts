@@ -3,7 +3,7 @@ import type { Page } from '../../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
 import { initialStatus, shownPage } from '../../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from '../news/service'
-import { creditTask } from '../../services/points'
+import { creditTask } from '../points/service'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
 export const MARK_TV = 2

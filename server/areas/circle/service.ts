@@ -3,7 +3,7 @@ import { lockFor } from '../../db/dialect'
 import type { Page } from '../../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
 import { now } from '../news/service'
-import { awardTaskIn } from '../../services/points'
+import { awardTaskIn } from '../points/service'
 
 /**
  * The circle: residents' posts with pictures or a video, replies in two levels (floors under a

@@ -8,7 +8,7 @@ import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { countsOf, type CountKey } from '../../counts'
 import { JsonText, keptRows } from '../../replies'
-import { awardTaskIn, creditTask } from '../../services/points'
+import { awardTaskIn, creditTask } from '../points/service'
 import { townDateTime } from '../../clock'
 import type { NewsItem } from '@contract/news'
 

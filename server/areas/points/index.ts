@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { PointsTables } from '../../db/schema/points'
-import pointsRoutes from '../../routes/points'
-import * as m017PointsActions from '../../db/migrations/017_points_actions'
-import { seedPoints } from '../../db/seed/points'
+import type { PointsTables } from './schema'
+import pointsRoutes from './routes'
+import * as m017PointsActions from './migrations/017_points_actions'
+import { seedPoints } from './seed'
 
 export const points: Area = {
   name: 'points',

@@ -3,7 +3,7 @@ import type { Page } from '../../http'
 import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from '../news/service'
-import { awardTaskIn } from '../../services/points'
+import { awardTaskIn } from '../points/service'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
 // them (both at once, if they like), follow them and comment with text and pictures.

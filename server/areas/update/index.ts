@@ -1,7 +1,7 @@
 import type { Area } from '../area'
-import type { UpdateTables } from '../../db/schema/update'
-import updateRoutes from '../../routes/update'
-import * as m016Update from '../../db/migrations/016_update'
+import type { UpdateTables } from './schema'
+import updateRoutes from './routes'
+import * as m016Update from './migrations/016_update'
 
 export const update: Area = {
   name: 'update',

@@ -5,6 +5,7 @@
 import { navigateTo } from '@/host'
 import { storage } from '@/platform/storage'
 import { updater, isResourcePackage } from '@/platform/updater'
+import type { VersionCheckOffer } from '@contract/update'
 
 /** An update record; the service's values pass through as they come (numbers or texts). */
 export interface UpdateRecord {
@@ -16,15 +17,8 @@ export interface UpdateRecord {
   note: string
 }
 
-/** `data` of a version-check reply that offers an update (`ret` 205). */
-export interface VersionCheckData {
-  version?: string
-  content?: string
-  download_url?: string
-  tips_false?: string
-  tips_true?: string
-  updateType?: string
-}
+/** `data` of a version-check reply that offers an update (`ret` 205), any field possibly missing. */
+export type VersionCheckData = Partial<VersionCheckOffer>
 
 export const UPDATE_SCREEN = '/pages/app-update/app-update'
 export const UPDATE_IGNORE_KEY = 'update_ignore'
