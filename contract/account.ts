@@ -98,8 +98,4 @@ export const account = {
 
   /** Ends the session of the request; nobody waits for the answer. */
   logout: direct<Record<string, undefined>, ResultReply[]>()({ path: '/main/user_logout.php' }),
-  /** Coins to another resident, signed with the app's key over the timestamp. */
-  transferCoins: direct<{ other_phone: string; amount: string; password: string; user_id: Id; timestamp: Id; sign: string }, ResultReply[]>()({
-    path: '/gouwuquan/yundouzi_transfer.php',
-  }),
 } as const

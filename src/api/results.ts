@@ -13,11 +13,25 @@ export function looseEq(a: unknown, b: string | number): boolean {
   return false
 }
 
-/** Element 0 of a list reply, or the reply itself when it is a record. */
-export function row0(reply: unknown): Record<string, unknown> {
-  if (Array.isArray(reply)) return (reply[0] as Record<string, unknown>) ?? {}
-  if (reply && typeof reply === 'object') return reply as Record<string, unknown>
-  return {}
+/** The rows a reply may hold: its elements when it is a list, else the reply itself. */
+type RowsOf<R> = R extends readonly (infer E)[] ? E : R
+/**
+ * A row read field by field whatever shape arrived: every field any of the reply's shapes
+ * declares (a refusal row's `msg`, a result row's `resultid`), each possibly missing.
+ */
+export type RowFields<R> = [RowsOf<R>] extends [object] ? AnyOf<RowsOf<R>> : Record<string, unknown>
+type KeysOfAny<U> = U extends unknown ? keyof U : never
+type ValueInAny<U, K extends PropertyKey> = U extends { readonly [P in K]?: infer V } ? V : never
+type AnyOf<U> = { [K in KeysOfAny<U>]?: ValueInAny<U, K> }
+
+/**
+ * Element 0 of a list reply, or the reply itself when it is a record; typed by the reply the
+ * contract declares, each field possibly missing (a refusal of another shape lacks them).
+ */
+export function row0<R>(reply: R): RowFields<R> {
+  if (Array.isArray(reply)) return (reply[0] as RowFields<R>) ?? ({} as RowFields<R>)
+  if (reply && typeof reply === 'object') return reply as RowFields<R>
+  return {} as RowFields<R>
 }
 
 export type ResultField = 'resultid' | 'success' | 'return_id' | 'result_id' | 'ret' | 'order_status'

@@ -101,7 +101,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // ---- coins. The transfer screen reads only `resultid` and `msg`, so every refusal is a
   // result row it can show.
-  script(app, contract.account.transferCoins, async (p, req, reply) => {
+  script(app, contract.food.transferCoins, async (p, req, reply) => {
     const uid = await sessionUserId(req)
     if (uid === null) return loginFirst(reply, [{ resultid: 2, msg: '请先登陆' }])
     if (userIdOf(p.user_id) !== uid) return [{ resultid: 3, msg: '无权操作' }]
