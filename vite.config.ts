@@ -64,7 +64,7 @@ function iconFontInlineOnly(): Plugin {
     name: 'icon-font-inline-only',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? id)) return
       return code.replace(/,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\((["']?)woff\2\)/g, '')
     },
   }

@@ -72,7 +72,7 @@ describe('return after login', () => {
     await returnAfterLogin()
     expect(state.store_jumpPageUrl).toBe('')
     expect(paths()).toEqual([HOME_TAB, DETAIL, DETAIL])
-    expect(host.stack[2].query).toEqual({ news_id: '7' })
+    expect(host.stack[2]!.query).toEqual({ news_id: '7' })
   })
 
   it('opens the remembered page with the query it had, values holding "&" or "%" included', async () => {
@@ -82,7 +82,7 @@ describe('return after login', () => {
     await answerDialog('confirm')
     await returnAfterLogin()
     expect(paths()).toEqual([HOME_TAB, '/pages/views/notice/notice', '/pages/views/notice/notice'])
-    expect(host.stack[2].query).toEqual({ title, module_name: '70' })
+    expect(host.stack[2]!.query).toEqual({ title, module_name: '70' })
   })
 
   it.each([[''], [MY_TAB], [HOME_TAB]])('switches to the my tab when the remembered page is %j', async (url) => {

@@ -122,7 +122,7 @@ describe('registerPushListeners', () => {
   it('routes taps and messages until unhooked', () => {
     const off = registerPushListeners(deps('android'))
     push.receive({ payload: { content: 'm', url: NOTICE } })
-    push.click(push.notifications[0].payload)
+    push.click(push.notifications[0]!.payload)
     vi.advanceTimersByTime(1000)
     expect(modals).toEqual(['m', 'm'])
     expect(navigated).toEqual([NOTICE])

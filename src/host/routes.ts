@@ -171,7 +171,8 @@ export function fixedTitle(route: RouteDef): string {
 /** The title a page shows when it opens: the run-time title from its query where the route has one. */
 export function initialTitle(route: RouteDef, query: Record<string, string>): string {
   const rt = route.runtimeTitle
-  if (rt && rt.param in query && (rt.when === 'given' || query[rt.param] !== '')) return query[rt.param]
+  const given = rt ? query[rt.param] : undefined
+  if (rt && given !== undefined && (rt.when === 'given' || given !== '')) return given
   return fixedTitle(route)
 }
 

@@ -8,6 +8,6 @@ const appCss = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'app.c
 
 describe('the brand red', () => {
   it('is the same colour in the styles and in the kit props', () => {
-    expect(/--app-red:\s*([^;]+);/.exec(appCss)?.[1].trim().toLowerCase()).toBe(APP_RED)
+    expect(/--app-red:\s*([^;]+);/.exec(appCss)?.[1]?.trim().toLowerCase()).toBe(APP_RED)
   })
 })

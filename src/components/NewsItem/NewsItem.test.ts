@@ -58,7 +58,7 @@ describe('newsList', () => {
     const items = w.findAll('[data-test="news-item"]')
     expect(items.map((i) => i.get('[data-test="news-item-title"]').text())).toEqual(['一', '二'])
     expect(w.find('[data-test="news-list-empty"]').exists()).toBe(false)
-    await items[1].trigger('click')
+    await items[1]!.trigger('click')
     expect(w.emitted('select')).toEqual([[list[1]]])
   })
 })

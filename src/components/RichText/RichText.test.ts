@@ -34,7 +34,7 @@ describe('RichText', () => {
     expect(video.attributes('onplay')).toBeUndefined()
     expect(w.get('source').attributes('src')).toBe('/v.webm')
     video.element.dispatchEvent(new Event('play'))
-    expect(w.emitted('play')![0][0]).toBe(video.element)
+    expect(w.emitted('play')![0]![0]).toBe(video.element)
   })
 })
 

@@ -102,7 +102,7 @@ describe('the comment box', () => {
       media.imageQueue.push([new File(['x'], `p${i}.png`, { type: 'image/png' })])
       await w.get('[data-test="uploader-add"]').trigger('click')
       await flushPromises()
-      uploads.held[0].answer({ pic_path: `/files/up/rideo/p${i}.png` })
+      uploads.held[0]!.answer({ pic_path: `/files/up/rideo/p${i}.png` })
       await flushPromises()
     }
     expect(uploads.sent.every((u) => /imgPath=rideo$/.test(u.url))).toBe(true)

@@ -61,15 +61,15 @@ describe('an upload', () => {
     await w.get('[data-test="uploader-add"]').trigger('click')
     await flushPromises()
     expect(uploads.sent).toHaveLength(1)
-    const { url, field, kind } = uploads.sent[0]
+    const { url, field, kind } = uploads.sent[0]!
     expect(url).toMatch(new RegExp(`^${TEST_UPLOAD}/uploadimg/index\\.php\\?imgName=\\d{13}_31&imgPath=rideo$`))
     expect([field, kind]).toEqual(['filename', 'image'])
-    uploads.held[0].answer({ msg: '上传成功', full_path: `${TEST_UPLOAD}/files/up/rideo/x.png`, pic_path: '/files/up/rideo/x.png' })
+    uploads.held[0]!.answer({ msg: '上传成功', full_path: `${TEST_UPLOAD}/files/up/rideo/x.png`, pic_path: '/files/up/rideo/x.png' })
     await flushPromises()
     expect(toastText()).toBe('上传成功')
     expect(owner.list.map((e) => e.path)).toEqual(['/f0', '/files/up/rideo/x.png'])
     expect(w.findAll('[data-test="uploader-entry"]')).toHaveLength(2)
-    expect(w.emitted('upload-success')![0][1]).toEqual(owner.list)
+    expect(w.emitted('upload-success')![0]![1]).toEqual(owner.list)
   })
 
   it('a video goes to the second upload host', async () => {
@@ -77,13 +77,13 @@ describe('an upload', () => {
     media.videoQueue.push(mp4())
     await w.get('[data-test="uploader-add"]').trigger('click')
     await flushPromises()
-    expect(uploads.sent[0].url).toMatch(/^http:\/\/video\.test\/uploadimg\/index\.php\?imgName=\d{13}_31&imgPath=complaint$/)
-    expect(uploads.sent[0].kind).toBe('video')
+    expect(uploads.sent[0]!.url).toMatch(/^http:\/\/video\.test\/uploadimg\/index\.php\?imgName=\d{13}_31&imgPath=complaint$/)
+    expect(uploads.sent[0]!.kind).toBe('video')
   })
 
   it.each([
-    ['refused by the endpoint', (u: FakeUploads) => u.held[0].answer({ resultid: 0, msg: '只能上传图片或视频' }), '只能上传图片或视频', 'upload-fail'],
-    ['lost in transfer', (u: FakeUploads) => u.held[0].fail(), '出错了', undefined],
+    ['refused by the endpoint', (u: FakeUploads) => u.held[0]!.answer({ resultid: 0, msg: '只能上传图片或视频' }), '只能上传图片或视频', 'upload-fail'],
+    ['lost in transfer', (u: FakeUploads) => u.held[0]!.fail(), '出错了', undefined],
   ])('an upload %s adds nothing and says so', async (_case, end, toast, event) => {
     const list = entries(2)
     const w = mount(ImageUploader, { props: { list, imgPath: 'rideo' } })
@@ -110,7 +110,7 @@ describe('removing and replacing', () => {
   it('removing the second of three leaves the first and third, in the owner’s list', async () => {
     const list = entries(3)
     const w = mount(VideoUploader, { props: { list, imgPath: 'complaint' } })
-    await w.findAll('[data-test="uploader-remove"]')[1].trigger('click')
+    await w.findAll('[data-test="uploader-remove"]')[1]!.trigger('click')
     expect(list.map((e) => e.path)).toEqual(['/f0', '/f2'])
     expect(w.emitted('remove-video')![0]).toEqual([1, { url: 'blob:1', full_path: `${TEST_UPLOAD}/f1`, path: '/f1' }])
     expect(w.findAll('[data-test="uploader-entry"]')).toHaveLength(2)
@@ -124,7 +124,7 @@ describe('removing and replacing', () => {
     media.imageQueue.push([png()])
     await w.get('[data-test="uploader-add"]').trigger('click')
     await flushPromises()
-    uploads.held[0].answer({ pic_path: '/new.png' })
+    uploads.held[0]!.answer({ pic_path: '/new.png' })
     await flushPromises()
     expect(fresh.map((e) => e.path)).toEqual(['/new.png'])
     expect((w.vm as unknown as { getFileList(): UploaderEntry[] }).getFileList()).toEqual(fresh)

@@ -65,7 +65,7 @@ describe('share sheet', () => {
     host(info({ sharePic: '' }))
     await flushPromises()
     await tap('[data-test="share-wechat"]')
-    expect(fake.shares[0].imageUrl).toBe(`${location.origin}/components/share/share_wx.png`)
+    expect(fake.shares[0]!.imageUrl).toBe(`${location.origin}/components/share/share_wx.png`)
   })
 
   it.each([
