@@ -1,7 +1,7 @@
 import type { Db } from '../index'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { SERVICE_GROUPS, TOPIC_GROUPS } from './main'
+import { SERVICE_GROUPS, TOPIC_GROUPS } from '../../areas/home/seed'
 import { intBetween, pick, rng } from './rand'
 import { readingOf, readingText } from '../../clock'
 import { JUMP_DETAIL } from '../../news-values'

@@ -1,6 +1,6 @@
-import type { Db } from '../index'
+import type { Db } from '../../db'
 import { seedPic } from '../../pictures'
-import { DEMO_RESIDENTS } from './core'
+import { DEMO_RESIDENTS } from '../../db/seed/core'
 
 /**
  * The my tab's entries in their order on the tab (the app shows them in blocks of three),

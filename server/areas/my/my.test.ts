@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp, loginAs, multipartBody } from './testing'
-import { FEEDBACK_MAX } from './services/my'
+import { freshApp, loginAs, multipartBody } from '../../testing'
+import { FEEDBACK_MAX } from './service'
 
 type Rec = Record<string, unknown>
 

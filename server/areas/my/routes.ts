@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script } from '../http'
-import { requireSameUser, sessionUserId } from '../auth'
-import * as my from '../services/my'
+import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script } from '../../http'
+import { requireSameUser, sessionUserId } from '../../auth'
+import * as my from './service'
 
 /** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody; anything else is refused. */
 function userIdField(p: Record<string, string>): number | null {

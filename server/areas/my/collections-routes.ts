@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { intParam, paging, script } from '../http'
-import { viewerId } from '../auth'
-import { userIdParam } from './news'
-import { COLLECTION_KINDS, FOLLOW_KIND, collections } from '../services/collect'
+import { intParam, paging, script } from '../../http'
+import { viewerId } from '../../auth'
+import { userIdParam } from '../../routes/news'
+import { COLLECTION_KINDS, FOLLOW_KIND, collections } from './collections'
 
 /**
  * "我的收藏" and "我的关注": what a resident collected and the topics they follow. Only the

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../http'
-import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../auth'
-import { CLIENT_ID } from '../push'
-import * as main from '../services/main'
+import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../../http'
+import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../../auth'
+import { CLIENT_ID } from '../../push'
+import * as main from './service'
 
 /** A user id as the app sends it: digits; 0, "00", empty or anything else mean nobody. */
 function userIdOf(raw: string | undefined): number | null {

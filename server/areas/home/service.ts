@@ -1,7 +1,7 @@
-import type { Db } from '../db'
-import { deviceUserId, hashPassword, verifyPassword } from '../auth'
-import { lockFor } from '../db/dialect'
-import { townDate } from '../clock'
+import type { Db } from '../../db'
+import { deviceUserId, hashPassword, verifyPassword } from '../../auth'
+import { lockFor } from '../../db/dialect'
+import { townDate } from '../../clock'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
 // the weather, the user summary, the phone login and push bindings.

@@ -1,6 +1,6 @@
-import type { Db } from '../db'
-import type { Page } from '../http'
-import { markTarget } from './news'
+import type { Db } from '../../db'
+import type { Page } from '../../http'
+import { markTarget } from '../../services/news'
 
 /** The kinds "我的收藏" has a tab for, in tab order. */
 export const COLLECTION_KINDS = [

@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { townDateTime } from '../clock'
+import type { Db } from '../../db'
+import { townDateTime } from '../../clock'
 
 // The my centre: the entries of the my tab, the resident's picture, feedback and the app's
 // introduction.
