@@ -12,9 +12,9 @@ const SCOPES = {
   'src/host/components/PageHost.vue': 'data-v-01',
   'src/host/components/PageFrame.vue': 'data-v-02',
   'src/host/components/TabBar.vue': 'data-v-03',
-  'src/pages/modules/index/index.vue': 'data-v-04',
+  'src/areas/home/HomePage.vue': 'data-v-04',
   'src/components/navbar/navbar.vue': 'data-v-05',
-  'src/pages/modules/index/parts/TuijianList.vue': 'data-v-06',
+  'src/areas/home/components/RecommendedFeed.vue': 'data-v-06',
   'src/components/newsSwiper/newsSwiper.vue': 'data-v-07',
   'src/components/RichText/RichText.vue': 'data-v-08',
 }

@@ -8,7 +8,7 @@ import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openDialog, toastText } from '@/test/ui'
 import { fakeService } from '@/test/service'
-import MyTab from './my.vue'
+import MyTab from './MyPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

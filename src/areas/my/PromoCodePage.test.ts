@@ -6,7 +6,7 @@ import { TEST_API } from '@/test/setup'
 import { setStore, restoreStore } from '@/store'
 import { MY_TAB } from '@/host'
 import { openPage } from '@/test/page'
-import PromoCode from './promoCode.vue'
+import PromoCode from './PromoCodePage.vue'
 
 let reply: () => Response
 const asked: URL[] = []

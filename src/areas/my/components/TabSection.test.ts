@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import TabSection from './tabSection.vue'
+import TabSection from './TabSection.vue'
 
 // jsdom lays nothing out: the swiper measures a phone-wide page
 const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!
@@ -34,7 +34,7 @@ function mountOwner(props: Record<string, unknown> = {}) {
 const tabs = (w: ReturnType<typeof mount>) => w.findAll('[data-test="tab-section-tab"]')
 const highlighted = (w: ReturnType<typeof mount>) => tabs(w).findIndex((t) => t.classes('is-active'))
 
-describe('tabSection', () => {
+describe('TabSection', () => {
   it('shows the tabs in the default colours over one page per tab, the first chosen', async () => {
     const { wrapper } = mountOwner()
     await frames()

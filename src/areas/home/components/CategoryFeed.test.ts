@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { fakeService, newsItems, deferred } from '@/test/service'
-import XinwenList from './XinwenList.vue'
+import CategoryFeed from './CategoryFeed.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -14,7 +14,7 @@ const LIST = 'news/get_news_list.php'
 const HOT = 'news/get_news_hot_pic_by_news_category_id.php'
 const SUBS = 'news/get_news_category_list.php'
 
-const mountList = (props: { main_id: number | string; is_town: string }) => mount(XinwenList, { props: { ...props, height: 400 } })
+const mountList = (props: { main_id: number | string; is_town: string }) => mount(CategoryFeed, { props: { ...props, height: 400 } })
 const newsRequests = () => api.to(LIST).map((r) => r.fields)
 const items = (w: ReturnType<typeof mountList>) => w.findAll('[data-test=news-item]').length
 
@@ -38,7 +38,7 @@ const page = (p: number, news_category_id: string, main_id: string) => ({
   special_news_category_id: '0',
 })
 
-describe('XinwenList', () => {
+describe('CategoryFeed', () => {
   it('loads page 1 of a plain category at once, without sub-tabs', async () => {
     api.reply(LIST, newsItems(15))
     const w = mountList({ main_id: 5, is_town: '0' })

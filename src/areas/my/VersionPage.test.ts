@@ -10,7 +10,7 @@ import { parseUpdateRecord } from '@/components/update-check/update-check'
 import { dialogText, openDialog } from '@/test/ui'
 import { TEST_API } from '@/test/setup'
 import { openPage } from '@/test/page'
-import Edition from './edition.vue'
+import Edition from './VersionPage.vue'
 
 const EDITION = '/pages/modules/my/edition/edition'
 let reply: () => Response

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { openPage } from '@/test/page'
 import { createFakeApps, setApps } from '@/platform/apps'
-import Webview from './webview.vue'
+import Webview from './WebViewPage.vue'
 
 enableAutoUnmount(afterEach)
 

@@ -4,8 +4,8 @@ import { applySettings } from '@/settings'
 import { createFakePhone, setPhone } from '@/platform/phone'
 import { startStack, switchTab, MY_TAB } from '@/host'
 import { openPage } from '@/test/page'
-import Phone from './phone.vue'
-import Email from '../email/email.vue'
+import Phone from './ReportPhonePage.vue'
+import Email from './ReportEmailPage.vue'
 
 let fake: ReturnType<typeof createFakePhone>
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
 import { setStore } from '@/store'
 import { fakeService, newsItems, FAIL, deferred } from '@/test/service'
 import { FIRST_SCREEN_ID, resetFirstScreen } from '@/host/first-screen'
-import TuijianList from './TuijianList.vue'
+import RecommendedFeed from './RecommendedFeed.vue'
 import { toastText } from '@/test/ui'
 
 const api = fakeService()
@@ -26,7 +26,7 @@ beforeEach(async () => {
 })
 
 async function mountFeed() {
-  const w = mount(TuijianList, {
+  const w = mount(RecommendedFeed, {
     props: { height: 500 },
     global: { provide: { [PAGE_KEY as symbol]: topPage.value }, directives: { lazy: {} } },
   })
@@ -38,7 +38,7 @@ async function mountFeed() {
 const hotPages = () => api.to(LIST).filter((r) => r.fields.category === '0').map((r) => r.fields.page)
 const recommendPages = (type: string) => api.to(RECOMMEND).filter((r) => r.fields.type === type).map((r) => r.fields.page)
 
-describe('TuijianList', () => {
+describe('RecommendedFeed', () => {
   it("takes the service's first paint away once carousel, menu and headline have answered, a failure too", async () => {
     const paint = document.createElement('div')
     paint.id = FIRST_SCREEN_ID

@@ -3,7 +3,7 @@
  * they ask for and where a tap leads.
  */
 import { defineComponent, h } from 'vue'
-import CollectionList from './collection-list.vue'
+import CollectionList from './CollectionList.vue'
 
 const kindList = (name: string, category: 1 | 2 | 3) => defineComponent({ name, setup: () => () => h(CollectionList, { category }) })
 

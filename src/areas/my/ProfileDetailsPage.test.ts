@@ -8,7 +8,7 @@ import { openPage } from '@/test/page'
 import { setStore, restoreStore } from '@/store'
 import { startStack, switchTab, MY_TAB } from '@/host'
 import { toastText } from '@/test/ui'
-import Profile from './xinxiwanshan.vue'
+import Profile from './ProfileDetailsPage.vue'
 
 const PROFILE = { user_id: 7, user_nick: '小林', user_name: '林晓雨', birthday: '1992-03-14', idcard: '330102199203140021', zip_code: '311100' }
 

@@ -4,7 +4,7 @@ import { HOME_TAB, MY_TAB, startStack, switchTab } from '@/host'
 import { restoreStore, setStore } from '@/store'
 import { FAIL, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
-import About from './APP.vue'
+import About from './AboutAppPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
 import { FAIL, fakeService } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import Collect from './collect.vue'
-import Attention from '../attention/attention.vue'
+import Collect from './MyCollectionsPage.vue'
+import Attention from './MyFollowsPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

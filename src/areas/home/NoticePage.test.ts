@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { openPage } from '@/test/page'
-import Notice from './notice.vue'
+import Notice from './NoticePage.vue'
 
 const API = 'http://api.test/web'
 let asked: string[] = []

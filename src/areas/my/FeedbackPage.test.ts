@@ -6,8 +6,8 @@ import { restoreStore, setStore } from '@/store'
 import { toastText } from '@/test/ui'
 import { FAIL, fakeService } from '@/test/service'
 import { openPage } from '@/test/page'
-import Report from './report.vue'
-import Setting from './setting/setting.vue'
+import Report from './FeedbackPage.vue'
+import Setting from './MyFeedbackPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -5,7 +5,7 @@ import { setStore } from '@/store'
 import { createFakePush, setPush } from '@/platform/push'
 import { createFakeSystem, setSystem, type SystemInfo } from '@/platform/system'
 import { fakeService, deferred } from '@/test/service'
-import HomeTab from './index.vue'
+import HomeTab from './HomePage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
