@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { contract } from '@contract/index'
 import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../../http'
 import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../../auth'
 import { CLIENT_ID } from '../../push'
@@ -14,35 +15,35 @@ function userIdOf(raw: string | undefined): number | null {
 
 export default async function mainRoutes(app: FastifyInstance): Promise<void> {
   // Start pictures (1), micro-shop picture (8), home head background (9).
-  script(app, 'main/get_main_start_pic.php', (p) => main.mainPics(app.db, intParam(p, 'category_id', 1, { min: 0, max: 1000 })))
+  script(app, contract.home.commonGetMainStartPic, (p) => main.mainPics(app.db, intParam(p, 'category_id', 1, { min: 0, max: 1000 })))
 
   // Pop-up adverts of the home tab; a web destination is handed out as a full address.
-  script(app, 'main/get_main_pop_pic.php', async (p, req) => {
+  script(app, contract.home.mainGetMainStartPic, async (p, req) => {
     const rows = await main.mainPics(app.db, intParam(p, 'category_id', 7, { min: 0, max: 1000 }))
     return rows.map((r) => (Number(r.is_inlink) === 0 ? r : { ...r, module_URI: absoluteUrl(req, r.module_URI) }))
   })
 
   // Home head tabs (`category` 0), convenience groups (2), topic groups (3).
-  script(app, 'main/get_head_category.php', (p) => {
+  script(app, contract.home.mainGetHeadCategory, (p) => {
     const category = p.category !== undefined && p.category !== '' ? intParam(p, 'category') : intParam(p, 'category_id', 0)
     return main.headCategories(app.db, category)
   })
 
-  script(app, 'main/get_mid_nav.php', async (_p, req) => {
+  script(app, contract.home.mainGetMidNav, async (_p, req) => {
     const rows = await main.midNav(app.db)
     return rows.map((r) => ({ ...r, jump_url: r.jump_url ? absoluteUrl(req, r.jump_url) : '' }))
   })
 
-  script(app, 'main/get_notice_by_module_name.php', (p) => main.notice(app.db, intParam(p, 'module_name', 1)))
+  script(app, contract.home.commonGetNotice, (p) => main.notice(app.db, intParam(p, 'module_name', 1)))
 
-  script(app, 'weather/get_weather_info.php', async () => {
+  script(app, contract.home.weatherGetWeatherInfo, async () => {
     const [today] = await main.forecast(app.db, 1)
     return today ?? {}
   })
 
   // The user's own summary (points, picture, phone). Another user's is not handed out; asked
   // without a session (the phone's has ended), it is refused, so the my tab offers the login.
-  script(app, 'main/user_searchInfo.php', async (p, req) => {
+  script(app, contract.news.mainGetUserSearchInfo, async (p, req) => {
     const claimed = userIdOf(p.user_id)
     if (claimed === null) return []
     const uid = await sessionUserId(req)
@@ -52,7 +53,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
     return summary ? [summary] : []
   })
 
-  script(app, 'main/user_login_by_phone2.php', async (p, req, reply) => {
+  script(app, contract.account.userLoginByPhone, async (p, req, reply) => {
     const record = jsonField(p)
     const result = await main.loginByPhone(app.db, record, req.ip, Date.now(), req.cookies[DEVICE_COOKIE])
     if (!result.ok) return [{ success: 0, message: '登陆失败：', msg: result.msg }]
@@ -66,7 +67,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Ends the session of the request (the app's logout); without one there is nothing to end.
-  script(app, 'main/user_logout.php', async (_p, req, reply) => {
+  script(app, contract.home.logout, async (_p, req, reply) => {
     await endSession(req)
     clearSessionCookie(reply)
     return [{ resultid: 1, msg: '已退出登录' }]
@@ -74,7 +75,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
 
   // Binds a device's push client id to a user id (the alias) and tags. Only the user's own
   // session may bind a device to that user; other bindings keep no alias.
-  script(app, 'push/bind.php', async (p, req) => {
+  script(app, contract.home.bindPush, async (p, req) => {
     const clientId = (p.client_id ?? '').trim()
     if (!CLIENT_ID.test(clientId)) return [{ resultid: 0, msg: '参数 client_id 不正确' }]
     const claimed = userIdOf(p.alias)

@@ -18,7 +18,8 @@ vi.mock('@/host/stack', async (orig) => {
   }
 })
 
-const picsReply = (n: number) => Array.from({ length: n }, (_, i) => ({ pic: `/files/seed/start-${i + 1}.svg`, id: i + 1 }))
+const picsReply = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, category_id: 1, title: '', pic: `/files/seed/start-${i + 1}.svg`, is_inlink: 0, module_URI: '' }))
 
 async function openStart() {
   startStack('/pages/start/index')
