@@ -181,7 +181,10 @@ export interface ScriptOptions {
  * status 200 and the row `refused` builds (the fields the screen reads, `code` and `msg`), so the
  * screen tells the resident.
  */
-export function refusedAs(refused: (err: ApiError) => unknown, handler: Handler): Handler {
+export function refusedAs<P = Record<string, string>, Refusal = unknown, R = unknown>(
+  refused: (err: ApiError) => Refusal,
+  handler: (p: P, req: FastifyRequest, reply: FastifyReply) => R | Promise<R>,
+): (p: P, req: FastifyRequest, reply: FastifyReply) => Promise<Refusal | R> {
   return async (p, req, reply) => {
     try {
       return await handler(p, req, reply)

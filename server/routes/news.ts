@@ -9,7 +9,7 @@ const SEARCH_MAX = 50
  * The user id a script was sent. Logged-out phones send 0, the text "00" or nothing at all;
  * all of those read as 0 (no user).
  */
-export function userIdParam(p: Record<string, string>): number {
+export function userIdParam(p: { readonly user_id?: string }): number {
   const raw = (p.user_id ?? '').trim()
   if (raw === '' || /^0+$/.test(raw)) return 0
   if (!/^\d{1,15}$/.test(raw)) throw badRequest('参数 user_id 不正确')

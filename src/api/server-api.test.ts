@@ -280,10 +280,10 @@ describe('query strings built by the operations', () => {
 
   it('a text with "&", "#", "+" or a stray "%" reaches the script whole', async () => {
     const content = '好评 A&B #1 1+1 100%'
-    await ServerApi.mainAddMainSettingFeedback2({ user_id: 3, content })
+    await ServerApi.mainAddMainSettingFeedback2({ user_id: 3, feedback_content: content })
     expect(queryPairs(seen[0].url)).toEqual([
       ['user_id', '3'],
-      ['content', content],
+      ['feedback_content', content],
     ])
   })
 

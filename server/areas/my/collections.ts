@@ -1,5 +1,6 @@
 import type { Db } from '../../db'
 import type { Page } from '../../http'
+import type { CollectionRow } from '@contract/my'
 import { markTarget } from '../../services/news'
 
 /** The kinds "我的收藏" has a tab for, in tab order. */
@@ -11,12 +12,6 @@ export const COLLECTION_KINDS = [
 
 /** Topics a resident follows are collections of this kind ("我的关注"). */
 export const FOLLOW_KIND = 4
-
-export interface CollectionRow {
-  title: string
-  create_date: string
-  link_id: number
-}
 
 /**
  * A resident's collections of one kind, newest first (none for nobody, 0). A collected thing that

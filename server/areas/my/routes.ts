@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { contract } from '@contract/index'
 import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script } from '../../http'
 import { requireSameUser, sessionUserId } from '../../auth'
 import * as my from './service'
 
 /** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody; anything else is refused. */
-function userIdField(p: Record<string, string>): number | null {
+function userIdField(p: { readonly user_id?: string }): number | null {
   const v = (p.user_id ?? '').trim()
   if (v === '') return null
   if (!/^\d{1,12}$/.test(v)) throw badRequest('参数 user_id 不正确')
@@ -22,7 +23,7 @@ function recordText(rec: Record<string, unknown>, key: string): string {
 
 export default async function myRoutes(app: FastifyInstance): Promise<void> {
   // The my tab's entries. The resident's own values (coins, promo code) only for their own session.
-  script(app, 'main/get_main_personal_center.php', async (p, req) => {
+  script(app, contract.my.mainGetPersonalCenter, async (p, req) => {
     const claimed = userIdField(p)
     const own = claimed !== null && (await sessionUserId(req)) === claimed
     const entries = await my.personalCenter(app.db, {
@@ -35,7 +36,7 @@ export default async function myRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A new picture for the resident: a file they uploaded themselves, named by its stored path.
-  script(app, 'main/user_modify_userImg.php', async (p, req) => {
+  script(app, contract.my.mainUserModifyUserImg, async (p, req) => {
     const rec = jsonField(p)
     const uid = await requireSameUser(req, recordText(rec, 'user_id'))
     const pics = typeof rec.pics === 'string' ? rec.pics.trim() : ''
@@ -47,7 +48,7 @@ export default async function myRoutes(app: FastifyInstance): Promise<void> {
   // Feedback of the session's resident (the feedback form and the circle's report page). An empty
   // or overlong text is answered, not stored; a refusal answers in the row both screens read.
   const feedbackRefused = (err: ApiError) => [{ result_id: 0, code: err.code, msg: err.message }]
-  script(app, 'main/add_main_setting_feedback2.php', refusedAs(feedbackRefused, async (p, req) => {
+  script(app, contract.my.mainAddMainSettingFeedback2, refusedAs(feedbackRefused, async (p, req) => {
     const uid = await requireSameUser(req, p.user_id)
     const check = my.checkFeedback(p.feedback_content ?? '')
     if (!check.ok) return [{ result_id: 0, msg: check.msg }]
@@ -55,12 +56,12 @@ export default async function myRoutes(app: FastifyInstance): Promise<void> {
     return [{ result_id: 1, msg: '提交成功' }]
   }))
 
-  script(app, 'main/get_main_setting_feedback2.php', async (p, req) => {
+  script(app, contract.my.mainGetMainSettingFeedback2, async (p, req) => {
     const uid = await requireSameUser(req, p.user_id)
     return my.feedbackOf(app.db, uid)
   })
 
-  script(app, 'main/get_main_help.php', async (p) => {
+  script(app, contract.convenience.mainGetMainHelp, async (p) => {
     userIdField(p)
     return my.help(app.db)
   })
