@@ -107,7 +107,7 @@ describe('the page as served', () => {
     const hot = (await app.inject({ method: 'GET', url: '/web/news/get_news_hot_pic_by_news_category_id.php?news_category_id=1&category=2&main_id=1&user_id=0' })).json()
     expect(html).toContain(`data-first-title>${plainText(hot[0].news_title)}</span>`)
     expect(html).toContain('看电视')
-    const script = /<script>([^<]*)<\/script>/.exec(html)![1]
+    const script = /<script>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
     const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`
     expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' ${hash}`)
   })

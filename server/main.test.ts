@@ -41,7 +41,7 @@ describe('start and home pictures', () => {
 
   it('serves the seeded pictures it names', async () => {
     const [first] = (await get('/web/main/get_main_start_pic.php?category_id=1')).json() as { pic: string }[]
-    const res = await get(first.pic)
+    const res = await get(first!.pic)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(res.body).toContain('爱Varnel')
@@ -132,8 +132,8 @@ describe('notices', () => {
   ])('module %i carries its HTML', async (module, words) => {
     const list = (await get(`/web/main/get_notice_by_module_name.php?module_name=${module}`)).json() as { notice_content: string }[]
     expect(list).toHaveLength(1)
-    expect(list[0].notice_content).toMatch(/^<h3>/)
-    expect(list[0].notice_content).toContain(words)
+    expect(list[0]?.notice_content).toMatch(/^<h3>/)
+    expect(list[0]?.notice_content).toContain(words)
   })
 
   it('an unknown module gives an empty list', async () => {
@@ -499,7 +499,7 @@ describe('push', () => {
     expect(text).toContain(': ready')
     expect(await app.push.sendToClient('dev-3', { title: 't', payload: { content: '你好' } })).toBe(1)
     while (!text.includes('\n\nevent') && !/event: push\ndata: .*\n\n/.test(text)) text += dec.decode((await reader.read()).value)
-    const data = /data: (.*)\n/.exec(text.slice(text.indexOf('event: push')))![1]
+    const data = /data: (.*)\n/.exec(text.slice(text.indexOf('event: push')))?.[1] ?? ''
     expect(JSON.parse(data)).toEqual({ title: 't', payload: { content: '你好' } })
     await reader.cancel()
   })

@@ -48,7 +48,8 @@ export async function forecast(db: Db, days: number, now = Date.now()) {
   if (rows.length === 0) return []
   const today = Date.parse(`${townDate(now)}T00:00:00Z`) / DAY_MS
   return Array.from({ length: days }, (_, i) => {
-    const w = rows[(today + i) % rows.length]
+    // rows is not empty here, and the index is taken modulo its length
+    const w = rows[(today + i) % rows.length]!
     const date = new Date((today + i) * DAY_MS).toISOString().slice(0, 10)
     const tem = Math.round((w.tem_low + w.tem_high) / 2)
     return {

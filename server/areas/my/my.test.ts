@@ -89,7 +89,7 @@ describe('the resident\u2019s picture', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual([{ resultid: 1, msg: '修改成功', pics: up.pic_path }])
     const [summary] = (await get(`/web/main/user_searchInfo.php?user_id=${userId}`, cookie)).json() as Rec[]
-    expect(summary.pics).toBe(up.pic_path)
+    expect(summary?.pics).toBe(up.pic_path)
   })
 
   it('refuses anything but the session resident\u2019s own uploaded picture, and keeps the old one', async () => {
@@ -118,7 +118,7 @@ describe('the resident\u2019s picture', () => {
       expect(res.json(), what).toEqual({ code: status, msg: expect.any(String) })
     }
     const [after] = (await get(`/web/main/user_searchInfo.php?user_id=${userId}`, cookie)).json() as Rec[]
-    expect(after.pics).toBe(before.pics)
+    expect(after!.pics).toBe(before!.pics)
   })
 })
 
@@ -153,7 +153,7 @@ describe('feedback', () => {
     const { cookie, userId } = await loginAs(app, 2)
     const text = '😀'.repeat(FEEDBACK_MAX)
     expect((await add({ user_id: userId, feedback_content: text }, cookie)).json()).toEqual([{ result_id: 1, msg: '提交成功' }])
-    expect((await list(userId, cookie))[0].feedback_content).toBe(text)
+    expect((await list(userId, cookie))[0]?.feedback_content).toBe(text)
   })
 
   it('is sent and read only by the session\u2019s own resident', async () => {
@@ -200,7 +200,7 @@ describe('the app\u2019s introduction', () => {
   it('is rich text about the app', async () => {
     const list = (await get('/web/main/get_main_help.php?user_id=1')).json() as Rec[]
     expect(list).toHaveLength(1)
-    expect(String(list[0].content)).toMatch(/^<h3>.*爱Varnel/)
+    expect(String(list[0]?.content)).toMatch(/^<h3>.*爱Varnel/)
   })
 })
 

@@ -113,7 +113,7 @@ export async function seedMy(db: Db): Promise<void> {
     .insertInto('feedback')
     .values(
       FEEDBACK.map((f, i) => ({
-        user_id: idOf.get(DEMO_RESIDENTS[f.resident].phone)!,
+        user_id: idOf.get(DEMO_RESIDENTS[f.resident]!.phone)!,
         feedback_content: f.content,
         created_at: SEED_TIME + f.day * DAY + (i % 5) * HOUR,
         reply_content: f.reply ?? null,

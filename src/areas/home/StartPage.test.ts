@@ -30,7 +30,7 @@ async function openStart() {
 }
 
 const skipText = () => document.querySelector('[data-test="start-skip"]')?.textContent ?? null
-const top = () => host.stack[host.stack.length - 1].route.path
+const top = () => host.stack[host.stack.length - 1]?.route.path
 
 beforeEach(() => {
   switches.length = 0

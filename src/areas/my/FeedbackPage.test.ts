@@ -116,7 +116,9 @@ describe('the feedback list', () => {
     const w = await open(SETTING, Setting)
     expect(api.to(LIST).map((r) => r.fields)).toEqual([{ user_id: '31' }])
     expect(api.to(ADD)).toEqual([])
-    const [open1, answered] = w.findAll('[data-test="feedback-record"]')
+    const records = w.findAll('[data-test="feedback-record"]')
+    expect(records).toHaveLength(2)
+    const [open1, answered] = [records[0]!, records[1]!]
     expect(open1.get('[data-test="feedback-content"]').text()).toBe('路灯坏了')
     expect(open1.text()).toContain('2024-04-20 09:00')
     expect(open1.get('[data-test="feedback-pending"]').text()).toBe('暂无回复')

@@ -30,21 +30,21 @@ const within = (sel: string, inner: string) => [...document.querySelector(sel)!.
 describe('collections', () => {
   it('a tab per category the service gives, in its order; each list asks its own kind once', async () => {
     await openPage(Collect, '/pages/modules/my/collect/collect')
-    expect(api.to('user/get_collection_category.php')[0].fields).toEqual({ user_id: '42' })
+    expect(api.to('user/get_collection_category.php')[0]!.fields).toEqual({ user_id: '42' })
     expect(all('[data-test="tab-section-tab"]').map((t) => t.textContent!.trim())).toEqual(['新闻', '广播'])
     expect(api.to(LIST).map((s) => s.fields)).toEqual([
       { user_id: '42', category: '1', page: '1', recs: '10' },
       { user_id: '42', category: '3', page: '1', recs: '10' },
     ])
     // the second page holds the radio kind
-    expect(all('[data-test="tab-section-page"]')[1].querySelector('[data-test="collection-list-3"]')).not.toBeNull()
+    expect(all('[data-test="tab-section-page"]')[1]!.querySelector('[data-test="collection-list-3"]')).not.toBeNull()
   })
 
   it('shows at most ten rows, the title above the date', async () => {
     await openPage(Collect, '/pages/modules/my/collect/collect')
     const news = within('[data-test="collection-list-1"]', '[data-test="collection-row"]')
     expect(news).toHaveLength(10)
-    expect(news[0].textContent).toBe('收藏1002026-12-20 10:00')
+    expect(news[0]!.textContent).toBe('收藏1002026-12-20 10:00')
   })
 
   it.each([
@@ -52,7 +52,7 @@ describe('collections', () => {
     ['a collected radio channel opens the radio programme screen', '3', 1, { path: '/pages/modules/index/nav/radio/detail', query: { channel_id: '10' } }],
   ])('%s', async (_case, category, i, expected) => {
     await openPage(Collect, '/pages/modules/my/collect/collect')
-    within(`[data-test="collection-list-${category}"]`, '[data-test="collection-row"]')[i].click()
+    within(`[data-test="collection-list-${category}"]`, '[data-test="collection-row"]')[i]!.click()
     await flushPromises()
     expect(onTop()).toEqual(expected)
   })
@@ -61,7 +61,7 @@ describe('collections', () => {
     api.reply('user/get_collection_category.php', [{ category: 2, category_name: '电视' }])
     api.reply(LIST, rows(1, 5))
     await openPage(Collect, '/pages/modules/my/collect/collect')
-    all('[data-test="collection-row"]')[0].click()
+    all('[data-test="collection-row"]')[0]!.click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/lookTV/detail', query: { channel_id: '5' } })
   })
@@ -80,11 +80,11 @@ describe('follows', () => {
   it('with no follows shows "暂无关注~"; followed topics are listed and open the topic', async () => {
     api.reply('user/get_attention.php', [{ attention: [] }])
     const { wrapper } = await openPage(Attention, '/pages/modules/my/attention/attention')
-    expect(api.to('user/get_attention.php')[0].fields).toEqual({ user_id: '42', page: '1', recs: '10' })
+    expect(api.to('user/get_attention.php')[0]!.fields).toEqual({ user_id: '42', page: '1', recs: '10' })
     expect(wrapper.text()).toBe('暂无关注~')
     api.reply('user/get_attention.php', [{ attention: [{ title: '老街停车难怎么办', create_date: '2026-12-20 10:00', link_id: 6 }] }])
     await openPage(Attention, '/pages/modules/my/attention/attention')
-    all('[data-test="attention-row"]')[0].click()
+    all('[data-test="attention-row"]')[0]!.click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/convenience/nav/huati/huati-datail/huati-datail', query: { topic_id: '6' } })
   })

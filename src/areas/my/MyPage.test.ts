@@ -241,17 +241,18 @@ describe('changing the picture', () => {
 
     expect(media.requests).toEqual([{ kind: 'images', count: 1, sourceType: ['album'] }])
     expect(uploads).toHaveLength(1)
-    expect(uploads[0].query.imgPath).toBe('userhead')
-    expect(uploads[0].query.imgName).toMatch(/^\d{13}_31$/)
-    expect(uploads[0].fields).toEqual(['filename'])
+    expect(uploads[0]!.query.imgPath).toBe('userhead')
+    expect(uploads[0]!.query.imgName).toMatch(/^\d{13}_31$/)
+    expect(uploads[0]!.fields).toEqual(['filename'])
     // the picture itself travels (the service names the stored file, whatever the name sent)
-    expect(uploads[0].file?.size).toBe(4)
+    expect(uploads[0]!.file?.size).toBe(4)
     expect(toastText()).toBe('上传成功')
     expect(document.querySelector('.van-toast--success')).not.toBeNull()
 
-    const [modify] = api.to(MODIFY)
+    expect(api.to(MODIFY)).toHaveLength(1)
+    const modify = api.to(MODIFY)[0]!
     expect(Object.keys(modify.fields)).toEqual(['json'])
-    expect(JSON.parse(modify.fields.json)).toEqual([{ user_id: 31, pics: '/files/up/userhead/new.png' }])
+    expect(JSON.parse(modify.fields.json ?? '')).toEqual([{ user_id: 31, pics: '/files/up/userhead/new.png' }])
     expect(w.get('[data-test="my-avatar"]').attributes('src')).toBe(`${TEST_UPLOAD}/files/up/userhead/new.png`)
   })
 

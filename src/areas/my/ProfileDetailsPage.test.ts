@@ -61,7 +61,7 @@ afterAll(() => server.close())
 
 describe('the profile form', () => {
   it('loads the resident\'s own record into the form', () => {
-    expect(loads[0].searchParams.get('user_id')).toBe('7')
+    expect(loads[0]!.searchParams.get('user_id')).toBe('7')
     expect(['nick', 'name', 'birthday', 'idcard', 'postcode'].map(value)).toEqual(['小林', '林晓雨', '1992-03-14', '330102199203140021', '311100'])
     expect(w.text()).toContain('提示:您可以选择一部分进行信息完善，也可以修改已有信息，您的个人信息将对外保密。')
   })
@@ -69,8 +69,8 @@ describe('the profile form', () => {
   it('sends the form as one json record and says "提交成功"', async () => {
     await input('nick').setValue('晓雨')
     await submit()
-    expect([...saves[0].keys()]).toEqual(['json'])
-    expect(JSON.parse(saves[0].get('json')!)).toEqual([{ ...PROFILE, user_nick: '晓雨' }])
+    expect([...saves[0]!.keys()]).toEqual(['json'])
+    expect(JSON.parse(saves[0]!.get('json')!)).toEqual([{ ...PROFILE, user_nick: '晓雨' }])
     expect(toastText()).toBe('提交成功')
   })
 
@@ -104,7 +104,7 @@ describe('the profile form', () => {
     expect(['nick', 'name', 'birthday'].map(value)).toEqual(['', '', ''])
     await input('name').setValue('周明')
     await submit()
-    expect(JSON.parse(saves[0].get('json')!)[0]).toMatchObject({ user_name: '周明', idcard: '', zip_code: '' })
+    expect(JSON.parse(saves[0]!.get('json')!)[0]).toMatchObject({ user_name: '周明', idcard: '', zip_code: '' })
   })
 
   it('a tap on the birth date opens the calendar, which writes the chosen day', async () => {

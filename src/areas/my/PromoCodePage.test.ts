@@ -33,7 +33,7 @@ describe('the promo code screen', () => {
   it('asks for the resident\'s own code and shows it after the label', async () => {
     reply = () => HttpResponse.json([{ content: 'VN0003' }])
     const w = await open()
-    expect(asked[0].searchParams.get('user_id')).toBe('3')
+    expect(asked[0]!.searchParams.get('user_id')).toBe('3')
     expect(w.text().replace(/\s+/g, '')).toBe('我的邀请码为:VN0003')
   })
 
