@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { HOME_TAB, topPage } from '@/host'
 import { setStore } from '@/store'
 import { createFakePush, setPush } from '@/platform/push'
 import { createFakeSystem, setSystem, type SystemInfo } from '@/platform/system'
 import { fakeService, deferred } from '@/test/service'
+import { openPage } from '@/test/page'
 import HomeTab from './HomePage.vue'
 
 const api = fakeService()
@@ -27,14 +28,11 @@ beforeEach(async () => {
   setStore('store_userId', 0)
   setPush(createFakePush(null))
   setSystem(createFakeSystem())
-  startStack('/pages/start/index')
-  await switchTab(HOME_TAB)
 })
 
+/** Opens the home tab as the host does, out of the document. */
 async function mountHome() {
-  const w = mount(HomeTab, { global: { provide: { [PAGE_KEY as symbol]: topPage.value }, directives: { lazy: {} } } })
-  await flushPromises()
-  return w
+  return (await openPage(HomeTab, HOME_TAB, { detached: true })).wrapper
 }
 
 describe('home tab', () => {

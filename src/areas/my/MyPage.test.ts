@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { http, HttpResponse } from 'msw'
-import { HOME_TAB, MY_TAB, PAGE_KEY, host, startStack, switchTab, topPage } from '@/host'
+import { HOME_TAB, MY_TAB, host, topPage } from '@/host'
 import { restoreStore, setStore, state } from '@/store'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openDialog, toastText } from '@/test/ui'
 import { fakeService } from '@/test/service'
+import { openPage } from '@/test/page'
 import MyTab from './MyPage.vue'
 
 const api = fakeService()
@@ -52,8 +53,6 @@ beforeEach(async () => {
   restoreStore()
   setStore('store_loginState', true)
   setStore('store_userId', 31)
-  startStack('/pages/start/index')
-  await switchTab(MY_TAB)
 })
 afterEach(() => {
   closeDialog()
@@ -62,13 +61,9 @@ afterEach(() => {
 
 const paths = () => host.stack.map((p) => p.route.path)
 
-/** Mounts the tab as the host does: the first show comes once it has mounted. */
+/** Opens the tab as the host does: the first show comes once it has mounted. */
 async function showTab() {
-  const page = topPage.value!
-  const w = mount(MyTab, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page } } })
-  page.markMounted(true)
-  await flushPromises()
-  return w
+  return (await openPage(MyTab, MY_TAB)).wrapper
 }
 
 async function answer(button: 'confirm' | 'cancel', message: string) {
