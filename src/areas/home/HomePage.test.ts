@@ -4,18 +4,19 @@ import { HOME_TAB, topPage } from '@/host'
 import { setStore } from '@/store'
 import { createFakePush, setPush } from '@/platform/push'
 import { createFakeSystem, setSystem, type SystemInfo } from '@/platform/system'
-import { fakeService, deferred } from '@/test/service'
+import { fakeService, deferred, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import HomeTab from './HomePage.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const HEAD = 'main/get_head_category.php'
-const POP = 'main/get_main_pop_pic.php'
-const START_PIC = 'main/get_main_start_pic.php'
+const HEAD = scriptPath(contract.home.mainGetHeadCategory)
+const POP = scriptPath(contract.home.mainGetMainStartPic)
+const START_PIC = scriptPath(contract.home.commonGetMainStartPic)
 
 const heads = [
   { h_tab_name: '推荐', main_id: 1, is_town: '0' },
@@ -52,10 +53,10 @@ describe('home tab', () => {
     await flushPromises()
     expect(w.find('[data-test=feed]').exists()).toBe(false)
     expect(w.find('[data-test=xinwen]').exists()).toBe(true)
-    expect(api.to('news/get_news_list.php').map((r) => r.fields)).toEqual([
+    expect(api.to(scriptPath(contract.news.newsGetNewsList)).map((r) => r.fields)).toEqual([
       { page: '1', recs: '15', news_category_id: '4', category: '0', main_id: '4', special_news_category_id: '0' },
     ])
-    expect(api.to('news/get_news_hot_pic_by_news_category_id.php').map((r) => r.fields)).toEqual([{ news_category_id: '4', category: '2', main_id: '4' }])
+    expect(api.to(scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId)).map((r) => r.fields)).toEqual([{ news_category_id: '4', category: '2', main_id: '4' }])
 
     await w.get('[data-test=home-tab-0]').trigger('click')
     await flushPromises()
@@ -77,12 +78,12 @@ describe('home tab', () => {
 
   it('selects the last head tab when the grid asks for tab 14 of a shorter head', async () => {
     api.reply(HEAD, heads)
-    api.reply('main/get_mid_nav.php', [{ nav_id: 30, nav_name: '乡镇', jump_url: '', link_url: 'town' }])
+    api.reply(scriptPath(contract.home.mainGetMidNav), [{ nav_id: 30, nav_name: '乡镇', jump_url: '', link_url: 'town' }])
     const w = await mountHome()
     await w.get('[data-test=grid-item-30]').trigger('click')
     await flushPromises()
     expect(w.get('.van-tab--active').text()).toBe('乡镇')
-    expect(api.to('news/get_news_category_list.php').map((r) => r.fields)).toEqual([{ is_town: '1', main_id: '6' }])
+    expect(api.to(scriptPath(contract.news.newsGetNewsCategoryList)).map((r) => r.fields)).toEqual([{ is_town: '1', main_id: '6' }])
   })
 
   it.each([

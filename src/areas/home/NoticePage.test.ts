@@ -4,12 +4,14 @@ import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import { openPage } from '@/test/page'
 import Notice from './NoticePage.vue'
+import { scriptPath } from '@/test/service'
+import { contract } from '@contract/index'
 
 const API = 'http://api.test/web'
 let asked: string[] = []
 
 const server = setupServer(
-  http.get(`${API}/main/get_notice_by_module_name.php`, ({ request }) => {
+  http.get(`${API}/${scriptPath(contract.home.commonGetNotice)}`, ({ request }) => {
     const name = new URL(request.url).searchParams.get('module_name') ?? ''
     asked.push(name)
     return HttpResponse.json(name === '70' ? [{ notice_content: '<h3>用户协议</h3><p onclick="x()">第一条</p>' }] : [])

@@ -2,16 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount } from '@vue/test-utils'
 import { HOME_TAB, MY_TAB, startStack, switchTab } from '@/host'
 import { restoreStore, setStore } from '@/store'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import About from './AboutAppPage.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const HELP = 'main/get_main_help.php'
+const HELP = scriptPath(contract.convenience.mainGetMainHelp)
 
 beforeEach(async () => {
   api.reset()

@@ -4,18 +4,19 @@ import { closeToast } from 'vant'
 import { HOME_TAB, MY_TAB, host, startStack, switchTab, topPage } from '@/host'
 import { restoreStore, setStore } from '@/store'
 import { toastText } from '@/test/ui'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import Report from './FeedbackPage.vue'
 import Setting from './MyFeedbackPage.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const ADD = 'main/add_main_setting_feedback2.php'
-const LIST = 'main/get_main_setting_feedback2.php'
+const ADD = scriptPath(contract.my.mainAddMainSettingFeedback2)
+const LIST = scriptPath(contract.my.mainGetMainSettingFeedback2)
 const REPORT = '/pages/modules/my/report/report'
 const SETTING = '/pages/modules/my/report/setting/setting'
 

@@ -1,23 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Collect from './MyCollectionsPage.vue'
 import Attention from './MyFollowsPage.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const LIST = 'user/get_collection.php'
+const LIST = scriptPath(contract.my.userGetCollection)
 const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ title: `收藏${from + i}`, create_date: '2026-12-20 10:00', link_id: from + i }))
 
 beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
-  api.reply('user/get_collection_category.php', [
+  api.reply(scriptPath(contract.my.userGetCollectionCategory), [
     { category: 1, category_name: '新闻' },
     { category: 3, category_name: '广播' },
   ])
@@ -30,7 +31,7 @@ const within = (sel: string, inner: string) => [...document.querySelector(sel)!.
 describe('collections', () => {
   it('a tab per category the service gives, in its order; each list asks its own kind once', async () => {
     await openPage(Collect, '/pages/modules/my/collect/collect')
-    expect(api.to('user/get_collection_category.php')[0]!.fields).toEqual({ user_id: '42' })
+    expect(api.to(scriptPath(contract.my.userGetCollectionCategory))[0]!.fields).toEqual({ user_id: '42' })
     expect(all('[data-test="tab-section-tab"]').map((t) => t.textContent!.trim())).toEqual(['新闻', '广播'])
     expect(api.to(LIST).map((s) => s.fields)).toEqual([
       { user_id: '42', category: '1', page: '1', recs: '10' },
@@ -58,7 +59,7 @@ describe('collections', () => {
   })
 
   it('a collected TV channel opens the TV programme screen without a programme', async () => {
-    api.reply('user/get_collection_category.php', [{ category: 2, category_name: '电视' }])
+    api.reply(scriptPath(contract.my.userGetCollectionCategory), [{ category: 2, category_name: '电视' }])
     api.reply(LIST, rows(1, 5))
     await openPage(Collect, '/pages/modules/my/collect/collect')
     all('[data-test="collection-row"]')[0]!.click()
@@ -70,7 +71,7 @@ describe('collections', () => {
     api.reply(LIST, [])
     await openPage(Collect, '/pages/modules/my/collect/collect')
     expect(all('[data-test="collection-empty"]').map((e) => e.textContent)).toEqual(['暂无收藏~', '暂无收藏~'])
-    api.reply('user/get_collection_category.php', FAIL)
+    api.reply(scriptPath(contract.my.userGetCollectionCategory), FAIL)
     const { wrapper } = await openPage(Collect, '/pages/modules/my/collect/collect')
     expect(wrapper.find('[data-test="tab-section"]').exists()).toBe(false)
   })
@@ -78,11 +79,11 @@ describe('collections', () => {
 
 describe('follows', () => {
   it('with no follows shows "暂无关注~"; followed topics are listed and open the topic', async () => {
-    api.reply('user/get_attention.php', [{ attention: [] }])
+    api.reply(scriptPath(contract.my.userGetAttention), [{ attention: [] }])
     const { wrapper } = await openPage(Attention, '/pages/modules/my/attention/attention')
-    expect(api.to('user/get_attention.php')[0]!.fields).toEqual({ user_id: '42', page: '1', recs: '10' })
+    expect(api.to(scriptPath(contract.my.userGetAttention))[0]!.fields).toEqual({ user_id: '42', page: '1', recs: '10' })
     expect(wrapper.text()).toBe('暂无关注~')
-    api.reply('user/get_attention.php', [{ attention: [{ title: '老街停车难怎么办', create_date: '2026-12-20 10:00', link_id: 6 }] }])
+    api.reply(scriptPath(contract.my.userGetAttention), [{ attention: [{ title: '老街停车难怎么办', create_date: '2026-12-20 10:00', link_id: 6 }] }])
     await openPage(Attention, '/pages/modules/my/attention/attention')
     all('[data-test="attention-row"]')[0]!.click()
     await flushPromises()

@@ -7,18 +7,20 @@ import { restoreStore, setStore, state } from '@/store'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openDialog, toastText } from '@/test/ui'
-import { fakeService } from '@/test/service'
+import { fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import MyTab from './MyPage.vue'
+import { contract } from '@contract/index'
+import { commonGetImgUploadAction } from '@/api/server-api'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const SUMMARY = 'main/user_searchInfo.php'
-const CENTER = 'main/get_main_personal_center.php'
-const MODIFY = 'main/user_modify_userImg.php'
+const SUMMARY = scriptPath(contract.news.mainGetUserSearchInfo)
+const CENTER = scriptPath(contract.my.mainGetPersonalCenter)
+const MODIFY = scriptPath(contract.my.mainUserModifyUserImg)
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({ id, module_name: `条目${id}`, module_value: '', icon: `/files/seed/icon-${id}.svg`, jump_URL: '', ...extra })
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1))
@@ -37,7 +39,7 @@ beforeEach(async () => {
   uploads = []
   uploadReply = { resultid: 1, msg: '上传成功', full_path: `${TEST_UPLOAD}/files/up/userhead/new.png`, pic_path: '/files/up/userhead/new.png' }
   api.server.use(
-    http.post(`${TEST_UPLOAD}/uploadimg/index.php`, async ({ request }) => {
+    http.post(commonGetImgUploadAction(), async ({ request }) => {
       const form = await request.formData()
       const file = form.get('filename')
       uploads.push({
@@ -271,7 +273,7 @@ describe('changing the picture', () => {
   })
 
   it('a failed transfer shows nothing', async () => {
-    api.server.use(http.post(`${TEST_UPLOAD}/uploadimg/index.php`, () => new HttpResponse('busy', { status: 502 })))
+    api.server.use(http.post(commonGetImgUploadAction(), () => new HttpResponse('busy', { status: 502 })))
     const w = await showTab()
     media.imageQueue.push([photo()])
     await pick(w, 'my-avatar', '从手机相册选择')

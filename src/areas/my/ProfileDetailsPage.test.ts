@@ -9,6 +9,8 @@ import { setStore, restoreStore } from '@/store'
 import { startStack, switchTab, MY_TAB } from '@/host'
 import { toastText } from '@/test/ui'
 import Profile from './ProfileDetailsPage.vue'
+import { scriptPath } from '@/test/service'
+import { contract } from '@contract/index'
 
 const PROFILE = { user_id: 7, user_nick: '小林', user_name: '林晓雨', birthday: '1992-03-14', idcard: '330102199203140021', zip_code: '311100' }
 
@@ -17,11 +19,11 @@ let saveReply: () => Response
 const loads: URL[] = []
 const saves: URLSearchParams[] = []
 const server = setupServer(
-  http.get(`${TEST_API}/main/user_loadinfo.php`, ({ request }) => {
+  http.get(`${TEST_API}/${scriptPath(contract.my.mainUserLoadinfo)}`, ({ request }) => {
     loads.push(new URL(request.url))
     return loadReply()
   }),
-  http.post(`${TEST_API}/main/user_updateinfo.php`, async ({ request }) => {
+  http.post(`${TEST_API}/${scriptPath(contract.my.mainUserUpdateInfo)}`, async ({ request }) => {
     saves.push(new URLSearchParams(await request.text()))
     return saveReply()
   }),

@@ -7,11 +7,13 @@ import { setStore, restoreStore } from '@/store'
 import { MY_TAB } from '@/host'
 import { openPage } from '@/test/page'
 import PromoCode from './PromoCodePage.vue'
+import { scriptPath } from '@/test/service'
+import { contract } from '@contract/index'
 
 let reply: () => Response
 const asked: URL[] = []
 const server = setupServer(
-  http.get(`${TEST_API}/main/get_my_promoCode.php`, ({ request }) => {
+  http.get(`${TEST_API}/${scriptPath(contract.my.mainGetMyPromoCode)}`, ({ request }) => {
     asked.push(new URL(request.url))
     return reply()
   }),

@@ -11,13 +11,15 @@ import { dialogText, openDialog } from '@/test/ui'
 import { TEST_API } from '@/test/setup'
 import { openPage } from '@/test/page'
 import Edition from './VersionPage.vue'
+import { scriptPath } from '@/test/service'
+import { contract } from '@contract/index'
 
 const EDITION = '/pages/modules/my/edition/edition'
 let reply: () => Response
 let sent: URLSearchParams[] = []
 
 const server = setupServer(
-  http.get(`${TEST_API}/app/versionCheckUpdate.php`, ({ request }) => {
+  http.get(`${TEST_API}/${scriptPath(contract.update.versionCheckUpdate)}`, ({ request }) => {
     sent.push(new URL(request.url).searchParams)
     return reply()
   }),

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { fakeService, newsItems, deferred } from '@/test/service'
+import { fakeService, newsItems, deferred, scriptPath } from '@/test/service'
 import CategoryFeed from './CategoryFeed.vue'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -10,9 +11,9 @@ afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 beforeEach(() => api.reset())
 
-const LIST = 'news/get_news_list.php'
-const HOT = 'news/get_news_hot_pic_by_news_category_id.php'
-const SUBS = 'news/get_news_category_list.php'
+const LIST = scriptPath(contract.news.newsGetNewsList)
+const HOT = scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId)
+const SUBS = scriptPath(contract.news.newsGetNewsCategoryList)
 
 const mountList = (props: { main_id: number | string; is_town: string }) => mount(CategoryFeed, { props: { ...props, height: 400 } })
 const newsRequests = () => api.to(LIST).map((r) => r.fields)

@@ -3,18 +3,19 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh, closeToast } from 'vant'
 import { PAGE_KEY, HOME_TAB, startStack, switchTab, topPage } from '@/host'
 import { setStore } from '@/store'
-import { fakeService, newsItems, FAIL, deferred } from '@/test/service'
+import { fakeService, newsItems, FAIL, deferred, scriptPath } from '@/test/service'
 import { FIRST_SCREEN_ID, resetFirstScreen } from '@/host/first-screen'
 import RecommendedFeed from './RecommendedFeed.vue'
 import { toastText } from '@/test/ui'
+import { contract } from '@contract/index'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
 enableAutoUnmount(afterEach)
 
-const LIST = 'news/get_news_list.php'
-const RECOMMEND = 'news/get_news_recommend.php'
+const LIST = scriptPath(contract.news.newsGetNewsList)
+const RECOMMEND = scriptPath(contract.news.newsGetNewsRecommend)
 
 beforeEach(async () => {
   api.reset()
@@ -45,8 +46,8 @@ describe('RecommendedFeed', () => {
     document.body.appendChild(paint)
     resetFirstScreen()
     const carousel = deferred()
-    api.reply('news/get_news_hot_pic_by_news_category_id.php', () => carousel.promise)
-    api.reply('main/get_mid_nav.php', FAIL)
+    api.reply(scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId), () => carousel.promise)
+    api.reply(scriptPath(contract.home.mainGetMidNav), FAIL)
     await mountFeed()
     expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
     carousel.release(newsItems(2, 500))
@@ -58,30 +59,30 @@ describe('RecommendedFeed', () => {
     await mountFeed()
     const seen = api.sent.map((r) => ({ method: r.method, path: r.path, fields: r.fields }))
     const expected = [
-      ['GET', 'news/get_news_hot_pic_by_news_category_id.php', { news_category_id: '1', category: '2', main_id: '1', user_id: '77' }],
-      ['GET', 'main/get_mid_nav.php', {}],
+      ['GET', scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId), { news_category_id: '1', category: '2', main_id: '1', user_id: '77' }],
+      ['GET', scriptPath(contract.home.mainGetMidNav), {}],
       ['POST', LIST, { page: '1', recs: '15', news_category_id: '1', category: '0', main_id: '1' }],
       ['POST', RECOMMEND, { page: '1', recs: '5', user_id: '77', type: '3' }],
       ['POST', RECOMMEND, { type: '4', page: '1', recs: '5', user_id: '77' }],
-      ['GET', 'news/get_news_pic.php', {}],
-      ['GET', 'poll/get_poll_info2.php', { recs: '10', pages: '1' }],
-      ['GET', 'main/get_main_start_pic.php', { category_id: '8' }],
-      ['POST', 'photo/get_recommend_category.php', { page: '1', recs: '8' }],
+      ['GET', scriptPath(contract.news.getNewsPic), {}],
+      ['GET', scriptPath(contract.activities.pollGetPollInfo2), { recs: '10', pages: '1' }],
+      ['GET', scriptPath(contract.home.commonGetMainStartPic), { category_id: '8' }],
+      ['POST', scriptPath(contract.broadcast.photoGetRecommendCategory), { page: '1', recs: '8' }],
       ['POST', LIST, { page: '1', recs: '15', news_category_id: '1', category: '1', user_id: '77' }],
-      ['GET', 'news/get_tieba_category.php', { type: '1' }],
+      ['GET', scriptPath(contract.home.circleCategories), { type: '1' }],
     ].map(([method, path, fields]) => ({ method, path, fields }))
     const key = (r: object) => JSON.stringify(r)
     expect(seen.map(key).sort()).toEqual(expected.map(key).sort())
   })
 
   it('shows the sections from what the service sent', async () => {
-    api.reply('news/get_news_hot_pic_by_news_category_id.php', newsItems(2, 500))
-    api.reply('main/get_mid_nav.php', [{ nav_id: 1, nav_name: '看电视', icon: 'http://up.test/tv.png', jump_url: '', link_url: 'x' }])
+    api.reply(scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId), newsItems(2, 500))
+    api.reply(scriptPath(contract.home.mainGetMidNav), [{ nav_id: 1, nav_name: '看电视', icon: 'http://up.test/tv.png', jump_url: '', link_url: 'x' }])
     api.reply(LIST, (f: Record<string, string>) => (f.category === '1' ? [{ news_id: 8, news_title: '<b>镇里</b>&nbsp;新闻' }] : newsItems(3)))
-    api.reply('poll/get_poll_info2.php', [{ poll_id: 3, pic_uri: 'http://up.test/poll.jpg' }])
-    api.reply('main/get_main_start_pic.php', [{ pic: 'http://up.test/shop.jpg' }])
-    api.reply('photo/get_recommend_category.php', { data: [{ news_id: 4, news_title: '短片一', pic_uri: '' }] })
-    api.reply('news/get_tieba_category.php', [{ pic: '', tieba_category_name: '闲聊' }, { pic: '', tieba_category_name: '求助' }])
+    api.reply(scriptPath(contract.activities.pollGetPollInfo2), [{ poll_id: 3, pic_uri: 'http://up.test/poll.jpg' }])
+    api.reply(scriptPath(contract.home.commonGetMainStartPic), [{ pic: 'http://up.test/shop.jpg' }])
+    api.reply(scriptPath(contract.broadcast.photoGetRecommendCategory), { data: [{ news_id: 4, news_title: '短片一', pic_uri: '' }] })
+    api.reply(scriptPath(contract.home.circleCategories), [{ pic: '', tieba_category_name: '闲聊' }, { pic: '', tieba_category_name: '求助' }])
     const w = await mountFeed()
     expect(w.findAll('h3').map((h) => h.text())).toEqual(['| 热点', '| 活动', '| 微商城', '| 短视频', '| 爱Varnel圈子', '| 乡办部门', '| 开发区'])
     expect(w.findAll('[data-test=feed-carousel] [data-test=news-swiper-slide]')).toHaveLength(2)
@@ -172,7 +173,7 @@ describe('RecommendedFeed', () => {
   })
 
   it('opens the report set of a collection, and nothing for one without a news id', async () => {
-    api.reply('news/get_news_pic.php', [
+    api.reply(scriptPath(contract.news.getNewsPic), [
       { pic_uri: '', jump_url: '../zhuanti/baodaoji.html?news_id=8123&from=home' },
       { pic_uri: '', jump_url: '../zhuanti/baodaoji.html?id=5' },
     ])
