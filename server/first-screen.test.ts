@@ -15,7 +15,7 @@ const SCOPES = {
   'src/areas/home/HomePage.vue': 'data-v-04',
   'src/components/navbar/navbar.vue': 'data-v-05',
   'src/areas/home/components/RecommendedFeed.vue': 'data-v-06',
-  'src/components/newsSwiper/newsSwiper.vue': 'data-v-07',
+  'src/areas/home/components/NewsCarousel.vue': 'data-v-07',
   'src/components/RichText/RichText.vue': 'data-v-08',
 }
 const PAGE = '<!doctype html><html><head><title>爱Varnel</title></head><body><div id="app"></div></body></html>'

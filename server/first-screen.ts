@@ -31,7 +31,7 @@ const COMPONENTS = {
   home: 'src/areas/home/HomePage.vue',
   navbar: 'src/components/navbar/navbar.vue',
   feed: 'src/areas/home/components/RecommendedFeed.vue',
-  swiper: 'src/components/newsSwiper/newsSwiper.vue',
+  swiper: 'src/areas/home/components/NewsCarousel.vue',
   richText: 'src/components/RichText/RichText.vue',
 } as const
 type Scopes = Record<keyof typeof COMPONENTS, string>

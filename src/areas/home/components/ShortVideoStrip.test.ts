@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { HOME_TAB, startStack, switchTab, navigateTo, topPage } from '@/host'
-import shortVideo from './shortVideo.vue'
+import ShortVideoStrip from './ShortVideoStrip.vue'
 
 // the app installs lazy loading of pictures; here the directive does nothing
 const films = [
@@ -14,15 +14,15 @@ beforeEach(async () => {
   await switchTab(HOME_TAB)
 })
 
-describe('shortVideo', () => {
+describe('ShortVideoStrip', () => {
   it('shows one entry per film with its title', () => {
-    const w = mount(shortVideo, { props: { list: films }, global: { directives: { lazy: {} } } })
+    const w = mount(ShortVideoStrip, { props: { list: films }, global: { directives: { lazy: {} } } })
     expect(w.findAll('[data-test^=short-video-]').map((e) => e.text())).toEqual(['老街晨光', '油菜花田'])
   })
 
   it('opens the film detail below the home tab, wherever the strip is shown', async () => {
     await navigateTo('/pages/views/search/search')
-    const w = mount(shortVideo, { props: { list: films }, global: { directives: { lazy: {} } } })
+    const w = mount(ShortVideoStrip, { props: { list: films }, global: { directives: { lazy: {} } } })
     await w.get('[data-test=short-video-1]').trigger('click')
     await flushPromises()
     expect(topPage.value!.route.path).toBe('/pages/modules/index/nav/filmvideo/video-detail/video-detail')
