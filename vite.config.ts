@@ -70,8 +70,11 @@ function iconFontInlineOnly(): Plugin {
   }
 }
 
-/** The screens a start shows first: the start screen, then the home tab (which a # address opens under its page). */
-const FIRST_SCREENS = ['/pages/start/index', '/pages/modules/index/index']
+/**
+ * The screens a start shows first, by source file under src: the start screen, then the home tab
+ * (which a # address opens under its page).
+ */
+const FIRST_SCREENS = ['/areas/home/StartPage', '/areas/home/HomePage']
 
 // The town service answers /web, the upload scripts and stored files; in `npm run dev`
 // Vite serves the app and forwards those to a service started with `npm run serve`.

@@ -6,7 +6,7 @@
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-/** Whether a module id is the source file of a screen (`/pages/...` under src). */
+/** Whether a module id is the source file of a screen (its path under src, without `.vue`). */
 const isScreenFile = (id: string, screen: string) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(`/src${screen}.vue`)
 
 /**

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { CAPTION_MAX, drawPicture, PICTURE_NAME } from './pictures'
-import { forecast, webPage } from './services/main'
+import { forecast, webPage } from './areas/home/service'
 
 /**
  * Generated files under /files: the seeded town's pictures, the weather page and the plain

@@ -12,10 +12,10 @@ const SCOPES = {
   'src/host/components/PageHost.vue': 'data-v-01',
   'src/host/components/PageFrame.vue': 'data-v-02',
   'src/host/components/TabBar.vue': 'data-v-03',
-  'src/pages/modules/index/index.vue': 'data-v-04',
+  'src/areas/home/HomePage.vue': 'data-v-04',
   'src/components/navbar/navbar.vue': 'data-v-05',
-  'src/pages/modules/index/parts/TuijianList.vue': 'data-v-06',
-  'src/components/newsSwiper/newsSwiper.vue': 'data-v-07',
+  'src/areas/home/components/RecommendedFeed.vue': 'data-v-06',
+  'src/areas/home/components/NewsCarousel.vue': 'data-v-07',
   'src/components/RichText/RichText.vue': 'data-v-08',
 }
 const PAGE = '<!doctype html><html><head><title>爱Varnel</title></head><body><div id="app"></div></body></html>'
@@ -107,7 +107,7 @@ describe('the page as served', () => {
     const hot = (await app.inject({ method: 'GET', url: '/web/news/get_news_hot_pic_by_news_category_id.php?news_category_id=1&category=2&main_id=1&user_id=0' })).json()
     expect(html).toContain(`data-first-title>${plainText(hot[0].news_title)}</span>`)
     expect(html).toContain('看电视')
-    const script = /<script>([^<]*)<\/script>/.exec(html)![1]
+    const script = /<script>([^<]*)<\/script>/.exec(html)?.[1] ?? ''
     const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`
     expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' ${hash}`)
   })

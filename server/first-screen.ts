@@ -28,10 +28,10 @@ const COMPONENTS = {
   host: 'src/host/components/PageHost.vue',
   frame: 'src/host/components/PageFrame.vue',
   tabBar: 'src/host/components/TabBar.vue',
-  home: 'src/pages/modules/index/index.vue',
+  home: 'src/areas/home/HomePage.vue',
   navbar: 'src/components/navbar/navbar.vue',
-  feed: 'src/pages/modules/index/parts/TuijianList.vue',
-  swiper: 'src/components/newsSwiper/newsSwiper.vue',
+  feed: 'src/areas/home/components/RecommendedFeed.vue',
+  swiper: 'src/areas/home/components/NewsCarousel.vue',
   richText: 'src/components/RichText/RichText.vue',
 } as const
 type Scopes = Record<keyof typeof COMPONENTS, string>

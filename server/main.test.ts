@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { defaultSettings } from '@/settings'
 import { APP_SETTING_KEYS, envName, loadConfig } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
-import { LOGIN_LIMITS, loginByPhone } from './services/main'
+import { LOGIN_LIMITS, loginByPhone } from './areas/home/service'
 import { sniff } from './uploads'
 import { PUSH_MAX_BYTES, splitNote } from './push'
 import { FORM, freshApp, loginAs, loginBody, multipartBody, post } from './testing'
@@ -132,8 +132,8 @@ describe('notices', () => {
   ])('module %i carries its HTML', async (module, words) => {
     const list = (await get(`/web/main/get_notice_by_module_name.php?module_name=${module}`)).json() as { notice_content: string }[]
     expect(list).toHaveLength(1)
-    expect(list[0]!.notice_content).toMatch(/^<h3>/)
-    expect(list[0]!.notice_content).toContain(words)
+    expect(list[0]?.notice_content).toMatch(/^<h3>/)
+    expect(list[0]?.notice_content).toContain(words)
   })
 
   it('an unknown module gives an empty list', async () => {
@@ -499,8 +499,8 @@ describe('push', () => {
     expect(text).toContain(': ready')
     expect(await app.push.sendToClient('dev-3', { title: 't', payload: { content: '你好' } })).toBe(1)
     while (!text.includes('\n\nevent') && !/event: push\ndata: .*\n\n/.test(text)) text += dec.decode((await reader.read()).value)
-    const data = /data: (.*)\n/.exec(text.slice(text.indexOf('event: push')))![1]
-    expect(JSON.parse(data!)).toEqual({ title: 't', payload: { content: '你好' } })
+    const data = /data: (.*)\n/.exec(text.slice(text.indexOf('event: push')))?.[1] ?? ''
+    expect(JSON.parse(data)).toEqual({ title: 't', payload: { content: '你好' } })
     await reader.cancel()
   })
 })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { gen_signature } from '@contract/signature'
 import { loadConfig, trustProxyFrom, type TrustProxy } from './config'
 import { DEMO_RESIDENTS } from './db/seed/core'
-import { LOGIN_LIMITS } from './services/main'
+import { LOGIN_LIMITS } from './areas/home/service'
 import { SMS_RULES } from './areas/account/service'
 import { FORM, freshApp, loginBody } from './testing'
 

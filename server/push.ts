@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import type { PushLimits } from './config'
 import type { Db } from './db'
 import { badRequest } from './http'
-import { pushClientsOf } from './services/main'
+import { pushClientsOf } from './areas/home/service'
 
 /**
  * Push messages for the app in a browser: each running app keeps one event stream open at

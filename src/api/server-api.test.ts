@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
-import { commonGetImgUploadAction, host, operations, ServerApi } from '@/api/server-api'
+import { callOperation, commonGetImgUploadAction, host, operations, ServerApi } from '@/api/server-api'
 
 interface Seen {
   method: string
@@ -254,8 +254,11 @@ describe('named cases', () => {
   })
 
   it('mainGetHeadCategory builds its query itself, mainGetMainHeadCategory hands the record to the client', async () => {
-    await ServerApi.mainGetHeadCategory({ user_id: 'a/b', empty: '' })
-    await ServerApi.mainGetMainHeadCategory({ user_id: 'a/b', empty: '' })
+    // a record as any caller may hand it, with a pair whose value is empty
+    const record = { user_id: 'a/b', empty: '' }
+    const byName = (name: string) => operations.find((o) => o.name === name)!
+    await callOperation(byName('mainGetHeadCategory'), record)
+    await callOperation(byName('mainGetMainHeadCategory'), record)
     expect(seen[0]!.url.pathname).toBe('/web/main/get_head_category.php')
     expect(seen[1]!.url.pathname).toBe(seen[0]!.url.pathname)
     // The operation's own query leaves the value unencoded and drops the empty pair;
@@ -279,10 +282,10 @@ describe('query strings built by the operations', () => {
 
   it('a text with "&", "#", "+" or a stray "%" reaches the script whole', async () => {
     const content = '好评 A&B #1 1+1 100%'
-    await ServerApi.mainAddMainSettingFeedback2({ user_id: 3, content })
+    await ServerApi.mainAddMainSettingFeedback2({ user_id: 3, feedback_content: content })
     expect(queryPairs(seen[0]!.url)).toEqual([
       ['user_id', '3'],
-      ['content', content],
+      ['feedback_content', content],
     ])
   })
 

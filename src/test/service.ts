@@ -5,6 +5,7 @@
  */
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
+import type { Script } from '@contract/script'
 import { TEST_API } from './setup'
 
 export { TEST_API }
@@ -21,6 +22,11 @@ export interface SentRequest {
 export type Reply = unknown | ((fields: Record<string, string>) => unknown | Promise<unknown>)
 
 export const FAIL = Symbol('fail')
+
+/** A script's path as the fake service names it: under the API base, without a leading "/". */
+export function scriptPath(script: Script | string): string {
+  return (typeof script === 'string' ? script : script.path).replace(/^\/+/, '')
+}
 
 export function fakeService() {
   const sent: SentRequest[] = []
@@ -43,16 +49,17 @@ export function fakeService() {
   return {
     server,
     sent,
-    /** Sets the reply of a script path. */
-    reply(path: string, r: Reply) {
-      replies.set(path, r)
+    /** Sets the reply of a script (or a script path). */
+    reply(script: Script | string, r: Reply) {
+      replies.set(scriptPath(script), r)
     },
     reset() {
       sent.length = 0
       replies.clear()
     },
-    /** The requests sent to one script path. */
-    to(path: string) {
+    /** The requests sent to one script (or script path). */
+    to(script: Script | string) {
+      const path = scriptPath(script)
       return sent.filter((s) => s.path === path)
     },
   }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { hashPassword } from '../../auth'
 import { seedPic } from '../../pictures'
-import { SERVICE_GROUPS, TOPIC_GROUPS } from '../../db/seed/main'
+import { SERVICE_GROUPS, TOPIC_GROUPS } from '../home/seed'
 import { intBetween, pick, rng } from '../../db/seed/rand'
 import { readingOf, readingText } from '../../clock'
 import { JUMP_DETAIL } from '../../areas/news/values'

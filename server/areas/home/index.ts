@@ -1,8 +1,8 @@
 import type { Area } from '../area'
-import type { MainTables } from '../../db/schema/main'
-import mainRoutes from '../../routes/main'
-import * as m002Main from '../../db/migrations/002_main'
-import { seedMain } from '../../db/seed/main'
+import type { MainTables } from './schema'
+import mainRoutes from './routes'
+import * as m002Main from './migrations/002_main'
+import { seedMain } from './seed'
 
 export const home: Area = {
   name: 'home',

@@ -1,9 +1,9 @@
 import type { Area } from '../area'
-import type { MyTables } from '../../db/schema/my'
-import myRoutes from '../../routes/my'
-import collectRoutes from '../../routes/collect'
-import * as m005My from '../../db/migrations/005_my'
-import { seedMy } from '../../db/seed/my'
+import type { MyTables } from './schema'
+import myRoutes from './routes'
+import collectRoutes from './collections-routes'
+import * as m005My from './migrations/005_my'
+import { seedMy } from './seed'
 
 export const my: Area = {
   name: 'my',
