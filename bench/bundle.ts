@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { PAGE_FILES } from './screens'
 
 export interface ManifestChunk {
   file: string
@@ -31,7 +32,8 @@ export function gzipSize(distDir: string, file: string): number {
 
 /** A screen's own chunk: its script and the styles bundled with it. */
 export function screenChunk(distDir: string, manifest: Manifest, route: string): { js: number; css: number; files: string[] } | null {
-  const entry = manifest[`src${route}.vue`]
+  const file = PAGE_FILES.get(route)
+  const entry = file === undefined ? undefined : manifest[file]
   if (!entry) return null
   const css = entry.css ?? []
   return { js: gzipSize(distDir, entry.file), css: css.reduce((n, f) => n + gzipSize(distDir, f), 0), files: [entry.file, ...css] }
@@ -39,12 +41,10 @@ export function screenChunk(distDir: string, manifest: Manifest, route: string):
 
 /** Every screen's own chunk, largest first. */
 export function screenChunks(distDir: string, manifest: Manifest): { route: string; total: number }[] {
-  return Object.keys(manifest)
-    .filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue'))
-    .map((k) => {
-      const route = k.slice('src'.length, -'.vue'.length)
-      const c = screenChunk(distDir, manifest, route)!
-      return { route, total: c.js + c.css }
+  return [...PAGE_FILES.keys()]
+    .flatMap((route) => {
+      const c = screenChunk(distDir, manifest, route)
+      return c ? [{ route, total: c.js + c.css }] : []
     })
     .sort((a, b) => b.total - a.total)
 }

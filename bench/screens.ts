@@ -10,6 +10,11 @@ const table = fs.readFileSync(path.join(root, 'src/host/routes.ts'), 'utf8')
 /** Every route of the table. */
 export const ROUTE_PATHS: string[] = [...table.matchAll(/\{ path: '(\/pages\/[^']+)'/g)].map((m) => m[1]!)
 
+/** Each route's page source file, as the bundle's manifest names it ("src/areas/food/PayPage.vue"). */
+export const PAGE_FILES: ReadonlyMap<string, string> = new Map(
+  [...table.matchAll(/\{ path: '(\/pages\/[^']+)'[^\n]*?import\('@\/([^']+\.vue)'\)/g)].map((m) => [m[1]!, `src/${m[2]!}`]),
+)
+
 /** The tab bar's routes, in order. */
 export const TAB_ROOTS: string[] = TAB_BAR.items.map((t) => t.path)
 
