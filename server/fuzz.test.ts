@@ -21,12 +21,16 @@ afterAll(async () => {
   await app.close()
 })
 
-/** Every field name a script reads, taken from the route sources, and the usual ones. */
+/** Every field name a script reads, taken from the areas' sources, and the usual ones. */
 function fieldNames(): string[] {
-  const dir = path.join(import.meta.dirname, 'routes')
+  const areas = path.join(import.meta.dirname, 'areas')
   const names = new Set(['user_id', 'json', 'page', 'pages', 'recs', 'id', 'category', 'link_id', 'news_id', 'phone', 'passwd'])
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
-    const src = fs.readFileSync(path.join(dir, file), 'utf8')
+  const files = fs
+    .readdirSync(areas, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => path.join(areas, f))
+  for (const file of files) {
+    const src = fs.readFileSync(file, 'utf8')
     for (const m of src.matchAll(/\bp\.(\w+)|\bp\[['"](\w+)['"]\]|Param\(p, ['"](\w+)['"]/g)) names.add(m[1] ?? m[2] ?? m[3]!)
   }
   return [...names]

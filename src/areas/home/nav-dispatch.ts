@@ -17,7 +17,6 @@ export interface NavItem {
   icon?: string
   jump_url?: string | null
   link_url?: string | null
-  [key: string]: unknown
 }
 
 export interface NavDeps {
