@@ -3,7 +3,7 @@ import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { setStore } from '@/store'
-import { deferred, fakeService } from '@/test/service'
+import { deferred, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Films from './FilmsPage.vue'
@@ -17,9 +17,6 @@ function nth<T>(list: ArrayLike<T>, i: number): T {
   return v
 }
 
-/** A script's path as the fake service names it. */
-const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
-
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
@@ -29,7 +26,7 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 0))
 })
 
-const NEWS = pathOf(contract.broadcast.photoGetNews)
+const NEWS = scriptPath(contract.broadcast.photoGetNews)
 const films = (category: string | undefined, page: string | undefined, search: string | undefined) =>
   Array.from({ length: 8 }, (_, i) => ({ news_id: Number(category) * 100 + Number(page) * 10 + i, pic_uri: '', news_title: `${category}-${page}-${search}-${i}`, create_date: '2026-12-20' }))
 
@@ -37,8 +34,8 @@ beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
   api.reply(NEWS, (f: Record<string, string>) => ({ data: films(f.category_id, f.page, f.search) }))
-  api.reply(pathOf(contract.broadcast.photoGetInfo), { data: [{ pic_url: '/i.svg', title: '随手拍 · 记录身边的Varnel', content: '用手机拍下家乡' }] })
-  api.reply(pathOf(contract.broadcast.photoGetCategory), { data: [{ category_id: 1, category_name: '人文' }, { category_id: 2, category_name: '风光' }] })
+  api.reply(scriptPath(contract.broadcast.photoGetInfo), { data: [{ pic_url: '/i.svg', title: '随手拍 · 记录身边的Varnel', content: '用手机拍下家乡' }] })
+  api.reply(scriptPath(contract.broadcast.photoGetCategory), { data: [{ category_id: 1, category_name: '人文' }, { category_id: 2, category_name: '风光' }] })
 })
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel)!
@@ -54,9 +51,9 @@ const typeSearch = async (text: string) => {
 describe('films', () => {
   it('asks category 1 first, then the introduction and the categories; the list pages on', async () => {
     const { page } = await openPage(Films, '/pages/modules/index/nav/filmvideo/filmvideo')
-    expect(api.sent.map((s) => s.path)).toEqual([NEWS, pathOf(contract.broadcast.photoGetInfo), pathOf(contract.broadcast.photoGetCategory)])
+    expect(api.sent.map((s) => s.path)).toEqual([NEWS, scriptPath(contract.broadcast.photoGetInfo), scriptPath(contract.broadcast.photoGetCategory)])
     expect(nth(api.to(NEWS), 0).fields).toEqual({ category_id: '1', page: '1', recs: '8', search: '' })
-    expect(api.to(pathOf(contract.broadcast.photoGetCategory))[0]).toMatchObject({ method: 'POST', fields: {} })
+    expect(api.to(scriptPath(contract.broadcast.photoGetCategory))[0]).toMatchObject({ method: 'POST', fields: {} })
     expect(q('[data-test="film-info"]').textContent).toContain('随手拍 · 记录身边的Varnel')
     page.emitReachBottom()
     await flushPromises()
@@ -111,11 +108,11 @@ describe('films', () => {
 
 describe('film detail', () => {
   const ARTICLE = { news_title: '第一场雪落在古戏台', source: 'Varnel融媒体中心', author: '周敏', create_date: '2026-12-20 09:30', news_content: '<p>正文</p><video src="/v.mp4"></video>' }
-  const WRITE = pathOf(contract.broadcast.photoReleaseNewsComment)
+  const WRITE = scriptPath(contract.broadcast.photoReleaseNewsComment)
 
   beforeEach(() => {
-    api.reply(pathOf(contract.broadcast.photoGetNewsDetail), { data: [ARTICLE] })
-    api.reply(pathOf(contract.broadcast.photoGetNewsComment), { data: [] })
+    api.reply(scriptPath(contract.broadcast.photoGetNewsDetail), { data: [ARTICLE] })
+    api.reply(scriptPath(contract.broadcast.photoGetNewsComment), { data: [] })
   })
 
   async function openFilm() {
@@ -136,7 +133,7 @@ describe('film detail', () => {
 
   it('shows the article with its source line, and "暂无内容~" without comments', async () => {
     await openFilm()
-    expect(nth(api.to(pathOf(contract.broadcast.photoGetNewsDetail)), 0).fields).toEqual({ news_id: '8' })
+    expect(nth(api.to(scriptPath(contract.broadcast.photoGetNewsDetail)), 0).fields).toEqual({ news_id: '8' })
     expect(q('[data-test="film-title"]').textContent).toBe('第一场雪落在古戏台')
     expect(q('[data-test="film-source"]').textContent).toBe('来源:Varnel融媒体中心编辑:周敏发布时间:2026-12-20 09:30')
     expect(q('[data-test="film-content"] video')).not.toBeNull()
@@ -154,7 +151,7 @@ describe('film detail', () => {
   it('a taken comment says so, empties the text and shows in the list; the pop-up stays open', async () => {
     await openFilm()
     api.reply(WRITE, { ret: 200, msg: '评论成功' })
-    api.reply(pathOf(contract.broadcast.photoGetNewsComment), { data: [{ user_nick: '王芳', content: '拍得真好', create_date: '2026-12-22 10:00' }] })
+    api.reply(scriptPath(contract.broadcast.photoGetNewsComment), { data: [{ user_nick: '王芳', content: '拍得真好', create_date: '2026-12-22 10:00' }] })
     const area = await submit('拍得真好')
     expect(nth(api.to(WRITE), 0).fields).toEqual({ news_id: '8', user_id: '42', content: '拍得真好' })
     expect(toastText()).toBe('评论成功！')
@@ -175,7 +172,7 @@ describe('film detail', () => {
   })
 
   it('a film that is not there says so', async () => {
-    api.reply(pathOf(contract.broadcast.photoGetNewsDetail), { data: [] })
+    api.reply(scriptPath(contract.broadcast.photoGetNewsDetail), { data: [] })
     await openPage(FilmDetail, '/pages/modules/index/nav/filmvideo/video-detail/video-detail?news_id=999')
     expect(q('[data-test="missing-content"]').textContent).toContain('内容不存在或已删除')
   })
@@ -183,17 +180,17 @@ describe('film detail', () => {
 
 describe('live list', () => {
   it('pages by 15 and opens a broadcast’s page in the web view; one whose detail fails opens nothing', async () => {
-    api.reply(pathOf(contract.broadcast.getVideoLive), (f: Record<string, string>) => Array.from({ length: 15 }, (_, i) => ({ live_id: Number(f.page) * 100 + i, pic_url: '' })))
-    api.reply(pathOf(contract.broadcast.getVideoLiveDetail), (f: Record<string, string>) => (f.live_id === '101' ? [{ video_url: '/files/live/show/1.html?a=1&b=2' }] : { code: 500 }))
+    api.reply(scriptPath(contract.broadcast.getVideoLive), (f: Record<string, string>) => Array.from({ length: 15 }, (_, i) => ({ live_id: Number(f.page) * 100 + i, pic_url: '' })))
+    api.reply(scriptPath(contract.broadcast.getVideoLiveDetail), (f: Record<string, string>) => (f.live_id === '101' ? [{ video_url: '/files/live/show/1.html?a=1&b=2' }] : { code: 500 }))
     const { page } = await openPage(Live, '/pages/modules/index/nav/live/live')
-    expect(nth(api.to(pathOf(contract.broadcast.getVideoLive)), 0).fields).toEqual({ page: '1', recs: '15', user_id: '42' })
+    expect(nth(api.to(scriptPath(contract.broadcast.getVideoLive)), 0).fields).toEqual({ page: '1', recs: '15', user_id: '42' })
     page.emitReachBottom()
     await flushPromises()
-    expect(nth(api.to(pathOf(contract.broadcast.getVideoLive)), 1).fields.page).toBe('2')
+    expect(nth(api.to(scriptPath(contract.broadcast.getVideoLive)), 1).fields.page).toBe('2')
     expect(all('[data-test="live-item"]')).toHaveLength(30)
     nth(all('[data-test="live-item"]'), 0).click()
     await flushPromises()
-    expect(nth(api.to(pathOf(contract.broadcast.getVideoLiveDetail)), 0).fields).toEqual({ live_id: '100', user_id: '42' })
+    expect(nth(api.to(scriptPath(contract.broadcast.getVideoLiveDetail)), 0).fields).toEqual({ live_id: '100', user_id: '42' })
     expect(onTop().path).toBe('/pages/modules/index/nav/live/live')
     nth(all('[data-test="live-item"]'), 1).click()
     await flushPromises()

@@ -3,7 +3,7 @@ import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { setStore } from '@/store'
-import { deferred, fakeService } from '@/test/service'
+import { deferred, fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Page from './RadioProgramPage.vue'
@@ -15,11 +15,8 @@ function nth<T>(list: ArrayLike<T>, i: number): T {
   return v
 }
 
-/** A script's path as the fake service names it. */
-const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
-
 const ROUTE = '/pages/modules/index/nav/radio/detail'
-const PROGRAMS = pathOf(contract.broadcast.videoGetVideoChannelProgram)
+const PROGRAMS = scriptPath(contract.broadcast.videoGetVideoChannelProgram)
 
 const api = fakeService()
 const play = vi.fn()
@@ -54,7 +51,7 @@ beforeEach(() => {
   setStore('store_loginState', true)
   setStore('store_userId', 42)
   api.reply(PROGRAMS, ROWS)
-  api.reply(pathOf(contract.broadcast.videoGetVideoChannelCollectStatus), { is_collect: 1 })
+  api.reply(scriptPath(contract.broadcast.videoGetVideoChannelCollectStatus), { is_collect: 1 })
 })
 afterEach(async () => {
   closeToast()
@@ -136,7 +133,7 @@ describe('programme detail (radio)', () => {
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
     q('[data-test="collect"]')!.click()
     await flushPromises()
-    expect(nth(api.to(pathOf(contract.my.userCancelCollection)), 0).fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
+    expect(nth(api.to(scriptPath(contract.my.userCancelCollection)), 0).fields).toEqual({ user_id: '42', link_id: '9', category: '3' })
     expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/radio/collect.png')
   })
 })

@@ -3,7 +3,7 @@ import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
-import { FAIL, fakeService, TEST_API } from '@/test/service'
+import { FAIL, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import LookTV from './TvPage.vue'
 import Radio from './RadioPage.vue'
@@ -14,9 +14,6 @@ function nth<T>(list: ArrayLike<T>, i: number): T {
   if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
   return v
 }
-
-/** A script's path as the fake service names it. */
-const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -37,7 +34,7 @@ const CHANNELS = {
 beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
-  api.reply(pathOf(contract.broadcast.videoGetVideoChannel), CHANNELS)
+  api.reply(scriptPath(contract.broadcast.videoGetVideoChannel), CHANNELS)
 })
 
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)]
@@ -82,7 +79,7 @@ describe('TV and radio screens', () => {
   })
 
   it('a failed load leaves the grids empty and says nothing', async () => {
-    api.reply(pathOf(contract.broadcast.videoGetVideoChannel), FAIL)
+    api.reply(scriptPath(contract.broadcast.videoGetVideoChannel), FAIL)
     await openPage(LookTV, '/pages/modules/index/nav/lookTV/lookTV')
     expect(all('[data-test="tv-live-channel"]')).toEqual([])
     expect(document.querySelector('[data-test="tv-empty"]')).toBeNull()

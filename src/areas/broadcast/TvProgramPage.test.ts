@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { setStore, state } from '@/store'
 import { getCurrentPages } from '@/host'
-import { fakeService } from '@/test/service'
+import { fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
 import Page from './TvProgramPage.vue'
@@ -15,9 +15,6 @@ function nth<T>(list: ArrayLike<T>, i: number): T {
   if (v === undefined) throw new Error(`element ${i} is missing: the list holds ${list.length}`)
   return v
 }
-
-/** A script's path as the fake service names it. */
-const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
 
 /** hls.js as the player sees it: each instance records what was done to it. */
 const hlsInstances = vi.hoisted(() => [] as { url?: string; media?: HTMLMediaElement; destroyed: boolean; handlers: Record<string, (e: string, d: unknown) => void> }[])
@@ -49,11 +46,11 @@ vi.mock('hls.js/light', () => {
 })
 
 const ROUTE = '/pages/modules/index/nav/lookTV/detail'
-const PROGRAMS = pathOf(contract.broadcast.videoGetVideoChannelProgram)
-const COMMENTS = pathOf(contract.broadcast.getVideoChannelComment)
-const STATUS = pathOf(contract.broadcast.videoGetVideoChannelCollectStatus)
-const DETAIL = pathOf(contract.broadcast.videoGetVideoDetail)
-const WRITE = pathOf(contract.broadcast.writeVideoComment)
+const PROGRAMS = scriptPath(contract.broadcast.videoGetVideoChannelProgram)
+const COMMENTS = scriptPath(contract.broadcast.getVideoChannelComment)
+const STATUS = scriptPath(contract.broadcast.videoGetVideoChannelCollectStatus)
+const DETAIL = scriptPath(contract.broadcast.videoGetVideoDetail)
+const WRITE = scriptPath(contract.broadcast.writeVideoComment)
 
 const api = fakeService()
 beforeAll(() => {
@@ -147,15 +144,15 @@ describe('programme detail (TV)', () => {
       await open()
       expect(q('[data-test="collect-icon"]')).toBeNull()
       await click('[data-test="collect"]')
-      expect(changes().map((s) => [s.path, s.fields])).toEqual([[pathOf(contract.my.userAddCollection), { user_id: '42', link_id: '3', category: '2' }]])
+      expect(changes().map((s) => [s.path, s.fields])).toEqual([[scriptPath(contract.my.userAddCollection), { user_id: '42', link_id: '3', category: '2' }]])
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collected.png')
       await click('[data-test="collect"]')
-      expect(changes()[1]).toMatchObject({ path: pathOf(contract.my.userCancelCollection), fields: { user_id: '42', link_id: '3', category: '2' } })
+      expect(changes()[1]).toMatchObject({ path: scriptPath(contract.my.userCancelCollection), fields: { user_id: '42', link_id: '3', category: '2' } })
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
     })
 
     it('a refused collection leaves the star as it was', async () => {
-      api.reply(pathOf(contract.my.userAddCollection), { code: 401, msg: '请先登陆' })
+      api.reply(scriptPath(contract.my.userAddCollection), { code: 401, msg: '请先登陆' })
       await open()
       await click('[data-test="collect"]')
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')

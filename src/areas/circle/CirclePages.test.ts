@@ -10,7 +10,7 @@ import {  } from '@vue/test-utils'
 import { openPage } from '@/test/page'
 import { dialogText, jsonRecord, openDialog, toastText } from '@/test/ui'
 import { TEST_UPLOAD } from '@/test/setup'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
 import { circle } from '@contract/circle'
 import { my } from '@contract/my'
 import Circle from './CirclePage.vue'
@@ -32,15 +32,13 @@ function nth<T>(list: readonly T[], i = 0): T {
   return found
 }
 
-/** A script's path as the fake service names it: without the leading "/". */
-const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
-const FEED = pathOf(circle.feed)
-const DETAIL = pathOf(circle.postDetail)
-const REPLY = pathOf(circle.replyToPost)
-const RELEASE = pathOf(circle.releasePost)
-const CATEGORIES = pathOf(circle.categories)
-const MY_POSTS = pathOf(circle.myPosts)
-const FEEDBACK = pathOf(my.mainAddMainSettingFeedback2)
+const FEED = scriptPath(circle.feed)
+const DETAIL = scriptPath(circle.postDetail)
+const REPLY = scriptPath(circle.replyToPost)
+const RELEASE = scriptPath(circle.releasePost)
+const CATEGORIES = scriptPath(circle.categories)
+const MY_POSTS = scriptPath(circle.myPosts)
+const FEEDBACK = scriptPath(my.mainAddMainSettingFeedback2)
 
 beforeEach(() => {
   api.reset()

@@ -4,7 +4,7 @@ import { closeToast } from 'vant'
 import { setStore } from '@/store'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
 import ImageUploader from '@/components/image-uploader/image-uploader.vue'
 import VideoUploader from '@/components/video-uploader/video-uploader.vue'
 import CommentBox from '@/components/comment-box/comment-box.vue'
@@ -14,12 +14,10 @@ import Wode from './MyHelpPostsPage.vue'
 import HelpDetail from './HelpPostPage.vue'
 import { contract } from '@contract/index'
 
-/** The path a script's requests arrive at (the fake service names them without the leading "/"). */
-const pathOf = (s: { path: string }) => s.path.replace(/^\/+/, '')
-const RELEASE = pathOf(contract.circle.newsReleaseContent)
-const MY_POSTS = pathOf(contract.circle.newsGetUserTiebaContent2)
-const REPLIES = pathOf(contract.circle.newsGetTiebaContentReplyByContent)
-const REPLY = pathOf(contract.circle.newsReplyContent)
+const RELEASE = scriptPath(contract.circle.newsReleaseContent)
+const MY_POSTS = scriptPath(contract.circle.newsGetUserTiebaContent2)
+const REPLIES = scriptPath(contract.circle.newsGetTiebaContentReplyByContent)
+const REPLY = scriptPath(contract.circle.newsReplyContent)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -2,12 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
-import { fakeService, TEST_API } from '@/test/service'
+import { fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import { tabScrollLeft } from '@/common/tab-into-view'
 import Page from './CategoryPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-category/food-category'
 const CATS = scriptPath(food.shopCategories)

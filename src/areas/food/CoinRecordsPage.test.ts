@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { deferred, fakeService } from '@/test/service'
+import { deferred, fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import Page from './CoinRecordsPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/modules/my/order-list/order-list'
 const TYPES = scriptPath(food.coinTypes)

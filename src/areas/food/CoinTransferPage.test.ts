@@ -12,7 +12,7 @@ import { setStorageSync } from '@/platform/storage'
 import { openDialog, toastText } from '@/test/ui'
 import Transfer from './CoinTransferPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
+import { scriptPath } from '@/test/service'
 
 const TRANSFER = '/pages/modules/my/user-transfer/user-transfer'
 

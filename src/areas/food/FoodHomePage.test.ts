@@ -7,11 +7,10 @@ import { setStorageSync, storage } from '@/platform/storage'
 import { createFakeLocation, LocationRefused, setGeolocation } from '@/platform/location'
 import { LOCATION_REFUSED_MESSAGE, resetPositionAsking } from '@/common/coords'
 import { toastText } from '@/test/ui'
-import { fakeService, TEST_API } from '@/test/service'
+import { fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './FoodHomePage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-index/food-index'
 const CATS = scriptPath(food.shopCategories)

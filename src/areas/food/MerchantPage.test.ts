@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { fakeService } from '@/test/service'
+import { fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { discountText } from '@/areas/food/text'
 import Page from './MerchantPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-detail/food-detail'
 const DETAIL = scriptPath(food.merchant)

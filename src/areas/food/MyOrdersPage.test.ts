@@ -3,12 +3,11 @@ import { nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
-import { fakeService, TEST_API } from '@/test/service'
+import { fakeService, TEST_API, scriptPath } from '@/test/service'
 import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import Page from './MyOrdersPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-order/food-order'
 const ORDERS = scriptPath(food.myFinishedVouchers)

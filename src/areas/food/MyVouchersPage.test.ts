@@ -2,12 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setStore } from '@/store'
-import { deferred, FAIL, fakeService, TEST_API } from '@/test/service'
+import { deferred, FAIL, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import Page from './MyVouchersPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-myCoupon/food-myCoupon'
 const UNUSED = scriptPath(food.myVouchers)

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { fakeService } from '@/test/service'
+import { fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText } from '@/test/ui'
 import Page from './PayConfirmPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-pay-confirm/food-pay-confirm'
 const ORDER = scriptPath(food.orderToPay)

@@ -3,12 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
-import { fakeService, TEST_API } from '@/test/service'
+import { fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText } from '@/test/ui'
 import Page from './PayPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-pay/food-pay'
 const LIMIT_KEY = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'

@@ -3,11 +3,10 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createFakeSystem, setSystem } from '@/platform/system'
 import { createFakeApps, setApps, type FakeApps } from '@/platform/apps'
 import { createFakePhone, setPhone } from '@/platform/phone'
-import { fakeService } from '@/test/service'
+import { fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './SearchPage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-search/food-search'
 const SEARCH = scriptPath(food.getShopCheckdetail)

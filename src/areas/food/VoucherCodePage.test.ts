@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { topPage } from '@/host'
-import { deferred, FAIL, fakeService } from '@/test/service'
+import { deferred, FAIL, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Page from './VoucherCodePage.vue'
 import { food } from '@contract/food'
-import { scriptPath } from '@/test/script-path'
 
 const ROUTE = '/pages/food-couponQrcode/food-couponQrcode'
 const STATUS = scriptPath(food.paymentStatus)

@@ -9,9 +9,7 @@ import { createFakeWechat, setWechat } from '@/platform/wechat'
 import NewsDetail from './ArticlePage.vue'
 import Share from '@/components/share/share.vue'
 import { contract } from '@contract/index'
-
-/** A script's path as the requests name it (the catalogue may write it with a leading "/"). */
-const pathOf = (script: { path: string }) => script.path.replace(/^\/+/, '')
+import { scriptPath } from '@/test/service'
 
 const API = 'http://api.test/web'
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
@@ -31,16 +29,16 @@ const server = setupServer(
   http.post(`${API}/:area/:script`, async ({ request, params }) => {
     const path = `${params.area}/${params.script}`
     sent.push({ path, body: Object.fromEntries(new URLSearchParams(await request.text())) })
-    if (path === pathOf(contract.news.newsGetNewsDetail)) {
+    if (path === scriptPath(contract.news.newsGetNewsDetail)) {
       if (detail === 'fail') return new HttpResponse('', { status: 500 })
       return HttpResponse.json(detail === 'none' ? [] : [article])
     }
-    if (path === pathOf(contract.news.newsGetNewsComment)) {
+    if (path === scriptPath(contract.news.newsGetNewsComment)) {
       const { page, recs } = sent.at(-1)!.body
       const from = (Number(page) - 1) * Number(recs)
       return HttpResponse.json(listed.slice(from, from + Number(recs)))
     }
-    if (path === pathOf(contract.news.newsWriteNewsComment)) return HttpResponse.json(commentReply)
+    if (path === scriptPath(contract.news.newsWriteNewsComment)) return HttpResponse.json(commentReply)
     if (path.startsWith('user/')) {
       if (holdChange) await holdChange
       return changeFails ? new HttpResponse('', { status: 500 }) : HttpResponse.json([{ resultid: 1 }])
@@ -99,7 +97,7 @@ describe('news detail', () => {
   it('loads the article for the logged-in user and shows it', async () => {
     setStore('store_userId', 42)
     const { w } = await open('7')
-    expect(sent.find((s) => s.path === pathOf(contract.news.newsGetNewsDetail))?.body).toEqual({ place: '', news_id: '7', user_id: '42' })
+    expect(sent.find((s) => s.path === scriptPath(contract.news.newsGetNewsDetail))?.body).toEqual({ place: '', news_id: '7', user_id: '42' })
     expect(w.get('[data-test="news-title"]').text()).toBe('镇上修路')
     expect(w.get('[data-test="news-title"] font').attributes('color')).toBe('#c00')
     expect(w.get('[data-test="news-content"]').text()).toContain('正文')
@@ -126,7 +124,7 @@ describe('news detail', () => {
       await flushPromises()
       return { ...r, area }
     }
-    const comments = () => sent.filter((s) => s.path === pathOf(contract.news.newsWriteNewsComment))
+    const comments = () => sent.filter((s) => s.path === scriptPath(contract.news.newsWriteNewsComment))
     const popupShown = () => (q('[data-test="comment-popup"]')?.style.display ?? 'none') !== 'none'
 
     it('an empty comment is refused and nothing is sent', async () => {
@@ -176,7 +174,7 @@ describe('news detail', () => {
       }))
     const shown = () => [...body().querySelectorAll('[data-test="comment-content"]')].map((e) => e.textContent)
     const footer = () => q('[data-test="comment-footer"]')?.textContent
-    const listRequests = () => sent.filter((s) => s.path === pathOf(contract.news.newsGetNewsComment)).map((s) => s.body)
+    const listRequests = () => sent.filter((s) => s.path === scriptPath(contract.news.newsGetNewsComment)).map((s) => s.body)
 
     it('pages the comments as the service lists them, ten at a time, until a short page', async () => {
       setStore('store_userId', 42)
@@ -291,7 +289,7 @@ describe('news detail', () => {
     const icon = () => w.get('[data-test="like-btn"] img').attributes('src')
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
-    expect(changes()).toEqual([{ path: pathOf(contract.my.userAddLike), body: { user_id: '42', link_id: '7', category: '1' } }])
+    expect(changes()).toEqual([{ path: scriptPath(contract.my.userAddLike), body: { user_id: '42', link_id: '7', category: '1' } }])
     expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
     expect(w.get('[data-test="like-count"]').text()).toBe('4')
     release()
@@ -301,14 +299,14 @@ describe('news detail', () => {
     holdChange = null
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
-    expect(changes()[1]?.path).toBe(pathOf(contract.my.userCancelLikes))
+    expect(changes()[1]?.path).toBe(scriptPath(contract.my.userCancelLikes))
     expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
     expect(w.get('[data-test="like-count"]').text()).toBe('4')
   })
 
   it.each([
-    ['like', '[data-test="like-btn"]', pathOf(contract.my.userAddLike)],
-    ['collect', '[data-test="collect-btn"]', pathOf(contract.my.userAddCollection)],
+    ['like', '[data-test="like-btn"]', scriptPath(contract.my.userAddLike)],
+    ['collect', '[data-test="collect-btn"]', scriptPath(contract.my.userAddCollection)],
   ])('a failed %s changes nothing', async (_n, sel, path) => {
     setStore('store_loginState', true)
     changeFails = true
@@ -329,7 +327,7 @@ describe('news detail', () => {
     expect(icon()).toBe('/static/icons/collected.png')
     await w.get('[data-test="collect-btn"]').trigger('click')
     await flushPromises()
-    expect(changes()).toEqual([{ path: pathOf(contract.my.userCancelCollection), body: { user_id: '42', link_id: '7', category: '1' } }])
+    expect(changes()).toEqual([{ path: scriptPath(contract.my.userCancelCollection), body: { user_id: '42', link_id: '7', category: '1' } }])
     expect(icon()).toBe('/static/icons/collect.png')
   })
 

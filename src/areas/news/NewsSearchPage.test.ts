@@ -6,9 +6,7 @@ import { topPage } from '@/host'
 import { openPage } from '@/test/page'
 import Search from './NewsSearchPage.vue'
 import { contract } from '@contract/index'
-
-/** A script's path as the requests name it (the catalogue may write it with a leading "/"). */
-const pathOf = (script: { path: string }) => script.path.replace(/^\/+/, '')
+import { scriptPath } from '@/test/service'
 
 const API = 'http://api.test/web'
 let sent: Record<string, string>[] = []
@@ -16,7 +14,7 @@ let sent: Record<string, string>[] = []
 let sizes: Record<string, number> = {}
 
 const server = setupServer(
-  http.post(`${API}/${pathOf(contract.news.newsSearchNewsList)}`, async ({ request }) => {
+  http.post(`${API}/${scriptPath(contract.news.newsSearchNewsList)}`, async ({ request }) => {
     const body = Object.fromEntries(new URLSearchParams(await request.text()))
     sent.push(body)
     const n = sizes[body.page ?? ''] ?? 0

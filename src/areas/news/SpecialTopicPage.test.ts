@@ -2,16 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
-import { deferred, fakeService, newsItems } from '@/test/service'
+import { deferred, fakeService, newsItems, scriptPath } from '@/test/service'
 import Share from '@/components/share/share.vue'
 import Zhuanti from './SpecialTopicPage.vue'
 import Baodaoji from './ReportCollectionPage.vue'
 import { contract } from '@contract/index'
 
-/** A script's path as the requests name it (the catalogue may write it with a leading "/"). */
-const pathOf = (script: { path: string }) => script.path.replace(/^\/+/, '')
-
-const LIST = pathOf(contract.news.newsGetSpecialNewsList)
+const LIST = scriptPath(contract.news.newsGetSpecialNewsList)
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())
@@ -19,7 +16,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   api.reset()
   setStore('store_userId', 42)
-  api.reply(pathOf(contract.news.newsGetSpecialNewsTitle), [{ pic_uri: '/h.svg', news_title: '<font color="red">专题</font>｜集市' }])
+  api.reply(scriptPath(contract.news.newsGetSpecialNewsTitle), [{ pic_uri: '/h.svg', news_title: '<font color="red">专题</font>｜集市' }])
 })
 
 const titles = () => [...document.querySelectorAll('[data-test="news-item"]')].map((e) => e.querySelector('.news-item__title, [data-test="news-title"]')?.textContent ?? e.textContent)
@@ -28,12 +25,12 @@ const fieldsOf = (i: number) => api.to(LIST)[i]?.fields
 describe('special topics', () => {
   it('asks the placeholder, then the first category, keeping what the placeholder brought on top', async () => {
     const cats = deferred()
-    api.reply(pathOf(contract.news.newsGetSpecialNewsCategory), () => cats.promise)
+    api.reply(scriptPath(contract.news.newsGetSpecialNewsCategory), () => cats.promise)
     api.reply(LIST, (f: Record<string, string>) => (f.special_news_category_id === '1' ? newsItems(2, 100) : newsItems(15, 1)))
     const { wrapper } = await openPage(Zhuanti, '/pages/modules/index/zhuanti/zhuanti?news_id=8177')
     expect(fieldsOf(0)).toEqual({ page: '1', recs: '15', main_id: '1', news_category_id: '1', category: '0', user_id: '42', special_news_category_id: '1', special_news_id: '8177' })
-    expect(api.to(pathOf(contract.news.newsGetSpecialNewsTitle))[0]?.fields).toEqual({ special_news_id: '8177', user_id: '42' })
-    expect(api.to(pathOf(contract.news.newsGetSpecialNewsCategory))[0]?.fields).toEqual({ news_id: '8177', user_id: '42' })
+    expect(api.to(scriptPath(contract.news.newsGetSpecialNewsTitle))[0]?.fields).toEqual({ special_news_id: '8177', user_id: '42' })
+    expect(api.to(scriptPath(contract.news.newsGetSpecialNewsCategory))[0]?.fields).toEqual({ news_id: '8177', user_id: '42' })
     expect(wrapper.get('[data-test="topic-current"]').text()).toBe('')
     expect(wrapper.get('[data-test="topic-footer"]').text()).toBe('没有更多内容了')
     cats.release([
@@ -50,7 +47,7 @@ describe('special topics', () => {
   })
 
   it('a category tap starts that category from page 1; reaching the bottom after the last page still asks on', async () => {
-    api.reply(pathOf(contract.news.newsGetSpecialNewsCategory), [
+    api.reply(scriptPath(contract.news.newsGetSpecialNewsCategory), [
       { special_news_category_id: 11, special_news_category_name: '产业兴旺' },
       { special_news_category_id: 12, special_news_category_name: '生态宜居' },
     ])
@@ -71,7 +68,7 @@ describe('special topics', () => {
   })
 
   it('opens articles and web pages, leaves topic items alone, and shares the topic from the title-bar button', async () => {
-    api.reply(pathOf(contract.news.newsGetSpecialNewsCategory), [])
+    api.reply(scriptPath(contract.news.newsGetSpecialNewsCategory), [])
     api.reply(LIST, [
       { news_id: 5, news_title: '文章', jump_url: '../news_detail/news_detail.html' },
       { news_id: 8178, news_title: '另一专题', jump_url: '../newsZhuanti/zhuanti.html' },
@@ -95,7 +92,7 @@ describe('special topics', () => {
   })
 
   it('a report collection shows only the current category’s name and has no share sheet', async () => {
-    api.reply(pathOf(contract.news.newsGetSpecialNewsCategory), [{ special_news_category_id: 11, special_news_category_name: '产业兴旺' }])
+    api.reply(scriptPath(contract.news.newsGetSpecialNewsCategory), [{ special_news_category_id: 11, special_news_category_name: '产业兴旺' }])
     api.reply(LIST, newsItems(3))
     const { wrapper } = await openPage(Baodaoji, '/pages/modules/index/zhuanti/baodaoji?news_id=8177')
     expect(wrapper.find('[data-test="topic-categories"]').exists()).toBe(false)

@@ -2,15 +2,13 @@ import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
-import { fakeService, TEST_API } from '@/test/service'
+import { fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import List from './ArticlesPage.vue'
 import Detail from './ArticlePage.vue'
 import { contract } from '@contract/index'
 
 const board = contract.recruitment
-/** A script's path as the fake service names it. */
-const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 /** What the test needs to be there: it fails here, naming it, when it is not. */
 function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not there`)
@@ -18,7 +16,7 @@ function present<T>(value: T | undefined, what: string): T {
 }
 
 const KEY = '1234567890abcdef1234567890abcdef'
-const LIST = at(board.articles)
+const LIST = scriptPath(board.articles)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -67,9 +65,9 @@ describe('recruitment articles', () => {
   })
 
   it('the article shows its title and time as formatted text and its content', async () => {
-    api.reply(at(board.article), { ret: 200, data: [{ title: '补贴<b>政策</b>', create_time: '2026-12-01 09:30', content: '<p>正文</p><img src=x onerror="alert(1)">' }] })
+    api.reply(scriptPath(board.article), { ret: 200, data: [{ title: '补贴<b>政策</b>', create_time: '2026-12-01 09:30', content: '<p>正文</p><img src=x onerror="alert(1)">' }] })
     const { wrapper } = await openPage(Detail, '/pages/modules/index/nav/zp-newsdetail/zp-newsdetail?article_id=12')
-    const req = present(api.to(at(board.article))[0], 'the article request')
+    const req = present(api.to(scriptPath(board.article))[0], 'the article request')
     expect(req.fields).toEqual({ article_id: '12', timestamp: req.fields.timestamp, sign: md5(req.fields.timestamp + KEY) })
     expect(wrapper.get('[data-test="zp-article-title"] b').text()).toBe('政策')
     expect(wrapper.get('[data-test="zp-article-time"]').text()).toBe('2026-12-01 09:30')

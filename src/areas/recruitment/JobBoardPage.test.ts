@@ -4,14 +4,12 @@ import { nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
-import { FAIL, fakeService, TEST_API } from '@/test/service'
+import { FAIL, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './JobBoardPage.vue'
 import { contract } from '@contract/index'
 
 const board = contract.recruitment
-/** A script's path as the fake service names it. */
-const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 /** What the test needs to be there: it fails here, naming it, when it is not. */
 function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not there`)
@@ -20,7 +18,7 @@ function present<T>(value: T | undefined, what: string): T {
 
 const ROUTE = '/pages/modules/index/nav/company/company'
 const KEY = 'ffeeddccbbaa99887766554433221100'
-const RECOMMEND = at(board.recommendedJobs)
+const RECOMMEND = scriptPath(board.recommendedJobs)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -37,14 +35,14 @@ beforeEach(() => {
   wechat = createFakeWechat()
   setWechat(wechat)
   api.reply(RECOMMEND, { ret: 200, data: jobs(10) })
-  api.reply(at(board.entryIcons), {
+  api.reply(scriptPath(board.entryIcons), {
     ret: 200,
     data: [
       { id: 3, class_name: '政策<b>解读</b>', img_src: '/i/3.png' },
       { id: 1, class_name: '找工作', img_src: '/i/1.png' },
     ],
   })
-  api.reply(at(board.getPic), [{ pic: '/p/1.svg' }, { pic: '/p/2.svg' }])
+  api.reply(scriptPath(board.getPic), [{ pic: '/p/1.svg' }, { pic: '/p/2.svg' }])
 })
 
 const open = () => openPage(Page, `${ROUTE}?nav_id=26&nav_name=企业风采`)
@@ -55,7 +53,7 @@ const rowTitles = () => [...document.querySelectorAll('[data-test="job-title"]')
 describe('recruitment home', () => {
   it('loads jobs, icons and carousel; the two direct requests carry the signature', async () => {
     await open()
-    expect(api.sent.map((r) => r.path)).toEqual([RECOMMEND, at(board.entryIcons), at(board.getPic)])
+    expect(api.sent.map((r) => r.path)).toEqual([RECOMMEND, scriptPath(board.entryIcons), scriptPath(board.getPic)])
     const jobsReq = present(api.sent[0], 'the jobs request')
     const icons = present(api.sent[1], 'the icons request')
     const pics = present(api.sent[2], 'the carousel request')

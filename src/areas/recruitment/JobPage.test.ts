@@ -7,14 +7,12 @@ import { createFakeSystem, setSystem } from '@/platform/system'
 import { createFakeApps, setApps, type FakeApps } from '@/platform/apps'
 import { createFakeLocation, setGeolocation } from '@/platform/location'
 import { getStorageSync } from '@/platform/storage'
-import { FAIL, fakeService, TEST_API } from '@/test/service'
+import { FAIL, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './JobPage.vue'
 import { contract } from '@contract/index'
 
 const board = contract.recruitment
-/** A script's path as the fake service names it. */
-const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 /** What the test needs to be there: it fails here, naming it, when it is not. */
 function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not there`)
@@ -23,7 +21,7 @@ function present<T>(value: T | undefined, what: string): T {
 
 const ROUTE = '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail'
 const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'
-const DETAIL = at(board.jobDetail)
+const DETAIL = scriptPath(board.jobDetail)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -2,22 +2,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createFakeWechat, setWechat, type FakeWechat } from '@/platform/wechat'
-import { deferred, fakeService } from '@/test/service'
+import { deferred, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Search from './JobSearchPage.vue'
 import CompanyList from './EmployerJobsPage.vue'
 import { contract } from '@contract/index'
 
 const board = contract.recruitment
-/** A script's path as the fake service names it. */
-const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 /** What the test needs to be there: it fails here, naming it, when it is not. */
 function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not there`)
   return value
 }
 
-const SCRIPT = at(board.getJobdetail)
+const SCRIPT = scriptPath(board.getJobdetail)
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => api.server.close())

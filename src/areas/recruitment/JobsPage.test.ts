@@ -2,14 +2,12 @@ import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
-import { deferred, fakeService, TEST_API } from '@/test/service'
+import { deferred, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import Page from './JobsPage.vue'
 import { contract } from '@contract/index'
 
 const board = contract.recruitment
-/** A script's path as the fake service names it. */
-const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 /** What the test needs to be there: it fails here, naming it, when it is not. */
 function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not there`)
@@ -18,7 +16,7 @@ function present<T>(value: T | undefined, what: string): T {
 
 const ROUTE = '/pages/modules/index/nav/zp-recruitinformation/zp-recruitinformation'
 const KEY = '00112233445566778899aabbccddeeff'
-const JOBS = at(board.filteredJobs)
+const JOBS = scriptPath(board.filteredJobs)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -56,9 +54,9 @@ const jobs = (n: number, from = 1) => Array.from({ length: n }, (_, i) => job(fr
 beforeEach(() => {
   api.reset()
   applySettings({ apiBase: TEST_API, uploadHost: 'http://up.test', timestampSigningKey: KEY })
-  api.reply(at(board.positionMenu), { ret: 200, data: POSITIONS })
-  api.reply(at(board.educationMenu), { ret: 200, data: EDUCATION })
-  api.reply(at(board.dateRangeMenu), { ret: 200, data: RANGES })
+  api.reply(scriptPath(board.positionMenu), { ret: 200, data: POSITIONS })
+  api.reply(scriptPath(board.educationMenu), { ret: 200, data: EDUCATION })
+  api.reply(scriptPath(board.dateRangeMenu), { ret: 200, data: RANGES })
   api.reply(JOBS, { ret: 200, data: jobs(10) })
 })
 
@@ -102,7 +100,7 @@ describe('filtered job list', () => {
   it('opens unfiltered, signs every request, and fills the three menus from their replies', async () => {
     await open()
     expect(jobRequests()).toEqual([{ page: '1', recs: '10', edution: '', sit: '', date_range: '' }])
-    for (const path of [at(board.positionMenu), at(board.educationMenu), at(board.dateRangeMenu)]) {
+    for (const path of [scriptPath(board.positionMenu), scriptPath(board.educationMenu), scriptPath(board.dateRangeMenu)]) {
       expect(api.to(path)).toHaveLength(1)
       const req = api.to(path)[0]!
       expect(req.method).toBe('POST')

@@ -3,15 +3,13 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { HOME_TAB } from '@/host'
 import { setStore, state } from '@/store'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
 import { dialogText, openDialog, toastText } from '@/test/ui'
 import { openPage, onTop } from '@/test/page'
 import Page from './ResumePage.vue'
 import { contract } from '@contract/index'
 
 const board = contract.recruitment
-/** A script's path as the fake service names it. */
-const at = (script: { path: string }) => script.path.replace(/^\/+/, '')
 /** What the test needs to be there: it fails here, naming it, when it is not. */
 function present<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is not there`)
@@ -19,7 +17,7 @@ function present<T>(value: T | undefined, what: string): T {
 }
 
 const ROUTE = '/pages/modules/index/nav/zp-submit/zp-submit'
-const SEND = at(board.sendResume)
+const SEND = scriptPath(board.sendResume)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))

@@ -4,19 +4,16 @@ import { closeDialog, closeToast } from 'vant'
 import { setStore, state } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
-import { deferred, FAIL, fakeService } from '@/test/service'
+import { deferred, FAIL, fakeService, scriptPath } from '@/test/service'
 import CommentBox from '@/components/comment-box/comment-box.vue'
 import Huati from './TopicsPage.vue'
 import Detail from './TopicPage.vue'
 import { contract } from '@contract/index'
 
-/** A script's path as the requests name it (the catalogue may write it with a leading "/"). */
-const pathOf = (script: { path: string }) => script.path.replace(/^\/+/, '')
-
-const LIST = pathOf(contract.topics.topicGetTopicList)
-const DETAIL = pathOf(contract.topics.topicGetTopicDetail)
-const COMMENTS = pathOf(contract.topics.topicGetTopicComment)
-const WRITE = pathOf(contract.topics.topicWriteTopicComment)
+const LIST = scriptPath(contract.topics.topicGetTopicList)
+const DETAIL = scriptPath(contract.topics.topicGetTopicDetail)
+const COMMENTS = scriptPath(contract.topics.topicGetTopicComment)
+const WRITE = scriptPath(contract.topics.topicWriteTopicComment)
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -39,7 +36,7 @@ const titles = () => [...document.querySelectorAll('[data-test="topic-card"] [da
 
 describe('the topics page', () => {
   it('asks page 1 of a group on each tab change, shows only that group and drops a late reply of the group before', async () => {
-    api.reply(pathOf(contract.home.mainGetMainHeadCategory), [
+    api.reply(scriptPath(contract.home.mainGetMainHeadCategory), [
       { main_id: 201, h_tab_name: '热议' },
       { main_id: 202, h_tab_name: '民生' },
     ])
@@ -53,7 +50,7 @@ describe('the topics page', () => {
       return f.main_id === '201' ? [topic(1, '人民路改造')] : [topic(7, '医保缴费')]
     })
     const { wrapper } = await openPage(Huati, '/pages/modules/convenience/nav/huati/huati')
-    expect(api.to(pathOf(contract.home.mainGetMainHeadCategory))[0]?.fields).toEqual({ category: '3', user_id: '42' })
+    expect(api.to(scriptPath(contract.home.mainGetMainHeadCategory))[0]?.fields).toEqual({ category: '3', user_id: '42' })
     expect(api.to(LIST)[0]?.fields).toEqual({ main_id: '201', user_id: '42', recs: '10', page: '1' })
     expect(titles()).toEqual(['人民路改造'])
     expect(wrapper.get('[data-test="topic-counters"]').text()).toBe('5点赞1踩2评论80浏览3关注2026-12-20')
@@ -78,7 +75,7 @@ describe('the topics page', () => {
   })
 
   it('pages on at the bottom and opens a topic', async () => {
-    api.reply(pathOf(contract.home.mainGetMainHeadCategory), [{ main_id: 201, h_tab_name: '热议' }])
+    api.reply(scriptPath(contract.home.mainGetMainHeadCategory), [{ main_id: 201, h_tab_name: '热议' }])
     api.reply(LIST, (f: Record<string, string>) => (f.page === '1' ? Array.from({ length: 10 }, (_, i) => topic(i + 1)) : f.page === '2' ? [topic(11)] : []))
     const { page } = await openPage(Huati, '/pages/modules/convenience/nav/huati/huati')
     page.emitReachBottom()
@@ -110,10 +107,10 @@ describe('the topic detail', () => {
     detail = { ...topic(9, '广场舞音量'), content: '<p>正文</p>', user_name: 'Varnel融媒体中心', create_date: '2026-12-20 09:00', is_likes: 0, is_step: 0, is_attention: 0 }
     api.reply(DETAIL, () => [detail])
     api.reply(COMMENTS, [{ user_nick: '李娜', user_headimg: '', content: '支持！', create_date: '2026-12-21 10:00', pics: ['/p/1.jpg'] }])
-    api.reply(pathOf(contract.my.userAddLike), [{ resultid: 1 }])
-    api.reply(pathOf(contract.my.userCancelLikes), [{ resultid: 1 }])
-    api.reply(pathOf(contract.my.userAddCollection), [{ resultid: 1 }])
-    api.reply(pathOf(contract.my.userCancelCollection), [{ resultid: 1 }])
+    api.reply(scriptPath(contract.my.userAddLike), [{ resultid: 1 }])
+    api.reply(scriptPath(contract.my.userCancelLikes), [{ resultid: 1 }])
+    api.reply(scriptPath(contract.my.userAddCollection), [{ resultid: 1 }])
+    api.reply(scriptPath(contract.my.userCancelCollection), [{ resultid: 1 }])
   })
 
   it('loads the topic and its first comments together and shows them', async () => {
@@ -139,9 +136,9 @@ describe('the topic detail', () => {
     expect(q('[data-test="step-icon"]').dataset.on).toBe('true')
     expect([q('[data-test="like-count"]').textContent, q('[data-test="step-count"]').textContent]).toEqual(['5', '2'])
     expect(changes()).toEqual([
-      [pathOf(contract.my.userAddLike), { user_id: '42', link_id: '9', category: '3' }],
-      [pathOf(contract.my.userAddLike), { user_id: '42', link_id: '9', category: '4' }],
-      [pathOf(contract.my.userCancelLikes), { user_id: '42', link_id: '9', category: '3' }],
+      [scriptPath(contract.my.userAddLike), { user_id: '42', link_id: '9', category: '3' }],
+      [scriptPath(contract.my.userAddLike), { user_id: '42', link_id: '9', category: '4' }],
+      [scriptPath(contract.my.userCancelLikes), { user_id: '42', link_id: '9', category: '3' }],
     ])
   })
 
@@ -156,13 +153,13 @@ describe('the topic detail', () => {
     expect(q('[data-test="like-count"]').textContent).toBe('4')
     expect(q('[data-test="follow-btn"]').textContent?.trim()).toBe('+ 关注')
     expect(changes()).toEqual([
-      [pathOf(contract.my.userCancelLikes), { user_id: '42', link_id: '9', category: '3' }],
-      [pathOf(contract.my.userCancelCollection), { user_id: '42', link_id: '9', category: '4' }],
+      [scriptPath(contract.my.userCancelLikes), { user_id: '42', link_id: '9', category: '3' }],
+      [scriptPath(contract.my.userCancelCollection), { user_id: '42', link_id: '9', category: '4' }],
     ])
   })
 
   it('a change that fails leaves the state as it was', async () => {
-    api.reply(pathOf(contract.my.userAddLike), FAIL)
+    api.reply(scriptPath(contract.my.userAddLike), FAIL)
     await open()
     await click('[data-test="step-btn"]')
     expect(q('[data-test="step-icon"]').dataset.on).toBe('false')
