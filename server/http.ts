@@ -110,6 +110,33 @@ export function intParam<P extends Fields>(p: P, key: keyof P & string, fallback
   return n
 }
 
+/**
+ * The user id a script was sent. Logged-out phones send 0, the text "00" or nothing at all;
+ * all of those read as 0 (no user).
+ */
+export function userIdParam(p: { readonly user_id?: string }): number {
+  const raw = (p.user_id ?? '').trim()
+  if (raw === '' || /^0+$/.test(raw)) return 0
+  if (!/^\d{1,15}$/.test(raw)) throw badRequest('参数 user_id 不正确')
+  return Number(raw)
+}
+
+/** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody (null); anything else is refused. */
+export function userIdField(p: { readonly user_id?: string }): number | null {
+  const v = (p.user_id ?? '').trim()
+  if (v === '') return null
+  if (!/^\d{1,12}$/.test(v)) throw badRequest('参数 user_id 不正确')
+  const n = Number(v)
+  return n > 0 ? n : null
+}
+
+/** A text field, trimmed, of at most `max` characters; a longer one is refused as too long. */
+export function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): string {
+  const text = (p[key] ?? '').trim()
+  if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
+  return text
+}
+
 /** The rows of a list to answer: `recs` of them after the first `offset`. */
 export interface Page {
   offset: number

@@ -1,19 +1,10 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields } from '../../http'
+import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields, userIdField } from '../../http'
 import { sessionUserId, voterDevice } from '../../auth'
 import { operatorScript, operatorSection } from '../../operator'
 import * as activity from './service'
-
-/** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody; anything else is refused. */
-export function userIdField(p: { readonly user_id?: string }): number | null {
-  const v = (p.user_id ?? '').trim()
-  if (v === '') return null
-  if (!/^\d{1,12}$/.test(v)) throw badRequest('参数 user_id 不正确')
-  const n = Number(v)
-  return n > 0 ? n : null
-}
 
 /** A whole number of a `json` record, given as a number or its text. */
 function recordId(rec: Record<string, unknown>, key: string): number {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { badRequest, intParam, paging, script } from '../../http'
+import { badRequest, intParam, paging, script, userIdParam } from '../../http'
 import { requireSameUser, viewerId } from '../../auth'
-import { userIdParam } from '../news/routes'
 import { contract } from '@contract/index'
 import * as photo from './films'
 

@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import type { PostResultRow, ReplyResultRow } from '@contract/circle'
 import type { WireFields } from '@contract/script'
-import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script } from '../../http'
+import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script, userIdParam } from '../../http'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { operatorScript, operatorSection } from '../../operator'
 import { reviewComment } from '../news/service'
 import * as circle from './service'
-import { userIdParam } from '../news/routes'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {

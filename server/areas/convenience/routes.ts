@@ -1,9 +1,8 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { absoluteUrl, badRequest, intParam, paging, script } from '../../http'
+import { absoluteUrl, badRequest, intParam, paging, script, userIdParam } from '../../http'
 import * as convenience from './service'
-import { userIdParam } from '../news/routes'
 import { h5Routes } from '../../h5'
 
 const SEARCH_MAX = 50

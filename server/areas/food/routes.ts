@@ -1,7 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, type Fields } from '../../http'
+import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, textParam, userIdParam } from '../../http'
 import { JsonText } from '../../replies'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
@@ -11,20 +11,6 @@ import type { FoodRefusal } from '@contract/food'
 import type { WireFields } from '@contract/script'
 import * as food from './service'
 import { fenText } from './money'
-
-/** The resident a list is asked for: 0 for none (or a 0 the app sends before a login). */
-function userIdParam(p: { readonly user_id?: string }): number {
-  const raw = (p.user_id ?? '').trim()
-  if (raw === '' || /^0+$/.test(raw)) return 0
-  if (!/^\d{1,15}$/.test(raw)) throw badRequest('参数 user_id 不正确')
-  return Number(raw)
-}
-
-function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): string {
-  const text = (p[key] ?? '').trim()
-  if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
-  return text
-}
 
 function coordinate(raw: string | undefined, key: string, max: number): number | null {
   const v = (raw ?? '').trim()

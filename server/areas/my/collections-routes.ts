@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { intParam, paging, script } from '../../http'
+import { intParam, paging, script, userIdParam } from '../../http'
 import { viewerId } from '../../auth'
-import { userIdParam } from '../news/routes'
 import { COLLECTION_KINDS, FOLLOW_KIND, collections } from './collections'
 
 /**

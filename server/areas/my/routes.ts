@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script } from '../../http'
+import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script, userIdField } from '../../http'
 import { requireSameUser, sessionUserId } from '../../auth'
 import * as my from './service'
-
-/** `user_id` as the app sends it: digits, where 0 and "00" (and nothing) mean nobody; anything else is refused. */
-function userIdField(p: { readonly user_id?: string }): number | null {
-  const v = (p.user_id ?? '').trim()
-  if (v === '') return null
-  if (!/^\d{1,12}$/.test(v)) throw badRequest('参数 user_id 不正确')
-  const n = Number(v)
-  return n > 0 ? n : null
-}
 
 /** A field of a `json` record as text: texts and numbers only. */
 function recordText(rec: Record<string, unknown>, key: string): string {

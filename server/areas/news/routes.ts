@@ -1,31 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { badRequest, intParam, paging, script, type Fields } from '../../http'
+import { intParam, paging, script, textParam, userIdParam } from '../../http'
 import { requireSameUser, viewerId } from '../../auth'
 import * as news from './service'
 
 const SEARCH_MAX = 50
-
-/**
- * The user id a script was sent. Logged-out phones send 0, the text "00" or nothing at all;
- * all of those read as 0 (no user).
- */
-export function userIdParam(p: { readonly user_id?: string }): number {
-  const raw = (p.user_id ?? '').trim()
-  if (raw === '' || /^0+$/.test(raw)) return 0
-  if (!/^\d{1,15}$/.test(raw)) throw badRequest('参数 user_id 不正确')
-  return Number(raw)
-}
-
-/**
- * The reader a list is shown to: the user the script names, when the session proves it; else
- * nobody (0). Only that reader sees their own comments that wait for review.
- */
-function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): string {
-  const text = (p[key] ?? '').trim()
-  if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
-  return text
-}
 
 type MarkScript = typeof contract.my.userAddLike | typeof contract.my.userCancelLikes | typeof contract.my.userAddCollection | typeof contract.my.userCancelCollection
 

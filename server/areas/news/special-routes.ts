@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { intParam, paging, script } from '../../http'
+import { intParam, paging, script, userIdParam } from '../../http'
 import * as special from './special-service'
-import { userIdParam } from './routes'
 
 export default async function specialRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db

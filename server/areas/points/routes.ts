@@ -1,21 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract } from '@contract/index'
 import { WHEEL_SHARE_PAGE } from '@contract/points'
-import { badRequest, forbidden, intParam, loginFirst, paging, script } from '../../http'
+import { badRequest, forbidden, intParam, loginFirst, paging, script, userIdField } from '../../http'
 import { requireSameUser, sessionUserId } from '../../auth'
 import { operatorScript } from '../../operator'
 import * as points from './service'
 
 const c = contract.points
-
-/** The `user_id` sent: digits naming a resident; empty (or 0) is nobody, anything else a bad request. */
-function userIdField(p: { readonly user_id?: string }): number | null {
-  const v = (p.user_id ?? '').trim()
-  if (v === '') return null
-  if (!/^\d{1,12}$/.test(v)) throw badRequest('参数 user_id 不正确')
-  const n = Number(v)
-  return n > 0 ? n : null
-}
 
 /** Lists of wins are asked for 1000 at a time. */
 const WINS_MAX = 1000

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract } from '@contract/index'
 import type { DirectScript, WireFields } from '@contract/script'
 import type { ResumeReply } from '@contract/recruitment'
-import { type ApiError, badRequest, intParam, paging, refusedAs, script, type Fields, type ScriptHandler } from '../../http'
+import { type ApiError, badRequest, intParam, paging, refusedAs, script, type ScriptHandler, textParam } from '../../http'
 import { requireSameUser } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
 import * as recruit from './service'
@@ -11,12 +11,6 @@ const board = contract.recruitment
 
 const SEARCH_MAX = 30
 const COMPANY_MAX = 100
-
-function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): string {
-  const text = (p[key] ?? '').trim()
-  if ([...text].length > max) throw badRequest(`参数 ${key} 太长`)
-  return text
-}
 
 /** The lists and pages answer `ret` 200 with their rows in `data`. */
 const rows = <T>(data: T[]) => ({ ret: 200, msg: '', data })

@@ -1,11 +1,10 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { badRequest, intParam, paging, script } from '../../http'
+import { badRequest, intParam, paging, script, userIdParam } from '../../http'
 import { operatorScript, operatorSection } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import * as topic from './service'
-import { userIdParam } from '../news/routes'
 
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
