@@ -19,6 +19,7 @@ import { containsText } from '../../db/dialect'
 import { townDateTime as townTime, townMonthBounds } from '../../clock'
 import { compareDecimal, fenToYuan, parseDecimal, roundHalfUp, yuanToFen } from './money'
 import { mulDecimal, type Decimal } from '@contract/decimal'
+import type { ShopRow } from '@contract/food'
 
 export const STATUS = { created: 'created', paid: 'paid', used: 'used', refunded: 'refunded' } as const
 
@@ -76,23 +77,8 @@ export function juliText(metres: number): string {
 
 // ---------------------------------------------------------------- merchants
 
-export interface ShopRow {
-  shop_id: number
-  pic: string
-  shop_name: string
-  recommended_index: number
-  shop_address: string
-  juli: string
-  shop_tel: string
-  goods_tips: string
-  latitude: number
-  longitude: number
-  /** What the payment screen reads when a list entry's pay area is tapped. */
-  coupon_name: string
-  qrcode_num: string
-  discount: number
-  discount_name: string
-}
+/** A merchant as the lists show it (the contract's row). */
+export type { ShopRow }
 
 type ShopSelect = {
   id: number
