@@ -19,8 +19,17 @@ const POINTER_FILE = '__package__.json'
 // the kept start page's build: its files (app-files.json of the build) and its text
 const SHELL_RECORD = '__shell__.json'
 
-self.addEventListener('install', () => self.skipWaiting())
+// A worker of a new build keeps that build's start page and files while it installs, then waits
+// beside the one serving the open app until the resident takes the new version (the page says
+// so with a message, then reloads once this worker controls it). The first worker of a phone
+// has nobody to wait for, and keeps the start page at the next start as before.
+self.addEventListener('install', (event) => {
+  if (self.registration.active) event.waitUntil(keepServedShell())
+})
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'take-over') self.skipWaiting()
+})
 
 function servicePath(path) {
   return (
@@ -189,6 +198,16 @@ async function keepShell(res, cache) {
   await cache.put(recordKey(), new Response(JSON.stringify({ html, files: hrefs, previous: before ? before.files : [] })))
   const keep = new Set([...hrefs, ...(before ? before.files : [])])
   for (const r of await cache.keys()) if (r.url.includes('/assets/') && !keep.has(r.url)) await cache.delete(r)
+}
+
+/** The service's start page and its build, kept before this worker serves them. */
+async function keepServedShell() {
+  try {
+    const res = await fetch(shellKey(), { cache: 'no-cache' })
+    if (res.ok && res.type === 'basic') await keepShell(res, await caches.open(CACHE))
+  } catch {
+    // offline or a build half deployed: the start page is kept at the next start instead
+  }
 }
 
 function withoutFirstScreen(html) {

@@ -22,6 +22,7 @@ import { previewImage } from './host'
 import { startHost } from './host/start'
 import { watchFirstScreen } from './host/first-screen'
 import { registerAppWorker } from './platform/app-worker'
+import { offerNewVersion } from './host/app-status'
 import { installMouseInput } from './host/mouse'
 import { lazyImages } from './host/lazy-images'
 import { loadSanitizerSoon } from './components/RichText/sanitize'
@@ -65,8 +66,8 @@ async function start() {
   watchFirstScreen()
   // the HTML cleaner, once the first screen is up
   loadSanitizerSoon()
-  // installable and usable offline once built; the dev server runs without it
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorker('./sw.js')
+  // installable and usable offline once built, and a new build deployed meanwhile is offered; the dev server runs without it
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) registerAppWorker('./sw.js', offerNewVersion)
 }
 
 start()
