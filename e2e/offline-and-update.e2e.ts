@@ -81,6 +81,15 @@ describe('a new build deployed under the open app', () => {
     await page.goto(`${townBase}/#${EDITION}`)
     await expect.poll(() => active(page).getAttribute('data-route'), { timeout: 15000 }).toBe(EDITION)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
+    // a phone that has used the app before: its starts come from the start page the worker keeps
+    await page.reload()
+    await page.waitForFunction(
+      async () => !!(await (await caches.open('varnel-app-v1')).match(new URL('__shell__.json', location.href).href)),
+      undefined,
+      { timeout: 30000, polling: 200 },
+    )
+    await page.reload()
+    await expect.poll(() => active(page).getAttribute('data-route'), { timeout: 15000 }).toBe(EDITION)
     const version = () => active(page).locator('[data-test="edition-version"]').textContent()
     await expect.poll(version).toBe(`当前版本：${built}`)
     // the first worker of this phone took control without a word
