@@ -3,7 +3,7 @@
  * `loading` says whether the last reply was a full page ("loadmore") or the last ("nomore").
  * A failed request leaves the list as it was and the page where it had moved to.
  */
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 export type PagingALoading = 'loadmore' | 'nomore'
 
@@ -19,6 +19,8 @@ export interface PagingA<T> {
   loading: Ref<PagingALoading>
   /** true while a request of this list is out */
   busy: Ref<boolean>
+  /** The failure of the last request of this list, null once a page has arrived (a screen's first load reads it). */
+  error: ShallowRef<unknown>
   /** Loads page `page` and appends it. */
   load(): Promise<void>
   /** Moves to the next page and loads it (asked for whatever `loading` says). */
@@ -34,6 +36,7 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
   const page = ref(1)
   const loading = ref<PagingALoading>('loadmore')
   const busy = ref(false)
+  const error = shallowRef<unknown>(null)
   let pending = 0
   // a refresh starts a new run; replies of the run before it no longer belong to the list
   let run = 0
@@ -48,8 +51,10 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
       const rows = Array.isArray(items) ? items : []
       list.value = list.value.concat(rows)
       loading.value = rows.length >= opts.recs ? 'loadmore' : 'nomore'
-    } catch {
-      // a failed load is silent: the list keeps what it shows
+      error.value = null
+    } catch (e) {
+      // the list keeps what it shows; the screen reads `error` to say so
+      if (mine === run) error.value = e
     } finally {
       pending--
       busy.value = pending > 0
@@ -66,6 +71,7 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     page.value = 1
     loading.value = 'loadmore'
     list.value = []
+    error.value = null
   }
 
   function refresh(): Promise<void> {
@@ -73,5 +79,5 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     return load()
   }
 
-  return { list, page, recs: opts.recs, loading, busy, load, next, refresh, reset }
+  return { list, page, recs: opts.recs, loading, busy, error, load, next, refresh, reset }
 }

@@ -3,7 +3,7 @@
  * `page` is the page last asked for; `last_id` turns true once a page has arrived; `reload`
  * is true while a pull-down refresh runs; `status` drives the footer.
  */
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 
 export type PagingBStatus = 'more' | 'loading' | ''
 
@@ -28,6 +28,8 @@ export interface PagingB<T> {
   reload: Ref<boolean>
   status: Ref<PagingBStatus>
   footer: ComputedRef<string>
+  /** The failure of the last request of this list, null once a page has arrived (a screen's first load reads it). */
+  error: ShallowRef<unknown>
   load(): Promise<void>
   reachBottom(): Promise<void>
   pullDown(): Promise<void>
@@ -41,6 +43,7 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
   const last_id = ref(false)
   const reload = ref(false)
   const status = ref<PagingBStatus>('more')
+  const error = shallowRef<unknown>(null)
   const noMore = opts.noMoreText ?? FOOTER_NO_MORE
   const footer = computed(() => (status.value === 'more' ? FOOTER_MORE : status.value === 'loading' ? FOOTER_LOADING : noMore))
   // a pull-down starts a new run; replies of the run before it no longer belong to the list
@@ -66,8 +69,10 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
       last_id.value = true
       // a full page leaves the footer inviting the next one rather than saying it is loading
       status.value = rows.length < opts.recs ? '' : 'more'
-    } catch {
+      error.value = null
+    } catch (e) {
       if (mine !== run) return
+      error.value = e
       // nothing arrived: stop the animation and let the next reach of the bottom try again
       endRefresh()
       if (status.value === 'loading') status.value = 'more'
@@ -84,6 +89,7 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     last_id.value = false
     page.value = 1
     list.value = []
+    error.value = null
     return load()
   }
 
@@ -92,5 +98,5 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     return restart()
   }
 
-  return { list, page, recs: opts.recs, last_id, reload, status, footer, load, reachBottom, pullDown, restart }
+  return { list, page, recs: opts.recs, last_id, reload, status, footer, error, load, reachBottom, pullDown, restart }
 }
