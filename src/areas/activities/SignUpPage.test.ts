@@ -7,7 +7,7 @@ import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { deferred, fakeService } from '@/test/service'
+import { LOST, deferred, fakeService } from '@/test/service'
 import SignUp from './SignUpPage.vue'
 import { contract } from '@contract/index'
 import { commonGetImgUploadAction } from '@/api/server-api'
@@ -148,6 +148,20 @@ describe('the sign-up form', () => {
     await flushPromises()
     await submit(wrapper)
     expect(api.to(SIGNUP)[1]?.fields.pic_uri).toBe('/files/up/poll/b.png')
+  })
+
+  it('an entry the network lost says 报名 did not happen and keeps the form; the button is busy while it is on its way', async () => {
+    const held = deferred()
+    api.reply(SIGNUP, () => held.promise.then(() => LOST))
+    const { wrapper } = await open()
+    await fill(wrapper, '王秀英', '十年如一日帮邻居收快递')
+    await submit(wrapper)
+    expect(wrapper.get('[data-test="signup-submit"]').classes()).toContain('van-button--loading')
+    held.release(undefined)
+    await flushPromises()
+    expect(toastText()).toBe('网络不给力，报名未完成，请稍后重试')
+    expect((wrapper.get('[data-test="signup-name"] input').element as HTMLInputElement).value).toBe('王秀英')
+    expect(wrapper.get('[data-test="signup-submit"]').classes()).not.toContain('van-button--loading')
   })
 
   it('a refused upload tells why; a refused entry shows the service\u2019s message and the page stays', async () => {
