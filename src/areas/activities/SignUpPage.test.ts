@@ -25,7 +25,8 @@ interface Upload {
   size: number
 }
 let uploads: Upload[]
-let uploadReply: () => Promise<Record<string, unknown>> | Record<string, unknown>
+/** The upload host's answer: a reply, or a Response such as a lost connection. */
+let uploadReply: () => Promise<Record<string, unknown>> | Record<string, unknown> | Response
 let media: FakeMedia
 
 beforeEach(() => {
@@ -36,7 +37,8 @@ beforeEach(() => {
     http.post(commonGetImgUploadAction(), async ({ request }) => {
       const file = (await request.formData()).get('filename') as File
       uploads.push({ query: Object.fromEntries(new URL(request.url).searchParams), size: file.size })
-      return HttpResponse.json(await uploadReply())
+      const reply = await uploadReply()
+      return reply instanceof Response ? reply : HttpResponse.json(reply)
     }),
   )
   media = createFakeMedia()
@@ -131,6 +133,22 @@ describe('the sign-up form', () => {
     expect(uploads[0]?.size).toBe(2048)
     expect(wrapper.get('[data-test="signup-picture"]').attributes('src')).toMatch(/^blob:/)
     expect(toastText()).toBe('上传成功')
+    await fill(wrapper, '王秀英', '热心肠')
+    await submit(wrapper)
+    expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('/files/up/poll/a.png')
+  })
+
+  it('a picture whose transfer fails says 上传 did not happen and the picture shown before comes back', async () => {
+    const { wrapper } = await open()
+    await pickPicture(wrapper)
+    await flushPromises()
+    const first = wrapper.get('[data-test="signup-picture"]').attributes('src')
+    uploadReply = () => HttpResponse.error()
+    await pickPicture(wrapper)
+    await flushPromises()
+    expect(uploads).toHaveLength(2)
+    expect(toastText()).toBe('网络不给力，上传未完成，请稍后重试')
+    expect(wrapper.get('[data-test="signup-picture"]').attributes('src')).toBe(first)
     await fill(wrapper, '王秀英', '热心肠')
     await submit(wrapper)
     expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('/files/up/poll/a.png')
