@@ -18,10 +18,12 @@ export interface SentRequest {
   contentType: string | null
 }
 
-/** A reply: a value sent as JSON, 'fail' for a server error, or a function of the fields sent. */
+/** A reply: a value sent as JSON, FAIL for a server error, LOST for a lost connection, or a function of the fields sent. */
 export type Reply = unknown | ((fields: Record<string, string>) => unknown | Promise<unknown>)
 
 export const FAIL = Symbol('fail')
+/** A reply that never arrives: the connection is lost on the way. */
+export const LOST = Symbol('lost')
 
 /** A script's path as the fake service names it: under the API base, without a leading "/". */
 export function scriptPath(script: Script | string): string {
@@ -43,6 +45,7 @@ export function fakeService() {
       const reply = replies.get(path)
       const value = typeof reply === 'function' ? await (reply as (f: Record<string, string>) => unknown)(fields) : reply
       if (value === FAIL) return new HttpResponse('error', { status: 500 })
+      if (value === LOST) return HttpResponse.error()
       return HttpResponse.json(value === undefined ? [] : value)
     }),
   )

@@ -5,7 +5,7 @@ import { createFakeSystem, setSystem } from '@/platform/system'
 import { navigateBack } from '@/host'
 import { openPage, onTop } from '@/test/page'
 import { jsonRecord, toastText } from '@/test/ui'
-import { FAIL, fakeService } from '@/test/service'
+import { FAIL, LOST, fakeService } from '@/test/service'
 import Detail from './PollPage.vue'
 import Results from './PollResultsPage.vue'
 import { contract } from '@contract/index'
@@ -133,14 +133,18 @@ describe('voting', () => {
     expect(toastText()).toBe(shown)
   })
 
-  it('a vote that gets no answer shows nothing', async () => {
-    api.reply(VOTE, FAIL)
+  it.each([
+    ['the network lost', LOST, '网络不给力，投票未完成，请稍后重试'],
+    ['the service failed', FAIL, '网络不给力，投票未完成，请稍后重试'],
+  ])('a vote %s says 投票 did not happen and can be sent again', async (_case, reply, said) => {
+    api.reply(VOTE, reply)
     const { wrapper } = await open()
     await wrapper.findAll('[data-test="competitor-toggle"]')[0]?.trigger('click')
     await wrapper.get('[data-test="vote"]').trigger('click')
     await flushPromises()
     expect(api.to(VOTE)).toHaveLength(1)
-    expect(toastText()).toBeNull()
+    expect(toastText()).toBe(said)
+    expect(wrapper.get('[data-test="vote"]').attributes()).not.toHaveProperty('disabled')
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { deferred, fakeService } from '@/test/service'
+import { LOST, deferred, fakeService } from '@/test/service'
 import SignUp from './SignUpPage.vue'
 import { contract } from '@contract/index'
 import { commonGetImgUploadAction } from '@/api/server-api'
@@ -25,7 +25,8 @@ interface Upload {
   size: number
 }
 let uploads: Upload[]
-let uploadReply: () => Promise<Record<string, unknown>> | Record<string, unknown>
+/** The upload host's answer: a reply, or a Response such as a lost connection. */
+let uploadReply: () => Promise<Record<string, unknown>> | Record<string, unknown> | Response
 let media: FakeMedia
 
 beforeEach(() => {
@@ -36,7 +37,8 @@ beforeEach(() => {
     http.post(commonGetImgUploadAction(), async ({ request }) => {
       const file = (await request.formData()).get('filename') as File
       uploads.push({ query: Object.fromEntries(new URL(request.url).searchParams), size: file.size })
-      return HttpResponse.json(await uploadReply())
+      const reply = await uploadReply()
+      return reply instanceof Response ? reply : HttpResponse.json(reply)
     }),
   )
   media = createFakeMedia()
@@ -136,6 +138,22 @@ describe('the sign-up form', () => {
     expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('/files/up/poll/a.png')
   })
 
+  it('a picture whose transfer fails says 上传 did not happen and the picture shown before comes back', async () => {
+    const { wrapper } = await open()
+    await pickPicture(wrapper)
+    await flushPromises()
+    const first = wrapper.get('[data-test="signup-picture"]').attributes('src')
+    uploadReply = () => HttpResponse.error()
+    await pickPicture(wrapper)
+    await flushPromises()
+    expect(uploads).toHaveLength(2)
+    expect(toastText()).toBe('网络不给力，上传未完成，请稍后重试')
+    expect(wrapper.get('[data-test="signup-picture"]').attributes('src')).toBe(first)
+    await fill(wrapper, '王秀英', '热心肠')
+    await submit(wrapper)
+    expect(api.to(SIGNUP)[0]?.fields.pic_uri).toBe('/files/up/poll/a.png')
+  })
+
   it('submitting before the upload has answered sends the picture there was', async () => {
     const held = deferred<Record<string, unknown>>()
     uploadReply = () => held.promise
@@ -148,6 +166,20 @@ describe('the sign-up form', () => {
     await flushPromises()
     await submit(wrapper)
     expect(api.to(SIGNUP)[1]?.fields.pic_uri).toBe('/files/up/poll/b.png')
+  })
+
+  it('an entry the network lost says 报名 did not happen and keeps the form; the button is busy while it is on its way', async () => {
+    const held = deferred()
+    api.reply(SIGNUP, () => held.promise.then(() => LOST))
+    const { wrapper } = await open()
+    await fill(wrapper, '王秀英', '十年如一日帮邻居收快递')
+    await submit(wrapper)
+    expect(wrapper.get('[data-test="signup-submit"]').classes()).toContain('van-button--loading')
+    held.release(undefined)
+    await flushPromises()
+    expect(toastText()).toBe('网络不给力，报名未完成，请稍后重试')
+    expect((wrapper.get('[data-test="signup-name"] input').element as HTMLInputElement).value).toBe('王秀英')
+    expect(wrapper.get('[data-test="signup-submit"]').classes()).not.toContain('van-button--loading')
   })
 
   it('a refused upload tells why; a refused entry shows the service\u2019s message and the page stays', async () => {

@@ -3,7 +3,7 @@ import { contract } from '@contract/index'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { setStore } from '@/store'
-import { deferred, fakeService, scriptPath } from '@/test/service'
+import { LOST, deferred, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { toastText } from '@/test/ui'
 import Films from './FilmsPage.vue'
@@ -169,6 +169,20 @@ describe('film detail', () => {
     const area = await submit('好')
     expect(toastText()).toBe('评论失败！')
     expect(area.value).toBe('好')
+  })
+
+  it('a comment the network lost says 评论 did not happen and keeps the text; while one is on its way, submit is busy', async () => {
+    await openFilm()
+    const held = deferred()
+    api.reply(WRITE, () => held.promise.then(() => LOST))
+    const area = await submit('好')
+    expect(q('[data-test="comment-submit"]').hasAttribute('disabled')).toBe(true)
+    held.release(undefined)
+    await flushPromises()
+    expect(toastText()).toBe('网络不给力，评论未完成，请稍后重试')
+    expect(area.value).toBe('好')
+    expect(q('[data-test="comment-submit"]').hasAttribute('disabled')).toBe(false)
+    expect(api.to(WRITE)).toHaveLength(1)
   })
 
   it('a film that is not there says so', async () => {

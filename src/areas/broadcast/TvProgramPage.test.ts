@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { setStore, state } from '@/store'
 import { getCurrentPages } from '@/host'
-import { fakeService, scriptPath } from '@/test/service'
+import { LOST, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
 import Page from './TvProgramPage.vue'
@@ -158,6 +158,15 @@ describe('programme detail (TV)', () => {
       expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
     })
 
+    it('a collection the network lost says 收藏 did not happen and the star stays', async () => {
+      api.reply(scriptPath(contract.my.userAddCollection), LOST)
+      await open()
+      await click('[data-test="collect"]')
+      expect(changes()).toHaveLength(1)
+      expect(toastText()).toBe('网络不给力，收藏未完成，请稍后重试')
+      expect(q('[data-test="collect-icon"]')!.getAttribute('src')).toBe('/pages/modules/index/nav/lookTV/collect.png')
+    })
+
     it('a logged-out resident is offered the login and nothing is sent', async () => {
       setStore('store_loginState', false)
       setStore('store_userId', 0)
@@ -213,6 +222,16 @@ describe('programme detail (TV)', () => {
       expect(dialogText()).toBe('评论成功')
       expect(area.value).toBe('节目很好')
       expect(api.to(COMMENTS)).toHaveLength(2)
+    })
+
+    it('a comment the network lost says 评论 did not happen; the pop-up stays open with the text', async () => {
+      api.reply(WRITE, LOST)
+      const area = await write('节目很好')
+      expect(api.to(WRITE)).toHaveLength(1)
+      expect(toastText()).toBe('网络不给力，评论未完成，请稍后重试')
+      expect(popupOpen()).toBe(true)
+      expect(area.value).toBe('节目很好')
+      expect(q('[data-test="comment-submit"]')!.hasAttribute('disabled')).toBe(false)
     })
 
     it('a comment the service refuses still closes the pop-up and shows its message', async () => {

@@ -14,6 +14,7 @@ import { firstRow } from './rows'
 import { programShareInfo, type ProgramChoice } from './programs'
 import type { CommentRecord } from '@/components/comment-list/types'
 import { emptyShareInfo, type ShareInfo } from '@/components/share/types'
+import { tellActionFailed } from '@/api/failure'
 
 export interface CollectStatus {
   is_collect?: number | string
@@ -31,7 +32,7 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
   const showShare = ref(false)
   const shareInfo = reactive<ShareInfo>(emptyShareInfo())
   // one change at a time per control, so a quick second tap cannot send twice
-  const pending = { collect: false, comment: false }
+  const pending = reactive({ collect: false, comment: false })
 
   function open(query: Record<string, string>) {
     channelid.value = query.channel_id ?? ''
@@ -73,8 +74,9 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
           await ServerApi.userAddCollection(record)
           collectStatus.value = { is_collect: 1 }
         }
-      } catch {
-        // refused or lost: the star stays as it was
+      } catch (e) {
+        // the star stays as it was
+        tellActionFailed('收藏', e)
       } finally {
         pending.collect = false
       }
@@ -95,8 +97,9 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
       void showModal({ title: '提示', content: reply.msg === undefined || reply.msg === null ? '' : String(reply.msg), showCancel: false })
       // a comment that was taken shows in the list (the writer's own one that waits, too)
       if (looseEq(reply.resultid, 1)) loadComments()
-    } catch {
-      // nothing came back: the pop-up stays open with the text
+    } catch (e) {
+      // the pop-up stays open with the text
+      tellActionFailed('评论', e)
     } finally {
       pending.comment = false
     }
@@ -117,5 +120,7 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
     setShare,
     addCollection,
     writeVideoComment,
+    /** The collect and the comment on their way. */
+    pending,
   }
 }

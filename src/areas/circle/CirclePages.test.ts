@@ -6,11 +6,10 @@ import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
 import { composerUploadUrl, createFakeUploads, setUploadTransport, xhrUpload, type FakeUploads } from '@/api/uploads'
 import { navigateBack, topPage } from '@/host'
-import {  } from '@vue/test-utils'
 import { openPage } from '@/test/page'
 import { dialogText, jsonRecord, openDialog, toastText } from '@/test/ui'
 import { TEST_UPLOAD } from '@/test/setup'
-import { FAIL, fakeService, scriptPath } from '@/test/service'
+import { FAIL, LOST, deferred, fakeService, scriptPath } from '@/test/service'
 import { circle } from '@contract/circle'
 import { my } from '@contract/my'
 import Circle from './CirclePage.vue'
@@ -408,5 +407,74 @@ describe('the report page', () => {
   it('a module name in the query becomes the title', async () => {
     const { page } = await openPage(Report, `/pages/modules/circle/user-suggest/user-suggest?module_name=${encodeURIComponent('违规举报')}`)
     expect(page.view.title).toBe('违规举报')
+  })
+})
+
+describe('a circle action the network lost', () => {
+  const LIKE = scriptPath(circle.toggleLike)
+
+  it('a like on a card says so and the heart and its count keep what they showed', async () => {
+    api.reply(FEED, [{ ...nth(posts(1)), is_good: 0, goods_num: 3 }])
+    api.reply(LIKE, LOST)
+    const { wrapper } = await openTab()
+    const card = () => wrapper.get('[data-test="post-like"]')
+    await card().trigger('click')
+    await flushPromises()
+    expect(api.to(LIKE)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，点赞未完成，请稍后重试')
+    expect(card().classes()).not.toContain('is-on')
+    expect(wrapper.get('[data-test="post-likes"]').text()).toBe('3')
+  })
+
+  it('a like on its way cannot be sent twice', async () => {
+    api.reply(FEED, [{ ...nth(posts(1)), is_good: 0, goods_num: 3 }])
+    const held = deferred()
+    api.reply(LIKE, () => held.promise.then(() => [{ resultid: 1 }]))
+    const { wrapper } = await openTab()
+    await wrapper.get('[data-test="post-like"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="post-like"]').attributes()).toHaveProperty('disabled')
+    held.release(undefined)
+    await flushPromises()
+    expect(api.to(LIKE)).toHaveLength(1)
+    expect(wrapper.get('[data-test="post-likes"]').text()).toBe('4')
+  })
+
+  it('a post says 发布 did not happen and the composer keeps what was written', async () => {
+    api.reply(RELEASE, LOST)
+    const { wrapper } = await openPage(Composer, '/pages/modules/circle/dyzx-add/dyzx-add')
+    await wrapper.get('[data-test="composer-text"]').setValue('出婴儿车')
+    await wrapper.get('[data-test="composer-submit"]').trigger('click')
+    await flushPromises()
+    expect(toastText()).toBe('网络不给力，发布未完成，请稍后重试')
+    expect(dialogText()).toBeNull()
+    expect((wrapper.get('[data-test="composer-text"]').element as HTMLTextAreaElement).value).toBe('出婴儿车')
+    expect(wrapper.get('[data-test="composer-submit"]').attributes()).not.toHaveProperty('disabled')
+    expect(topPage.value?.route.path).toBe('/pages/modules/circle/dyzx-add/dyzx-add')
+  })
+
+  it.each([
+    ['a reply to a post', REPLY, '网络不给力，评论未完成，请稍后重试'],
+    ['a report', FEEDBACK, '网络不给力，举报未完成，请稍后重试'],
+  ])('%s says what did not happen', async (what, path, said) => {
+    api.reply(path, LOST)
+    if (path === REPLY) {
+      api.reply(DETAIL, [{ tieba_content_id: 5, content: '<p>九成新</p>', pic: [], reply: [] }])
+      await openPage(Detail, '/pages/modules/circle/dyzx-detail/dyzx-detail')
+      document.querySelector<HTMLElement>('[data-test="comment-bar-input"]')!.click()
+      await flushPromises()
+      const area = document.querySelector<HTMLTextAreaElement>('[data-test="comment-text"]')!
+      area.value = '还在吗'
+      area.dispatchEvent(new Event('input'))
+      await flushPromises()
+      document.querySelector<HTMLElement>('[data-test="comment-publish"]')!.click()
+    } else {
+      const { wrapper } = await openPage(Report, '/pages/modules/circle/user-suggest/user-suggest')
+      await wrapper.get('[data-test="report-text"]').setValue('这条帖子在卖假货')
+      await wrapper.get('[data-test="report-submit"]').trigger('click')
+    }
+    await flushPromises()
+    expect(api.to(path)).toHaveLength(1)
+    expect(toastText()).toBe(said)
   })
 })

@@ -4,7 +4,7 @@ import { closeToast } from 'vant'
 import { setStore } from '@/store'
 import { openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { FAIL, fakeService, scriptPath } from '@/test/service'
+import { FAIL, LOST, deferred, fakeService, scriptPath } from '@/test/service'
 import ImageUploader from '@/components/image-uploader/image-uploader.vue'
 import VideoUploader from '@/components/video-uploader/video-uploader.vue'
 import CommentBox from '@/components/comment-box/comment-box.vue'
@@ -115,9 +115,10 @@ describe('the help request form', () => {
   })
 
   it.each([
-    ['refused', [{ resultid: '0', msg: '请先登陆' }]],
-    ['not answered', FAIL],
-  ])('keeps the whole form when the request is %s, so it can be sent again', async (_what, reply) => {
+    ['refused', [{ resultid: '0', msg: '请先登陆' }], '发帖失败'],
+    ['not answered', FAIL, '网络不给力，发帖未完成，请稍后重试'],
+    ['lost by the network', LOST, '网络不给力，发帖未完成，请稍后重试'],
+  ])('keeps the whole form when the request is %s, says so, and it can be sent again', async (_what, reply, said) => {
     api.reply(RELEASE, reply)
     const { wrapper } = await openPage(Fabu, '/pages/modules/help/fabu/fabu')
     wrapper.getComponent(ImageUploader).props('list')!.push(entry('/files/up/complaint/a.jpg'))
@@ -125,6 +126,7 @@ describe('the help request form', () => {
     await fill(wrapper, '借梯子', '用半天就还')
     await submit(wrapper)
     expect(shown(wrapper)).toEqual({ title: '借梯子', content: '用半天就还', pictures: 1, videos: 1 })
+    expect(toastText()).toBe(said)
     await submit(wrapper)
     expect(api.to(RELEASE).map((r) => (JSON.parse(r.fields.json ?? '') as Record<string, unknown>[])[0]?.title)).toEqual(['借梯子', '借梯子'])
   })
@@ -172,5 +174,25 @@ describe('my requests and the request page', () => {
       ['reply_pic', ''],
     ])
     expect(toastText()).toBe('评论成功')
+  })
+
+  it('a comment the network lost says 评论 did not happen and the box stays open; it is busy while the comment is on its way', async () => {
+    api.reply(REPLIES, [{ title: '寻猫', content: '<p>橘猫</p>', pic: [] }])
+    const held = deferred()
+    api.reply(REPLY, () => held.promise.then(() => LOST))
+    const { wrapper } = await openPage(HelpDetail, '/pages/modules/help/help-detail/help-detail?tieba_content_id=5')
+    await wrapper.get('[data-test="help-comment-open"]').trigger('click')
+    const box = wrapper.getComponent(CommentBox)
+    await box.get('[data-test="comment-box-input"]').setValue('我在广场见过')
+    await box.get('[data-test="comment-box-submit"]').trigger('click')
+    await flushPromises()
+    expect(box.get('[data-test="comment-box-submit"]').attributes()).toHaveProperty('disabled')
+    await box.get('[data-test="comment-box-submit"]').trigger('click')
+    held.release(undefined)
+    await flushPromises()
+    expect(api.to(REPLY)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，评论未完成，请稍后重试')
+    expect((box.get('[data-test="comment-box-input"]').element as HTMLTextAreaElement).value).toBe('我在广场见过')
+    expect(box.get('[data-test="comment-box-submit"]').attributes()).not.toHaveProperty('disabled')
   })
 })

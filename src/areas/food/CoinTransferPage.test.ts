@@ -98,6 +98,36 @@ describe('the coin transfer', () => {
     expect(paths()).toEqual([MY_TAB, TRANSFER])
   })
 
+  it('a transfer the network lost says it did not happen and keeps the whole form', async () => {
+    reply = () => HttpResponse.error()
+    await open()
+    await input('phone').setValue('13800000003')
+    await input('amount').setValue('25')
+    await input('password').setValue('pw')
+    await send()
+    expect(toastText()).toBe('网络不给力，转豆未完成，请稍后重试')
+    expect([value('phone'), value('amount'), value('password')]).toEqual(['13800000003', '25', 'pw'])
+    expect(paths()).toEqual([MY_TAB, TRANSFER])
+  })
+
+  it('while a transfer is on its way the button is busy and sends no second one', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const answer = reply
+    reply = () => held.then(answer) as unknown as Response
+    await open()
+    await send()
+    const button = () => w.find('[data-test="transfer-submit"]')
+    expect(button().classes()).toContain('van-button--loading')
+    await button().trigger('click')
+    await flushPromises()
+    expect(openDialog()).toBeNull()
+    release()
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    expect(button().classes()).not.toContain('van-button--loading')
+  })
+
   it('cancelling the dialog sends nothing; empty fields are sent as they are', async () => {
     await open()
     await send('cancel')

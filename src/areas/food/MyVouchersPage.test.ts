@@ -148,7 +148,7 @@ describe('my vouchers', () => {
     expect(cards()).toHaveLength(2)
   })
 
-  it('no reply closes the indicator and shows nothing else', async () => {
+  it('no reply closes the indicator and says 退单 did not happen; the list stays', async () => {
     refundReply = FAIL
     await open()
     await refundFirst()
@@ -156,6 +156,7 @@ describe('my vouchers', () => {
     expect(refunds).toHaveLength(1)
     expect(loadingShown()).toBe(false)
     expect(openDialog()).toBeNull()
+    expect(toastText()).toBe('网络不给力，退单未完成，请稍后重试')
     expect(cards()).toHaveLength(2)
   })
 })

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { fakeService, scriptPath } from '@/test/service'
+import { LOST, fakeService, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import { dialogText } from '@/test/ui'
+import { dialogText, toastText } from '@/test/ui'
 import Page from './PayConfirmPage.vue'
 import { food } from '@contract/food'
 
@@ -55,6 +55,15 @@ describe('the payment confirmation', () => {
     await openPage(Page, `${ROUTE}?money=30&pay_way=${encodeURIComponent('Varnel豆支付')}&coupon_name=${encodeURIComponent('阿福快餐代金券')}&order_number=${NUMBER}&limit_num=500&input_price=30`)
     expect(value('confirm-charge')).toBe('30.00')
     expect(document.querySelector('[data-test="confirm-rounding"]')).toBeNull()
+  })
+
+  it('a payment the network lost says 支付 did not happen and stays on the screen', async () => {
+    api.reply(PAY, LOST)
+    await open()
+    await pay()
+    expect(api.to(PAY)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，支付未完成，请稍后重试')
+    expect(onTop().path).toBe(ROUTE)
   })
 
   it('warns of a short balance and shows the service’s refusal, staying on the screen', async () => {

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
-import { fakeService, TEST_API, scriptPath } from '@/test/service'
+import { LOST, deferred, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage, onTop } from '@/test/page'
-import { dialogText } from '@/test/ui'
+import { dialogText, toastText } from '@/test/ui'
 import Page from './PayPage.vue'
 import { food } from '@contract/food'
 
@@ -130,6 +130,23 @@ describe('the payment screen', () => {
     expect(dialogText()).toBe('请输入正确的金额')
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
     expect(onTop().path).toBe(ROUTE)
+  })
+
+  it('an order the network lost says 支付 did not happen and stays; while one is on its way the button is busy', async () => {
+    const held = deferred()
+    api.reply(INSERT, () => held.promise.then(() => LOST))
+    await open()
+    await type('12.5')
+    await submit()
+    expect(q('[data-test="pay-submit"]')!.classList).toContain('van-button--loading')
+    await submit()
+    held.release(undefined)
+    await flushPromises()
+    expect(api.to(INSERT)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，支付未完成，请稍后重试')
+    expect(onTop().path).toBe(ROUTE)
+    expect(amountInput().value).toBe('12.5')
+    expect(q('[data-test="pay-submit"]')!.classList).not.toContain('van-button--loading')
   })
 
   it('asks a logged-out resident to log in before an order is made', async () => {

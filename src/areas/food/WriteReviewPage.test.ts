@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { setStore } from '@/store'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
-import { fakeService, scriptPath } from '@/test/service'
+import { LOST, fakeService, scriptPath } from '@/test/service'
 import { TEST_UPLOAD } from '@/test/setup'
 import { commonGetImgUploadAction } from '@/api/server-api'
 import { openPage, onTop } from '@/test/page'
@@ -86,6 +86,17 @@ describe('the review form', () => {
       { user_id: '13', coupon_detail_id: '2', shop_id: '28', if_qrcode: '1', total_eval: '4', content: '鱼头汤很鲜', pics: '/files/up/misc/p1.jpg,/files/up/misc/p2.jpg' },
     ])
     expect(toastText()).toBe('评价成功')
+  })
+
+  it('a review the network lost says 评价 did not happen and the screen keeps what was written', async () => {
+    api.reply(WRITE, LOST)
+    await open()
+    await write('好吃')
+    q('[data-test="comment-submit"]').click()
+    await flushPromises()
+    expect(api.to(WRITE)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，评价未完成，请稍后重试')
+    expect(onTop().path).toBe(ROUTE)
   })
 
   it('asks for a text before sending, and shows a refusal in the service’s words', async () => {

@@ -4,7 +4,7 @@ import { closeToast } from 'vant'
 import { HOME_TAB, MY_TAB, host, startStack, switchTab, topPage } from '@/host'
 import { restoreStore, setStore } from '@/store'
 import { toastText } from '@/test/ui'
-import { FAIL, fakeService, scriptPath } from '@/test/service'
+import { FAIL, LOST, fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import Report from './FeedbackPage.vue'
 import Setting from './MyFeedbackPage.vue'
@@ -92,12 +92,15 @@ describe('the feedback form', () => {
     expect((box().element as HTMLTextAreaElement).value).toBe('  ')
   })
 
-  it('a request without an answer shows nothing and keeps the text', async () => {
-    api.reply(ADD, FAIL)
+  it.each([
+    ['lost by the network', LOST],
+    ['failed by the service', FAIL],
+  ])('a request %s says 反馈 did not happen and keeps the text', async (_case, reply) => {
+    api.reply(ADD, reply)
     await box().setValue('希望多发布停水通知')
     await submit()
     expect(api.to(ADD)).toHaveLength(1)
-    expect(toastText()).toBeNull()
+    expect(toastText()).toBe('网络不给力，反馈未完成，请稍后重试')
     expect((box().element as HTMLTextAreaElement).value).toBe('希望多发布停水通知')
   })
 

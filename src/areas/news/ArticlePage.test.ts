@@ -19,7 +19,7 @@ let sent: Sent[] = []
 let article: Record<string, unknown>
 /** How the service answers the article: with it, with no article (gone), or not at all. */
 let detail: 'article' | 'none' | 'fail'
-let commentReply: Record<string, unknown>[]
+let commentReply: Record<string, unknown>[] | 'unreachable'
 /** The article's comments as the service lists them to this reader, newest first. */
 let listed: Record<string, unknown>[]
 let changeFails = false
@@ -38,10 +38,10 @@ const server = setupServer(
       const from = (Number(page) - 1) * Number(recs)
       return HttpResponse.json(listed.slice(from, from + Number(recs)))
     }
-    if (path === scriptPath(contract.news.newsWriteNewsComment)) return HttpResponse.json(commentReply)
+    if (path === scriptPath(contract.news.newsWriteNewsComment)) return commentReply === 'unreachable' ? HttpResponse.error() : HttpResponse.json(commentReply)
     if (path.startsWith('user/')) {
       if (holdChange) await holdChange
-      return changeFails ? new HttpResponse('', { status: 500 }) : HttpResponse.json([{ resultid: 1 }])
+      return changeFails ? HttpResponse.error() : HttpResponse.json([{ resultid: 1 }])
     }
     return new HttpResponse('', { status: 404 })
   }),
@@ -140,6 +140,15 @@ describe('news detail', () => {
       await click('[data-test="comment-submit"]')
       expect(comments()[0]?.body).toEqual({ news_id: '7', user_id: '0', comment: '好' })
       expect(toast()).toBe('评论失败')
+      expect(area.value).toBe('好')
+      expect(popupShown()).toBe(true)
+    })
+
+    it('a comment the network lost says so and keeps the text and the box', async () => {
+      commentReply = 'unreachable'
+      const { area } = await typeComment('好')
+      await click('[data-test="comment-submit"]')
+      expect(toast()).toBe('网络不给力，评论未完成，请稍后重试')
       expect(area.value).toBe('好')
       expect(popupShown()).toBe(true)
     })
@@ -305,9 +314,9 @@ describe('news detail', () => {
   })
 
   it.each([
-    ['like', '[data-test="like-btn"]', scriptPath(contract.my.userAddLike)],
-    ['collect', '[data-test="collect-btn"]', scriptPath(contract.my.userAddCollection)],
-  ])('a failed %s changes nothing', async (_n, sel, path) => {
+    ['like', '[data-test="like-btn"]', scriptPath(contract.my.userAddLike), '网络不给力，点赞未完成，请稍后重试'],
+    ['collect', '[data-test="collect-btn"]', scriptPath(contract.my.userAddCollection), '网络不给力，收藏未完成，请稍后重试'],
+  ])('a %s the network lost changes nothing and says so', async (_n, sel, path, said) => {
     setStore('store_loginState', true)
     changeFails = true
     const { w } = await open('7')
@@ -316,6 +325,21 @@ describe('news detail', () => {
     await flushPromises()
     expect(changes().map((c) => c.path)).toEqual([path])
     expect(w.get('.news-detail__bar').html()).toBe(before)
+    expect(toast()).toBe(said)
+  })
+
+  it('a like on its way cannot be sent twice', async () => {
+    setStore('store_loginState', true)
+    let release = () => {}
+    holdChange = new Promise((r) => (release = r))
+    const { w } = await open('7')
+    await w.get('[data-test="like-btn"]').trigger('click')
+    await flushPromises()
+    expect(w.get('[data-test="like-btn"]').attributes()).toHaveProperty('disabled')
+    release()
+    await flushPromises()
+    expect(w.get('[data-test="like-btn"]').attributes()).not.toHaveProperty('disabled')
+    expect(changes()).toHaveLength(1)
   })
 
   it('collect and un-collect swap the icon on the reply', async () => {

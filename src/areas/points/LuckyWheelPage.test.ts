@@ -7,7 +7,7 @@ import { applySettings } from '@/settings'
 import { TEST_API, TEST_UPLOAD } from '@/test/setup'
 import { openPage } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
-import { deferred, FAIL, fakeService } from '@/test/service'
+import { deferred, FAIL, LOST, fakeService } from '@/test/service'
 import Wheel from './LuckyWheelPage.vue'
 import { points, WHEEL_SHARE_PAGE } from '@contract/points'
 
@@ -213,6 +213,15 @@ describe('the draw', () => {
     await answer('confirm')
     expect(rotation(wrapper)).toBe(2220)
     expect(api.to(MINE)).toHaveLength(2)
+  })
+
+  it('a draw the network lost says 抽奖 did not happen; the wheel stays still', async () => {
+    api.reply(DRAW, LOST)
+    const { wrapper } = await open()
+    await go(wrapper)
+    expect(api.to(DRAW)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，抽奖未完成，请稍后重试')
+    expect(rotation(wrapper)).toBe(0)
   })
 
   it('a draw without an answer, or of a prize on no sector, lets go of the lock', async () => {

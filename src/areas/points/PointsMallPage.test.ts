@@ -4,7 +4,7 @@ import { closeDialog, closeToast } from 'vant'
 import { restoreStore, setStore } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, openDialog, toastText } from '@/test/ui'
-import { fakeService } from '@/test/service'
+import { LOST, fakeService } from '@/test/service'
 import Mall from './PointsMallPage.vue'
 import Records from './ExchangeRecordsPage.vue'
 import { points } from '@contract/points'
@@ -118,6 +118,21 @@ describe('the points mall', () => {
     await flushPromises()
     await flushPromises()
     expect(dialogText()).toBe('该商品已兑完')
+  })
+
+  it('an exchange the network lost says 兑换 did not happen and the points stay as shown', async () => {
+    api.reply(POINTS, { points: 500, expire_points_msg: '' })
+    api.reply(GOODS, [item(1, 120, { numbers: 1 })])
+    api.reply(EXCHANGE, LOST)
+    const { wrapper } = await open()
+    await tapExchange(wrapper)
+    ;(openDialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    await flushPromises()
+    expect(api.to(EXCHANGE)).toHaveLength(1)
+    expect(toastText()).toBe('网络不给力，兑换未完成，请稍后重试')
+    expect(wrapper.get('[data-test="mall-points"]').text()).toBe('500')
+    expect(wrapper.get('[data-test="goods-exchange"]').attributes()).not.toHaveProperty('disabled')
   })
 
   it.each([0, '0', -1])('an item with %j left shows as sold out and offers no exchange', async (numbers) => {

@@ -4,7 +4,7 @@ import { closeDialog, closeToast } from 'vant'
 import { setStore, state } from '@/store'
 import { openPage, onTop } from '@/test/page'
 import { dialogText, toastText } from '@/test/ui'
-import { deferred, FAIL, fakeService, scriptPath } from '@/test/service'
+import { deferred, FAIL, LOST, fakeService, scriptPath } from '@/test/service'
 import CommentBox from '@/components/comment-box/comment-box.vue'
 import Huati from './TopicsPage.vue'
 import Detail from './TopicPage.vue'
@@ -158,12 +158,28 @@ describe('the topic detail', () => {
     ])
   })
 
-  it('a change that fails leaves the state as it was', async () => {
-    api.reply(scriptPath(contract.my.userAddLike), FAIL)
-    await open()
-    await click('[data-test="step-btn"]')
-    expect(q('[data-test="step-icon"]').dataset.on).toBe('false')
-    expect(q('[data-test="step-count"]').textContent).toBe('1')
+  it.each([
+    ['step-btn', scriptPath(contract.my.userAddLike), FAIL, '网络不给力，点踩未完成，请稍后重试'],
+    ['like-btn', scriptPath(contract.my.userAddLike), LOST, '网络不给力，点赞未完成，请稍后重试'],
+    ['follow-btn', scriptPath(contract.my.userAddCollection), LOST, '网络不给力，关注未完成，请稍后重试'],
+  ])('a %s change that fails leaves the state as it was and says what did not happen', async (button, path, reply, said) => {
+    api.reply(path, reply)
+    const { wrapper } = await open()
+    const before = wrapper.html()
+    await click(`[data-test="${button}"]`)
+    expect(api.to(path)).toHaveLength(1)
+    expect(wrapper.html()).toBe(before)
+    expect(toastText()).toBe(said)
+  })
+
+  it('a comment the network lost says 评论 did not happen and the box stays open', async () => {
+    api.reply(WRITE, LOST)
+    const { wrapper } = await open()
+    await click('[data-test="comment-open"]')
+    wrapper.findComponent(CommentBox).vm.$emit('submit', { content: '音量小一点', imgs: [] })
+    await flushPromises()
+    expect(toastText()).toBe('网络不给力，评论未完成，请稍后重试')
+    expect(popupOpen()).toBe(true)
   })
 
   it('when logged out, like asks to log in and sends nothing', async () => {
