@@ -5,11 +5,12 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 
-export type PagingBStatus = 'more' | 'loading' | ''
+export type PagingBStatus = 'more' | 'loading' | '' | 'failed'
 
 export const FOOTER_MORE = '上拉加载更多'
 export const FOOTER_LOADING = '加载中'
 export const FOOTER_NO_MORE = '没有更多内容了'
+export const FOOTER_FAILED = '加载失败，点击重试'
 
 export interface PagingBOptions<T> {
   recs: number
@@ -29,6 +30,8 @@ export interface PagingB<T> {
   status: Ref<PagingBStatus>
   footer: ComputedRef<string>
   load(): Promise<void>
+  /** Asks again for the page that failed (the tap on "加载失败，点击重试"). */
+  retry(): Promise<void>
   reachBottom(): Promise<void>
   pullDown(): Promise<void>
   /** Starts the list again from page 1 (new filters): emptied at once; replies to earlier requests are dropped. */
@@ -42,7 +45,7 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
   const reload = ref(false)
   const status = ref<PagingBStatus>('more')
   const noMore = opts.noMoreText ?? FOOTER_NO_MORE
-  const footer = computed(() => (status.value === 'more' ? FOOTER_MORE : status.value === 'loading' ? FOOTER_LOADING : noMore))
+  const footer = computed(() => (status.value === 'more' ? FOOTER_MORE : status.value === 'loading' ? FOOTER_LOADING : status.value === 'failed' ? FOOTER_FAILED : noMore))
   // a pull-down starts a new run; replies of the run before it no longer belong to the list
   let run = 0
 
@@ -51,11 +54,16 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     reload.value = false
   }
 
+  // the page last asked for did not arrive: the next load asks for it again rather than the one after
+  let missing = false
+
   async function load(): Promise<void> {
-    if (last_id.value) {
+    if (missing) status.value = 'loading'
+    else if (last_id.value) {
       status.value = 'loading'
       page.value += 1
     }
+    missing = false
     const mine = run
     try {
       const items = await opts.fetch(page.value, opts.recs)
@@ -68,19 +76,26 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
       status.value = rows.length < opts.recs ? '' : 'more'
     } catch {
       if (mine !== run) return
-      // nothing arrived: stop the animation and let the next reach of the bottom try again
+      // nothing arrived: stop the animation; the foot says so and a tap (or the next reach of
+      // the bottom) asks for the same page again
       endRefresh()
-      if (status.value === 'loading') status.value = 'more'
+      missing = true
+      status.value = 'failed'
     }
   }
 
+  function retry(): Promise<void> {
+    return load()
+  }
+
   function reachBottom(): Promise<void> {
-    status.value = 'more'
+    if (!missing) status.value = 'more'
     return load()
   }
 
   function restart(): Promise<void> {
     run++
+    missing = false
     last_id.value = false
     page.value = 1
     list.value = []
@@ -92,5 +107,5 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     return restart()
   }
 
-  return { list, page, recs: opts.recs, last_id, reload, status, footer, load, reachBottom, pullDown, restart }
+  return { list, page, recs: opts.recs, last_id, reload, status, footer, load, retry, reachBottom, pullDown, restart }
 }
