@@ -1,10 +1,10 @@
 /**
  * What the picture and the video uploader share: the entry list they work on (the owner's own
  * list, so the owner reads the current entries from it at any time), the limit tested before
- * picking, the upload to the endpoint and the toasts of its outcome.
+ * picking, the upload to the endpoint with its percentage while it goes, and the toasts of its outcome.
  */
 import { ref, watch, type Ref } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/host'
+import { showToast } from '@/host'
 import { state } from '@/store'
 import { looseEq } from '@/api/results'
 import { imageUploadUrl, uploadFile, uploadName, videoUploadUrl, type UploadKind, type UploadReply } from '@/api/uploads'
@@ -52,6 +52,8 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
     },
   )
   let picking = false
+  /** How much of the file has gone, in whole percent, while an upload goes; null otherwise. */
+  const progress = ref<number | null>(null)
 
   async function pick(): Promise<File | null> {
     const sourceType: ('camera' | 'album')[] = ['camera', 'album']
@@ -64,7 +66,7 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
       showToast({ title: `最多只能上传${props.limit}${LIMIT_UNIT[kind]}`, icon: 'none' })
       return
     }
-    if (picking) return
+    if (picking || progress.value !== null) return
     picking = true
     let file: File | null
     try {
@@ -73,16 +75,22 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
       picking = false
     }
     if (!file) return
-    showLoading('上传中', { mask: false })
+    progress.value = 0
     const name = uploadName(state.store_userId)
     const url = kind === 'image' ? imageUploadUrl(name, props.imgPath) : videoUploadUrl(name, props.imgPath)
     let reply: UploadReply
     try {
-      reply = await uploadFile(url, file, 'filename', { kind })
+      reply = await uploadFile(url, file, 'filename', {
+        kind,
+        onProgress: (sent, total) => {
+          progress.value = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
+        },
+      })
     } catch {
-      hideLoading()
       showToast({ title: '出错了', icon: 'error' })
       return
+    } finally {
+      progress.value = null
     }
     if (looseEq(reply.resultid, 1)) {
       showToast({ title: text(reply.msg), icon: 'success' })
@@ -99,5 +107,5 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
     if (entry) on.removed(index, entry)
   }
 
-  return { entries, add, remove, getFileList: () => entries.value }
+  return { entries, progress, add, remove, getFileList: () => entries.value }
 }
