@@ -1,10 +1,10 @@
 /**
  * What the picture and the video uploader share: the entry list they work on (the owner's own
  * list, so the owner reads the current entries from it at any time), the limit tested before
- * picking, the upload to the endpoint with its percentage while it goes, and the toasts of its outcome.
+ * picking, the upload to the endpoint (its indicator saying how much has gone) and the toasts of its outcome.
  */
 import { ref, watch, type Ref } from 'vue'
-import { showToast } from '@/host'
+import { hideLoading, showLoading, showToast } from '@/host'
 import { state } from '@/store'
 import { looseEq } from '@/api/results'
 import { imageUploadUrl, uploadFile, uploadName, videoUploadUrl, type UploadKind, type UploadReply } from '@/api/uploads'
@@ -40,6 +40,9 @@ function localUrl(file: File, fallback: string): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : fallback
 }
 
+/** How much of a file has gone, in whole percent. */
+const uploadedPercent = (sent: number, total: number) => (total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0)
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export function useUploader(props: UploaderProps, kind: UploadKind, on: UploaderEvents) {
@@ -52,8 +55,6 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
     },
   )
   let picking = false
-  /** How much of the file has gone, in whole percent, while an upload goes; null otherwise. */
-  const progress = ref<number | null>(null)
 
   async function pick(): Promise<File | null> {
     const sourceType: ('camera' | 'album')[] = ['camera', 'album']
@@ -66,7 +67,7 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
       showToast({ title: `最多只能上传${props.limit}${LIMIT_UNIT[kind]}`, icon: 'none' })
       return
     }
-    if (picking || progress.value !== null) return
+    if (picking) return
     picking = true
     let file: File | null
     try {
@@ -75,22 +76,20 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
       picking = false
     }
     if (!file) return
-    progress.value = 0
+    showLoading('上传中', { mask: false })
     const name = uploadName(state.store_userId)
     const url = kind === 'image' ? imageUploadUrl(name, props.imgPath) : videoUploadUrl(name, props.imgPath)
     let reply: UploadReply
     try {
       reply = await uploadFile(url, file, 'filename', {
         kind,
-        onProgress: (sent, total) => {
-          progress.value = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
-        },
+        // the indicator says how much of the file has gone while it goes
+        onProgress: (sent, total) => showLoading(`上传中 ${uploadedPercent(sent, total)}%`, { mask: false }),
       })
     } catch {
+      hideLoading()
       showToast({ title: '出错了', icon: 'error' })
       return
-    } finally {
-      progress.value = null
     }
     if (looseEq(reply.resultid, 1)) {
       showToast({ title: text(reply.msg), icon: 'success' })
@@ -107,5 +106,5 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
     if (entry) on.removed(index, entry)
   }
 
-  return { entries, progress, add, remove, getFileList: () => entries.value }
+  return { entries, add, remove, getFileList: () => entries.value }
 }

@@ -75,25 +75,22 @@ describe('an upload', () => {
   it.each([
     ['picture', ImageUploader, () => media.imageQueue.push([png()])],
     ['video', VideoUploader, () => media.videoQueue.push(mp4())],
-  ] as const)('a %s upload shows its percentage while it goes, and the add button again once done', async (_kind, component, queue) => {
+  ] as const)('a %s upload’s indicator shows its percentage while it goes', async (_kind, component, queue) => {
     const w = mount(component, { props: { imgPath: 'rideo' } })
     queue()
     await w.get('[data-test="uploader-add"]').trigger('click')
     await flushPromises()
-    const progress = () => w.find('[data-test="uploader-progress"]')
-    expect(progress().text()).toBe('上传中 0%')
-    expect(w.find('[data-test="uploader-add"]').exists()).toBe(false)
+    expect(toastText()).toBe('上传中')
     const { onProgress } = uploads.held[0]!.req
     onProgress?.(300, 1000)
     await nextTick()
-    expect(progress().text()).toBe('上传中 30%')
+    expect(toastText()).toBe('上传中 30%')
     onProgress?.(1000, 1000)
     await nextTick()
-    expect(progress().attributes('aria-valuenow')).toBe('100')
+    expect(toastText()).toBe('上传中 100%')
     uploads.held[0]!.answer({ msg: '上传成功', pic_path: '/files/up/rideo/x' })
     await flushPromises()
-    expect(progress().exists()).toBe(false)
-    expect(w.find('[data-test="uploader-add"]').exists()).toBe(true)
+    expect(toastText()).toBe('上传成功')
   })
 
   it('a video goes to the second upload host', async () => {
