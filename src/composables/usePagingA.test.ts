@@ -38,6 +38,27 @@ describe('paging A', () => {
     expect(p.list.value).toHaveLength(15)
     expect(p.loading.value).toBe('loadmore')
     expect(p.busy.value).toBe(false)
+    expect(p.failed.value).toBe(true)
+    expect(p.footer.value).toBe('加载失败，点击重试')
+  })
+
+  it.each(['retry', 'next'] as const)('after a failed page, %s asks for that same page again', async (how) => {
+    let fail = true
+    const fetch = vi.fn(async (page: number) => {
+      if (page === 2 && fail) throw new Error('offline')
+      return rows(page === 1 ? 15 : 3, page * 100)
+    })
+    const p = usePagingA({ recs: 15, fetch })
+    await p.load()
+    await p.next()
+    fail = false
+    const again = p[how]()
+    expect(p.footer.value).toBe('加载中')
+    await again
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(p.list.value).toEqual([...rows(15, 100), ...rows(3, 200)])
+    expect(p.failed.value).toBe(false)
+    expect(p.footer.value).toBe('没有更多内容了')
   })
 
   it('refresh starts again at page 1 with an empty list, dropping a late reply of the old run', async () => {

@@ -1,9 +1,11 @@
 /**
  * Paging of the lists loaded through named operations: `page` is the next page to ask for,
  * `loading` says whether the last reply was a full page ("loadmore") or the last ("nomore").
- * A failed request leaves the list as it was and the page where it had moved to.
+ * A failed request leaves the list as it was and the page where it had moved to, and `failed`
+ * set: the foot of the list says so, and a tap (`retry`) or the next `next` asks for that page again.
  */
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { FOOTER_FAILED, FOOTER_LOADING, FOOTER_MORE, FOOTER_NO_MORE, type PagingBStatus } from './usePagingB'
 
 export type PagingALoading = 'loadmore' | 'nomore'
 
@@ -21,10 +23,17 @@ export interface PagingA<T> {
   busy: Ref<boolean>
   /** The failure of the last request of this list, null once a page has arrived (a screen's first load reads it). */
   error: ShallowRef<unknown>
+  /** true when the last request failed; the page it asked for is asked again by `retry` or `next`. */
+  failed: Ref<boolean>
+  /** What the foot of the list shows, and its words ("加载失败，点击重试" after a failure). */
+  status: ComputedRef<PagingBStatus>
+  footer: ComputedRef<string>
   /** Loads page `page` and appends it. */
   load(): Promise<void>
   /** Moves to the next page and loads it (asked for whatever `loading` says). */
   next(): Promise<void>
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>
   /** Starts again from page 1 with an empty list. */
   refresh(): Promise<void>
   /** Empties the list and goes back to page 1 without asking yet; late replies are dropped. */
@@ -37,6 +46,9 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
   const loading = ref<PagingALoading>('loadmore')
   const busy = ref(false)
   const error = shallowRef<unknown>(null)
+  const failed = ref(false)
+  const status = computed<PagingBStatus>(() => (busy.value ? 'loading' : failed.value ? 'failed' : loading.value === 'loadmore' ? 'more' : ''))
+  const footer = computed(() => ({ loading: FOOTER_LOADING, failed: FOOTER_FAILED, more: FOOTER_MORE, '': FOOTER_NO_MORE })[status.value])
   let pending = 0
   // a refresh starts a new run; replies of the run before it no longer belong to the list
   let run = 0
@@ -45,6 +57,7 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     const mine = run
     pending++
     busy.value = true
+    failed.value = false
     try {
       const items = await opts.fetch(page.value, opts.recs)
       if (mine !== run) return
@@ -53,8 +66,12 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
       loading.value = rows.length >= opts.recs ? 'loadmore' : 'nomore'
       error.value = null
     } catch (e) {
-      // the list keeps what it shows; the screen reads `error` to say so
-      if (mine === run) error.value = e
+      // the list keeps what it shows; its foot tells the resident and offers to try again, and
+      // a screen's first load reads `error`
+      if (mine === run) {
+        error.value = e
+        failed.value = true
+      }
     } finally {
       pending--
       busy.value = pending > 0
@@ -62,7 +79,12 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
   }
 
   function next(): Promise<void> {
-    page.value += 1
+    // after a failure the page already moved on: that page is the one still missing
+    if (!failed.value) page.value += 1
+    return load()
+  }
+
+  function retry(): Promise<void> {
     return load()
   }
 
@@ -70,6 +92,7 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     run++
     page.value = 1
     loading.value = 'loadmore'
+    failed.value = false
     list.value = []
     error.value = null
   }
@@ -79,5 +102,5 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     return load()
   }
 
-  return { list, page, recs: opts.recs, loading, busy, error, load, next, refresh, reset }
+  return { list, page, recs: opts.recs, loading, busy, error, failed, status, footer, load, next, retry, refresh, reset }
 }

@@ -73,18 +73,40 @@ describe('paging B', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
   })
 
-  it('a failed page keeps the list, the page moved on, and stops a running refresh', async () => {
+  it('a failed page keeps the list, says so at the foot, and stops a running refresh', async () => {
     const stopPullDown = vi.fn()
     const p = usePagingB({ recs: 7, fetch: paged({ 1: 7, 2: new Error('offline') }), stopPullDown })
     await p.load()
     await p.reachBottom()
     expect(p.page.value).toBe(2)
     expect(p.list.value).toHaveLength(7)
-    expect(p.footer.value).toBe('上拉加载更多')
+    expect(p.status.value).toBe('failed')
+    expect(p.footer.value).toBe('加载失败，点击重试')
     const q = usePagingB({ recs: 7, fetch: paged({ 1: new Error('offline') }), stopPullDown })
     await q.pullDown()
     expect(stopPullDown).toHaveBeenCalledTimes(1)
     expect(q.reload.value).toBe(false)
+  })
+
+  it.each([
+    ['a tap on the foot', 'retry'],
+    ['the next reach of the bottom', 'reachBottom'],
+  ] as const)('after a failed page, %s asks for that same page again', async (_n, how) => {
+    let fail = true
+    const fetch = vi.fn(async (page: number) => {
+      if (page === 2 && fail) throw new Error('offline')
+      return rows(page === 1 ? 7 : 3)
+    })
+    const p = usePagingB({ recs: 7, fetch })
+    await p.load()
+    await p.reachBottom()
+    fail = false
+    const again = p[how]()
+    expect(p.footer.value).toBe('加载中')
+    await again
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(p.list.value).toHaveLength(10)
+    expect(p.footer.value).toBe('没有更多内容了')
   })
 
   it('a restart empties the list at once and drops the reply of a request made before it', async () => {

@@ -5,11 +5,12 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 
-export type PagingBStatus = 'more' | 'loading' | ''
+export type PagingBStatus = 'more' | 'loading' | '' | 'failed'
 
 export const FOOTER_MORE = '上拉加载更多'
 export const FOOTER_LOADING = '加载中'
 export const FOOTER_NO_MORE = '没有更多内容了'
+export const FOOTER_FAILED = '加载失败，点击重试'
 
 export interface PagingBOptions<T> {
   recs: number
@@ -31,6 +32,8 @@ export interface PagingB<T> {
   /** The failure of the last request of this list, null once a page has arrived (a screen's first load reads it). */
   error: ShallowRef<unknown>
   load(): Promise<void>
+  /** Asks again for the page that failed (the tap on "加载失败，点击重试"). */
+  retry(): Promise<void>
   reachBottom(): Promise<void>
   pullDown(): Promise<void>
   /** Starts the list again from page 1 (new filters): emptied at once; replies to earlier requests are dropped. */
@@ -45,7 +48,7 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
   const status = ref<PagingBStatus>('more')
   const error = shallowRef<unknown>(null)
   const noMore = opts.noMoreText ?? FOOTER_NO_MORE
-  const footer = computed(() => (status.value === 'more' ? FOOTER_MORE : status.value === 'loading' ? FOOTER_LOADING : noMore))
+  const footer = computed(() => (status.value === 'more' ? FOOTER_MORE : status.value === 'loading' ? FOOTER_LOADING : status.value === 'failed' ? FOOTER_FAILED : noMore))
   // a pull-down starts a new run; replies of the run before it no longer belong to the list
   let run = 0
 
@@ -54,11 +57,16 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     reload.value = false
   }
 
+  // the page last asked for did not arrive: the next load asks for it again rather than the one after
+  let missing = false
+
   async function load(): Promise<void> {
-    if (last_id.value) {
+    if (missing) status.value = 'loading'
+    else if (last_id.value) {
       status.value = 'loading'
       page.value += 1
     }
+    missing = false
     const mine = run
     try {
       const items = await opts.fetch(page.value, opts.recs)
@@ -73,19 +81,26 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     } catch (e) {
       if (mine !== run) return
       error.value = e
-      // nothing arrived: stop the animation and let the next reach of the bottom try again
+      // nothing arrived: stop the animation; the foot says so and a tap (or the next reach of
+      // the bottom) asks for the same page again
       endRefresh()
-      if (status.value === 'loading') status.value = 'more'
+      missing = true
+      status.value = 'failed'
     }
   }
 
+  function retry(): Promise<void> {
+    return load()
+  }
+
   function reachBottom(): Promise<void> {
-    status.value = 'more'
+    if (!missing) status.value = 'more'
     return load()
   }
 
   function restart(): Promise<void> {
     run++
+    missing = false
     last_id.value = false
     page.value = 1
     list.value = []
@@ -98,5 +113,5 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     return restart()
   }
 
-  return { list, page, recs: opts.recs, last_id, reload, status, footer, error, load, reachBottom, pullDown, restart }
+  return { list, page, recs: opts.recs, last_id, reload, status, footer, error, load, retry, reachBottom, pullDown, restart }
 }

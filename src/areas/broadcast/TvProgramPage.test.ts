@@ -97,7 +97,7 @@ const video = () => q('video[data-test="player"]') as HTMLVideoElement
 describe('programme detail (TV)', () => {
   it('asks for programmes, comments, collection status and the programme, and plays it', async () => {
     await open()
-    expect(api.sent.map((s) => s.path)).toEqual([PROGRAMS, COMMENTS, STATUS, DETAIL])
+    expect(api.sent.map((s) => s.path)).toEqual([PROGRAMS, DETAIL, COMMENTS, STATUS])
     expect(nth(api.to(PROGRAMS), 0).fields).toEqual({ channel_id: '3', user_id: '42', page: '1' })
     expect(nth(api.to(COMMENTS), 0).fields).toEqual({ channel_id: '3', user_id: '42' })
     expect(nth(api.to(STATUS), 0).fields).toEqual({ user_id: '42', channel_id: '3' })

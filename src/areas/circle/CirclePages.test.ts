@@ -206,9 +206,16 @@ describe('the post detail', () => {
     expect(wrapper.findAll('[data-test="floor-label"]')).toHaveLength(0)
   })
 
-  it('a failed load leaves the page empty with “暂无回复”; a post that is gone says so', async () => {
+  it('a post that did not arrive shows LoadError and 重新加载 brings it; a post that is gone says so', async () => {
     const failed = await openDetail(FAIL)
-    expect(failed.wrapper.get('[data-test="detail-no-replies"]').text()).toBe('暂无回复')
+    expect(failed.wrapper.find('[data-test="load-error"]').exists()).toBe(true)
+    expect(failed.wrapper.find('[data-test="detail-no-replies"]').exists()).toBe(false)
+    expect(failed.wrapper.find('[data-test="missing-content"]').exists()).toBe(false)
+    api.reply(DETAIL, [thePost()])
+    await failed.wrapper.get('[data-test="load-error-retry"]').trigger('click')
+    await flushPromises()
+    expect(failed.wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(failed.wrapper.get('[data-test="detail-nick"]').text()).toBe('刘洋')
     failed.wrapper.unmount()
     const gone = await openDetail(null)
     expect(gone.wrapper.find('[data-test="missing-content"]').exists()).toBe(true)

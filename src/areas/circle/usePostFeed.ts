@@ -27,5 +27,5 @@ export function useTiebaFeed(fetchPage: (page: number, recs: number) => Promise<
       busy = false
     }
   }
-  return { ...paging, load: () => once(paging.load), reachBottom: () => once(paging.reachBottom) }
+  return { ...paging, load: () => once(paging.load), retry: () => once(paging.retry), reachBottom: () => once(paging.reachBottom) }
 }

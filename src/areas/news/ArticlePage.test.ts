@@ -24,12 +24,15 @@ let commentReply: Record<string, unknown>[] | 'unreachable'
 let listed: Record<string, unknown>[]
 let changeFails = false
 let holdChange: Promise<void> | null = null
+/** While set, the article's reply waits for it. */
+let holdDetail: Promise<void> | null = null
 
 const server = setupServer(
   http.post(`${API}/:area/:script`, async ({ request, params }) => {
     const path = `${params.area}/${params.script}`
     sent.push({ path, body: Object.fromEntries(new URLSearchParams(await request.text())) })
     if (path === scriptPath(contract.news.newsGetNewsDetail)) {
+      if (holdDetail) await holdDetail
       if (detail === 'fail') return new HttpResponse('', { status: 500 })
       return HttpResponse.json(detail === 'none' ? [] : [article])
     }
@@ -61,6 +64,7 @@ beforeEach(() => {
   sent = []
   changeFails = false
   holdChange = null
+  holdDetail = null
   commentReply = [{ resultid: 1 }]
   listed = []
   detail = 'article'
@@ -253,6 +257,39 @@ describe('news detail', () => {
       expect(q('[data-test="comment-pending"]').textContent).toBe('审核中')
       expect(q('[data-test="comment-empty"]')).toBeNull()
       expect(q('[data-test="comment-count"]').textContent).toBe('1')
+    })
+  })
+
+  describe('first load', () => {
+    it('a slow article shows the skeleton after a moment, then the article', async () => {
+      let release = () => {}
+      holdDetail = new Promise((r) => (release = r))
+      const { w } = await open()
+      expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
+      await new Promise((r) => setTimeout(r, 350))
+      expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
+      expect(w.find('[data-test="comments"]').exists()).toBe(false)
+      release()
+      await flushPromises()
+      expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
+      expect(w.get('[data-test="news-content"]').text()).toContain('正文')
+    })
+
+    it('an article that did not arrive shows LoadError, and 重新加载 brings it with its comments', async () => {
+      detail = 'fail'
+      listed = [{ comment_id: 1, user_nick: '林晓', user_headimg: '', content: '路修好了', create_date: '2024-05-02', status: 1 }]
+      article.comment_num = '1'
+      const { w } = await open()
+      expect(w.find('[data-test="load-error"]').exists()).toBe(true)
+      expect(w.find('[data-test="missing-content"]').exists()).toBe(false)
+      expect(w.find('[data-test="comments"]').exists()).toBe(false)
+      detail = 'article'
+      await w.get('[data-test="load-error-retry"]').trigger('click')
+      await flushPromises()
+      expect(w.find('[data-test="load-error"]').exists()).toBe(false)
+      expect(w.get('[data-test="news-content"]').text()).toContain('正文')
+      expect(w.get('[data-test="comments"]').text()).toContain('路修好了')
+      expect(sent.filter((r) => r.path === scriptPath(contract.news.newsGetNewsDetail))).toHaveLength(2)
     })
   })
 

@@ -101,14 +101,20 @@ describe('recruitment home', () => {
     expect(api.to(RECOMMEND).map((r) => r.fields.page)).toEqual(['1', '2', '3'])
   })
 
-  it('a failed page keeps the rows', async () => {
+  it('a failed page keeps the rows, says so at the foot, and a tap asks for that page again', async () => {
     const { page } = await open()
     api.reply(RECOMMEND, FAIL)
     page.emitReachBottom()
     await flushPromises()
     expect(api.to(RECOMMEND)).toHaveLength(2)
     expect(rowTitles()).toHaveLength(10)
-    expect(q('[data-test="zp-footer"]').textContent).toBe('上拉加载更多')
+    expect(q('[data-test="zp-footer"]').textContent).toBe('加载失败，点击重试')
+    api.reply(RECOMMEND, { ret: 200, data: jobs(3, 11) })
+    q('[data-test="zp-footer"]').click()
+    await flushPromises()
+    expect(api.to(RECOMMEND)).toHaveLength(3)
+    expect(rowTitles()).toHaveLength(13)
+    expect(q('[data-test="zp-footer"]').textContent).toBe('没有更多内容了')
   })
 
   it('search, a job row and share', async () => {

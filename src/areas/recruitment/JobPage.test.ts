@@ -83,7 +83,6 @@ describe('job detail', () => {
 
   it.each([
     ['a job not found', { ret: 404, msg: '岗位不存在', data: [] }],
-    ['a refusal', FAIL],
     ['ret as a text other than 200', { ret: '500', data: [RECORD] }],
   ])('%s leaves the fields empty and the buttons working', async (_n, reply) => {
     api.reply(DETAIL, reply)
@@ -93,6 +92,18 @@ describe('job detail', () => {
     q('[data-test="job-apply"]').click()
     await flushPromises()
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/zp-submit/zp-submit', query: { jobid: '9', industry: '', company: '' } })
+  })
+
+  it('a job that did not arrive shows LoadError, and 重新加载 brings it', async () => {
+    api.reply(DETAIL, FAIL)
+    await open('9')
+    expect(q('[data-test="load-error"]')).not.toBeNull()
+    expect(q('[data-test="job-title"]')).toBeNull()
+    api.reply(DETAIL, { ret: 200, data: [RECORD] })
+    q('[data-test="load-error-retry"]').click()
+    await flushPromises()
+    expect(q('[data-test="load-error"]')).toBeNull()
+    expect(text('[data-test="job-title"]')).toBe('厢式货车司机')
   })
 
   it('the share button shares the job: its title, the employer as summary', async () => {

@@ -1,7 +1,7 @@
 /**
  * What the picture and the video uploader share: the entry list they work on (the owner's own
  * list, so the owner reads the current entries from it at any time), the limit tested before
- * picking, the upload to the endpoint and the toasts of its outcome.
+ * picking, the upload to the endpoint (its indicator saying how much has gone) and the toasts of its outcome.
  */
 import { ref, watch, type Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/host'
@@ -39,6 +39,9 @@ const LIMIT_UNIT: Record<UploadKind, string> = { image: '张图片', video: '个
 function localUrl(file: File, fallback: string): string {
   return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : fallback
 }
+
+/** How much of a file has gone, in whole percent. */
+const uploadedPercent = (sent: number, total: number) => (total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0)
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -78,7 +81,11 @@ export function useUploader(props: UploaderProps, kind: UploadKind, on: Uploader
     const url = kind === 'image' ? imageUploadUrl(name, props.imgPath) : videoUploadUrl(name, props.imgPath)
     let reply: UploadReply
     try {
-      reply = await uploadFile(url, file, 'filename', { kind })
+      reply = await uploadFile(url, file, 'filename', {
+        kind,
+        // the indicator says how much of the file has gone while it goes
+        onProgress: (sent, total) => showLoading(`上传中 ${uploadedPercent(sent, total)}%`, { mask: false }),
+      })
     } catch {
       hideLoading()
       showToast({ title: '出错了', icon: 'error' })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { applySettings } from '@/settings'
 import { setStore } from '@/store'
 import { createFakeMedia, setMedia, type FakeMedia } from '@/platform/media'
@@ -70,6 +70,27 @@ describe('an upload', () => {
     expect(owner.list.map((e) => e.path)).toEqual(['/f0', '/files/up/rideo/x.png'])
     expect(w.findAll('[data-test="uploader-entry"]')).toHaveLength(2)
     expect(w.emitted('upload-success')![0]![1]).toEqual(owner.list)
+  })
+
+  it.each([
+    ['picture', ImageUploader, () => media.imageQueue.push([png()])],
+    ['video', VideoUploader, () => media.videoQueue.push(mp4())],
+  ] as const)('a %s upload’s indicator shows its percentage while it goes', async (_kind, component, queue) => {
+    const w = mount(component, { props: { imgPath: 'rideo' } })
+    queue()
+    await w.get('[data-test="uploader-add"]').trigger('click')
+    await flushPromises()
+    expect(toastText()).toBe('上传中')
+    const { onProgress } = uploads.held[0]!.req
+    onProgress?.(300, 1000)
+    await nextTick()
+    expect(toastText()).toBe('上传中 30%')
+    onProgress?.(1000, 1000)
+    await nextTick()
+    expect(toastText()).toBe('上传中 100%')
+    uploads.held[0]!.answer({ msg: '上传成功', pic_path: '/files/up/rideo/x' })
+    await flushPromises()
+    expect(toastText()).toBe('上传成功')
   })
 
   it('a video goes to the second upload host', async () => {

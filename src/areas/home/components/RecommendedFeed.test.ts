@@ -118,15 +118,23 @@ describe('RecommendedFeed', () => {
     expect(toastText()).toBe(toast)
   })
 
-  it('asks for the following page after a failed one', async () => {
-    api.reply(RECOMMEND, (f: Record<string, string>) => (f.page === '2' ? FAIL : newsItems(5, Number(f.page) * 10)))
+  it('says at the foot when a next page failed, and a tap asks for that page again', async () => {
+    let failing = true
+    api.reply(RECOMMEND, (f: Record<string, string>) => (f.page === '2' && failing ? FAIL : newsItems(5, Number(f.page) * 10)))
     const w = await mountFeed()
     await w.get('[data-test=zone-more]').trigger('click')
     await flushPromises()
+    const foot = w.get('[data-test=section-zone] [data-test=load-more]')
+    expect(foot.text()).toBe('加载失败，点击重试')
+    expect(w.find('[data-test=zone-more]').exists()).toBe(false)
+    failing = false
+    await foot.trigger('click')
+    await flushPromises()
+    expect(recommendPages('4')).toEqual(['1', '2', '2'])
+    expect(w.findAll('[data-test=section-zone] [data-test=news-item]')).toHaveLength(10)
     await w.get('[data-test=zone-more]').trigger('click')
     await flushPromises()
-    expect(recommendPages('4')).toEqual(['1', '2', '3'])
-    expect(w.findAll('[data-test=section-zone] [data-test=news-item]')).toHaveLength(10)
+    expect(recommendPages('4')).toEqual(['1', '2', '2', '3'])
   })
 
   it('refreshes the three lists once for two quick pull-downs', async () => {
