@@ -32,16 +32,18 @@ async function logIn(page: Page): Promise<void> {
   await expect.poll(() => route(page), { timeout: 10000 }).toBe(MY)
 }
 
-/** Opens a tab from the tab bar; its waiting state must show within 500 ms. */
+/**
+ * Opens a tab from the tab bar; its waiting state must show while the service still holds the
+ * replies back (they take 4 s). How soon it shows (300 ms) is the first load's own rule, tested
+ * with a fake clock beside it; a wall clock here would only measure how busy the machine is.
+ */
 async function expectWaitingOn(page: Page, open: () => Promise<void>, waiting: string): Promise<void> {
-  const t0 = Date.now()
   await open()
   await active(page).locator(waiting).waitFor({ state: 'visible', timeout: 2000 })
-  expect(Date.now() - t0).toBeLessThan(500)
 }
 
 describe('the tabs while the service is slow or out of reach', () => {
-  it('each tab shows its waiting state within 500 ms of being opened when the service takes 4 s', async () => {
+  it('each tab shows its waiting state while the service takes 4 s to answer', async () => {
     const { context, page: first } = await phone()
     await logIn(first)
     // a fresh start of the app, logged in, from its start screen: no tab has loaded yet
