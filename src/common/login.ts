@@ -33,6 +33,7 @@ export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => 
   }
   setStore('store_jumpPageUrl', jumpBackUrl())
   showModal({ title: '提示', content: '请先登陆' }).then((r) => {
+    // the host refuses only a page the app has not got, and then the screen stays as it was
     if (r.confirm) navigateTo(LOGIN_ROUTE).catch(() => {})
     else onDeclined()
   })
@@ -43,6 +44,7 @@ export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => 
  * Nobody waits for it: a phone that is offline logs out all the same. Every sign-out calls it.
  */
 export function endServiceSession(): void {
+  // nobody waits for it: the phone forgets the session whether the service heard or not
   api.account.logout().catch(() => {})
 }
 
@@ -82,8 +84,10 @@ export async function returnAfterLogin(): Promise<void> {
   const url = state.store_jumpPageUrl
   setStore('store_jumpPageUrl', '')
   if (url && !isTabRoute(parseUrl(url).path)) {
+    // the host refuses only a page the app has not got, and then the screen stays as it was
     await redirectTo(url).catch(() => {})
     return
   }
+  // the host refuses only a page the app has not got, and then the screen stays as it was
   await switchTab(MY_TAB).catch(() => {})
 }

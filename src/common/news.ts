@@ -69,5 +69,6 @@ export function newsItemUrl(item: NewsItemRecord, opts: { topics?: boolean } = {
  */
 export function openNewsItem(item: NewsItemRecord, opts?: { topics?: boolean }): void {
   const url = newsItemUrl(item, opts)
+  // the host refuses only a page the app has not got, and then the screen stays as it was
   if (url) navigateTo(url).catch(() => {})
 }

@@ -27,6 +27,7 @@ let atOverlayEntry = false
 
 function run(op: () => void | Promise<void>): void {
   if (!enabled) return
+  // a browser history step that failed leaves the page stack as it is; the next step still runs
   queue = queue.then(op).catch(() => {})
 }
 

@@ -44,6 +44,7 @@ function onHistoryMove(st: HistoryState): void {
     // the page consumed the key: it stays, and so does its history entry
     restoreEntries(depth)
   } else {
+    // refused only with no page below to go back to: the resident stays on this one
     navigateBack(current - depth, true).catch(() => {})
   }
   syncOverlayEntry()

@@ -12,6 +12,7 @@ let registering: Promise<ServiceWorkerRegistration | undefined> | null = null
 export const TAKE_OVER = { type: 'take-over' } as const
 
 export function registerAppWorker(scriptUrl: string, onNewVersion?: (accept: () => void) => void): void {
+  // without the worker the app runs from the network as before, only not offline
   registering = navigator.serviceWorker.register(scriptUrl).catch(() => undefined)
   if (onNewVersion) {
     void registering.then((reg) => {

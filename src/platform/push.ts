@@ -119,6 +119,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
     fetchImpl(`${settings.apiBase}/push/bind.php`, {
       method: 'POST',
       body,
+    // nobody waits for the binding: a phone the service missed gets no pushes until the next one
     }).catch(() => {})
   }
 
@@ -154,6 +155,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
       else if (N.permission === 'default')
         N.requestPermission()
           .then((p) => p === 'granted' && show(n))
+          // a question the browser would not ask shows no notification, as a refusal does
           .catch(() => {})
     },
   }

@@ -119,6 +119,7 @@ export async function loginAfterSignUp(phone: string, passwd: string): Promise<L
     storeLogin(row0(reply))
     showToast({ title: '登陆成功', icon: 'success', duration: AFTER_SIGN_UP_DELAY_MS })
     await new Promise((resolve) => setTimeout(resolve, AFTER_SIGN_UP_DELAY_MS))
+    // the host refuses only a page the app has not got, and then the screen stays as it was
     await switchTab(MY_TAB).catch(() => {})
     return 'ok'
   }

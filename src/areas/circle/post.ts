@@ -21,10 +21,12 @@ export function stampOf(post: Pick<PostRow, 'checked_status'>): 'pending' | 'rej
 /** Opens the post detail: the detail reads the post's id from storage. */
 export function openPost(postId: unknown): void {
   setStorageSync(POST_KEY, postId)
+  // the host refuses only a page the app has not got, and then the screen stays as it was
   navigateTo(DETAIL_ROUTE).catch(() => {})
 }
 
 export function openReport(): void {
+  // the host refuses only a page the app has not got, and then the screen stays as it was
   navigateTo(REPORT_ROUTE).catch(() => {})
 }
 

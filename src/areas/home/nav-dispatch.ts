@@ -54,6 +54,7 @@ function webPage(url: string, title: string): string {
 export function handleNavClick(item: NavItem, deps: NavDeps = {}): void {
   const navigateTo = deps.navigateTo ?? ((url: string) => hostNavigateTo(url))
   const switchTab = deps.switchTab ?? ((url: string) => hostSwitchTab(url))
+  // the host refuses only a page the app has not got, and then the screen stays as it was
   const go = (p: Promise<unknown>) => void p.catch(() => {})
 
   const jumpUrl = text(item.jump_url)

@@ -76,6 +76,7 @@ export function checkUpdate(record: UpdateRecord, checkType = 0, tips_false = ''
     case 'skipped':
       return Promise.resolve('')
     case 'open':
+      // the host refuses only a page the app has not got, and then the screen stays as it was
       navigateTo(updateScreenUrl(record, tips_false, tips_true)).catch(() => {})
       return new Promise<string>(() => {})
   }
