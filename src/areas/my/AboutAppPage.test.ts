@@ -40,12 +40,13 @@ describe('the app\u2019s introduction', () => {
     expect(about.html()).not.toMatch(/onclick|onerror|<script/)
   })
 
-  it.each([
-    ['an empty reply', []],
-    ['a failed request', FAIL],
-  ])('%s leaves the screen blank', async (_what, reply) => {
-    api.reply(HELP, reply)
+  it('an empty reply leaves the screen blank; a failed request shows LoadError instead', async () => {
+    api.reply(HELP, [])
     const w = await open()
     expect(w.get('[data-test="about"]').text()).toBe('')
+    expect(w.find('[data-test="load-error"]').exists()).toBe(false)
+    api.reply(HELP, FAIL)
+    const failed = await open()
+    expect(failed.find('[data-test="load-error"]').exists()).toBe(true)
   })
 })

@@ -67,13 +67,14 @@ describe('collections', () => {
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/lookTV/detail', query: { channel_id: '5' } })
   })
 
-  it('an empty kind says "暂无收藏~"; failed categories leave the screen without tabs', async () => {
+  it('an empty kind says "暂无收藏~"; failed categories show LoadError without tabs', async () => {
     api.reply(LIST, [])
     await openPage(Collect, '/pages/modules/my/collect/collect')
     expect(all('[data-test="collection-empty"]').map((e) => e.textContent)).toEqual(['暂无收藏~', '暂无收藏~'])
     api.reply(scriptPath(contract.my.userGetCollectionCategory), FAIL)
     const { wrapper } = await openPage(Collect, '/pages/modules/my/collect/collect')
     expect(wrapper.find('[data-test="tab-section"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
   })
 })
 

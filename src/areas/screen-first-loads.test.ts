@@ -1,0 +1,98 @@
+// Screens made of one reply: when it did not arrive the resident sees LoadError, not a blank
+// screen, and 重新加载 asks again and shows what came.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { restoreStore, setStore } from '@/store'
+import { openPage } from '@/test/page'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
+import { contract } from '@contract/index'
+import MyCollectionsPage from './my/MyCollectionsPage.vue'
+import MyFollowsPage from './my/MyFollowsPage.vue'
+import AboutAppPage from './my/AboutAppPage.vue'
+import NoticePage from './home/NoticePage.vue'
+import PointsRulesPage from './points/PointsRulesPage.vue'
+
+const api = fakeService()
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  api.reset()
+  restoreStore()
+  setStore('store_userId', 31)
+})
+
+interface ScreenCase {
+  name: string
+  component: Component
+  url: string
+  script: string
+  reply: unknown
+  /** Text that shows once the reply is in. */
+  shown: string
+  /** Further scripts the loaded screen asks, answered empty. */
+  others?: string[]
+}
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: '我的收藏',
+    component: MyCollectionsPage,
+    url: '/pages/modules/my/collect/collect',
+    script: scriptPath(contract.my.userGetCollectionCategory),
+    reply: [{ category: 1, category_name: '新闻' }],
+    shown: '新闻',
+    others: [scriptPath(contract.my.userGetCollection)],
+  },
+  {
+    name: '我的关注',
+    component: MyFollowsPage,
+    url: '/pages/modules/my/attention/attention',
+    script: scriptPath(contract.my.userGetAttention),
+    reply: [{ attention: [{ title: '老街停车难怎么办', create_date: '2026-12-20 10:00', link_id: 6 }] }],
+    shown: '老街停车难怎么办',
+  },
+  {
+    name: 'APP介绍',
+    component: AboutAppPage,
+    url: '/pages/modules/my/APP/APP',
+    script: scriptPath(contract.convenience.mainGetMainHelp),
+    reply: [{ content: '<p>瓦尔内尔本地生活</p>' }],
+    shown: '瓦尔内尔本地生活',
+  },
+  {
+    name: 'a notice',
+    component: NoticePage,
+    url: '/pages/views/notice/notice?module_name=70&title=用户协议',
+    script: scriptPath(contract.home.commonGetNotice),
+    reply: [{ notice_content: '<p>第一条</p>' }],
+    shown: '第一条',
+  },
+  {
+    name: '积分说明',
+    component: PointsRulesPage,
+    url: '/pages/modules/my/points/shuoming/shuoming',
+    script: scriptPath(contract.home.mainGetNoticByModuleName),
+    reply: [{ notice_content: '<p>签到一次得5分</p>' }],
+    shown: '签到一次得5分',
+  },
+]
+
+describe('a screen whose first load failed', () => {
+  it.each(SCREENS.map((s) => [s.name, s] as const))('%s shows LoadError, and 重新加载 brings the screen', async (_name, s) => {
+    for (const other of s.others ?? []) api.reply(other, [])
+    api.reply(s.script, FAIL)
+    const { wrapper } = await openPage(s.component, s.url)
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain(s.shown)
+
+    api.reply(s.script, s.reply)
+    await wrapper.get('[data-test="load-error-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain(s.shown)
+    expect(api.to(s.script)).toHaveLength(2)
+  })
+})
