@@ -12,6 +12,11 @@ import MyFollowsPage from './my/MyFollowsPage.vue'
 import AboutAppPage from './my/AboutAppPage.vue'
 import NoticePage from './home/NoticePage.vue'
 import PointsRulesPage from './points/PointsRulesPage.vue'
+import PointsRecordsPage from './points/PointsRecordsPage.vue'
+import ExchangeRecordsPage from './points/ExchangeRecordsPage.vue'
+import PointsActivitiesPage from './points/ActivitiesPage.vue'
+import AdvertPage from './convenience/AdvertPage.vue'
+import PartnerShopArticlePage from './convenience/PartnerShopArticlePage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -77,6 +82,47 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.home.mainGetNoticByModuleName),
     reply: [{ notice_content: '<p>签到一次得5分</p>' }],
     shown: '签到一次得5分',
+  },
+  {
+    name: '积分明细',
+    component: PointsRecordsPage,
+    url: '/pages/modules/my/points/mingxi/mingxi',
+    script: scriptPath(contract.points.pointsGetUserPointsAwardDetail),
+    reply: [{ category_name: '每日签到', create_time: '2026-12-20 08:00', points: 5, category_icon: '' }],
+    shown: '每日签到',
+    others: [scriptPath(contract.points.pointsGetUserPointsConsumeDetail)],
+  },
+  {
+    name: '兑换记录',
+    component: ExchangeRecordsPage,
+    url: '/pages/modules/my/points/goods/order/order',
+    script: scriptPath(contract.points.pointsGetUserGoodsConsumeDetail),
+    reply: [{ records: [{ goods_name: '环保购物袋', consume_points: 30, used_code: 'A1', if_used: 0, create_time: '2026-12-20' }] }],
+    shown: '环保购物袋',
+  },
+  {
+    name: 'the points activities',
+    component: PointsActivitiesPage,
+    url: '/pages/modules/my/points/activite/activite',
+    script: scriptPath(contract.points.pointsGetActivite),
+    reply: [{ title: '冬至幸运大转盘' }],
+    shown: '冬至幸运大转盘',
+  },
+  {
+    name: 'an advert',
+    component: AdvertPage,
+    url: '/pages/modules/convenience/nav/varnelzaixian/advert-detail/advert-detail?pic_id=4',
+    script: scriptPath(contract.convenience.advertGetAdvertdetail),
+    reply: [{ content: '<p>老街菜市场周末特价</p>' }],
+    shown: '老街菜市场周末特价',
+  },
+  {
+    name: "a partner shop's article",
+    component: PartnerShopArticlePage,
+    url: '/pages/modules/convenience/nav/shop/shop-detail/shop-detail?news_id=8',
+    script: scriptPath(contract.convenience.getBusinessNewsDetail),
+    reply: [{ title: '新店开张', create_date: '2026-12-01', content: '<p>全场九折</p>' }],
+    shown: '全场九折',
   },
 ]
 
