@@ -17,6 +17,12 @@ import ExchangeRecordsPage from './points/ExchangeRecordsPage.vue'
 import PointsActivitiesPage from './points/ActivitiesPage.vue'
 import AdvertPage from './convenience/AdvertPage.vue'
 import PartnerShopArticlePage from './convenience/PartnerShopArticlePage.vue'
+import HelpPostPage from './convenience/HelpPostPage.vue'
+import MallGoodsPage from './convenience/MallGoodsPage.vue'
+import PollResultsPage from './activities/PollResultsPage.vue'
+import RadioPage from './broadcast/RadioPage.vue'
+import TvPage from './broadcast/TvPage.vue'
+import FilmPage from './broadcast/FilmPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -37,8 +43,8 @@ interface ScreenCase {
   reply: unknown
   /** Text that shows once the reply is in. */
   shown: string
-  /** Further scripts the loaded screen asks, answered empty. */
-  others?: string[]
+  /** Further scripts the screen asks, with their replies. */
+  others?: [script: string, reply: unknown][]
 }
 
 const SCREENS: ScreenCase[] = [
@@ -49,7 +55,7 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.my.userGetCollectionCategory),
     reply: [{ category: 1, category_name: '新闻' }],
     shown: '新闻',
-    others: [scriptPath(contract.my.userGetCollection)],
+    others: [[scriptPath(contract.my.userGetCollection), []]],
   },
   {
     name: '我的关注',
@@ -90,7 +96,7 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.points.pointsGetUserPointsAwardDetail),
     reply: [{ category_name: '每日签到', create_time: '2026-12-20 08:00', points: 5, category_icon: '' }],
     shown: '每日签到',
-    others: [scriptPath(contract.points.pointsGetUserPointsConsumeDetail)],
+    others: [[scriptPath(contract.points.pointsGetUserPointsConsumeDetail), []]],
   },
   {
     name: '兑换记录',
@@ -124,11 +130,60 @@ const SCREENS: ScreenCase[] = [
     reply: [{ title: '新店开张', create_date: '2026-12-01', content: '<p>全场九折</p>' }],
     shown: '全场九折',
   },
+  {
+    name: 'a help request',
+    component: HelpPostPage,
+    url: '/pages/modules/help/help-detail/help-detail?tieba_content_id=12',
+    script: scriptPath(contract.circle.newsGetTiebaContentReplyByContent),
+    reply: [{ title: '求推荐修水管师傅', user_nick: '陈阿姨', content: '厨房漏水', create_date: '2026-12-20', pic: [] }],
+    shown: '求推荐修水管师傅',
+  },
+  {
+    name: 'a micro-shop goods page',
+    component: MallGoodsPage,
+    url: '/pages/modules/index/nav/weiShop/shop-detail/shop-detail?goods_id=3',
+    script: scriptPath(contract.convenience.mallGetMallGoodsDetail),
+    reply: [{ goods_name: '瓦尔内尔土蜂蜜', price: '58', goods_num: 20, sale_num: 3, goods_detail: '' }],
+    shown: '瓦尔内尔土蜂蜜',
+  },
+  {
+    name: "an activity's results",
+    component: PollResultsPage,
+    url: '/pages/modules/activity/active-detail/jieguo/jieguo?poll_id=2',
+    script: scriptPath(contract.activities.pollGetPollCompetiors),
+    reply: [{ competitors_id: 1, user_name: '李小梅', score: 12, pic_uri: '' }],
+    shown: '李小梅',
+  },
+  {
+    name: '听广播',
+    component: RadioPage,
+    url: '/pages/modules/index/nav/radio/radio',
+    script: scriptPath(contract.broadcast.videoGetVideoChannels),
+    reply: { live: [], ondemand: [{ channel_id: 5, channel_name: '午间新闻', pic_url: '' }] },
+    shown: '午间新闻',
+  },
+  {
+    name: '看电视',
+    component: TvPage,
+    url: '/pages/modules/index/nav/lookTV/lookTV',
+    script: scriptPath(contract.broadcast.videoGetVideoChannel),
+    reply: { live: [], ondemand: [{ channel_id: 6, channel_name: '瓦尔内尔新闻', pic_url: '' }] },
+    shown: '瓦尔内尔新闻',
+  },
+  {
+    name: 'a film',
+    component: FilmPage,
+    url: '/pages/modules/index/nav/filmvideo/video-detail/video-detail?news_id=9',
+    script: scriptPath(contract.broadcast.photoGetNewsDetail),
+    reply: { data: [{ news_title: '老街的冬天', source: '瓦尔内尔台', author: '周', create_date: '2026-12-01', news_content: '' }] },
+    shown: '老街的冬天',
+    others: [[scriptPath(contract.broadcast.photoGetNewsComment), { data: [] }]],
+  },
 ]
 
 describe('a screen whose first load failed', () => {
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s shows LoadError, and 重新加载 brings the screen', async (_name, s) => {
-    for (const other of s.others ?? []) api.reply(other, [])
+    for (const [script, reply] of s.others ?? []) api.reply(script, reply)
     api.reply(s.script, FAIL)
     const { wrapper } = await openPage(s.component, s.url)
     expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
