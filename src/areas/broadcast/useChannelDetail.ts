@@ -44,6 +44,7 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
       .then((reply) => {
         if (Array.isArray(reply)) ChannelComment.value = reply
       })
+      // the programme's own load tells when the service is out of reach; the comments stay as they were
       .catch(() => {})
   }
 
@@ -53,6 +54,7 @@ export function useChannelDetail(kind: 'lookTV' | 'radio', category: 2 | 3) {
         const r = firstRow(reply)
         if ('is_collect' in r) collectStatus.value = { is_collect: r.is_collect }
       })
+      // without the answer the star shows not collected, and a tap on it says how that went
       .catch(() => {})
   }
 

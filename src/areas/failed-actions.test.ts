@@ -1,0 +1,41 @@
+// Taps whose request failed tell the resident what did not happen, instead of nothing at all.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { restoreStore, setStore } from '@/store'
+import { onTop, openPage } from '@/test/page'
+import { FAIL, fakeService, scriptPath } from '@/test/service'
+import { toastText } from '@/test/ui'
+import { contract } from '@contract/index'
+import LivePage from './broadcast/LivePage.vue'
+import NewPostPage from './circle/NewPostPage.vue'
+
+const api = fakeService()
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => api.server.close())
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  api.reset()
+  restoreStore()
+  setStore('store_userId', 31)
+})
+
+describe('a request that failed is told', () => {
+  it('a live broadcast whose address did not come says so, and the list stays', async () => {
+    api.reply(scriptPath(contract.broadcast.getVideoLive), [{ live_id: 3, title: '瓦尔内尔元旦晚会' }])
+    api.reply(scriptPath(contract.broadcast.getVideoLiveDetail), FAIL)
+    const { wrapper } = await openPage(LivePage, '/pages/modules/index/nav/live/live')
+    const before = onTop()
+    await wrapper.get('[data-test="live-item"]').trigger('click')
+    await flushPromises()
+    expect(toastText()).toBe('网络不给力，打开直播未完成，请稍后重试')
+    expect(onTop()).toEqual(before)
+    expect(wrapper.findAll('[data-test="live-item"]')).toHaveLength(1)
+  })
+
+  it('the composer whose categories did not come says so', async () => {
+    api.reply(scriptPath(contract.circle.newsTiebaGetNewsTieba), FAIL)
+    await openPage(NewPostPage, '/pages/modules/circle/dyzx-add/dyzx-add')
+    expect(toastText()).toBe('网络不给力，分类加载未完成，请稍后重试')
+  })
+})
