@@ -19,6 +19,8 @@ import AdvertPage from './convenience/AdvertPage.vue'
 import PartnerShopArticlePage from './convenience/PartnerShopArticlePage.vue'
 import HelpPostPage from './convenience/HelpPostPage.vue'
 import MallGoodsPage from './convenience/MallGoodsPage.vue'
+import AdvertsPage from './convenience/AdvertsPage.vue'
+import MyHelpPostsPage from './convenience/MyHelpPostsPage.vue'
 import PollResultsPage from './activities/PollResultsPage.vue'
 import RadioPage from './broadcast/RadioPage.vue'
 import TvPage from './broadcast/TvPage.vue'
@@ -41,8 +43,8 @@ interface ScreenCase {
   url: string
   script: string
   reply: unknown
-  /** Text that shows once the reply is in. */
-  shown: string
+  /** What shows once the reply is in: a text, or an element named by its selector. */
+  shown: string | { selector: string }
   /** Further scripts the screen asks, with their replies. */
   others?: [script: string, reply: unknown][]
 }
@@ -147,6 +149,22 @@ const SCREENS: ScreenCase[] = [
     shown: '瓦尔内尔土蜂蜜',
   },
   {
+    name: 'the adverts',
+    component: AdvertsPage,
+    url: '/pages/modules/convenience/nav/varnelzaixian/varnelzaixian',
+    script: scriptPath(contract.convenience.advertGetAdvertList),
+    reply: [{ pic_id: 4, pic_url: '/files/seed/advert-4.jpg' }],
+    shown: { selector: '[data-test="advert"]' },
+  },
+  {
+    name: '我的发布',
+    component: MyHelpPostsPage,
+    url: '/pages/modules/help/wode/wode',
+    script: scriptPath(contract.circle.newsGetUserTiebaContent2),
+    reply: [{ tieba_content_id: 7, title: '寻找走失的橘猫', content: '在老街附近', create_date: '2026-12-19 09:00', checked_status: 1 }],
+    shown: '寻找走失的橘猫',
+  },
+  {
     name: "an activity's results",
     component: PollResultsPage,
     url: '/pages/modules/activity/active-detail/jieguo/jieguo?poll_id=2',
@@ -186,14 +204,15 @@ describe('a screen whose first load failed', () => {
     for (const [script, reply] of s.others ?? []) api.reply(script, reply)
     api.reply(s.script, FAIL)
     const { wrapper } = await openPage(s.component, s.url)
+    const showsContent = () => (typeof s.shown === 'string' ? wrapper.text().includes(s.shown) : wrapper.find(s.shown.selector).exists())
     expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
-    expect(wrapper.text()).not.toContain(s.shown)
+    expect(showsContent()).toBe(false)
 
     api.reply(s.script, s.reply)
     await wrapper.get('[data-test="load-error-retry"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
-    expect(wrapper.text()).toContain(s.shown)
+    expect(showsContent()).toBe(true)
     expect(api.to(s.script)).toHaveLength(2)
   })
 })
