@@ -8,6 +8,8 @@ import { toastText } from '@/test/ui'
 import { contract } from '@contract/index'
 import LivePage from './broadcast/LivePage.vue'
 import NewPostPage from './circle/NewPostPage.vue'
+import FoodSearchPage from './food/SearchPage.vue'
+import { createFakeSystem, setSystem } from '@/platform/system'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -18,6 +20,7 @@ beforeEach(() => {
   api.reset()
   restoreStore()
   setStore('store_userId', 31)
+  setSystem(createFakeSystem())
 })
 
 describe('a request that failed is told', () => {
@@ -37,5 +40,11 @@ describe('a request that failed is told', () => {
     api.reply(scriptPath(contract.circle.newsTiebaGetNewsTieba), FAIL)
     await openPage(NewPostPage, '/pages/modules/circle/dyzx-add/dyzx-add')
     expect(toastText()).toBe('网络不给力，分类加载未完成，请稍后重试')
+  })
+
+  it('a shop search that did not come back says so', async () => {
+    api.reply(scriptPath(contract.food.getShopCheckdetail), FAIL)
+    await openPage(FoodSearchPage, '/pages/food-search/food-search')
+    expect(toastText()).toBe('网络不给力，搜索未完成，请稍后重试')
   })
 })

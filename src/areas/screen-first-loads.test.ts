@@ -25,6 +25,7 @@ import PollResultsPage from './activities/PollResultsPage.vue'
 import RadioPage from './broadcast/RadioPage.vue'
 import TvPage from './broadcast/TvPage.vue'
 import FilmPage from './broadcast/FilmPage.vue'
+import TopicsPage from './topics/TopicsPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -163,6 +164,15 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.circle.newsGetUserTiebaContent2),
     reply: [{ tieba_content_id: 7, title: '寻找走失的橘猫', content: '在老街附近', create_date: '2026-12-19 09:00', checked_status: 1 }],
     shown: '寻找走失的橘猫',
+  },
+  {
+    name: '话题',
+    component: TopicsPage,
+    url: '/pages/modules/convenience/nav/huati/huati',
+    script: scriptPath(contract.home.mainGetMainHeadCategory),
+    reply: [{ main_id: 30, h_tab_name: '老街改造' }],
+    shown: '老街改造',
+    others: [[scriptPath(contract.topics.topicGetTopicList), []]],
   },
   {
     name: "an activity's results",
