@@ -26,6 +26,7 @@ import RadioPage from './broadcast/RadioPage.vue'
 import TvPage from './broadcast/TvPage.vue'
 import FilmPage from './broadcast/FilmPage.vue'
 import TopicsPage from './topics/TopicsPage.vue'
+import TopicPage from './topics/TopicPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -173,6 +174,15 @@ const SCREENS: ScreenCase[] = [
     reply: [{ main_id: 30, h_tab_name: '老街改造' }],
     shown: '老街改造',
     others: [[scriptPath(contract.topics.topicGetTopicList), []]],
+  },
+  {
+    name: 'a topic',
+    component: TopicPage,
+    url: '/pages/modules/convenience/nav/huati/huati-datail/huati-datail?topic_id=5',
+    script: scriptPath(contract.topics.topicGetTopicDetail),
+    reply: [{ title: '老街停车难怎么办', user_name: '镇政府', create_date: '2026-12-18', content: '' }],
+    shown: '老街停车难怎么办',
+    others: [[scriptPath(contract.topics.topicGetTopicComment), []]],
   },
   {
     name: "an activity's results",
