@@ -27,6 +27,8 @@ import TvPage from './broadcast/TvPage.vue'
 import FilmPage from './broadcast/FilmPage.vue'
 import TopicsPage from './topics/TopicsPage.vue'
 import TopicPage from './topics/TopicPage.vue'
+import PointsMallPage from './points/PointsMallPage.vue'
+import EmployerJobsPage from './recruitment/EmployerJobsPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -92,6 +94,15 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.home.mainGetNoticByModuleName),
     reply: [{ notice_content: '<p>签到一次得5分</p>' }],
     shown: '签到一次得5分',
+  },
+  {
+    name: '积分商城',
+    component: PointsMallPage,
+    url: '/pages/modules/my/points/goods/goods',
+    script: scriptPath(contract.points.pointsGetpointsGoodsList),
+    reply: [{ goods_id: 1, goods_name: '环保购物袋', numbers: 5, consume_points: 30, pic_uri: '' }],
+    shown: '环保购物袋',
+    others: [[scriptPath(contract.points.pointsGetUserPoints), { points: 120 }]],
   },
   {
     name: '积分明细',
@@ -174,6 +185,14 @@ const SCREENS: ScreenCase[] = [
     reply: [{ main_id: 30, h_tab_name: '老街改造' }],
     shown: '老街改造',
     others: [[scriptPath(contract.topics.topicGetTopicList), []]],
+  },
+  {
+    name: "an employer's jobs",
+    component: EmployerJobsPage,
+    url: `/pages/modules/index/nav/zp-company-list/zp-company-list?company=${encodeURIComponent('瓦尔内尔茶厂')}`,
+    script: scriptPath(contract.recruitment.getJobdetail),
+    reply: { ret: 200, data: [{ id: 11, industry: '制茶师傅', salary: '5000元/月', edution: '初中', company: '瓦尔内尔茶厂' }] },
+    shown: '制茶师傅',
   },
   {
     name: 'a topic',
