@@ -67,6 +67,18 @@ describe('collections', () => {
     expect(onTop()).toEqual({ path: '/pages/modules/index/nav/lookTV/detail', query: { channel_id: '5' } })
   })
 
+  it('a kind whose list did not come shows LoadError in its tab, and 重新加载 brings the list', async () => {
+    api.reply(LIST, FAIL)
+    await openPage(Collect, '/pages/modules/my/collect/collect')
+    const news = document.querySelector<HTMLElement>('[data-test="collection-list-1"]')!
+    expect(news.querySelector('[data-test="load-error"]')).not.toBeNull()
+    expect(news.querySelector('[data-test="collection-empty"]')).toBeNull()
+    api.reply(LIST, rows(2, 100))
+    news.querySelector<HTMLElement>('[data-test="load-error-retry"]')!.click()
+    await flushPromises()
+    expect(within('[data-test="collection-list-1"]', '[data-test="collection-row"]')).toHaveLength(2)
+  })
+
   it('an empty kind says "暂无收藏~"; failed categories show LoadError without tabs', async () => {
     api.reply(LIST, [])
     await openPage(Collect, '/pages/modules/my/collect/collect')
