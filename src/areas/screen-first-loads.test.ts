@@ -29,6 +29,7 @@ import TopicsPage from './topics/TopicsPage.vue'
 import TopicPage from './topics/TopicPage.vue'
 import PointsMallPage from './points/PointsMallPage.vue'
 import EmployerJobsPage from './recruitment/EmployerJobsPage.vue'
+import PayConfirmPage from './food/PayConfirmPage.vue'
 
 const api = fakeService()
 beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }))
@@ -38,6 +39,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   api.reset()
   restoreStore()
+  setStore('store_loginState', true)
   setStore('store_userId', 31)
 })
 
@@ -193,6 +195,14 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.recruitment.getJobdetail),
     reply: { ret: 200, data: [{ id: 11, industry: '制茶师傅', salary: '5000元/月', edution: '初中', company: '瓦尔内尔茶厂' }] },
     shown: '制茶师傅',
+  },
+  {
+    name: 'the payment confirmation',
+    component: PayConfirmPage,
+    url: '/pages/food-pay-confirm/food-pay-confirm?money=10&order_number=VN202612200001',
+    script: scriptPath(contract.food.orderToPay),
+    reply: [{ order_number: 'VN202612200001', amount: 10, balance: 800, default_limit: 500, status: 'created' }],
+    shown: '确认支付',
   },
   {
     name: 'a topic',
