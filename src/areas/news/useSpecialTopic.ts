@@ -56,6 +56,7 @@ export function useSpecialTopic() {
           sharePic: text(h.pic_uri),
         })
       })
+      // asked beside the news below, whose list tells when the service is out of reach; the head only stays empty
       .catch(() => {})
     ServerApi.newsGetSpecialNewsCategory({ news_id: id, user_id: state.store_userId })
       .then((reply) => {
@@ -66,6 +67,7 @@ export function useSpecialTopic() {
         current.value = list[0]!
         void news.load()
       })
+      // asked beside the news below, whose list tells when the service is out of reach; the tabs only stay away
       .catch(() => {})
     void news.load()
   }

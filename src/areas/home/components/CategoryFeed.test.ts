@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { fakeService, newsItems, deferred, scriptPath } from '@/test/service'
+import { FAIL, fakeService, newsItems, deferred, scriptPath } from '@/test/service'
 import CategoryFeed from './CategoryFeed.vue'
 import { contract } from '@contract/index'
 
@@ -141,5 +141,23 @@ describe('CategoryFeed', () => {
     await w.get('[data-test=xinwen]').trigger('scroll')
     await flushPromises()
     expect(newsRequests().map((f) => [f.news_category_id, f.page])).toEqual([['9', '1']])
+  })
+})
+
+describe('a town whose sub-categories did not come', () => {
+  it('shows LoadError in place of the news, and 重新加载 brings the sub-tabs and their news', async () => {
+    api.reply(SUBS, FAIL)
+    api.reply(LIST, (f: Record<string, string>) => newsItems(3, Number(f.news_category_id) * 100))
+    const w = mountList({ main_id: 6, is_town: '1' })
+    await flushPromises()
+    expect(w.find('[data-test="load-error"]').exists()).toBe(true)
+    expect(newsRequests()).toEqual([])
+
+    api.reply(SUBS, [{ h_tab_name: '东镇', main_id: 61 }])
+    await w.get('[data-test="load-error-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(w.findAll('[data-test^=xinwen-tab-]').map((t) => t.text())).toEqual(['东镇'])
+    expect(w.text()).toContain('新闻6100')
   })
 })
