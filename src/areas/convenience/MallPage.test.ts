@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { openPage, onTop } from '@/test/page'
-import { deferred, fakeService } from '@/test/service'
+import { deferred, FAIL, fakeService } from '@/test/service'
 import WeiShop from './MallPage.vue'
 import GoodsPage from './MallGoodsPage.vue'
 import { contract } from '@contract/index'
@@ -59,5 +59,22 @@ describe('the micro-shop', () => {
     expect(wrapper.get('[data-test="goods-sales"]').text()).toBe('销量：12')
     expect(wrapper.text()).toContain('商品详情')
     expect(wrapper.get('[data-test="goods-detail"]').text()).toBe('百花蜜')
+  })
+})
+
+describe('the micro-shop whose goods did not come', () => {
+  it("shows LoadError in place of the tab's goods, and 重新加载 asks that tab again", async () => {
+    api.reply(CATEGORIES, [{ category_id: 1, category_name: '土特产' }])
+    api.reply(GOODS, FAIL)
+    const { wrapper } = await openPage(WeiShop, '/pages/modules/index/nav/weiShop/weiShop')
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="goods-tabs"]').exists()).toBe(true)
+
+    api.reply(GOODS, [goods(1, '笋干')])
+    await wrapper.get('[data-test="load-error-retry"]').trigger('click')
+    await flushPromises()
+    expect(api.to(GOODS).at(-1)?.fields).toEqual({ page: '1', category_id: '1' })
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(names()).toEqual(['笋干'])
   })
 })
