@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setStore } from '@/store'
-import { deferred, fakeService, scriptPath } from '@/test/service'
+import { deferred, FAIL, fakeService, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import Page from './CoinRecordsPage.vue'
 import { food } from '@contract/food'
@@ -76,5 +76,21 @@ describe('the coin records', () => {
     api.reply(RECORDS, { list: [], income: '0.00', expense: '0.00' })
     await open()
     expect(document.querySelector('[data-test="records-empty"]')!.textContent).toBe('本月暂无记录')
+  })
+})
+
+describe('the coin records that did not come', () => {
+  it('show LoadError in place of the list, not 本月暂无记录; 重新加载 asks the month again', async () => {
+    api.reply(RECORDS, FAIL)
+    await open()
+    expect(document.querySelector('[data-test="load-error"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="records-empty"]')).toBeNull()
+
+    api.reply(RECORDS, { list: [record('购买蜀香老火锅代金券', -68)], income: '0.00', expense: '68.00' })
+    document.querySelector<HTMLElement>('[data-test="load-error-retry"]')!.click()
+    await flushPromises()
+    expect(document.querySelector('[data-test="load-error"]')).toBeNull()
+    expect(rows()).toEqual(['-68.00'])
+    expect(api.to(RECORDS)).toHaveLength(2)
   })
 })
