@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { applySettings } from '@/settings'
 import { setStorageSync } from '@/platform/storage'
-import { fakeService, TEST_API, scriptPath } from '@/test/service'
+import { FAIL, fakeService, TEST_API, scriptPath } from '@/test/service'
 import { openPage } from '@/test/page'
 import { tabScrollLeft } from '@/common/tab-into-view'
 import Page from './CategoryPage.vue'
@@ -89,5 +89,21 @@ describe('the category screen', () => {
     [[200, 200], 0, 375, 0],
   ])('tabs %j, the tab %i in a window of %i: scrolled to %i', (widths, index, win, left) => {
     expect(tabScrollLeft(widths, index, win)).toBe(left)
+  })
+})
+
+describe('the category screen whose categories did not come', () => {
+  it('shows LoadError, and 重新加载 brings the tabs and that category', async () => {
+    api.reply(CATS, FAIL)
+    await open('2')
+    expect(document.querySelector('[data-test="load-error"]')).not.toBeNull()
+    expect(api.to(LIST)).toEqual([])
+
+    api.reply(CATS, CATEGORIES)
+    document.querySelector<HTMLElement>('[data-test="load-error-retry"]')!.click()
+    await flushPromises()
+    expect(document.querySelector('[data-test="load-error"]')).toBeNull()
+    expect(chosen()).toEqual(['tabNum1'])
+    expect(api.to(LIST).map((r) => r.fields.category)).toEqual(['2'])
   })
 })
