@@ -158,3 +158,11 @@ describe('the payment screen', () => {
     expect(api.to(INSERT)).toHaveLength(0)
   })
 })
+
+describe('the payment screen whose scene did not come', () => {
+  it('tells the resident, since it cannot know whether the price is fixed', async () => {
+    api.reply(SCENE, LOST)
+    await open()
+    expect(toastText()).toBe('网络不给力，获取收款信息未完成，请稍后重试')
+  })
+})
