@@ -105,6 +105,23 @@ describe('the points centre', () => {
   })
 })
 
+describe('the points centre whose tasks did not come', () => {
+  it('shows LoadError in place of the sign-in and the tasks, keeps its buttons, and 重新加载 brings them', async () => {
+    api.reply(TASKS, FAIL)
+    const { wrapper } = await openPage(Points, '/pages/modules/my/points/points')
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="points-streak"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="banner-shop"]').exists()).toBe(true)
+
+    api.reply(TASKS, record)
+    await wrapper.get('[data-test="load-error-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="points-streak"]').text()).toBe('您已连续签到:3天')
+    expect(wrapper.findAll('[data-test="task"]')).toHaveLength(2)
+  })
+})
+
 describe('the points records', () => {
   it('asks both lists at once and shows the awards with "+", the first ten only', async () => {
     const awards = Array.from({ length: 10 }, (_, i) => ({ category_icon: '/i.svg', category_name: '阅读新闻', create_time: `2026-12-${10 + i} 08:00:00`, points: i === 0 ? -3 : 1 }))
