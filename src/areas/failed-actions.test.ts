@@ -36,6 +36,22 @@ describe('a request that failed is told', () => {
     expect(wrapper.findAll('[data-test="live-item"]')).toHaveLength(1)
   })
 
+  it('a next page of live broadcasts that did not come says so at the foot, and a tap there asks that page again', async () => {
+    const lives = (from: number) => Array.from({ length: 15 }, (_, i) => ({ live_id: from + i, title: `直播${from + i}` }))
+    api.reply(scriptPath(contract.broadcast.getVideoLive), (f: Record<string, string>) => (f.page === '1' ? lives(1) : FAIL))
+    const { wrapper, page } = await openPage(LivePage, '/pages/modules/index/nav/live/live')
+    page.emitReachBottom()
+    await flushPromises()
+    expect(wrapper.get('[data-test="load-more"]').text()).toBe('加载失败，点击重试')
+    page.emitReachBottom()
+    await flushPromises()
+    api.reply(scriptPath(contract.broadcast.getVideoLive), lives(16))
+    await wrapper.get('[data-test="load-more"]').trigger('click')
+    await flushPromises()
+    expect(api.to(scriptPath(contract.broadcast.getVideoLive)).map((r) => r.fields.page)).toEqual(['1', '2', '2'])
+    expect(wrapper.findAll('[data-test="live-item"]')).toHaveLength(30)
+  })
+
   it('the composer whose categories did not come says so', async () => {
     api.reply(scriptPath(contract.circle.newsTiebaGetNewsTieba), FAIL)
     await openPage(NewPostPage, '/pages/modules/circle/dyzx-add/dyzx-add')

@@ -25,6 +25,7 @@ import PollResultsPage from './activities/PollResultsPage.vue'
 import RadioPage from './broadcast/RadioPage.vue'
 import TvPage from './broadcast/TvPage.vue'
 import FilmPage from './broadcast/FilmPage.vue'
+import LivePage from './broadcast/LivePage.vue'
 import TopicsPage from './topics/TopicsPage.vue'
 import TopicPage from './topics/TopicPage.vue'
 import PointsMallPage from './points/PointsMallPage.vue'
@@ -236,6 +237,14 @@ const SCREENS: ScreenCase[] = [
     script: scriptPath(contract.broadcast.videoGetVideoChannel),
     reply: { live: [], ondemand: [{ channel_id: 6, channel_name: '瓦尔内尔新闻', pic_url: '' }] },
     shown: '瓦尔内尔新闻',
+  },
+  {
+    name: '直播',
+    component: LivePage,
+    url: '/pages/modules/index/nav/live/live',
+    script: scriptPath(contract.broadcast.getVideoLive),
+    reply: [{ live_id: 3, title: '瓦尔内尔元旦晚会', pic_url: '' }],
+    shown: { selector: '[data-test="live-item"]' },
   },
   {
     name: 'a film',
