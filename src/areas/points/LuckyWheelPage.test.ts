@@ -109,6 +109,26 @@ describe('loading', () => {
   })
 })
 
+describe('a wheel that did not load', () => {
+  it.each([
+    ['the activity', ACTIVITY],
+    ['its prizes', PRIZES],
+  ])('without %s shows LoadError in place of the wheel, and 重新加载 brings it', async (_what, script) => {
+    api.reply(script, FAIL)
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(true)
+    expect(wrapper.get('[data-test="wheel-go"]').isVisible()).toBe(false)
+
+    api.reply(ACTIVITY, [{ activity_id: 4, title: '<p>幸运转盘</p>', content: '<p>每次消耗100积分</p>' }])
+    api.reply(PRIZES, prizes(6))
+    await wrapper.get('[data-test="load-error-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="wheel-go"]').isVisible()).toBe(true)
+    expect(api.to(PRIZES).at(-1)!.fields).toEqual({ user_id: '9', version: '2.1.53', activity_id: '4' })
+  })
+})
+
 describe('the draw', () => {
   it.each([
     [{ chance_num: 3, user_share_num: 1, user_points_num: 2 }, false],
