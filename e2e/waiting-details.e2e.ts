@@ -13,7 +13,7 @@ describe('a news article that is slow or cut off', () => {
   it('with the service slow, shows its loading state while the article is on its way, then the article', async () => {
     const { context, page } = await phone()
     let asked = 0
-    await page.route(isArticle, async (route) => {
+    await context.route(isArticle, async (route) => {
       asked = Date.now()
       await new Promise((r) => setTimeout(r, 4000))
       await route.continue().catch(() => undefined)
@@ -34,7 +34,7 @@ describe('a news article that is slow or cut off', () => {
   it('with the network cut, offers 重新加载, and loads the article once the network is back', async () => {
     const { context, page } = await phone()
     // the app itself is there; the network goes just before the article is asked for
-    await page.route(isArticle, async (route) => {
+    await context.route(isArticle, async (route) => {
       await context.setOffline(true)
       await route.abort('internetdisconnected')
     })
@@ -46,7 +46,7 @@ describe('a news article that is slow or cut off', () => {
     expect(await retry.textContent()).toBe('重新加载')
     expect(await detail.locator('[data-test="comments"]').count()).toBe(0)
 
-    await page.unroute(isArticle)
+    await context.unroute(isArticle)
     await context.setOffline(false)
     await detail.locator('[data-test="news-content"]').waitFor({ timeout: 15000 })
     expect(await detail.locator('[data-test="load-error"]').count()).toBe(0)

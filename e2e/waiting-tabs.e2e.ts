@@ -51,7 +51,8 @@ describe('the tabs while the service is slow or out of reach', () => {
     await first.close()
     await page.goto(`${base}/#${START}`)
     await active(page).locator('[data-test="start-skip"]').waitFor({ timeout: 15000 })
-    await page.route('**/web/**', async (r) => {
+    // the context's route sees the reads the app's worker passes on too
+    await context.route('**/web/**', async (r) => {
       await new Promise((res) => setTimeout(res, 4000))
       await r.continue().catch(() => {})
     })
@@ -79,6 +80,8 @@ describe('the tabs while the service is slow or out of reach', () => {
     // the app's service worker keeps the app whole before the network goes
     await expect.poll(() => appKept(page), { timeout: 30000 }).toBe(true)
     await active(page).locator('[data-test^="grid-item-"]').first().waitFor({ timeout: 15000 })
+    // a phone that kept the app but none of its reads (what it keeps of them is read again offline)
+    await page.evaluate(() => caches.delete('varnel-reads-v1'))
 
     await context.setOffline(true)
     await page.reload()

@@ -5,7 +5,15 @@
 // settings, the network comes first (the cached copy when offline). Built assets, whose names
 // change with every build, come from the cache first. The town service's API and the update
 // packages and media (the TV and radio files and live streams, and any request for part of a
-// file) are never cached: they pass straight to the network.
+// file) are never cached: they pass straight to the network, as does the staff's desk.
+//
+// Two exceptions keep what the resident has seen readable offline. A read the app marks with
+// KEEP_HEADER (the news, programmes, circle, activities and the resident's own vouchers: see
+// contract/kept-reads.ts) goes to the network as ever, and its last reply is kept; when the
+// network fails, the kept reply answers, marked with COPY_HEADER (when it was kept), so the app
+// says it is not fresh. Only marked reads are kept, and a kept reply only ever answers the same
+// read again: nothing that writes is kept or sent again. Pictures of the town's files, once
+// seen, are kept too, the oldest let go beyond PICTURES_BUDGET bytes.
 //
 // An installed update package (see src/platform/web-package.ts) is a whole build of the app
 // unpacked into a cache of its own; a pointer record names it. Each start of the app (a
@@ -18,6 +26,14 @@ const POINTER_CACHE = 'varnel-installed'
 const POINTER_FILE = '__package__.json'
 // the kept start page's build: its files (app-files.json of the build) and its text
 const SHELL_RECORD = '__shell__.json'
+// kept reads and pictures (the app names the first cache and both headers too)
+const READS_CACHE = 'varnel-reads-v1'
+const PICTURES_CACHE = 'varnel-pictures-v1'
+const KEEP_HEADER = 'x-keep-offline'
+const COPY_HEADER = 'x-offline-copy'
+const READS_KEPT = 400
+const PICTURES_BUDGET = 40 * 1024 * 1024
+const PICTURE_MAX = 4 * 1024 * 1024
 
 // A worker of a new build keeps that build's start page and files while it installs, then waits
 // beside the one serving the open app until the resident takes the new version (the page says
@@ -26,7 +42,7 @@ const SHELL_RECORD = '__shell__.json'
 self.addEventListener('install', (event) => {
   if (self.registration.active) event.waitUntil(keepServedShell())
 })
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('activate', (event) => event.waitUntil(Promise.all([self.clients.claim(), dropOldPictures()])))
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'take-over') self.skipWaiting()
 })
@@ -44,10 +60,14 @@ function servicePath(path) {
 
 self.addEventListener('fetch', (event) => {
   const req = event.request
-  if (req.method !== 'GET') return
   const url = new URL(req.url)
   if (url.origin !== self.location.origin) return
+  if (url.pathname === '/operator' || url.pathname.startsWith('/operator/')) return
+  if (req.headers.get(KEEP_HEADER) && url.pathname.startsWith('/web/')) return event.respondWith(keptRead(req, event))
+  if (req.method !== 'GET') return
   if (servicePath(url.pathname) || req.headers.has('range')) return
+  if (req.destination === 'video' || req.destination === 'audio') return
+  if (url.pathname.startsWith('/files/') && req.destination === 'image') return event.respondWith(picture(req, event))
   event.respondWith(respond(req, url, event))
 })
 
@@ -237,4 +257,112 @@ async function openShell(req, event) {
   const hit = await cache.match(req, { ignoreSearch: true })
   if (hit) return hit
   return Response.error()
+}
+
+// ---------------------------------------------------------------- kept reads
+
+/**
+ * The key of a read: its script and its fields (query and form body) in a fixed order, without
+ * the `_` every request carries to pass the browser's own cache.
+ */
+async function readKey(req) {
+  const url = new URL(req.url)
+  const fields = [...url.searchParams]
+  if (req.method === 'POST') fields.push(...new URLSearchParams(await req.clone().text()))
+  const kept = fields.filter(([k]) => k !== '_').sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return `${url.origin}/__kept__${url.pathname}?${new URLSearchParams(kept)}`
+}
+
+async function keptRead(req, event) {
+  const key = await readKey(req)
+  let res
+  try {
+    res = await fetch(req)
+  } catch (e) {
+    const copy = await keptCopy(key)
+    if (copy) return copy
+    throw e
+  }
+  // a proxy before a service that is down answers with its own error: the copy serves better
+  if (res.status >= 502 && res.status <= 504) return (await keptCopy(key)) || res
+  // a refusal for want of a session is nothing to read again later
+  if (res.status === 200 && !res.headers.has('x-session')) event.waitUntil(keepRead(key, res.clone()))
+  return res
+}
+
+async function keptCopy(key) {
+  try {
+    return (await caches.match(key, { cacheName: READS_CACHE })) || null
+  } catch {
+    // a store the browser will not open has no copy
+    return null
+  }
+}
+
+async function keepRead(key, res) {
+  try {
+    const body = await res.arrayBuffer()
+    const headers = { 'content-type': res.headers.get('content-type') || 'application/json', [COPY_HEADER]: String(Date.now()) }
+    const cache = await caches.open(READS_CACHE)
+    await cache.put(key, new Response(body, { status: 200, headers }))
+    // a put goes to the end of the list: the first ones are the reads kept longest ago
+    const keys = await cache.keys()
+    for (const old of keys.slice(0, Math.max(0, keys.length - READS_KEPT))) await cache.delete(old)
+  } catch {
+    // the reply broke off, or the phone is out of space: the copy kept before stays
+  }
+}
+
+// ---------------------------------------------------------------- kept pictures
+
+/** A picture of the town's files: the kept one, else the network's, kept for next time. */
+async function picture(req, event) {
+  const cache = await caches.open(PICTURES_CACHE)
+  const hit = await cache.match(req.url)
+  if (hit) return hit
+  const res = await fetch(req)
+  if (res.status === 200 && res.type === 'basic') event.waitUntil(keepPicture(cache, req.url, res.clone()))
+  return res
+}
+
+let trimming = null
+
+async function keepPicture(cache, href, res) {
+  try {
+    const blob = await res.blob()
+    if (blob.size > PICTURE_MAX) return
+    const headers = { 'content-type': res.headers.get('content-type') || blob.type, 'x-kept-size': String(blob.size) }
+    await cache.put(href, new Response(blob, { status: 200, headers }))
+    trimming = trimming || trimPictures(cache).finally(() => (trimming = null))
+    await trimming
+  } catch {
+    // the picture broke off, or the phone is out of space: it is fetched again next time
+  }
+}
+
+/** Lets the pictures kept longest ago go until the rest fit the budget. */
+async function trimPictures(cache) {
+  const keys = await cache.keys()
+  const sizes = []
+  let total = 0
+  for (const k of keys) {
+    const hit = await cache.match(k)
+    const size = Number(hit && hit.headers.get('x-kept-size')) || 0
+    sizes.push(size)
+    total += size
+  }
+  for (let i = 0; i < keys.length && total > PICTURES_BUDGET; i++) {
+    await cache.delete(keys[i])
+    total -= sizes[i]
+  }
+}
+
+/** Pictures an earlier worker kept beside the app's own files, without a budget. */
+async function dropOldPictures() {
+  try {
+    const cache = await caches.open(CACHE)
+    for (const r of await cache.keys()) if (new URL(r.url).pathname.startsWith('/files/')) await cache.delete(r)
+  } catch {
+    // nothing kept, or a store the browser will not open: nothing to drop
+  }
 }

@@ -7,6 +7,7 @@
  * Direct requests: `globalUrl` + path, form-encoded, reply parsed as JSON, no envelope.
  */
 import { settings } from '@/settings'
+import { COPY_HEADER, isKeptRead, KEEP_HEADER } from '@contract/kept-reads'
 
 export type Method = 'GET' | 'POST'
 export type Params = Record<string, unknown>
@@ -87,6 +88,27 @@ export function noteSession(header: string | null): void {
   if (header === NO_SESSION) sessionRefused()
 }
 
+let copyNoted: (keptAt: number | null) => void = () => {}
+
+/**
+ * What to do with each reply of a read the phone keeps: `keptAt` is when the worker kept the reply
+ * it answered with because the network failed, null for a fresh reply. The app's status installs it.
+ */
+export function onOfflineCopy(action: (keptAt: number | null) => void): void {
+  copyNoted = action
+}
+
+function noteCopy(header: string | null, headers: Record<string, string> | undefined): void {
+  if (header !== null) copyNoted(Number(header) || 0)
+  else if (headers?.[KEEP_HEADER]) copyNoted(null)
+}
+
+/** The request headers of a read the phone keeps for offline reading (see contract/kept-reads.ts). */
+function keepHeaders(path: string, headers: Record<string, string>): Record<string, string> {
+  if (isKeptRead(path)) headers[KEEP_HEADER] = '1'
+  return headers
+}
+
 export interface RawRequest {
   method: Method
   url: string
@@ -119,6 +141,7 @@ export async function sendRaw(req: RawRequest): Promise<string> {
     }
     // before the caller sees the reply: its screen then tells the refusal to a logged-out app
     noteSession(res.headers.get(SESSION_HEADER))
+    noteCopy(res.headers.get(COPY_HEADER), req.headers)
     if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
     try {
       return await res.text()
@@ -160,7 +183,7 @@ export async function clientRequest(req: ClientRequest): Promise<unknown> {
     path += (path.includes('?') ? '&' : '?') + formEncode(req.data)
   }
   const url = joinUrl(settings.apiBase, withCacheBuster(path))
-  const text = await sendRaw({ method: req.method, url, headers, body })
+  const text = await sendRaw({ method: req.method, url, headers: keepHeaders(req.path, headers), body })
   const result = unwrapEnvelope(text === '' ? '' : parseJson(text))
   if (result === false) throw new RequestError('envelope code is not 200', 'envelope')
   return result
@@ -185,7 +208,7 @@ export async function directRequest<T = unknown>(path: string, params: Params = 
   const headers: Record<string, string> = {}
   if (!opts.noContentType) headers['content-type'] = FORM_CONTENT_TYPE
   if (method === 'GET' && encoded) url += (url.includes('?') ? '&' : '?') + encoded
-  const text = await sendRaw({ method, url, headers, body: method === 'POST' ? encoded : undefined })
+  const text = await sendRaw({ method, url, headers: keepHeaders(path, headers), body: method === 'POST' ? encoded : undefined })
   return parseJson(text) as T
 }
 

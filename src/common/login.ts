@@ -6,6 +6,7 @@ import { state, setStore } from '@/store'
 import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal } from '@/host'
 import { parseUrl } from '@/host/url'
 import { onSessionRefused } from '@/api/client'
+import { forgetOfflineCopies } from '@/api/offline-copies'
 import { api } from '@/api'
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
@@ -55,6 +56,9 @@ export function endServiceSession(): void {
  */
 export function logout(userId: 0 | '00' = 0): void {
   endServiceSession()
+  // the copies of what the resident read (their vouchers among them) go with the login; a
+  // store the browser will not open has kept nothing to drop
+  forgetOfflineCopies().catch(() => undefined)
   setStore('store_loginState', false)
   setStore('store_userId', userId)
   setStore('store_userInfo', {})

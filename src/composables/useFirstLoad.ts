@@ -2,9 +2,11 @@
  * A screen's first load, as the resident sees it: nothing for the first moments (a quick reply
  * shows no flicker), then `waiting` (the screen shows its skeleton or spinner), then `done`, or
  * `failed` with the error (the screen shows LoadError, whose 重新加载 calls `retry`). A failed load
- * is tried again by itself when the phone comes back online.
+ * is tried again by itself when the phone comes back online, and so is a load that was answered
+ * from the phone's kept copies (quietly: the screen keeps showing them until the fresh reply).
  */
 import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { copiesSince, copyMark, onBackOnline } from '@/api/offline-copies'
 
 /** How long a first load may take before the screen shows that it is waiting. */
 export const WAIT_SHOWN_AFTER_MS = 300
@@ -25,6 +27,8 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: { waitAfterMs?:
   const error = shallowRef<unknown>(null)
   let timer: ReturnType<typeof setTimeout> | undefined
   let running: Promise<void> | null = null
+  // what the last load showed came, at least in part, from the phone's kept copies
+  let fromCopies = false
 
   function run(): Promise<void> {
     if (running) return running
@@ -34,8 +38,10 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: { waitAfterMs?:
       if (state.value === 'quiet') state.value = 'waiting'
     }, opts.waitAfterMs ?? WAIT_SHOWN_AFTER_MS)
     running = (async () => {
+      const mark = copyMark()
       try {
         await load()
+        fromCopies = copiesSince(mark)
         state.value = 'done'
       } catch (e) {
         error.value = e
@@ -48,13 +54,31 @@ export function useFirstLoad(load: () => Promise<unknown>, opts: { waitAfterMs?:
     return running
   }
 
-  const onOnline = () => {
-    if (state.value === 'failed') void run()
+  /** The load again over what the screen shows, which stays should it fail. */
+  function renew(): Promise<void> {
+    if (running) return running
+    fromCopies = false
+    running = (async () => {
+      const mark = copyMark()
+      try {
+        await load()
+        fromCopies = copiesSince(mark)
+      } catch {
+        // still no service: the screen keeps its copies, which the banner above says are not fresh
+        fromCopies = true
+      } finally {
+        running = null
+      }
+    })()
+    return running
   }
-  if (typeof window !== 'undefined') {
-    window.addEventListener('online', onOnline)
-    onScopeDispose(() => window.removeEventListener('online', onOnline))
-  }
+
+  onScopeDispose(
+    onBackOnline(() => {
+      if (state.value === 'failed') void run()
+      else if (state.value === 'done' && fromCopies) void renew()
+    }),
+  )
   onScopeDispose(() => clearTimeout(timer))
 
   return { state, error, run, retry: run }

@@ -4,7 +4,8 @@
  * A failed request leaves the list as it was and the page where it had moved to, and `failed`
  * set: the foot of the list says so, and a tap (`retry`) or the next `next` asks for that page again.
  */
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { copiesSince, copyMark, onBackOnline } from '@/api/offline-copies'
 import { FOOTER_FAILED, FOOTER_LOADING, FOOTER_MORE, FOOTER_NO_MORE, type PagingBStatus } from './usePagingB'
 
 export type PagingALoading = 'loadmore' | 'nomore'
@@ -52,9 +53,12 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
   let pending = 0
   // a refresh starts a new run; replies of the run before it no longer belong to the list
   let run = 0
+  // some page of the list came from the phone's kept copies: asked again once the phone is back
+  let stale = false
 
   async function load(): Promise<void> {
     const mine = run
+    const mark = copyMark()
     pending++
     busy.value = true
     failed.value = false
@@ -65,6 +69,7 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
       list.value = list.value.concat(rows)
       loading.value = rows.length >= opts.recs ? 'loadmore' : 'nomore'
       error.value = null
+      if (copiesSince(mark)) stale = true
     } catch (e) {
       // the list keeps what it shows; its foot tells the resident and offers to try again, and
       // a screen's first load reads `error`
@@ -101,6 +106,34 @@ export function usePagingA<T>(opts: PagingAOptions<T>): PagingA<T> {
     reset()
     return load()
   }
+
+  /** Page 1 again after copies were shown: the list keeps its rows until the fresh ones come. */
+  async function renew(): Promise<void> {
+    if (!stale) return
+    stale = false
+    const mine = ++run
+    const mark = copyMark()
+    pending++
+    busy.value = true
+    try {
+      const items = await opts.fetch(1, opts.recs)
+      if (mine !== run) return
+      const rows = Array.isArray(items) ? items : []
+      list.value = rows
+      page.value = 1
+      loading.value = rows.length >= opts.recs ? 'loadmore' : 'nomore'
+      failed.value = false
+      error.value = null
+      if (copiesSince(mark)) stale = true
+    } catch {
+      // still no service: the list keeps its copies, which the banner above says are not fresh
+      if (mine === run) stale = true
+    } finally {
+      pending--
+      busy.value = pending > 0
+    }
+  }
+  if (getCurrentScope()) onScopeDispose(onBackOnline(() => void renew()))
 
   return { list, page, recs: opts.recs, loading, busy, error, failed, status, footer, load, next, retry, refresh, reset }
 }

@@ -3,7 +3,8 @@
  * `page` is the page last asked for; `last_id` turns true once a page has arrived; `reload`
  * is true while a pull-down refresh runs; `status` drives the footer.
  */
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { copiesSince, copyMark, onBackOnline } from '@/api/offline-copies'
 
 export type PagingBStatus = 'more' | 'loading' | '' | 'failed'
 
@@ -59,6 +60,8 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
 
   // the page last asked for did not arrive: the next load asks for it again rather than the one after
   let missing = false
+  // some page of the list came from the phone's kept copies: asked again once the phone is back
+  let stale = false
 
   async function load(): Promise<void> {
     if (missing) status.value = 'loading'
@@ -68,6 +71,7 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     }
     missing = false
     const mine = run
+    const mark = copyMark()
     try {
       const items = await opts.fetch(page.value, opts.recs)
       if (mine !== run) return
@@ -78,6 +82,7 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
       // a full page leaves the footer inviting the next one rather than saying it is loading
       status.value = rows.length < opts.recs ? '' : 'more'
       error.value = null
+      if (copiesSince(mark)) stale = true
     } catch (e) {
       if (mine !== run) return
       error.value = e
@@ -112,6 +117,30 @@ export function usePagingB<T>(opts: PagingBOptions<T>): PagingB<T> {
     reload.value = true
     return restart()
   }
+
+  /** Page 1 again after copies were shown: the list keeps its rows until the fresh ones come. */
+  async function renew(): Promise<void> {
+    if (!stale) return
+    stale = false
+    const mine = ++run
+    const mark = copyMark()
+    try {
+      const items = await opts.fetch(1, opts.recs)
+      if (mine !== run) return
+      const rows = Array.isArray(items) ? items : []
+      list.value = rows
+      page.value = 1
+      missing = false
+      last_id.value = true
+      status.value = rows.length < opts.recs ? '' : 'more'
+      error.value = null
+      if (copiesSince(mark)) stale = true
+    } catch {
+      // still no service: the list keeps its copies, which the banner above says are not fresh
+      if (mine === run) stale = true
+    }
+  }
+  if (getCurrentScope()) onScopeDispose(onBackOnline(() => void renew()))
 
   return { list, page, recs: opts.recs, last_id, reload, status, footer, error, load, retry, reachBottom, pullDown, restart }
 }
