@@ -3,7 +3,7 @@
  * logged-in user, and the logout.
  */
 import { state, setStore } from '@/store'
-import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal } from '@/host'
+import { topPage, navigateTo, redirectTo, switchTab, isTabRoute, MY_TAB, showModal, stayOnRefusal } from '@/host'
 import { parseUrl } from '@/host/url'
 import { onSessionRefused } from '@/api/client'
 import { forgetOfflineCopies } from '@/api/offline-copies'
@@ -34,8 +34,7 @@ export function checkLogin(onLoggedIn: () => void = () => {}, onDeclined: () => 
   }
   setStore('store_jumpPageUrl', jumpBackUrl())
   showModal({ title: '提示', content: '请先登陆' }).then((r) => {
-    // the host refuses only a page the app has not got, and then the screen stays as it was
-    if (r.confirm) navigateTo(LOGIN_ROUTE).catch(() => {})
+    if (r.confirm) stayOnRefusal(navigateTo(LOGIN_ROUTE))
     else onDeclined()
   })
 }
@@ -88,10 +87,8 @@ export async function returnAfterLogin(): Promise<void> {
   const url = state.store_jumpPageUrl
   setStore('store_jumpPageUrl', '')
   if (url && !isTabRoute(parseUrl(url).path)) {
-    // the host refuses only a page the app has not got, and then the screen stays as it was
-    await redirectTo(url).catch(() => {})
+    await stayOnRefusal(redirectTo(url))
     return
   }
-  // the host refuses only a page the app has not got, and then the screen stays as it was
-  await switchTab(MY_TAB).catch(() => {})
+  await stayOnRefusal(switchTab(MY_TAB))
 }

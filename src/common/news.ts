@@ -1,7 +1,7 @@
 /**
  * The news item record as the lists read it, and the one rule by which a tapped item opens.
  */
-import { navigateTo } from '@/host'
+import { navigateTo, stayOnRefusal } from '@/host'
 
 type Loose = number | string
 
@@ -69,6 +69,5 @@ export function newsItemUrl(item: NewsItemRecord, opts: { topics?: boolean } = {
  */
 export function openNewsItem(item: NewsItemRecord, opts?: { topics?: boolean }): void {
   const url = newsItemUrl(item, opts)
-  // the host refuses only a page the app has not got, and then the screen stays as it was
-  if (url) navigateTo(url).catch(() => {})
+  if (url) stayOnRefusal(navigateTo(url))
 }

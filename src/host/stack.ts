@@ -18,6 +18,16 @@ export class NavigationError extends Error {
 
 let nextKey = 1
 
+/**
+ * A move made for the resident whose refusal leaves them where they are. The host refuses only a
+ * page the app has not got or a step back with no page below, and the screen then stays as it
+ * was: there is nothing for the resident to do about either.
+ */
+export function stayOnRefusal(move: Promise<unknown>): void {
+  // the screen stays as it was, which is all the refusal means for the resident
+  move.catch(() => undefined)
+}
+
 export const host = shallowReactive({
   /** The stack, bottom first. The bottom entry is the start page or the current tab page. */
   stack: [] as PageContext[],

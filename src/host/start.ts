@@ -1,5 +1,5 @@
 import { enableHistory, historySync, passBack, stepBackQuietly, type HistoryState } from './history'
-import { host, navigateBack, setAppVisible, startStack } from './stack'
+import { host, navigateBack, setAppVisible, startStack, stayOnRefusal } from './stack'
 import { ENTRY_ROUTE, findRoute } from './routes'
 import { parseUrl } from './url'
 import { closeTopOverlay, overlayOnTop, syncOverlayEntry } from './overlays'
@@ -44,8 +44,7 @@ function onHistoryMove(st: HistoryState): void {
     // the page consumed the key: it stays, and so does its history entry
     restoreEntries(depth)
   } else {
-    // refused only with no page below to go back to: the resident stays on this one
-    navigateBack(current - depth, true).catch(() => {})
+    stayOnRefusal(navigateBack(current - depth, true))
   }
   syncOverlayEntry()
 }

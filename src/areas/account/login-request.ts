@@ -6,7 +6,7 @@ import { ServerApi } from '@/api/server-api'
 import { isSuccess, replyMessage, row0 } from '@/api/results'
 import { md5 } from '@contract/signature'
 import type { LoginFields } from '@contract/account'
-import { showToast, switchTab, MY_TAB } from '@/host'
+import { showToast, switchTab, MY_TAB, stayOnRefusal } from '@/host'
 import { setStore } from '@/store'
 import { systemInfo } from '@/platform/system'
 import { wechat } from '@/platform/wechat'
@@ -119,8 +119,7 @@ export async function loginAfterSignUp(phone: string, passwd: string): Promise<L
     storeLogin(row0(reply))
     showToast({ title: '登陆成功', icon: 'success', duration: AFTER_SIGN_UP_DELAY_MS })
     await new Promise((resolve) => setTimeout(resolve, AFTER_SIGN_UP_DELAY_MS))
-    // the host refuses only a page the app has not got, and then the screen stays as it was
-    await switchTab(MY_TAB).catch(() => {})
+    await stayOnRefusal(switchTab(MY_TAB))
     return 'ok'
   }
   const refused = isSuccess(reply, 'success', 0)

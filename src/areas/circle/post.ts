@@ -1,6 +1,6 @@
 /** What the post card list and the post detail both do with a post. */
 import { looseEq } from '@/api/results'
-import { navigateTo } from '@/host'
+import { navigateTo, stayOnRefusal } from '@/host'
 import { setStorageSync } from '@/platform/storage'
 import { delHtmlTag } from '@contract/html-text'
 import { circlePostShareLink } from '@/common/share-links'
@@ -21,13 +21,11 @@ export function stampOf(post: Pick<PostRow, 'checked_status'>): 'pending' | 'rej
 /** Opens the post detail: the detail reads the post's id from storage. */
 export function openPost(postId: unknown): void {
   setStorageSync(POST_KEY, postId)
-  // the host refuses only a page the app has not got, and then the screen stays as it was
-  navigateTo(DETAIL_ROUTE).catch(() => {})
+  stayOnRefusal(navigateTo(DETAIL_ROUTE))
 }
 
 export function openReport(): void {
-  // the host refuses only a page the app has not got, and then the screen stays as it was
-  navigateTo(REPORT_ROUTE).catch(() => {})
+  stayOnRefusal(navigateTo(REPORT_ROUTE))
 }
 
 /** The text of a post's HTML, entities read: a parsed document runs and loads nothing. */

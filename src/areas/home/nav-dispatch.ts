@@ -2,7 +2,7 @@
  * The home grid's menu: what a tap on a navigation item opens. Items with a web address open
  * it in the web page screen; the others are dispatched on their `nav_id`.
  */
-import { navigateTo as hostNavigateTo, switchTab as hostSwitchTab, showModal } from '@/host'
+import { navigateTo as hostNavigateTo, switchTab as hostSwitchTab, showModal, stayOnRefusal } from '@/host'
 import { buildUrl } from '@/host/url'
 import { ServerApi } from '@/api/server-api'
 import { state } from '@/store'
@@ -54,8 +54,7 @@ function webPage(url: string, title: string): string {
 export function handleNavClick(item: NavItem, deps: NavDeps = {}): void {
   const navigateTo = deps.navigateTo ?? ((url: string) => hostNavigateTo(url))
   const switchTab = deps.switchTab ?? ((url: string) => hostSwitchTab(url))
-  // the host refuses only a page the app has not got, and then the screen stays as it was
-  const go = (p: Promise<unknown>) => void p.catch(() => {})
+  const go = stayOnRefusal
 
   const jumpUrl = text(item.jump_url)
   if (jumpUrl === '' && text(item.link_url) === '') {

@@ -2,7 +2,7 @@
  * The update check: from an update record, decide whether to update silently, to say nothing,
  * or to open the update screen; and the record built from the service's version-check reply.
  */
-import { navigateTo } from '@/host'
+import { navigateTo, stayOnRefusal } from '@/host'
 import { storage } from '@/platform/storage'
 import { updater, isResourcePackage } from '@/platform/updater'
 import type { VersionCheckOffer } from '@contract/update'
@@ -76,8 +76,7 @@ export function checkUpdate(record: UpdateRecord, checkType = 0, tips_false = ''
     case 'skipped':
       return Promise.resolve('')
     case 'open':
-      // the host refuses only a page the app has not got, and then the screen stays as it was
-      navigateTo(updateScreenUrl(record, tips_false, tips_true)).catch(() => {})
+      stayOnRefusal(navigateTo(updateScreenUrl(record, tips_false, tips_true)))
       return new Promise<string>(() => {})
   }
 }
