@@ -140,18 +140,12 @@ export interface FirstStaffOptions {
  */
 export async function ensureFirstStaff(db: Db, opts: FirstStaffOptions): Promise<StaffMember | null> {
   return whileLocked(db, 'operator-first-staff', async (d: Db) => {
-    const any = await d.selectFrom('staff').select('id').limit(1).executeTakeFirst()
-    if (any) return null
-    if (opts.password) {
-      const name = checkedName(opts.name || FIRST_ADMIN_NAME)
-      return memberOf(await insertStaff(d, name, await hashPassword(opts.password), ['admin']))
-    }
+    if (await anyStaff(d)) return null
+    if (opts.password) return firstAdmin(d, checkedName(opts.name || FIRST_ADMIN_NAME), await hashPassword(opts.password))
     const old = await d.selectFrom('meta').select('value').where('key', '=', OLD_PASSWORD_META_KEY).executeTakeFirst()
     if (old) {
       const [salt = '', hash = ''] = old.value.split(':')
-      const made = await insertStaff(d, FIRST_ADMIN_NAME, { hash, salt }, ['admin'])
-      await d.deleteFrom('meta').where('key', '=', OLD_PASSWORD_META_KEY).execute()
-      return memberOf(made)
+      return firstAdmin(d, FIRST_ADMIN_NAME, { hash, salt }, (trx) => trx.deleteFrom('meta').where('key', '=', OLD_PASSWORD_META_KEY).execute())
     }
     if (opts.dataDir === ':memory:') return null
     const file = path.join(opts.dataDir, OPERATOR_PASSWORD_FILE)
@@ -161,12 +155,31 @@ export async function ensureFirstStaff(db: Db, opts: FirstStaffOptions): Promise
     } catch {
       clear = ''
     }
-    if (!clear) {
-      clear = madePassword()
+    const shown = clear !== ''
+    if (!shown) clear = madePassword()
+    return firstAdmin(d, FIRST_ADMIN_NAME, await hashPassword(clear), async () => {
+      if (shown) return
       fs.mkdirSync(opts.dataDir, { recursive: true })
       fs.writeFileSync(file, passwordFileText(FIRST_ADMIN_NAME, clear), { mode: 0o600 })
-    }
-    return memberOf(await insertStaff(d, FIRST_ADMIN_NAME, await hashPassword(clear), ['admin']))
+    })
+  })
+}
+
+async function anyStaff(db: Db): Promise<boolean> {
+  return (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
+/**
+ * Makes the first admin unless someone made staff meanwhile (the lock above holds instances on
+ * PostgreSQL apart; on SQLite the transaction does), and `then` in the same step: the password
+ * is shown only when its admin was made.
+ */
+function firstAdmin(db: Db, name: string, hashed: { hash: string; salt: string }, then?: (trx: Db) => Promise<unknown>): Promise<StaffMember | null> {
+  return db.transaction().execute(async (trx) => {
+    if (await anyStaff(trx)) return null
+    const made = memberOf(await insertStaff(trx, name, hashed, ['admin']))
+    await then?.(trx)
+    return made
   })
 }
 
