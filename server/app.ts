@@ -24,7 +24,8 @@ import type { TableChanges } from './db/changes'
 import { fileRoutes } from './files'
 import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
-import { OPERATOR_COOKIE, operatorPassword, operatorRoutes } from './operator'
+import { OPERATOR_COOKIE, operatorRoutes } from './operator'
+import { ensureFirstStaff } from './operator/staff'
 import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -303,7 +304,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadHost: () => config.app.uploadHost.replace(/\/+$/, ''),
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
   })
-  await operatorRoutes(app, { password: await operatorPassword(db, config.operatorPassword, opts.dataDir) })
+  await ensureFirstStaff(db, { password: config.operatorPassword, name: config.operatorName, dataDir: opts.dataDir })
+  await operatorRoutes(app)
   for (const area of AREAS) await area.routes?.(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })
   return app

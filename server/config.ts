@@ -133,11 +133,14 @@ export interface Config {
   app: AppSettings
   update: UpdateConfig
   /**
-   * The staff's password of the operator console (`VARNEL_OPERATOR_PASSWORD`). Empty: a service
-   * with a data folder makes one and keeps it in `<dataDir>/operator-password`; an in-memory
-   * service then has no operator login.
+   * The password of the town desk's first admin (`VARNEL_OPERATOR_PASSWORD`), used once: when the
+   * town has no staff at all, an admin named `operatorName` is made with it. Empty: the town's own
+   * password from before staff accounts, else one the service makes and writes into
+   * `<dataDir>/operator-password`, becomes admin `admin`'s; an in-memory town then has no staff.
    */
   operatorPassword: string
+  /** The first admin's name (`VARNEL_OPERATOR_NAME`, default "admin"). */
+  operatorName: string
   /**
    * The town clock's offset from UTC in minutes, from `VARNEL_TOWN_UTC_OFFSET` ("+8", "-3",
    * "+05:30"; default +8): every date the service writes, shows or compares, and the app's "today".
@@ -253,6 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     app,
     update: updateFrom(env),
     operatorPassword: env.VARNEL_OPERATOR_PASSWORD ?? '',
+    operatorName: env.VARNEL_OPERATOR_NAME?.trim() || 'admin',
     townOffsetMinutes,
     push: {
       perClient: countFrom(env.VARNEL_PUSH_STREAMS_PER_CLIENT, 1),

@@ -35,14 +35,10 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
-  if (!config.operatorPassword) {
-    // the town's password is shown in the data folder of the instance that set the town up
-    const file = path.join(path.resolve(config.dataDir), OPERATOR_PASSWORD_FILE)
-    app.log.warn(
-      fs.existsSync(file)
-        ? `operator console at /operator/: its password is kept in ${file}`
-        : `operator console at /operator/: its password is in ${OPERATOR_PASSWORD_FILE} in the data folder of the instance that set up this town`,
-    )
+  // the first admin's password is shown in the data folder of the instance that set the town up (never in the log)
+  const file = path.join(path.resolve(config.dataDir), OPERATOR_PASSWORD_FILE)
+  if (!config.operatorPassword && fs.existsSync(file)) {
+    app.log.warn(`town desk at /operator/: the first password of admin "admin" is kept in ${file}`)
   }
 } catch (err) {
   app.log.error({ err }, 'cannot listen')

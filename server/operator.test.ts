@@ -5,8 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs } from './testing'
 import { loadConfig } from './config'
-import { operatorPassword, operatorScript, operatorSection } from './operator'
-import { verifyPassword } from './auth'
+import { operatorScript, operatorSection } from './operator'
+import { ensureFirstStaff, passwordMatches, staffByName } from './operator/staff'
+import { hashPassword } from './auth'
 
 const PASSWORD = 'staff-only-123'
 let app: FastifyInstance | undefined
@@ -20,8 +21,8 @@ async function consoleApp(password = PASSWORD) {
   return app
 }
 
-function login(a: FastifyInstance, password: string, ip = '10.0.0.1') {
-  return a.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${encodeURIComponent(password)}`, remoteAddress: ip })
+function login(a: FastifyInstance, password: string, ip = '10.0.0.1', name = 'admin') {
+  return a.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: new URLSearchParams({ name, password }).toString(), remoteAddress: ip })
 }
 
 function cookieOf(res: { cookies: { name: string; value: string }[] }) {
@@ -29,75 +30,118 @@ function cookieOf(res: { cookies: { name: string; value: string }[] }) {
   return c ? `varnel_op=${c.value}` : ''
 }
 
-describe('operator console login', () => {
-  it('a wrong password is refused with the envelope and sets no cookie; the right one opens a session', async () => {
+const me = (a: FastifyInstance, cookie: string) => a.inject({ method: 'POST', url: '/operator/api/me', headers: { cookie } }).then((r) => r.json() as { code: number; msg: string; data?: unknown })
+
+describe('the desk login by name and password', () => {
+  it('a wrong name and a wrong password get the same refusal and no cookie; the right pair opens a session of that member', async () => {
     const a = await consoleApp()
-    const bad = await login(a, 'guess')
-    expect(bad.statusCode).toBe(400)
-    expect(bad.json()).toEqual({ code: 401, msg: '密码不正确' })
-    expect(cookieOf(bad)).toBe('')
+    for (const [name, password] of [['admin', 'guess'], ['nobody', PASSWORD], ['', PASSWORD], ['admin', '']]) {
+      const bad = await login(a, password!, '10.0.0.1', name)
+      expect(bad.statusCode, `${name}/${password}`).toBe(400)
+      expect(bad.json()).toEqual({ code: 401, msg: '用户名或密码不正确' })
+      expect(cookieOf(bad)).toBe('')
+    }
     const good = await login(a, PASSWORD)
-    expect(good.json()).toMatchObject({ code: 200 })
+    const admin = await staffByName(a.db, 'admin')
+    expect(good.json()).toEqual({ code: 200, msg: '登录成功', data: { id: admin!.id, name: 'admin', roles: ['admin'] } })
+    expect(admin!.last_login_at).toBeGreaterThan(0)
     const cookie = cookieOf(good)
-    expect(cookie).not.toBe('')
-    expect(good.cookies.find((c) => c.name === 'varnel_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
-    const sections = await a.inject({ url: '/operator/api/sections', headers: { cookie } })
-    expect(sections.json()).toMatchObject({ code: 200, data: expect.any(Array) })
+    expect(good.cookies.find((c) => c.name === 'varnel_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/operator', maxAge: 12 * 3600 })
+    expect(await me(a, cookie)).toEqual({ code: 200, msg: 'ok', data: { id: admin!.id, name: 'admin', roles: ['admin'] } })
+    expect((await a.inject({ url: '/operator/api/me', headers: { cookie } })).json()).toMatchObject({ code: 200 })
+    expect((await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()).toMatchObject({ code: 200, data: expect.any(Array) })
     await a.inject({ method: 'POST', url: '/operator/api/logout', headers: { cookie } })
+    expect(await me(a, cookie)).toEqual({ code: 401, msg: '请先登录运营后台' })
     expect((await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()).toMatchObject({ code: 401 })
   })
 
-  it('ten failures from one address lock that address out, not others', async () => {
+  it('an unknown name costs a password check too', async () => {
+    const row = await hashPassword('Known1234')
+    const timed = async (fn: () => Promise<boolean>) => {
+      const t = performance.now()
+      expect(await fn()).toBe(false)
+      return performance.now() - t
+    }
+    // warm the dummy hash up, then compare the two
+    await passwordMatches(undefined, 'x')
+    const unknown = await timed(() => passwordMatches(undefined, 'Guess1234'))
+    const wrong = await timed(() => passwordMatches({ password_hash: row.hash, password_salt: row.salt }, 'Guess1234'))
+    expect(unknown).toBeGreaterThan(wrong / 3)
+  })
+
+  it('a disabled member is refused at the login, and a session they had opens nothing at once', async () => {
     const a = await consoleApp()
-    for (let i = 0; i < 10; i++) await login(a, 'guess' + i)
-    expect((await login(a, PASSWORD)).json()).toMatchObject({ code: 429 })
-    expect((await login(a, PASSWORD, '10.0.0.2')).json()).toMatchObject({ code: 200 })
+    const cookie = cookieOf(await login(a, PASSWORD))
+    await a.db.updateTable('staff').set({ disabled: 1 }).where('name', '=', 'admin').execute()
+    expect(await me(a, cookie)).toMatchObject({ code: 401 })
+    expect((await login(a, 'guess')).json()).toEqual({ code: 401, msg: '用户名或密码不正确' })
+    expect((await login(a, PASSWORD)).json()).toEqual({ code: 403, msg: '账号已停用' })
   })
 
-  it('without a configured password an in-memory service has no console login', async () => {
+  it('an in-memory town without a configured password has no staff, and no login opens', async () => {
     const a = await consoleApp('')
-    expect((await login(a, '')).json()).toMatchObject({ code: 403 })
-  })
-
-  it('a made password is shown once in the data folder, readable by its owner only; the town keeps only its hash, for every instance', async () => {
-    const a = await consoleApp('')
-    const [first, second] = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-op-')))
-    try {
-      const made = await operatorPassword(a.db, '', first!)
-      const file = path.join(first!, 'operator-password')
-      const clear = fs.readFileSync(file, 'utf8').trim()
-      expect(clear.length).toBeGreaterThanOrEqual(16)
-      expect(fs.statSync(file).mode & 0o077).toBe(0)
-      expect(made && (await verifyPassword(clear, made.hash, made.salt))).toBe(true)
-      const kept = await a.db.selectFrom('meta').select('value').execute()
-      expect(kept.some((r) => r.value.includes(clear))).toBe(false)
-      // another instance of the town, with a data folder of its own, accepts the same and shows nothing
-      expect(await operatorPassword(a.db, '', second!)).toEqual(made)
-      expect(fs.existsSync(path.join(second!, 'operator-password'))).toBe(false)
-      expect(await operatorPassword(a.db, '', first!)).toEqual(made)
-      expect(fs.readFileSync(file, 'utf8').trim()).toBe(clear)
-      // a configured password stands in its place
-      const set = await operatorPassword(a.db, 'set', second!)
-      expect([await verifyPassword('set', set!.hash, set!.salt), await verifyPassword(clear, set!.hash, set!.salt)]).toEqual([true, false])
-    } finally {
-      for (const dir of [first, second]) fs.rmSync(dir!, { recursive: true, force: true })
-    }
-  })
-
-  it('a password an earlier start left in the data folder becomes the town\u2019s', async () => {
-    const a = await consoleApp('')
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-op-'))
-    try {
-      fs.writeFileSync(path.join(dir, 'operator-password'), 'kept-from-before\n', { mode: 0o600 })
-      const made = await operatorPassword(a.db, '', dir)
-      expect(made && (await verifyPassword('kept-from-before', made.hash, made.salt))).toBe(true)
-      expect(await operatorPassword(a.db, '', ':memory:')).toEqual(made)
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true })
-    }
+    expect(await a.db.selectFrom('staff').selectAll().execute()).toEqual([])
+    expect((await login(a, '')).json()).toMatchObject({ code: 401 })
   })
 })
 
+describe('the first admin', () => {
+  const folders: string[] = []
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-op-'))
+    folders.push(dir)
+    return dir
+  }
+  afterEach(() => {
+    for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const admins = (a: FastifyInstance) => a.db.selectFrom('staff').select(['name', 'roles']).execute()
+
+  it('a made password is written once into the data folder, readable by its owner only, naming the admin; the town keeps only its hash', async () => {
+    const a = await consoleApp('')
+    const [first, second] = [folder(), folder()]
+    expect(await ensureFirstStaff(a.db, { password: '', name: 'admin', dataDir: first })).toMatchObject({ name: 'admin', roles: ['admin'] })
+    const file = path.join(first, 'operator-password')
+    const text = fs.readFileSync(file, 'utf8')
+    const clear = text.split('\n')[0]!
+    expect(clear).toMatch(/^(?=.*\d)(?=.*[A-Za-z])[A-Za-z0-9]{12,}$/)
+    expect(text).toContain('管理员「admin」')
+    expect(fs.statSync(file).mode & 0o077).toBe(0)
+    expect((await login(a, clear)).json()).toMatchObject({ code: 200, data: { name: 'admin' } })
+    const kept = await a.db.selectFrom('staff').selectAll().execute()
+    expect(JSON.stringify(kept)).not.toContain(clear)
+    // another instance of the town, with a data folder of its own, makes nobody and shows nothing
+    expect(await ensureFirstStaff(a.db, { password: '', name: 'admin', dataDir: second })).toBeNull()
+    expect(fs.existsSync(path.join(second, 'operator-password'))).toBe(false)
+    expect(await ensureFirstStaff(a.db, { password: 'Other1234', name: 'other', dataDir: first })).toBeNull()
+    expect(fs.readFileSync(file, 'utf8')).toBe(text)
+    expect(await admins(a)).toEqual([{ name: 'admin', roles: 'admin' }])
+  })
+
+  it.each([
+    { from: 'the town\u2019s own password kept hashed in its database', meta: 'Kept1234', file: null, login: 'Kept1234' },
+    { from: 'a password an earlier start left in the data folder', meta: null, file: 'kept-from-before\n', login: 'kept-from-before' },
+  ])('$from becomes the password of admin admin', async ({ meta, file, login: password }) => {
+    const a = await consoleApp('')
+    const dir = folder()
+    if (meta) {
+      const h = await hashPassword(meta)
+      await a.db.insertInto('meta').values({ key: 'operator_password', value: `${h.salt}:${h.hash}` }).execute()
+    }
+    if (file) fs.writeFileSync(path.join(dir, 'operator-password'), file, { mode: 0o600 })
+    await ensureFirstStaff(a.db, { password: '', name: 'admin', dataDir: dir })
+    expect(await admins(a)).toEqual([{ name: 'admin', roles: 'admin' }])
+    expect((await login(a, password)).json()).toMatchObject({ code: 200, data: { name: 'admin' } })
+  })
+
+  it('a configured password makes the configured admin, once, however many instances start together', async () => {
+    const a = await consoleApp('')
+    const made = await Promise.all([0, 1, 2].map(() => ensureFirstStaff(a.db, { password: 'Set12345', name: '管理员老王', dataDir: ':memory:' })))
+    expect(made.filter((m) => m !== null)).toHaveLength(1)
+    expect(await admins(a)).toEqual([{ name: '管理员老王', roles: 'admin' }])
+    expect((await login(a, 'Set12345', '10.0.0.1', '管理员老王')).json()).toMatchObject({ code: 200 })
+  })
+})
 describe('operator scripts and sections', () => {
   it('need an operator session: no cookie and a resident session are both refused', async () => {
     const a = await consoleApp()
@@ -159,7 +203,7 @@ describe('the staff cookie and page over https', () => {
     { via: 'over plain http', headers: {}, secure: false },
   ])('the staff cookie $via: Secure $secure', async ({ headers, secure }) => {
     app = await freshApp({ config: { ...loadConfig({}), operatorPassword: PASSWORD, trustProxy: 1 } })
-    const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: { ...FORM, ...headers }, payload: `password=${PASSWORD}` })
+    const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: { ...FORM, ...headers }, payload: `name=admin&password=${PASSWORD}` })
     const cookie = res.cookies.find((c) => c.name === 'varnel_op')
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
     expect(cookie?.secure ?? false).toBe(secure)

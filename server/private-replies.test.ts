@@ -39,7 +39,7 @@ describe('replies to a resident\u2019s session are kept by no cache in front', (
   it('the staff scripts, asked with the staff session, are not kept either', async () => {
     await app.close()
     app = await freshApp({ config: { ...loadConfig({}), operatorPassword: 'Desk#2026' } })
-    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'password=Desk%232026' })
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'name=admin&password=Desk%232026' })
     const staff = login.cookies.find((c) => c.name === 'varnel_op')
     expect(staff).toBeDefined()
     expect(login.headers['cache-control']).toBe('private, no-store')

@@ -1,5 +1,6 @@
 import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool } from 'kysely'
 import type { Db } from './db'
+import { atomically } from './db/dialect'
 import type { DB } from './db/schema'
 import type { Page } from './http'
 import { awardTaskIn } from './areas/points/service'
@@ -66,7 +67,7 @@ export interface HeldComments {
  * decided is left as it is. Returns whether it changed.
  */
 export async function decideHeldComment(db: Db, where: HeldComments, commentId: number, approve: boolean): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
+  return atomically(db, async (tx) => {
     // the tables are named by the caller: the builder is used untyped over the few columns they share
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const trx = tx as unknown as Kysely<any>

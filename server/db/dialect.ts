@@ -14,6 +14,7 @@ import {
   type QueryResult,
   type RootOperationNode,
   type SqlBool,
+  type Transaction,
   type UnknownRow,
 } from 'kysely'
 
@@ -66,6 +67,14 @@ function lockNumber(name: string): string {
 export async function lockFor(trx: AnyDb, ...names: string[]): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return
   for (const name of names) await sql`select pg_advisory_xact_lock(${lockNumber(name)}::bigint)`.execute(trx)
+}
+
+/**
+ * Runs `fn` in a transaction: the one `db` already is (a caller that writes its own rows beside
+ * the change, such as the desk's audit log, passes its transaction), else a new one.
+ */
+export function atomically<D, T>(db: Kysely<D>, fn: (trx: Transaction<D>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db as Transaction<D>) : db.transaction().execute(fn)
 }
 
 /**

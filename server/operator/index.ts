@@ -1,44 +1,39 @@
 /**
- * The operator console: what the town's staff do (review posts and replies, approve sign-ups,
- * scan vouchers, manage content) goes through scripts under /operator/api/ with a login of their
- * own, and one page at /operator/ that every area extends with a section.
+ * The town desk: what the town's staff do (review posts and replies, approve sign-ups, scan
+ * vouchers, manage content) goes through scripts under /operator/api/, each behind a member of
+ * staff's login (name and password) and, where it names them, the member's roles; and one page
+ * at /operator/ that every area extends with a section.
  *
  * An area adds its work in two steps:
- *   operatorScript(app, 'circle/pending', async (p, req) => …)   // POST /operator/api/circle/pending
+ *   operatorScript(app, 'circle/pending', async (p, req) => …, { roles: ['moderator'] })   // POST /operator/api/circle/pending
  *   operatorSection(app, { name: 'circle', title: '圈子审核', file: <path of a browser script> })
- * The section's script calls `varnelOperator.section(name, (el, api) => …)` and draws into `el`;
- * `api(path, fields)` posts to the operator scripts and resolves with the parsed reply.
+ * A script that decides something writes it to the audit log (`recordAudit`, ./audit.ts) in the
+ * change's own transaction. The section's script calls `varnelOperator.section(name, (el, api) => …)`
+ * and draws into `el`; `api(path, fields)` posts to the operator scripts and resolves with the parsed reply.
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet from '@fastify/helmet'
-import { ApiError, fromOtherSite, OTHER_SITE_MSG, params, type Handler } from '../http'
-import { hashPassword, overHttps, tokenHash, verifyPassword } from '../auth'
+import { ApiError, params } from '../http'
+import { overHttps, tokenHash } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { lockFor, whileLocked } from '../db/dialect'
+import { lockFor } from '../db/dialect'
 import { appCsp, securityHeaders } from '../site'
+import { memberOf, passwordMatches, staffByName } from './staff'
+import { staffScripts } from './staff-scripts'
+import { OPERATOR_COOKIE, OPERATOR_SESSION_MS, requireOperator, WRONG_LOGIN_MSG } from './access'
 
-export const OPERATOR_COOKIE = 'varnel_op'
-const SESSION_MS = 12 * 3600 * 1000
+export { OPERATOR_PASSWORD_FILE } from './staff'
+export { isOperator, notOperator, OPERATOR_COOKIE, operatorScript, requireOperator, sessionStaff, type OperatorScriptOptions } from './access'
+export { audited, recordAudit, reviewed, type AuditEntry } from './audit'
+
 const FAILS_PER_ADDRESS = 10
 const FAIL_WINDOW_MS = 10 * 60 * 1000
 /** The throttle keeps the console's failures beside the residents', under a phone no resident has. */
 const THROTTLE_KEY = '#operator'
-/** Longer than any password the staff type: refused without hashing it. */
-const MAX_PASSWORD_LENGTH = 1024
-/** Where a password the town made is shown to whoever set the town up, in the data folder. */
-export const OPERATOR_PASSWORD_FILE = 'operator-password'
-/** The town's own password, hashed, in `meta` ("<salt>:<hash>"), shared by every instance on the database. */
-const PASSWORD_META_KEY = 'operator_password'
-
-/** The staff's password as the console compares against it: scrypt, never the clear text. */
-export interface OperatorPasswordHash {
-  hash: string
-  salt: string
-}
 
 export interface OperatorSection {
   name: string
@@ -50,86 +45,10 @@ export interface OperatorSection {
 declare module 'fastify' {
   interface FastifyInstance {
     operatorSections: OperatorSection[]
-    /** The staff's password, hashed; null when the console has no login. */
-    operatorPasswordHash: OperatorPasswordHash | null
   }
 }
 
 const PAGE_DIR = path.join(import.meta.dirname, 'page')
-
-export const notOperator = () => new ApiError(401, '请先登录运营后台')
-
-/**
- * The staff's password: the configured one (`VARNEL_OPERATOR_PASSWORD`), else the town's own. The
- * town's own is kept hashed in its database, so every instance on it accepts the same one; the
- * instance that makes it writes the clear text once into its data folder (readable by the
- * service's own user only), where whoever set the town up reads it. A password an older start
- * left in the data folder becomes the town's. An in-memory town with none made has no login.
- * The password itself is never logged.
- */
-export async function operatorPassword(db: Db, configured: string, dataDir: string): Promise<OperatorPasswordHash | null> {
-  if (configured) return hashPassword(configured)
-  return whileLocked(db, 'operator-password', async (d) => {
-    const row = await d.selectFrom('meta').select('value').where('key', '=', PASSWORD_META_KEY).executeTakeFirst()
-    if (row) {
-      const [salt = '', hash = ''] = row.value.split(':')
-      return { salt, hash }
-    }
-    if (dataDir === ':memory:') return null
-    const file = path.join(dataDir, OPERATOR_PASSWORD_FILE)
-    let clear: string
-    try {
-      clear = fs.readFileSync(file, 'utf8').trim()
-    } catch {
-      clear = ''
-    }
-    if (!clear) {
-      clear = randomBytes(12).toString('base64url')
-      fs.mkdirSync(dataDir, { recursive: true })
-      fs.writeFileSync(file, clear + '\n', { mode: 0o600 })
-    }
-    const made = await hashPassword(clear)
-    await d
-      .insertInto('meta')
-      .values({ key: PASSWORD_META_KEY, value: `${made.salt}:${made.hash}` })
-      .execute()
-    return made
-  })
-}
-
-/** Whether the request carries a live operator session. */
-export async function isOperator(req: FastifyRequest): Promise<boolean> {
-  const token = req.cookies?.[OPERATOR_COOKIE]
-  if (!token || token.length > 200) return false
-  const row = await req.server.db
-    .selectFrom('operator_sessions')
-    .select('expires_at')
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst()
-  return !!row && row.expires_at > Date.now()
-}
-
-export async function requireOperator(req: FastifyRequest): Promise<void> {
-  if (!(await isOperator(req))) throw notOperator()
-}
-
-/** A script of the console at /operator/api/<path>: operator session required. */
-export function operatorScript(app: FastifyInstance, scriptPath: string, handler: Handler): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/operator/api/' + scriptPath.replace(/^\/+/, ''),
-    // a GET is refused from other sites too, as every script of the service is
-    onRequest: async (req, reply) => {
-      if (fromOtherSite(req)) return reply.header('connection', 'close').status(403).send({ code: 403, msg: OTHER_SITE_MSG })
-    },
-    handler: async (req, reply) => {
-      await requireOperator(req)
-      const result = await handler(params(req), req, reply)
-      if (reply.sent) return
-      return result === undefined ? { code: 200, msg: 'ok' } : result
-    },
-  })
-}
 
 export function operatorSection(app: FastifyInstance, section: OperatorSection): void {
   if (!/^[a-z][a-z0-9-]{0,31}$/.test(section.name)) throw new Error(`bad operator section name ${section.name}`)
@@ -137,7 +56,7 @@ export function operatorSection(app: FastifyInstance, section: OperatorSection):
 }
 
 function setOperatorCookie(reply: FastifyReply, token: string): void {
-  reply.setCookie(OPERATOR_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/operator', maxAge: SESSION_MS / 1000, secure: overHttps(reply.request) })
+  reply.setCookie(OPERATOR_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/operator', maxAge: OPERATOR_SESSION_MS / 1000, secure: overHttps(reply.request) })
 }
 
 /**
@@ -174,25 +93,40 @@ const FILES: Record<string, string> = {
   'op.css': 'text/css; charset=utf-8',
 }
 
-/** The console's login, its page and the scripts of its sections. Areas register theirs afterwards. */
-export async function operatorRoutes(app: FastifyInstance, opts: { password: OperatorPasswordHash | null }): Promise<void> {
-  app.decorate('operatorSections', [] as OperatorSection[])
-  app.decorate('operatorPasswordHash', opts.password)
+/** Opens a desk session for a member; returns the raw token (only its SHA-256 is stored). */
+async function openSession(db: Db, staffId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()
+  await db.insertInto('operator_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, created_at: now, expires_at: now + OPERATOR_SESSION_MS }).execute()
+  return token
+}
 
+/** The desk's login, its page, its staff scripts and the scripts of its sections. Areas register theirs afterwards. */
+export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  app.decorate('operatorSections', [] as OperatorSection[])
+
+  // A wrong name and a wrong password are told apart neither by the reply nor by its time; the
+  // disabled account is named only to whoever knows its password.
   app.post('/operator/api/login', async (req, reply) => {
-    const given = params(req).password ?? ''
-    const expected = app.operatorPasswordHash
-    if (!expected) throw new ApiError(403, '运营后台未配置密码')
+    const p = params(req)
+    const name = (p.name ?? '').trim()
+    const given = p.password ?? ''
     const now = Date.now()
     const tried = await admitTry(app.db, req.ip, now)
     if (tried === null) throw new ApiError(429, '尝试次数过多，请10分钟后再试')
-    if (given.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(given, expected.hash, expected.salt))) throw new ApiError(401, '密码不正确')
+    const member = name === '' || name.length > 64 ? undefined : await staffByName(app.db, name)
+    if (!(await passwordMatches(member, given)) || !member) throw new ApiError(401, WRONG_LOGIN_MSG)
     await app.db.deleteFrom('login_attempts').where('id', '=', tried).execute()
-    const token = randomBytes(32).toString('base64url')
-    await app.db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute()
-    await app.db.insertInto('operator_sessions').values({ token_hash: tokenHash(token), created_at: now, expires_at: now + SESSION_MS }).execute()
-    setOperatorCookie(reply, token)
-    return { code: 200, msg: '登录成功' }
+    if (member.disabled !== 0) throw new ApiError(403, '账号已停用')
+    await app.db.updateTable('staff').set({ last_login_at: now }).where('id', '=', member.id).execute()
+    setOperatorCookie(reply, await openSession(app.db, member.id, now))
+    return { code: 200, msg: '登录成功', data: memberOf(member) }
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/operator/api/me',
+    handler: async (req) => ({ code: 200, msg: 'ok', data: await requireOperator(req) }),
   })
 
   app.post('/operator/api/logout', async (req, reply) => {
@@ -201,6 +135,8 @@ export async function operatorRoutes(app: FastifyInstance, opts: { password: Ope
     reply.clearCookie(OPERATOR_COOKIE, { path: '/operator', httpOnly: true, sameSite: 'strict', secure: overHttps(reply.request) })
     return { code: 200, msg: '已退出' }
   })
+
+  staffScripts(app)
 
   app.get('/operator/api/sections', async (req) => {
     await requireOperator(req)

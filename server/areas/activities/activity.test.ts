@@ -53,7 +53,7 @@ const scores = async (pollId: number) =>
   Object.fromEntries(((await (await app.inject({ url: `/web/poll/get_poll_competitors.php?poll_id=${pollId}` })).json()) as Rec[]).map((c) => [c.competitors_id, c.score]))
 
 async function operator() {
-  const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'password=staff-pass' })
+  const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'name=admin&password=staff-pass' })
   const c = res.cookies.find((k) => k.name === 'varnel_op')!
   return `varnel_op=${c.value}`
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields, userIdField } from '../../http'
 import { sessionUserId, voterDevice } from '../../auth'
-import { operatorScript, operatorSection } from '../../operator'
+import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
 import * as activity from './service'
 
 /** A whole number of a `json` record, given as a number or its text. */
@@ -65,12 +65,14 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   })
 
   // The staff's review of sign-ups.
-  operatorScript(app, 'activity/entries', async () => ({ code: 200, msg: 'ok', data: await activity.waitingEntries(db) }))
-  operatorScript(app, 'activity/review', async (p) => {
+  const moderators = { roles: ['moderator' as const] }
+  operatorScript(app, 'activity/entries', async () => ({ code: 200, msg: 'ok', data: await activity.waitingEntries(db) }), moderators)
+  operatorScript(app, 'activity/review', async (p, req) => {
     const id = intParam(p, 'competitors_id', undefined, { min: 1 })
     const approve = intParam(p, 'approve', undefined, { min: 0, max: 1 }) === 1
-    if (!(await activity.review(db, id, approve))) throw badRequest('该报名不存在或已审核')
+    const changed = await audited(req, (trx) => activity.review(trx, id, approve), (ok) => (ok ? reviewed('activity.review', `activity.entry:${id}`, approve) : null))
+    if (!changed) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
-  })
+  }, moderators)
   operatorSection(app, { name: 'activity', title: '活动报名审核', file: path.join(import.meta.dirname, 'section.js') })
 }

@@ -241,7 +241,7 @@ describe('comments', () => {
 
 describe('the staff’s review', () => {
   async function staff(script: string, fields: Record<string, string> = {}) {
-    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `name=admin&password=${STAFF_PASSWORD}` })
     const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ')
     const res = await app.inject({ method: 'POST', url: `/operator/api/broadcast/${script}`, headers: { ...FORM, cookie }, payload: new URLSearchParams(fields).toString() })
     return res.json() as { code: number; msg: string; data: { channels: Rec[]; films: Rec[] } }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { operatorScript, operatorSection } from '../../operator'
+import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import { contract } from '@contract/index'
 import * as video from './service'
@@ -145,15 +145,18 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The staff's review of the comments that wait, on channels and on films.
-  operatorScript(app, 'broadcast/waiting', async () => ({ code: 200, msg: 'ok', data: await video.waitingComments(db) }))
-  operatorScript(app, 'broadcast/review', async (p) => {
+  const moderators = { roles: ['moderator' as const] }
+  operatorScript(app, 'broadcast/waiting', async () => ({ code: 200, msg: 'ok', data: await video.waitingComments(db) }), moderators)
+  operatorScript(app, 'broadcast/review', async (p, req) => {
     const kind = p.kind ?? ''
     if (kind !== 'channel' && kind !== 'film') throw badRequest('参数 kind 不正确')
     const id = intParam(p, 'id', undefined, { min: 1 })
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
-    if (!(await video.reviewComment(db, kind, id, decision === 'approve'))) throw badRequest('该内容已处理或不存在')
-    return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
-  })
+    const approve = decision === 'approve'
+    const changed = await audited(req, (trx) => video.reviewComment(trx, kind, id, approve), (ok) => (ok ? reviewed('broadcast.review', `broadcast.${kind}-comment:${id}`, approve) : null))
+    if (!changed) throw badRequest('该内容已处理或不存在')
+    return { code: 200, msg: approve ? '已通过' : '已驳回' }
+  }, moderators)
   operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

@@ -73,7 +73,7 @@ async function uploadAs(who: Session, file: Buffer, url = '/uploadimg/index.php?
 }
 
 async function staff(): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+  const res = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `name=admin&password=${STAFF_PASSWORD}` })
   const c = res.cookies.find((k) => k.name === 'varnel_op')
   return `varnel_op=${c!.value}`
 }

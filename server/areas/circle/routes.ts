@@ -5,7 +5,7 @@ import type { PostResultRow, ReplyResultRow } from '@contract/circle'
 import type { WireFields } from '@contract/script'
 import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script, userIdParam } from '../../http'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
-import { operatorScript, operatorSection } from '../../operator'
+import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
 import { reviewComment } from '../news/service'
 import * as circle from './service'
 
@@ -120,20 +120,19 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
   }))
 
   // The staff's review of what residents wrote: circle posts and replies, and news comments.
-  operatorScript(app, 'circle/waiting', async () => ({ code: 200, msg: 'ok', data: await circle.waiting(db) }))
-  operatorScript(app, 'circle/review', async (p) => {
+  const moderators = { roles: ['moderator' as const] }
+  operatorScript(app, 'circle/waiting', async () => ({ code: 200, msg: 'ok', data: await circle.waiting(db) }), moderators)
+  operatorScript(app, 'circle/review', async (p, req) => {
     const kind = p.kind ?? ''
     const id = intParam(p, 'id', undefined, { min: 1 })
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
     const approve = decision === 'approve'
-    let changed: boolean
-    if (kind === 'post') changed = await circle.reviewPost(db, id, approve)
-    else if (kind === 'reply') changed = await circle.reviewReply(db, id, approve)
-    else if (kind === 'comment') changed = await reviewComment(db, id, approve)
-    else throw badRequest('参数 kind 不正确')
+    if (kind !== 'post' && kind !== 'reply' && kind !== 'comment') throw badRequest('参数 kind 不正确')
+    const decide = { post: circle.reviewPost, reply: circle.reviewReply, comment: reviewComment }[kind]
+    const changed = await audited(req, (trx) => decide(trx, id, approve), (ok) => (ok ? reviewed('circle.review', `circle.${kind}:${id}`, approve) : null))
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
-  })
+  }, moderators)
   operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, 'section.js') })
 }

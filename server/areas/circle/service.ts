@@ -1,5 +1,5 @@
 import type { Db } from '../../db'
-import { lockFor } from '../../db/dialect'
+import { atomically, lockFor } from '../../db/dialect'
 import type { Page } from '../../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
 import { now } from '../news/service'
@@ -421,7 +421,7 @@ const decided = (approve: boolean): ReviewStatus => (approve ? APPROVED : REJECT
  * earns its writer the circle task's points in the same transaction. Returns whether it changed.
  */
 export async function reviewPost(db: Db, postId: number, approve: boolean): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const res = await trx
       .updateTable('tieba_posts')
       .set({ checked_status: decided(approve) })
@@ -437,7 +437,7 @@ export async function reviewPost(db: Db, postId: number, approve: boolean): Prom
 
 /** Approves or rejects a reply that waits; an approved one is counted on its post in the same transaction. */
 export async function reviewReply(db: Db, replyId: number, approve: boolean): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const row = await trx.selectFrom('tieba_replies').select('tieba_content_id').where('reply_id', '=', replyId).where('checked_status', '=', PENDING).executeTakeFirst()
     if (!row) return false
     const res = await trx

@@ -219,7 +219,7 @@ describe('topic comments', () => {
   })
 
   it('the staff approve a waiting comment once: it shows to everyone and is counted', async () => {
-    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `name=admin&password=${STAFF_PASSWORD}` })
     const staff = `varnel_op=${login.cookies.find((c) => c.name === 'varnel_op')!.value}`
     const op = async (script: string, fields: Record<string, string> = {}) => {
       const res = await app.inject({ method: 'POST', url: `/operator/api/topic/${script}`, headers: { ...FORM, cookie: staff }, payload: new URLSearchParams(fields).toString() })

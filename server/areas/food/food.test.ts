@@ -70,7 +70,7 @@ const codeOf = async (orderNumber: string) =>
 let opCookie = ''
 async function operator(path: string, fields: Record<string, string>) {
   if (!opCookie) {
-    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'password=op-secret' })
+    const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'name=admin&password=op-secret' })
     opCookie = `varnel_op=${login.cookies.find((c) => c.name === 'varnel_op')!.value}`
   }
   const res = await app.inject({ method: 'POST', url: `/operator/api/${path}`, headers: { ...FORM, cookie: opCookie }, payload: new URLSearchParams(fields).toString() })

@@ -5,7 +5,7 @@ import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, p
 import { JsonText } from '../../replies'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
-import { operatorScript, operatorSection } from '../../operator'
+import { audited, operatorScript, operatorSection } from '../../operator'
 import { contract } from '@contract/index'
 import type { FoodRefusal } from '@contract/food'
 import type { WireFields } from '@contract/script'
@@ -229,12 +229,14 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
   // ------------------------------------------------------------ the merchant's counter
 
   // A voucher's code, scanned or typed at the counter: a paid voucher is used up.
-  operatorScript(app, 'food/redeem', async (p) => {
+  operatorScript(app, 'food/redeem', async (p, req) => {
     const code = (p.code ?? '').replace(/\s+/g, '')
     if (!/^\d{12}$/.test(code)) throw badRequest('请输入12位券码')
-    const r = await food.redeem(db, code)
+    const r = await audited(req, (trx) => food.redeem(trx, code), (r) =>
+      r.ok ? { action: 'food.redeem', target: `food.order:${r.order.order_number}`, before: { status: 'paid' }, after: { status: 'used', used_time: r.order.used_time }, note: `${r.order.shop_name} ${r.order.coupon_name}` } : null,
+    )
     if (!r.ok) throw badRequest(r.msg)
     return { code: 200, msg: '核销成功', data: r.order }
-  })
+  }, { roles: ['redeemer'] })
   operatorSection(app, { name: 'food', title: '美食券核销', file: path.join(import.meta.dirname, 'section.js') })
 }

@@ -26,7 +26,7 @@ async function call(path: string, fields: Record<string, string | number>, cooki
 }
 
 async function staffReview(kind: 'post' | 'comment', id: number, decision: 'approve' | 'reject') {
-  const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+  const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `name=admin&password=${STAFF_PASSWORD}` })
   const cookie = `varnel_op=${login.cookies.find((k) => k.name === 'varnel_op')!.value}`
   const res = await app.inject({ method: 'POST', url: '/operator/api/circle/review', headers: { ...FORM, cookie }, payload: new URLSearchParams({ kind, id: String(id), decision }).toString() })
   expect(res.statusCode, res.body).toBe(200)

@@ -183,7 +183,7 @@ describe('the lucky wheel', () => {
     expect(deductions[0]).toMatchObject({ category_name: '幸运大转盘抽奖', points: 100 })
 
     // the staff hand the prize over once
-    const op = (await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'password=staff-pass' })).cookies.find((c) => c.name === 'varnel_op')!
+    const op = (await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: 'name=admin&password=staff-pass' })).cookies.find((c) => c.name === 'varnel_op')!
     const redeem = () => app.inject({ method: 'POST', url: '/operator/api/points/redeem', headers: { ...FORM, cookie: `varnel_op=${op.value}` }, payload: `code=${wins[0]!.used_code}` })
     expect((await redeem()).json()).toEqual({ code: 200, msg: '兑换成功：保温杯' })
     expect((await redeem()).json()).toEqual({ code: 400, msg: '该兑换码已使用' })

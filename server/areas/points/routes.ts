@@ -3,7 +3,7 @@ import { contract } from '@contract/index'
 import { WHEEL_SHARE_PAGE } from '@contract/points'
 import { badRequest, forbidden, intParam, loginFirst, paging, script, userIdField } from '../../http'
 import { requireSameUser, sessionUserId } from '../../auth'
-import { operatorScript } from '../../operator'
+import { audited, operatorScript } from '../../operator'
 import * as points from './service'
 
 const c = contract.points
@@ -117,11 +117,13 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
   app.get(WHEEL_SHARE_PAGE, async (_req, reply) => reply.redirect('/#/pages/modules/my/points/points-award/points-award'))
 
   // At the service counter: the code a resident shows for a win or an exchange.
-  operatorScript(app, 'points/redeem', async (p) => {
+  operatorScript(app, 'points/redeem', async (p, req) => {
     const code = (p.code ?? '').replace(/\s+/g, '')
     if (!/^\d{12}$/.test(code)) throw badRequest('请输入12位兑换码')
-    const r = await points.redeem(db, code)
+    const r = await audited(req, (trx) => points.redeem(trx, code), (r) =>
+      r.ok ? { action: 'points.redeem', target: `points.${r.kind}:${code}`, before: { used: false }, after: { used: true }, note: r.name } : null,
+    )
     if (!r.ok) throw badRequest(r.msg)
     return { code: 200, msg: `兑换成功：${r.name}` }
-  })
+  }, { roles: ['redeemer'] })
 }

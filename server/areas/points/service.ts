@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely, Transaction } from 'kysely'
 import type { Db } from '../../db'
 import type { DB } from '../../db/schema'
+import { atomically } from '../../db/dialect'
 import type { TaskKind } from './schema'
 import type { Page } from '../../http'
 import { townDate, townDateTime } from '../../clock'
@@ -93,10 +94,10 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
   return task.points
 }
 
-/** Credits one action of a resident (user 0, a visitor, earns nothing) in a transaction of its own. */
+/** Credits one action of a resident (user 0, a visitor, earns nothing) in a transaction of its own, or in the caller's. */
 export function creditTask(db: Db, userId: number, kind: TaskKind, ref: string, now = Date.now()): Promise<number> {
   if (userId <= 0) return Promise.resolve(0)
-  return db.transaction().execute((trx) => awardTaskIn(trx, userId, kind, now, ref))
+  return atomically(db, (trx) => awardTaskIn(trx, userId, kind, now, ref))
 }
 
 /** Signs the resident in for today (once a day), with the sign-in task's points. */

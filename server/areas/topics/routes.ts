@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { operatorScript, operatorSection } from '../../operator'
+import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import * as topic from './service'
 
@@ -38,13 +38,16 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The staff's review of topic comments that wait (a visitor's, or one that looks like touting).
-  operatorScript(app, 'topic/waiting', async () => ({ code: 200, msg: 'ok', data: await topic.waitingComments(db) }))
-  operatorScript(app, 'topic/review', async (p) => {
+  const moderators = { roles: ['moderator' as const] }
+  operatorScript(app, 'topic/waiting', async () => ({ code: 200, msg: 'ok', data: await topic.waitingComments(db) }), moderators)
+  operatorScript(app, 'topic/review', async (p, req) => {
     const id = intParam(p, 'id', undefined, { min: 1 })
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
-    if (!(await topic.reviewTopicComment(db, id, decision === 'approve'))) throw badRequest('该评论已处理或不存在')
-    return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
-  })
+    const approve = decision === 'approve'
+    const changed = await audited(req, (trx) => topic.reviewTopicComment(trx, id, approve), (ok) => (ok ? reviewed('topic.review', `topic.comment:${id}`, approve) : null))
+    if (!changed) throw badRequest('该评论已处理或不存在')
+    return { code: 200, msg: approve ? '已通过' : '已驳回' }
+  }, moderators)
   operatorSection(app, { name: 'topic', title: '话题评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

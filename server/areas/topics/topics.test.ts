@@ -17,7 +17,7 @@ afterEach(async () => {
 })
 
 async function staffCookie(): Promise<string> {
-  const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF_PASSWORD}` })
+  const login = await app.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `name=admin&password=${STAFF_PASSWORD}` })
   const cookie = login.cookies.find((c) => c.name === 'varnel_op')
   expect(cookie).toBeDefined()
   return `varnel_op=${cookie!.value}`

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { absoluteUrl, script } from '../../http'
-import { operatorScript, operatorSection } from '../../operator'
+import { operatorScript, operatorSection, recordAudit } from '../../operator'
 import * as update from './service'
 
 /**
@@ -18,7 +18,15 @@ export default async function updateRoutes(app: FastifyInstance, opts: { distDir
 
   script(app, contract.update.versionCheckUpdate, async (p, req) => update.versionCheck(await offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
 
-  operatorScript(app, 'update/publish', async (p) => ({ code: 200, msg: '已发布', data: await update.publish(app.db, p) }))
+  operatorScript(app, 'update/publish', async (p, req) => {
+    const published = await app.db.transaction().execute(async (trx) => {
+      const before = await update.latestPublished(trx)
+      const after = await update.publish(trx, p)
+      await recordAudit(req, { action: 'update.publish', target: `update:${after.version}`, before, after }, trx)
+      return after
+    })
+    return { code: 200, msg: '已发布', data: published }
+  }, { roles: ['editor'] })
   operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, 'section.js') })
 
   app.get<{ Params: { name: string } }>(`${update.PACKAGE_PATH}:name`, async (req, reply) => {

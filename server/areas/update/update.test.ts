@@ -140,7 +140,7 @@ describe('updates the town\'s staff publish', () => {
   const STAFF = 'staff-update-1'
   const staffApp = async () => (app = await freshApp({ distDir: dist, config: { ...loadConfig({}), operatorPassword: STAFF } }))
   async function staffCookie() {
-    const res = await app!.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `password=${STAFF}` })
+    const res = await app!.inject({ method: 'POST', url: '/operator/api/login', headers: FORM, payload: `name=admin&password=${STAFF}` })
     const c = res.cookies.find((k) => k.name === 'varnel_op')!
     return `varnel_op=${c.value}`
   }

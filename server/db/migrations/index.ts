@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as limits from './004_limits'
 import * as signatures from './007_signatures'
 import * as operator from './009_operator'
+import * as staff from './019_staff'
 
 /**
  * The service's own tables (sessions, limits, signatures, staff); each area brings its own
@@ -14,4 +15,5 @@ export const serviceMigrations: Record<string, Migration> = {
   '004_limits': limits,
   '007_signatures': signatures,
   '009_operator': operator,
+  '019_staff': staff,
 }
