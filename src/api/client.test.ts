@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node'
 import { applySettings } from '@/settings'
 import { clientRequest, directRequest, jsonWrap, RequestError } from '@/api/client'
 import { isSuccess, looseEq } from '@/api/results'
+import { actionFailedText } from '@/api/failure'
 
 interface Seen {
   method: string
@@ -138,6 +139,19 @@ describe('RequestClient', () => {
   it('fails on a network error', async () => {
     server.use(http.all('http://api.test/*', () => HttpResponse.error()))
     await expect(clientRequest({ method: 'GET', path: 'n.php' })).rejects.toMatchObject({ kind: 'network' })
+  })
+})
+
+describe('a refusal with the service\'s reason', () => {
+  it.each([
+    ['an HTTP refusal', { code: 400, msg: '账号已被暂停使用：发布广告' }, 400, '账号已被暂停使用：发布广告'],
+    ['an envelope refusal', { code: 500, msg: '投票已结束' }, 200, '投票已结束'],
+    ['a refusal without a reason', { code: 400 }, 400, '评论未完成，请稍后重试'],
+    ['a refusal whose body is no JSON', 'Bad Request', 400, '评论未完成，请稍后重试'],
+  ] as const)('%s tells the resident %s', async (_name, body, status, told) => {
+    answer(body, { status, raw: typeof body === 'string' })
+    const err = await clientRequest({ method: 'POST', path: 'news/write_news_comment.php' }).catch((e: unknown) => e)
+    expect(actionFailedText('评论', err)).toBe(told)
   })
 })
 

@@ -19,6 +19,8 @@ export class RequestError extends Error {
     message: string,
     readonly kind: 'network' | 'timeout' | 'status' | 'parse' | 'envelope',
     readonly status?: number,
+    /** The service's own reason (`msg`) when its refusal gave one. */
+    readonly reason?: string,
   ) {
     super(message)
     this.name = 'RequestError'
@@ -142,7 +144,7 @@ export async function sendRaw(req: RawRequest): Promise<string> {
     // before the caller sees the reply: its screen then tells the refusal to a logged-out app
     noteSession(res.headers.get(SESSION_HEADER))
     noteCopy(res.headers.get(COPY_HEADER), req.headers)
-    if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status)
+    if (res.status !== 200) throw new RequestError(`HTTP ${res.status}`, 'status', res.status, res.status < 500 ? await refusalReason(res) : undefined)
     try {
       return await res.text()
     } catch (e) {
@@ -150,6 +152,21 @@ export async function sendRaw(req: RawRequest): Promise<string> {
     }
   } finally {
     clearTimeout(timer)
+  }
+}
+
+/** The `msg` of a refusal's `{code, msg}` body, if it has one. */
+export function reasonOf(reply: unknown): string | undefined {
+  const msg = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg.trim() : undefined
+}
+
+async function refusalReason(res: Response): Promise<string | undefined> {
+  try {
+    return reasonOf(JSON.parse(await res.text()))
+  } catch {
+    // a refusal without a readable body: the screen says in its own words what did not happen
+    return undefined
   }
 }
 
@@ -184,8 +201,9 @@ export async function clientRequest(req: ClientRequest): Promise<unknown> {
   }
   const url = joinUrl(settings.apiBase, withCacheBuster(path))
   const text = await sendRaw({ method: req.method, url, headers: keepHeaders(req.path, headers), body })
-  const result = unwrapEnvelope(text === '' ? '' : parseJson(text))
-  if (result === false) throw new RequestError('envelope code is not 200', 'envelope')
+  const reply = text === '' ? '' : parseJson(text)
+  const result = unwrapEnvelope(reply)
+  if (result === false) throw new RequestError('envelope code is not 200', 'envelope', undefined, reasonOf(reply))
   return result
 }
 

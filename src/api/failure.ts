@@ -34,9 +34,10 @@ export function failureOf(err: unknown): Failure {
         return { kind: 'unreachable' }
       case 'status':
         if (err.status === 401) return { kind: 'session' }
-        return err.status !== undefined && err.status >= 500 ? { kind: 'unreachable' } : { kind: 'refused' }
+        if (err.status !== undefined && err.status >= 500) return { kind: 'unreachable' }
+        return err.reason ? { kind: 'refused', msg: err.reason } : { kind: 'refused' }
       case 'envelope':
-        return { kind: 'refused' }
+        return err.reason ? { kind: 'refused', msg: err.reason } : { kind: 'refused' }
     }
   }
   if (!online()) return { kind: 'offline' }
