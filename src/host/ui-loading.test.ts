@@ -32,6 +32,30 @@ async function loaded() {
   await flushPromises()
 }
 
+describe('overlays whose kit cannot load', () => {
+  it('a dialog says why it did not open and settles as not agreed to; the next one tries again', async () => {
+    vi.resetModules()
+    let fail = true
+    vi.doMock('./kit-overlays', async (original) => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    ui = await import('./ui')
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    expect(await ui.showModal({ content: '确定兑换？' })).toEqual({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('网络已断开，请联网后重试')
+    fail = false
+    const again = ui.showModal({ content: '确定兑换？' })
+    await ui.overlayKitReady()
+    await flushPromises()
+    expect(dialogText()).toBe('确定兑换？')
+    ;(openDialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await again).toEqual({ confirm: true, cancel: false })
+    vi.restoreAllMocks()
+  })
+})
+
 describe('overlays opened while the kit is loading', () => {
   it('a dialog cancelled by the back key settles as cancelled and never opens', async () => {
     const answer = ui.showModal({ content: '确定删除？' })

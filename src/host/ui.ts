@@ -26,10 +26,18 @@ export function overlayKitReady(): Promise<OverlayKit> {
   return loadingKit
 }
 
-/** Runs `use` with the kit: at once when it is here, else once it has loaded. */
+/**
+ * Runs `use` with the kit: at once when it is here, else once it has loaded. A kit that could not
+ * load (the phone offline before the app was kept whole) tells the resident why nothing opened,
+ * and `failed` settles what was asked as not done.
+ */
 function withKit(use: (k: OverlayKit) => void, failed: (e: unknown) => void): void {
   if (kit) use(kit)
-  else overlayKitReady().then(use, failed)
+  else
+    overlayKitReady().then(use, (e: unknown) => {
+      showToast({ title: navigator.onLine === false ? '网络已断开，请联网后重试' : '网络不给力，请稍后重试', icon: 'none', duration: 2500 })
+      failed(e)
+    })
 }
 
 export interface ToastOptions {
