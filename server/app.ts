@@ -24,7 +24,8 @@ import type { TableChanges } from './db/changes'
 import { fileRoutes } from './files'
 import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
-import { OPERATOR_COOKIE, operatorPassword, operatorRoutes } from './operator'
+import { isOperator, OPERATOR_COOKIE, operatorPassword, operatorRoutes } from './operator'
+import { deskPage } from './operator/desk-page'
 import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -302,8 +303,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     tuning: opts.uploadTuning,
     uploadHost: () => config.app.uploadHost.replace(/\/+$/, ''),
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
+    isStaff: isOperator,
   })
   await operatorRoutes(app, { password: await operatorPassword(db, config.operatorPassword, opts.dataDir) })
+  await app.register(deskPage, { config, distDir: opts.distDir })
   for (const area of AREAS) await area.routes?.(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })
   return app

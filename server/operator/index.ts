@@ -1,25 +1,22 @@
 /**
  * The operator console: what the town's staff do (review posts and replies, approve sign-ups,
  * scan vouchers, manage content) goes through scripts under /operator/api/ with a login of their
- * own, and one page at /operator/ that every area extends with a section.
+ * own; the staff work in the desk (desk/, served at /operator/ by desk-page.ts), whose pages
+ * call these scripts.
  *
- * An area adds its work in two steps:
+ * An area adds its work as scripts:
  *   operatorScript(app, 'circle/pending', async (p, req) => …)   // POST /operator/api/circle/pending
- *   operatorSection(app, { name: 'circle', title: '圈子审核', file: <path of a browser script> })
- * The section's script calls `varnelOperator.section(name, (el, api) => …)` and draws into `el`;
- * `api(path, fields)` posts to the operator scripts and resolves with the parsed reply.
+ * and a page of the desk that calls them (desk/README.md).
  */
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
 import { ApiError, fromOtherSite, OTHER_SITE_MSG, params, type Handler } from '../http'
 import { hashPassword, overHttps, tokenHash, verifyPassword } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { lockFor, whileLocked } from '../db/dialect'
-import { appCsp, securityHeaders } from '../site'
 
 export const OPERATOR_COOKIE = 'varnel_op'
 const SESSION_MS = 12 * 3600 * 1000
@@ -40,22 +37,12 @@ export interface OperatorPasswordHash {
   salt: string
 }
 
-export interface OperatorSection {
-  name: string
-  title: string
-  /** Path of the section's browser script. */
-  file: string
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
-    operatorSections: OperatorSection[]
     /** The staff's password, hashed; null when the console has no login. */
     operatorPasswordHash: OperatorPasswordHash | null
   }
 }
-
-const PAGE_DIR = path.join(import.meta.dirname, 'page')
 
 export const notOperator = () => new ApiError(401, '请先登录运营后台')
 
@@ -131,11 +118,6 @@ export function operatorScript(app: FastifyInstance, scriptPath: string, handler
   })
 }
 
-export function operatorSection(app: FastifyInstance, section: OperatorSection): void {
-  if (!/^[a-z][a-z0-9-]{0,31}$/.test(section.name)) throw new Error(`bad operator section name ${section.name}`)
-  app.operatorSections.push(section)
-}
-
 function setOperatorCookie(reply: FastifyReply, token: string): void {
   reply.setCookie(OPERATOR_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/operator', maxAge: SESSION_MS / 1000, secure: overHttps(reply.request) })
 }
@@ -161,22 +143,8 @@ async function admitTry(db: Db, address: string, now: number): Promise<number | 
   })
 }
 
-/**
- * The console's own policy: the app's sources (pictures from the upload hosts, the service's
- * scripts), but scripts only from files, no frames in it, and never framed itself.
- */
-function consoleCsp(config: Config): Record<string, string[]> {
-  return { ...appCsp(config), 'script-src': ["'self'"], 'frame-src': ["'none'"], 'frame-ancestors': ["'none'"], 'worker-src': ["'none'"], 'manifest-src': ["'none'"] }
-}
-
-const FILES: Record<string, string> = {
-  'op.js': 'text/javascript; charset=utf-8',
-  'op.css': 'text/css; charset=utf-8',
-}
-
-/** The console's login, its page and the scripts of its sections. Areas register theirs afterwards. */
+/** The console's login and logout. Areas register their scripts afterwards. */
 export async function operatorRoutes(app: FastifyInstance, opts: { password: OperatorPasswordHash | null }): Promise<void> {
-  app.decorate('operatorSections', [] as OperatorSection[])
   app.decorate('operatorPasswordHash', opts.password)
 
   app.post('/operator/api/login', async (req, reply) => {
@@ -201,36 +169,4 @@ export async function operatorRoutes(app: FastifyInstance, opts: { password: Ope
     reply.clearCookie(OPERATOR_COOKIE, { path: '/operator', httpOnly: true, sameSite: 'strict', secure: overHttps(reply.request) })
     return { code: 200, msg: '已退出' }
   })
-
-  app.get('/operator/api/sections', async (req) => {
-    await requireOperator(req)
-    return { code: 200, msg: 'ok', data: app.operatorSections.map(({ name, title }) => ({ name, title, script: `/operator/sections/${name}.js` })) }
-  })
-
-  // The page, its frame script and style and the sections' scripts carry the app's kind of
-  // security headers, with the console's own policy.
-  await app.register(async (scope) => {
-    await scope.register(helmet, securityHeaders(consoleCsp(app.config), 'deny'))
-    scope.get('/operator/sections/:name', async (req, reply) => {
-      const name = String((req.params as { name?: string }).name ?? '').replace(/\.js$/, '')
-      const section = app.operatorSections.find((s) => s.name === name)
-      if (!section) throw new ApiError(404, '没有这个栏目')
-      reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8')
-      return fs.promises.readFile(section.file, 'utf8')
-    })
-
-    for (const [file, type] of Object.entries(FILES)) {
-      scope.get(`/operator/${file}`, async (_req, reply) => {
-        reply.header('Cache-Control', 'no-cache').type(type)
-        return fs.promises.readFile(path.join(PAGE_DIR, file), 'utf8')
-      })
-    }
-    const page = async (_req: FastifyRequest, reply: FastifyReply) => {
-      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8')
-      return fs.promises.readFile(path.join(PAGE_DIR, 'index.html'), 'utf8')
-    }
-    scope.get('/operator', page)
-    scope.get('/operator/', page)
-  })
 }
-

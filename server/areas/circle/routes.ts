@@ -1,11 +1,10 @@
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import type { PostResultRow, ReplyResultRow } from '@contract/circle'
 import type { WireFields } from '@contract/script'
 import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script, userIdParam } from '../../http'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
-import { operatorScript, operatorSection } from '../../operator'
+import { operatorScript } from '../../operator'
 import { reviewComment } from '../news/service'
 import * as circle from './service'
 
@@ -135,5 +134,4 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, 'section.js') })
 }

@@ -1,8 +1,7 @@
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { operatorScript, operatorSection } from '../../operator'
+import { operatorScript } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import * as topic from './service'
 
@@ -46,5 +45,4 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
     if (!(await topic.reviewTopicComment(db, id, decision === 'approve'))) throw badRequest('该评论已处理或不存在')
     return { code: 200, msg: decision === 'approve' ? '已通过' : '已驳回' }
   })
-  operatorSection(app, { name: 'topic', title: '话题评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

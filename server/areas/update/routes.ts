@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { absoluteUrl, script } from '../../http'
-import { operatorScript, operatorSection } from '../../operator'
+import { operatorScript } from '../../operator'
 import * as update from './service'
 
 /**
@@ -19,7 +19,6 @@ export default async function updateRoutes(app: FastifyInstance, opts: { distDir
   script(app, contract.update.versionCheckUpdate, async (p, req) => update.versionCheck(await offer(), p.version ?? '', (url) => absoluteUrl(req, url)))
 
   operatorScript(app, 'update/publish', async (p) => ({ code: 200, msg: '已发布', data: await update.publish(app.db, p) }))
-  operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, 'section.js') })
 
   app.get<{ Params: { name: string } }>(`${update.PACKAGE_PATH}:name`, async (req, reply) => {
     const o = await offer()
