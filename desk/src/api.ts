@@ -56,7 +56,7 @@ export async function readReply<R>(res: Response, opts: { login?: boolean } = {}
   } catch {
     reply = null
   }
-  if (!reply || typeof reply.code !== 'number') throw new DeskApiError(res.status || 500, '服务异常，请稍后重试')
+  if (!reply || typeof reply.code !== 'number') throw new DeskApiError(res.ok ? 500 : res.status || 500, '服务异常，请稍后重试')
   if (reply.code !== 200 || !res.ok) {
     // the login itself answers 401 for a wrong name or password: that is the page's to show
     if (reply.code === 401 && !opts.login) onUnauthorized()

@@ -14,7 +14,6 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, fromOtherSite, OTHER_SITE_MSG, params, type Handler } from '../http'
 import { hashPassword, overHttps, tokenHash, verifyPassword } from '../auth'
-import type { Config } from '../config'
 import type { Db } from '../db'
 import { lockFor, whileLocked } from '../db/dialect'
 
