@@ -76,8 +76,9 @@ function iconFontInlineOnly(): Plugin {
  */
 const FIRST_SCREENS = ['/areas/home/StartPage', '/areas/home/HomePage']
 
-// The town service answers /web, the upload scripts and stored files; in `npm run dev`
-// Vite serves the app and forwards those to a service started with `npm run serve`.
+// The town service answers /web, the upload scripts, stored files and the desk's scripts; in
+// `npm run dev` Vite serves the app (at /) and the desk (at /desk/) and forwards those to a
+// service started with `npm run serve`.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -98,9 +99,17 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@desk': fileURLToPath(new URL('./desk/src', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+    manifest: true,
+    // the phone app, and the staff's desk beside it (dist/desk/index.html, served at /operator/)
+    rollupOptions: { input: { app: fileURLToPath(new URL('./index.html', import.meta.url)), desk: fileURLToPath(new URL('./desk/index.html', import.meta.url)) } },
+  },
   server: {
     proxy: {
       '/web': service,
@@ -109,6 +118,7 @@ export default defineConfig({
       '/files': service,
       '/settings.json': service,
       '/events': service,
+      '/operator/api': service,
     },
   },
 })

@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+  '@desk': fileURLToPath(new URL('./desk/src', import.meta.url)),
 }
 
 // The app's code runs under jsdom with msw answering its requests, the town service in
@@ -19,7 +20,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'desk/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
         },

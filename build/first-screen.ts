@@ -4,7 +4,20 @@
  * the chunks (scripts and styles) of the screens a start shows first, found in the bundle by
  * their source files. Screens added later need nothing here unless they become a first screen.
  */
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+/**
+ * The staff's desk is a second page of the same build (desk/index.html). Nothing here is about
+ * it: its page gets no first-screen links, its files are not the phone app's files.
+ */
+const isDeskPage = (id: string | null | undefined) => {
+  if (!id) return false
+  const root = process.cwd().replace(/\\/g, '/') + '/'
+  const file = id.replace(/\\/g, '/')
+  // a module id is the file's path; the page's path in transformIndexHtml is root-relative
+  return (file.startsWith(root) ? file.slice(root.length) : file.replace(/^\//, '')) === DESK_PAGE
+}
+export const DESK_PAGE = 'desk/index.html'
 
 /** Whether a module id is the source file of a screen (its path under src, without `.vue`). */
 const isScreenFile = (id: string, screen: string) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(`/src${screen}.vue`)
@@ -18,11 +31,14 @@ const isScreenFile = (id: string, screen: string) => !id.includes('?') && id.rep
  */
 export function firstScreenChunk(opts: { screens: string[]; name?: string }): Plugin {
   const members = new Set<string>()
+  /** What the phone app and the desk both load (the framework): a chunk of its own, so the desk loads none of the app's screens or styles. */
+  const shared = new Set<string>()
   return {
     name: 'first-screen-chunk',
     apply: 'build',
     buildEnd() {
       members.clear()
+      shared.clear()
       const ids = [...this.getModuleIds()]
       const staticGraph = (roots: string[]) => {
         const seen = new Set<string>()
@@ -35,19 +51,24 @@ export function firstScreenChunk(opts: { screens: string[]; name?: string }): Pl
         }
         return seen
       }
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry && !isDeskPage(id))
       const started = staticGraph(entries)
+      const desk = staticGraph(ids.filter((id) => this.getModuleInfo(id)?.isEntry && isDeskPage(id)))
       const screens = opts.screens.map((screen) => {
         const id = ids.find((m) => isScreenFile(m, screen))
         if (!id) throw new Error(`no module for the first screen ${screen}`)
         return id
       })
-      for (const id of staticGraph(screens)) if (!started.has(id)) members.add(id)
+      // what the desk loads too stays out of it: the desk must not load the phone app's screens
+      const screenGraph = staticGraph(screens)
+      for (const id of screenGraph) if (!started.has(id) && !desk.has(id)) members.add(id)
+      for (const id of desk) if (started.has(id) || screenGraph.has(id)) shared.add(id)
     },
     outputOptions(output) {
       const current = typeof output.codeSplitting === 'object' ? output.codeSplitting : {}
       const group = { name: opts.name ?? 'first-screen', test: (id: string) => members.has(id) }
-      return { ...output, codeSplitting: { ...current, groups: [group, ...(current.groups ?? [])] } }
+      const both = { name: 'shared', priority: 1, test: (id: string) => shared.has(id) }
+      return { ...output, codeSplitting: { ...current, groups: [both, group, ...(current.groups ?? [])] } }
     },
   }
 }
@@ -59,6 +80,7 @@ export function firstScreen(opts: { screens: string[]; settings: string }): Plug
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        if (isDeskPage(ctx.path) || isDeskPage(ctx.filename)) return html
         // right after the character set, ahead of everything else the page asks for
         const settings = `<link rel="preload" href="${opts.settings}" as="fetch" crossorigin="anonymous" />`
         html = /<meta charset[^>]*>/i.test(html) ? html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${settings}`) : html.replace(/<head>/i, `<head>\n    ${settings}`)
@@ -74,7 +96,7 @@ export function firstScreen(opts: { screens: string[]; settings: string }): Plug
           entry.add(file)
           c.imports.forEach(visitEntry)
         }
-        chunks.filter((c) => c.isEntry).forEach((c) => visitEntry(c.fileName))
+        chunks.filter((c) => c.isEntry && !isDeskPage(c.facadeModuleId)).forEach((c) => visitEntry(c.fileName))
         const scripts: string[] = []
         const styles: string[] = []
         const visit = (file: string) => {
@@ -107,12 +129,31 @@ export function appFiles(): Plugin {
     name: 'app-files',
     apply: 'build',
     generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const app = reachedFrom(bundle, chunks.filter((c) => c.isEntry && !isDeskPage(c.facadeModuleId)))
+      const desk = reachedFrom(bundle, chunks.filter((c) => c.isEntry && isDeskPage(c.facadeModuleId)))
       const files = Object.keys(bundle)
         .filter((f) => f.startsWith('assets/') && !f.endsWith('.map'))
+        .filter((f) => app.has(f) || !desk.has(f))
         .sort()
       this.emitFile({ type: 'asset', fileName: 'app-files.json', source: JSON.stringify({ files }) + '\n' })
     },
   }
+}
+
+/** The files a page's entries load, now or later: their chunks, styles and assets. */
+function reachedFrom(bundle: Rollup.OutputBundle, entries: Rollup.OutputChunk[]): Set<string> {
+  const seen = new Set<string>()
+  const stack = entries.map((c) => c.fileName)
+  while (stack.length) {
+    const file = stack.pop()!
+    if (seen.has(file)) continue
+    seen.add(file)
+    const c = bundle[file]
+    if (c?.type !== 'chunk') continue
+    stack.push(...c.imports, ...c.dynamicImports, ...(c.viteMetadata?.importedCss ?? []), ...(c.viteMetadata?.importedAssets ?? []))
+  }
+  return seen
 }
 
 /**
@@ -129,7 +170,7 @@ export function styleScopes(): Plugin {
       const scopes: Record<string, string> = {}
       for (const id of this.getModuleIds()) {
         const m = /^(.*\.vue)\?vue&type=style&index=\d+&scoped=([0-9a-f]+)/.exec(id.replace(/\\/g, '/'))
-        if (m?.[1]?.startsWith(root)) scopes[m[1].slice(root.length)] = `data-v-${m[2]}`
+        if (m?.[1]?.startsWith(root) && !m[1].slice(root.length).startsWith('desk/')) scopes[m[1].slice(root.length)] = `data-v-${m[2]}`
       }
       this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify({ scopes: Object.fromEntries(Object.entries(scopes).sort()) }) + '\n' })
     },

@@ -49,7 +49,7 @@ export function resolveImport(from: string, spec: string): string | null {
 const STATIC = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
 const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g
 const TYPE_ONLY = /^\s*(?:import|export)\s+type\s[^'"`;]*?\sfrom\s+['"]([^'"]+)['"]/gm
-// a browser script an area hands over by its file name: path.join(import.meta.dirname, 'section.js')
+// a file an area hands over by its name: path.join(import.meta.dirname, '..', 'assets', 'broadcast')
 const NAMED_FILE = /import\.meta\.dirname\s*,\s*((?:'[^']+'\s*,?\s*)+)\)/g
 
 export interface Imports {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { active, usePhones, submitLogin } from './browser'
-import { openOperatorConsole } from './operator'
+import { deskMessage, openOperatorConsole, reviewTab } from './operator'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -114,12 +114,14 @@ describe('activities', () => {
     await form.locator('[data-test="signup-submit"]').click()
     await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('报名成功，请等待审核')
 
-    const staff = await openOperatorConsole(context)
-    const entry = staff.locator(`[data-test="op-activity-entry"][data-name="${name}"]`)
+    const staff = await openOperatorConsole(context, 'review')
+    await reviewTab(staff, '活动报名')
+    const entry = staff.locator('.el-table__row', { has: staff.locator(`[data-test="review-item"][data-kind="entry"][data-name="${name}"]`) })
     await entry.waitFor({ timeout: 10000 })
-    expect(await entry.locator('img').getAttribute('src')).toMatch(/^\/files\/up\/poll\//)
-    await entry.locator('[data-test="op-activity-approve"]').click()
-    await expect.poll(() => staff.locator('[data-test="op-activity-status"]').textContent(), { timeout: 10000 }).toBe(`已通过：${name}`)
+    await expect.poll(() => entry.locator('img').getAttribute('src'), { timeout: 10000 }).toMatch(/^\/files\/up\/poll\//)
+    await entry.locator('[data-test="review-approve"]').click()
+    await deskMessage(staff, '已通过').first().waitFor({ timeout: 10000 })
+    await entry.waitFor({ state: 'detached', timeout: 10000 })
 
     await openScreen(page, `/pages/modules/activity/active-detail/active-detail?poll_id=${pollId}`)
     const shown = active(page).locator('[data-test="competitor"]', { hasText: name })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { active, usePhones, submitLogin } from './browser'
-import { openOperatorConsole } from './operator'
+import { deskMessage, openOperatorConsole, reviewRow, reviewTab } from './operator'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -72,10 +72,11 @@ describe('the circle', () => {
     expect(await own.locator('[data-test="post-pic"]').count()).toBe(2)
 
     // the staff approve it, and it leads the feed
-    const staff = await openOperatorConsole(sun.context)
-    const waitingPost = staff.locator('[data-test="op-circle-item"][data-kind="post"]', { hasText: postText })
-    await waitingPost.locator('[data-test="op-approve"]').click()
-    await expect.poll(() => waitingPost.locator('.op-status').textContent(), { timeout: 10000 }).toBe('已通过')
+    const staff = await openOperatorConsole(sun.context, 'review')
+    const waitingPost = reviewRow(staff, 'post', postText)
+    await waitingPost.locator('[data-test="review-approve"]').click()
+    await deskMessage(staff, '已通过').first().waitFor({ timeout: 10000 })
+    await waitingPost.waitFor({ state: 'detached', timeout: 10000 })
     await openCircle(sun.page)
     await expect.poll(() => active(sun.page).locator('[data-test="post-card"]').first().locator('[data-test="post-content"]').textContent(), { timeout: 10000 }).toBe(postText)
 
@@ -95,10 +96,11 @@ describe('the circle', () => {
     await expect.poll(() => toast(he.page), { timeout: 10000 }).toBe('发送成功，请等待审核~')
 
     // approved by the staff, it is the first floor on the next visit
-    await staff.locator('[data-test="op-circle-refresh"]').click()
-    const waitingReply = staff.locator('[data-test="op-circle-item"][data-kind="reply"]', { hasText: replyText })
-    await waitingReply.locator('[data-test="op-approve"]').click()
-    await expect.poll(() => waitingReply.locator('.op-status').textContent(), { timeout: 10000 }).toBe('已通过')
+    await reviewTab(staff, '圈子回复')
+    await staff.locator('[data-test="table-refresh"]:visible').click()
+    const waitingReply = reviewRow(staff, 'reply', replyText)
+    await waitingReply.locator('[data-test="review-approve"]').click()
+    await waitingReply.waitFor({ state: 'detached', timeout: 10000 })
     await he.page.reload()
     await expect.poll(() => routeOf(he.page), { timeout: 15000 }).toBe(DETAIL)
     const floor = active(he.page).locator('[data-test="comment-item"]').first()

@@ -76,10 +76,10 @@ describe('food vouchers', () => {
     expect(voucher.amount).toBe(10.63)
 
     // the merchant scans it at the counter
-    const counter = await openOperatorConsole(context)
-    const section = counter.locator('[data-test="op-section-food"]')
+    const counter = await openOperatorConsole(context, 'redeem')
+    const section = counter.locator('[data-test="redeem-food"]')
     await section.locator('[data-test="food-code"]').fill(voucher.consumer_password)
-    await section.locator('[data-test="food-redeem"]').click()
+    await section.locator('[data-test="food-code"]').press('Enter')
     await expect.poll(() => section.locator('[data-test="food-result"]').textContent(), { timeout: 10000 }).toContain('核销成功')
     expect(await section.locator('[data-test="food-result"]').textContent()).toContain(orderNumber)
     await counter.close()

@@ -24,8 +24,9 @@ import type { TableChanges } from './db/changes'
 import { fileRoutes } from './files'
 import { uploadRoutes, type UploadTuning } from './uploads'
 import { siteRoutes } from './site'
-import { OPERATOR_COOKIE, operatorRoutes } from './operator'
+import { isOperator, OPERATOR_COOKIE, operatorRoutes } from './operator'
 import { ensureFirstStaff } from './operator/staff'
+import { deskPage } from './operator/desk-page'
 import { defaultSmsSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -303,9 +304,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     tuning: opts.uploadTuning,
     uploadHost: () => config.app.uploadHost.replace(/\/+$/, ''),
     videoUploadHost: () => config.app.videoUploadHost.replace(/\/+$/, ''),
+    isStaff: isOperator,
   })
   await ensureFirstStaff(db, { password: config.operatorPassword, name: config.operatorName, dataDir: opts.dataDir })
   await operatorRoutes(app)
+  await app.register(deskPage, { config, distDir: opts.distDir })
   for (const area of AREAS) await area.routes?.(app, { distDir: opts.distDir })
   await app.register(siteRoutes, { config, distDir: opts.distDir })
   return app

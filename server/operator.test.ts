@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs } from './testing'
 import { loadConfig } from './config'
-import { operatorScript, operatorSection } from './operator'
+import { operatorScript } from './operator'
 import { ensureFirstStaff, passwordMatches, staffByName } from './operator/staff'
 import { hashPassword } from './auth'
 
@@ -49,10 +49,8 @@ describe('the desk login by name and password', () => {
     expect(good.cookies.find((c) => c.name === 'varnel_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/operator', maxAge: 12 * 3600 })
     expect(await me(a, cookie)).toEqual({ code: 200, msg: 'ok', data: { id: admin!.id, name: 'admin', roles: ['admin'] } })
     expect((await a.inject({ url: '/operator/api/me', headers: { cookie } })).json()).toMatchObject({ code: 200 })
-    expect((await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()).toMatchObject({ code: 200, data: expect.any(Array) })
     await a.inject({ method: 'POST', url: '/operator/api/logout', headers: { cookie } })
     expect(await me(a, cookie)).toEqual({ code: 401, msg: '请先登录运营后台' })
-    expect((await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()).toMatchObject({ code: 401 })
   })
 
   it('an unknown name costs a password check too', async () => {
@@ -142,7 +140,8 @@ describe('the first admin', () => {
     expect((await login(a, 'Set12345', '10.0.0.1', '管理员老王')).json()).toMatchObject({ code: 200 })
   })
 })
-describe('operator scripts and sections', () => {
+
+describe('operator scripts', () => {
   it('need an operator session: no cookie and a resident session are both refused', async () => {
     const a = await consoleApp()
     let ran = 0
@@ -150,31 +149,13 @@ describe('operator scripts and sections', () => {
       ran++
       return { code: 200, msg: 'pong' }
     })
-    const sectionFile = path.join(os.tmpdir(), `varnel-section-${process.pid}.js`)
-    fs.writeFileSync(sectionFile, 'varnelOperator.section("test", function () {})')
-    operatorSection(a, { name: 'test', title: '测试', file: sectionFile })
     const resident = await loginAs(a, 0)
     expect((await a.inject({ method: 'POST', url: '/operator/api/test/ping' })).json()).toMatchObject({ code: 401 })
     expect((await a.inject({ method: 'POST', url: '/operator/api/test/ping', headers: { cookie: resident.cookie } })).json()).toMatchObject({ code: 401 })
     expect(ran).toBe(0)
     const cookie = cookieOf(await login(a, PASSWORD))
     expect((await a.inject({ method: 'POST', url: '/operator/api/test/ping', headers: { cookie } })).json()).toEqual({ code: 200, msg: 'pong' })
-    const listed = (await a.inject({ url: '/operator/api/sections', headers: { cookie } })).json()
-    // the areas' own sections stand beside it
-    expect(listed.data).toContainEqual({ name: 'test', title: '测试', script: '/operator/sections/test.js' })
-    const script = await a.inject({ url: '/operator/sections/test.js' })
-    expect(script.headers['content-type']).toMatch(/javascript/)
-    expect(script.body).toContain('varnelOperator.section')
-    expect((await a.inject({ url: '/operator/sections/..%2Fapp.js' })).statusCode).toBe(400)
-    fs.rmSync(sectionFile, { force: true })
-  })
-
-  it('the console page is served with its frame script', async () => {
-    const a = await consoleApp()
-    const page = await a.inject({ url: '/operator/' })
-    expect(page.headers['content-type']).toMatch(/text\/html/)
-    expect(page.body).toContain('/operator/op.js')
-    expect((await a.inject({ url: '/operator/op.js' })).body).toContain('varnelOperator')
+    expect(ran).toBe(1)
   })
 })
 
@@ -207,26 +188,5 @@ describe('the staff cookie and page over https', () => {
     const cookie = res.cookies.find((c) => c.name === 'varnel_op')
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' })
     expect(cookie?.secure ?? false).toBe(secure)
-  })
-
-  it('the page, its frame script, its style and a section script carry a content security policy, frame and type protection', async () => {
-    const config = loadConfig({ VARNEL_UPLOAD_HOST: 'https://up.town.test', VARNEL_OPERATOR_PASSWORD: PASSWORD })
-    app = await freshApp({ config })
-    for (const url of ['/operator/', '/operator', '/operator/op.js', '/operator/op.css', '/operator/sections/circle.js']) {
-      const res = await app.inject({ url })
-      expect(res.statusCode, url).toBe(200)
-      const csp = Object.fromEntries(
-        String(res.headers['content-security-policy'])
-          .split(';')
-          .map((d) => d.trim().split(/\s+/))
-          .map(([name, ...values]) => [name, values]),
-      )
-      // its own scripts only, pictures from the service and the upload host, framed by nobody
-      expect(csp['script-src'], url).toEqual(["'self'"])
-      expect(csp['object-src'], url).toEqual(["'none'"])
-      expect(csp['frame-ancestors'], url).toEqual(["'none'"])
-      expect(csp['img-src'], url).toEqual(expect.arrayContaining(["'self'", 'https://up.town.test']))
-      expect(res.headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
-    }
   })
 })

@@ -43,9 +43,9 @@ describe('replies to a resident\u2019s session are kept by no cache in front', (
     const staff = login.cookies.find((c) => c.name === 'varnel_op')
     expect(staff).toBeDefined()
     expect(login.headers['cache-control']).toBe('private, no-store')
-    const sections = await app.inject({ url: '/operator/api/sections', headers: { cookie: `varnel_op=${staff?.value}` } })
-    expect(sections.statusCode).toBe(200)
-    expect(sections.headers['cache-control']).toBe('private, no-store')
+    const waiting = await app.inject({ url: '/operator/api/topic/waiting', headers: { cookie: `varnel_op=${staff?.value}` } })
+    expect(waiting.statusCode).toBe(200)
+    expect(waiting.headers['cache-control']).toBe('private, no-store')
   })
 
   it('a reply without a session goes out as it did: the same for every phone', async () => {

@@ -198,7 +198,13 @@ export interface UploadOptions {
   uploadHost: () => string
   videoUploadHost: () => string
   tuning?: Partial<UploadTuning>
+  /** Whether the request carries a live session of the town's staff (the desk's pictures). */
+  isStaff?: (req: FastifyRequest) => Promise<boolean>
 }
+
+/** Where the desk's pictures (in articles the staff write) are kept. */
+export const STAFF_FOLDER = 'desk'
+const NOT_STAFF = '请先登录运营后台'
 
 export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): Promise<void> {
   const upRoot = path.join(opts.filesDir, 'up')
@@ -251,7 +257,12 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
     }
   }
 
-  async function store(req: FastifyRequest, reply: FastifyReply, defaultFolder: string): Promise<UploadReply> {
+  /**
+   * Stores the upload of a resident (`staff` false: their session, their limits, the folder the
+   * request names among the app's) or of the staff at the desk (their session, pictures only,
+   * always the desk's folder; the day's quota of one resident bounds a single file).
+   */
+  async function store(req: FastifyRequest, reply: FastifyReply, defaultFolder: string, staff = false): Promise<UploadReply> {
     markBodyStart(req)
     // A refusal may come while the phone still sends its file, and the phone reads the answer
     // only once it has sent everything: the answer goes out at once and the rest of the body, up
@@ -262,13 +273,19 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
       if (!stalled) readRestOfBody(req, reply, { max: REFUSED_BODY_READ_MAX, idleMs: t.idleMs })
       return refuse(msg)
     }
-    const userId = await sessionUserId(req)
-    if (userId === null) return loginFirst(reply, refuseAndClose('请先登陆'))
+    let userId: number | null = null
+    let admitted: { ok: true; remaining: number } | { ok: false; msg: string } = { ok: true, remaining: t.dailyBytes }
+    if (staff) {
+      if (!(await opts.isStaff?.(req))) return refuseAndClose(NOT_STAFF)
+    } else {
+      userId = await sessionUserId(req)
+      if (userId === null) return loginFirst(reply, refuseAndClose('请先登陆'))
+    }
     if (!req.isMultipart()) return refuseAndClose('请选择要上传的文件')
-    const admitted = await admit(req.server.db, userId, t, Date.now())
+    if (userId !== null) admitted = await admit(req.server.db, userId, t, Date.now())
     if (!admitted.ok) return refuseAndClose(admitted.msg)
 
-    const folder = folderOf((req.query ?? {}) as Record<string, unknown>, defaultFolder)
+    const folder = staff ? { ok: true as const, name: STAFF_FOLDER } : folderOf((req.query ?? {}) as Record<string, unknown>, defaultFolder)
     if (!folder.ok) return refuseAndClose(folder.msg)
     const dir = path.join(upRoot, folder.name)
     await fs.promises.mkdir(dir, { recursive: true })
@@ -285,6 +302,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
         req.log.warn({ err }, 'upload failed')
         return refuseAndClose('上传失败')
       }
+      if (staff && file.type.kind !== 'image') return refuseAndClose('只能上传图片')
       const now = new Date()
       const name = `${stamp(now)}-${randomBytes(10).toString('hex')}.${file.type.ext}`
       kept = path.join(dir, name)
@@ -307,6 +325,12 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadOptions): P
   app.post('/uploadimg/index.php', (req, reply) => store(req, reply, 'misc'))
   // The post composer's own upload; it names no folder.
   app.post('/main/uploadimg/index.php', (req, reply) => store(req, reply, 'tieba'))
+  // The desk's pictures, in the desk's envelope as well: `code` 200 with the stored path, 401
+  // when the staff's session ended, 400 with the reason otherwise.
+  app.post('/operator/api/upload', async (req, reply) => {
+    const r = await store(req, reply, STAFF_FOLDER, true)
+    return { code: r.resultid === 1 ? 200 : r.msg === NOT_STAFF ? 401 : 400, ...r }
+  })
 
   await app.register(fastifyStatic, {
     root: upRoot,

@@ -1,27 +1,20 @@
 /**
  * The town desk: what the town's staff do (review posts and replies, approve sign-ups, scan
  * vouchers, manage content) goes through scripts under /operator/api/, each behind a member of
- * staff's login (name and password) and, where it names them, the member's roles; and one page
- * at /operator/ that every area extends with a section.
+ * staff's login (name and password) and, where it names them, the member's roles. The staff work
+ * in the desk (desk/, served at /operator/ by desk-page.ts), whose pages call these scripts.
  *
- * An area adds its work in two steps:
+ * An area adds its work as scripts:
  *   operatorScript(app, 'circle/pending', async (p, req) => …, { roles: ['moderator'] })   // POST /operator/api/circle/pending
- *   operatorSection(app, { name: 'circle', title: '圈子审核', file: <path of a browser script> })
- * A script that decides something writes it to the audit log (`recordAudit`, ./audit.ts) in the
- * change's own transaction. The section's script calls `varnelOperator.section(name, (el, api) => …)`
- * and draws into `el`; `api(path, fields)` posts to the operator scripts and resolves with the parsed reply.
+ * and a page of the desk that calls them (desk/README.md). A script that decides something
+ * writes it to the audit log (`recordAudit`, ./audit.ts) in the change's own transaction.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, params } from '../http'
 import { overHttps, tokenHash } from '../auth'
-import type { Config } from '../config'
 import type { Db } from '../db'
 import { lockFor } from '../db/dialect'
-import { appCsp, securityHeaders } from '../site'
 import { memberOf, passwordMatches, staffByName } from './staff'
 import { staffScripts } from './staff-scripts'
 import { OPERATOR_COOKIE, OPERATOR_SESSION_MS, requireOperator, WRONG_LOGIN_MSG } from './access'
@@ -34,26 +27,6 @@ const FAILS_PER_ADDRESS = 10
 const FAIL_WINDOW_MS = 10 * 60 * 1000
 /** The throttle keeps the console's failures beside the residents', under a phone no resident has. */
 const THROTTLE_KEY = '#operator'
-
-export interface OperatorSection {
-  name: string
-  title: string
-  /** Path of the section's browser script. */
-  file: string
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    operatorSections: OperatorSection[]
-  }
-}
-
-const PAGE_DIR = path.join(import.meta.dirname, 'page')
-
-export function operatorSection(app: FastifyInstance, section: OperatorSection): void {
-  if (!/^[a-z][a-z0-9-]{0,31}$/.test(section.name)) throw new Error(`bad operator section name ${section.name}`)
-  app.operatorSections.push(section)
-}
 
 function setOperatorCookie(reply: FastifyReply, token: string): void {
   reply.setCookie(OPERATOR_COOKIE, token, { httpOnly: true, sameSite: 'strict', path: '/operator', maxAge: OPERATOR_SESSION_MS / 1000, secure: overHttps(reply.request) })
@@ -80,18 +53,6 @@ async function admitTry(db: Db, address: string, now: number): Promise<number | 
   })
 }
 
-/**
- * The console's own policy: the app's sources (pictures from the upload hosts, the service's
- * scripts), but scripts only from files, no frames in it, and never framed itself.
- */
-function consoleCsp(config: Config): Record<string, string[]> {
-  return { ...appCsp(config), 'script-src': ["'self'"], 'frame-src': ["'none'"], 'frame-ancestors': ["'none'"], 'worker-src': ["'none'"], 'manifest-src': ["'none'"] }
-}
-
-const FILES: Record<string, string> = {
-  'op.js': 'text/javascript; charset=utf-8',
-  'op.css': 'text/css; charset=utf-8',
-}
 
 /** Opens a desk session for a member; returns the raw token (only its SHA-256 is stored). */
 async function openSession(db: Db, staffId: number, now: number): Promise<string> {
@@ -101,10 +62,8 @@ async function openSession(db: Db, staffId: number, now: number): Promise<string
   return token
 }
 
-/** The desk's login, its page, its staff scripts and the scripts of its sections. Areas register theirs afterwards. */
+/** The desk's login and logout and its staff scripts. Areas register theirs afterwards. */
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
-  app.decorate('operatorSections', [] as OperatorSection[])
-
   // A wrong name and a wrong password are told apart neither by the reply nor by its time; the
   // disabled account is named only to whoever knows its password.
   app.post('/operator/api/login', async (req, reply) => {
@@ -137,36 +96,4 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   })
 
   staffScripts(app)
-
-  app.get('/operator/api/sections', async (req) => {
-    await requireOperator(req)
-    return { code: 200, msg: 'ok', data: app.operatorSections.map(({ name, title }) => ({ name, title, script: `/operator/sections/${name}.js` })) }
-  })
-
-  // The page, its frame script and style and the sections' scripts carry the app's kind of
-  // security headers, with the console's own policy.
-  await app.register(async (scope) => {
-    await scope.register(helmet, securityHeaders(consoleCsp(app.config), 'deny'))
-    scope.get('/operator/sections/:name', async (req, reply) => {
-      const name = String((req.params as { name?: string }).name ?? '').replace(/\.js$/, '')
-      const section = app.operatorSections.find((s) => s.name === name)
-      if (!section) throw new ApiError(404, '没有这个栏目')
-      reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8')
-      return fs.promises.readFile(section.file, 'utf8')
-    })
-
-    for (const [file, type] of Object.entries(FILES)) {
-      scope.get(`/operator/${file}`, async (_req, reply) => {
-        reply.header('Cache-Control', 'no-cache').type(type)
-        return fs.promises.readFile(path.join(PAGE_DIR, file), 'utf8')
-      })
-    }
-    const page = async (_req: FastifyRequest, reply: FastifyReply) => {
-      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8')
-      return fs.promises.readFile(path.join(PAGE_DIR, 'index.html'), 'utf8')
-    }
-    scope.get('/operator', page)
-    scope.get('/operator/', page)
-  })
 }
-

@@ -1,9 +1,8 @@
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields, userIdField } from '../../http'
 import { sessionUserId, voterDevice } from '../../auth'
-import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
+import { audited, operatorScript, reviewed } from '../../operator'
 import * as activity from './service'
 
 /** A whole number of a `json` record, given as a number or its text. */
@@ -74,5 +73,4 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     if (!changed) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
-  operatorSection(app, { name: 'activity', title: '活动报名审核', file: path.join(import.meta.dirname, 'section.js') })
 }

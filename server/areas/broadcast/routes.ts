@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
+import { audited, operatorScript, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import { contract } from '@contract/index'
 import * as video from './service'
@@ -158,5 +158,4 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
-  operatorSection(app, { name: 'broadcast', title: '节目评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

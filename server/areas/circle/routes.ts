@@ -1,11 +1,10 @@
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import type { PostResultRow, ReplyResultRow } from '@contract/circle'
 import type { WireFields } from '@contract/script'
 import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script, userIdParam } from '../../http'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
-import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
+import { audited, operatorScript, reviewed } from '../../operator'
 import { reviewComment } from '../news/service'
 import * as circle from './service'
 
@@ -134,5 +133,4 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
-  operatorSection(app, { name: 'circle', title: '内容审核', file: path.join(import.meta.dirname, 'section.js') })
 }

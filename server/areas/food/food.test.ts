@@ -398,14 +398,3 @@ describe('the default limit', () => {
     expect((await call('main/default_limit.php', withTimestampKey)).body).toMatchObject({ code: 401, msg: '签名不正确' })
   })
 })
-
-describe("the merchant's counter on the town desk", () => {
-  it('lists the food section and serves its script', async () => {
-    await operator('food/redeem', { code: '1' })
-    const listed = (await app.inject({ url: '/operator/api/sections', headers: { cookie: opCookie } })).json() as { data: Rec[] }
-    expect(listed.data).toContainEqual({ name: 'food', title: '美食券核销', script: '/operator/sections/food.js' })
-    const script = await app.inject({ url: '/operator/sections/food.js' })
-    expect([script.statusCode, script.headers['content-type']]).toEqual([200, expect.stringMatching(/javascript/)])
-    expect(script.body).toContain("op.section('food'")
-  })
-})

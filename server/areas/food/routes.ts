@@ -1,11 +1,10 @@
-import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { absoluteUrl, ApiError, badRequest, intParam, loginFirst, notLoggedIn, paging, refusedAs, script, textParam, userIdParam } from '../../http'
 import { JsonText } from '../../replies'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
-import { audited, operatorScript, operatorSection } from '../../operator'
+import { audited, operatorScript } from '../../operator'
 import { contract } from '@contract/index'
 import type { FoodRefusal } from '@contract/food'
 import type { WireFields } from '@contract/script'
@@ -238,5 +237,4 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     if (!r.ok) throw badRequest(r.msg)
     return { code: 200, msg: '核销成功', data: r.order }
   }, { roles: ['redeemer'] })
-  operatorSection(app, { name: 'food', title: '美食券核销', file: path.join(import.meta.dirname, 'section.js') })
 }

@@ -1,8 +1,7 @@
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { audited, operatorScript, operatorSection, reviewed } from '../../operator'
+import { audited, operatorScript, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import * as topic from './service'
 
@@ -49,5 +48,4 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
     if (!changed) throw badRequest('该评论已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
-  operatorSection(app, { name: 'topic', title: '话题评论审核', file: path.join(import.meta.dirname, 'section.js') })
 }

@@ -23,19 +23,7 @@ async function staffCookie(): Promise<string> {
   return `varnel_op=${cookie!.value}`
 }
 
-describe('the staff section of topic comments', () => {
-  it('is listed on the town desk and its script is served, naming the review scripts it calls', async () => {
-    const cookie = await staffCookie()
-    const listed = (await app.inject({ url: '/operator/api/sections', headers: { cookie } })).json() as { data: { name: string; title: string; script: string }[] }
-    expect(listed.data).toContainEqual({ name: 'topic', title: '话题评论审核', script: '/operator/sections/topic.js' })
-    const script = await app.inject({ url: '/operator/sections/topic.js' })
-    expect(script.statusCode).toBe(200)
-    expect(script.headers['content-type']).toMatch(/javascript/)
-    expect(script.body).toContain("op.reviewSection('topic'")
-    expect(script.body).toContain("waiting: 'topic/waiting'")
-    expect(script.body).toContain("review: 'topic/review'")
-  })
-
+describe('the staff scripts of topic comments', () => {
   it('answers its waiting list only to the staff', async () => {
     const outsider = await app.inject({ method: 'POST', url: '/operator/api/topic/waiting', headers: FORM, payload: '' })
     expect(outsider.json()).toMatchObject({ code: 401 })

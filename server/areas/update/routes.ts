@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { absoluteUrl, script } from '../../http'
-import { operatorScript, operatorSection, recordAudit } from '../../operator'
+import { operatorScript, recordAudit } from '../../operator'
 import * as update from './service'
 
 /**
@@ -27,7 +27,6 @@ export default async function updateRoutes(app: FastifyInstance, opts: { distDir
     })
     return { code: 200, msg: '已发布', data: published }
   }, { roles: ['editor'] })
-  operatorSection(app, { name: 'update', title: 'APP更新', file: path.join(import.meta.dirname, 'section.js') })
 
   app.get<{ Params: { name: string } }>(`${update.PACKAGE_PATH}:name`, async (req, reply) => {
     const o = await offer()
