@@ -60,6 +60,24 @@ export interface MerchantRecord {
   qrcode_num: string
   discount: number
   discount_name: string
+  /** The vouchers on sale now. */
+  vouchers: VoucherOffer[]
+}
+
+/** A voucher a merchant sells at a fixed price: bought through its own payment code `qrcode_num`. */
+export interface VoucherOffer {
+  voucher_id: number
+  name: string
+  /** What the resident pays, in Varnel豆. */
+  price: number
+  /** What it is worth at the merchant, in yuan. */
+  face_value: number
+  /** How many are left to buy. */
+  left: number
+  /** "YYYY-MM-DD HH:mm", town time: the last moment it can be bought and used. */
+  valid_until: string
+  rules: string
+  qrcode_num: string
 }
 
 /** A customer's review of a merchant; `content` is HTML made by the service. */

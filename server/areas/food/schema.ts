@@ -40,6 +40,8 @@ export interface FoodShopsTable {
   online_at: number
   /** Search words beyond the name: what the merchant serves. */
   keywords: string
+  /** 1 while the app shows the merchant; 0 hides it from every list and its detail. */
+  shown: Generated<number>
 }
 
 export interface FoodDishesTable {
@@ -92,6 +94,32 @@ export interface FoodOrdersTable {
   paid_at: number | null
   used_at: number | null
   refunded_at: number | null
+  /** The voucher bought, with the terms it was bought on (null / '' for a free-amount payment). */
+  voucher_id: Generated<number | null>
+  face_fen: Generated<number | null>
+  valid_until: Generated<number | null>
+  rules: Generated<string>
+}
+
+/**
+ * A voucher a merchant sells at a fixed price through its own payment scene (`scene_id`, kind 1,
+ * priced `price_fen`): worth `face_fen` at the merchant, `stock` of them, `sold` never above it,
+ * bought from `valid_from` to `valid_until` (ms).
+ */
+export interface FoodVouchersTable {
+  id: Generated<number>
+  shop_id: number
+  scene_id: number
+  name: string
+  price_fen: number
+  face_fen: number
+  stock: number
+  sold: Generated<number>
+  valid_from: number
+  valid_until: number
+  rules: Generated<string>
+  shown: Generated<number>
+  created_at: number
 }
 
 export interface FoodCommentsTable {
@@ -126,6 +154,7 @@ export interface FoodTables {
   food_dishes: FoodDishesTable
   food_pay_scenes: FoodPayScenesTable
   food_orders: FoodOrdersTable
+  food_vouchers: FoodVouchersTable
   food_comments: FoodCommentsTable
   coin_records: CoinRecordsTable
 }

@@ -19,7 +19,7 @@ import { containsText } from '../../db/dialect'
 import { townDateTime as townTime, townMonthBounds } from '../../clock'
 import { compareDecimal, fenToYuan, parseDecimal, roundHalfUp, yuanToFen } from './money'
 import { mulDecimal, type Decimal } from '@contract/decimal'
-import type { ShopRow } from '@contract/food'
+import type { ShopRow, VoucherOffer } from '@contract/food'
 
 export const STATUS = { created: 'created', paid: 'paid', used: 'used', refunded: 'refunded' } as const
 
@@ -110,10 +110,16 @@ const SHOP_COLUMNS = [
   's.discount_name',
 ] as const
 
-/** The payment code of each merchant (its first scene). */
+/** The payment code of each merchant (its first scene that sells no voucher of its own). */
 async function sceneCodes(db: Db, shopIds: number[]): Promise<Map<number, string>> {
   if (shopIds.length === 0) return new Map()
-  const rows = await db.selectFrom('food_pay_scenes').select(['shop_id', 'qrcode_num', 'id']).where('shop_id', 'in', shopIds).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('food_pay_scenes as p')
+    .select(['p.shop_id', 'p.qrcode_num', 'p.id'])
+    .where('p.shop_id', 'in', shopIds)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('food_vouchers as v').select('v.id').whereRef('v.scene_id', '=', 'p.id'))))
+    .orderBy('p.id')
+    .execute()
   const codes = new Map<number, string>()
   for (const r of rows) if (!codes.has(r.shop_id)) codes.set(r.shop_id, r.qrcode_num)
   return codes
@@ -160,14 +166,14 @@ export function categories(db: Db) {
 }
 
 export function recommended(db: Db) {
-  return db.selectFrom('food_shops').select(['carousel_pic as pic', 'id as shop_id']).where('carousel_pic', '!=', '').orderBy('online_at', 'desc').orderBy('id').execute()
+  return db.selectFrom('food_shops').select(['carousel_pic as pic', 'id as shop_id']).where('shown', '=', 1).where('carousel_pic', '!=', '').orderBy('online_at', 'desc').orderBy('id').execute()
 }
 
 /** The food home's sort tabs: 1 the newest merchants, 2 the nearest, 3 where the resident has bought vouchers. */
 export type SortTab = 1 | 2 | 3
 
 export async function shopsBySort(db: Db, tab: SortTab, viewerId: number, from: LngLat | null, page: Page): Promise<ShopRow[]> {
-  const base = db.selectFrom('food_shops as s').select(SHOP_COLUMNS)
+  const base = db.selectFrom('food_shops as s').select(SHOP_COLUMNS).where('s.shown', '=', 1)
   if (tab === 1) {
     const rows = await base.orderBy('s.online_at', 'desc').orderBy('s.id').limit(page.recs).offset(page.offset).execute()
     return toShopRows(db, rows, from)
@@ -196,13 +202,13 @@ export async function shopsBySort(db: Db, tab: SortTab, viewerId: number, from: 
 }
 
 export async function shopsOfCategory(db: Db, categoryId: number, from: LngLat | null, page: Page): Promise<ShopRow[]> {
-  const rows = await db.selectFrom('food_shops as s').select(SHOP_COLUMNS).where('s.category_id', '=', categoryId).execute()
+  const rows = await db.selectFrom('food_shops as s').select(SHOP_COLUMNS).where('s.category_id', '=', categoryId).where('s.shown', '=', 1).execute()
   return toShopRows(db, nearestPage(rows, from, page), from)
 }
 
 /** Merchants whose name, category, dishes, offer words or address hold the text; all of them for ''. */
 export async function searchShops(db: Db, key: string, page: Page): Promise<ShopRow[]> {
-  let q = db.selectFrom('food_shops as s').innerJoin('food_categories as c', 'c.id', 's.category_id').select(SHOP_COLUMNS)
+  let q = db.selectFrom('food_shops as s').innerJoin('food_categories as c', 'c.id', 's.category_id').select(SHOP_COLUMNS).where('s.shown', '=', 1)
   if (key !== '') {
     q = q.where((eb) =>
       eb.or([
@@ -224,11 +230,12 @@ export async function searchShops(db: Db, key: string, page: Page): Promise<Shop
   return toShopRows(db, rows, null)
 }
 
-export async function shopDetail(db: Db, shopId: number) {
-  const s = await db.selectFrom('food_shops').selectAll().where('id', '=', shopId).executeTakeFirst()
+export async function shopDetail(db: Db, shopId: number, now = Date.now()) {
+  const s = await db.selectFrom('food_shops').selectAll().where('id', '=', shopId).where('shown', '=', 1).executeTakeFirst()
   if (!s) return undefined
   const dishes = await db.selectFrom('food_dishes').select(['pic_url', 'name', 'detail', 'price', 'discount']).where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute()
   const codes = await sceneCodes(db, [shopId])
+  const vouchers = await vouchersOnSale(db, shopId, now)
   return {
     shop_id: s.id,
     detail_pic_list: [{ detail_pic: s.detail_pic, pic_uri1: s.pic_uri1, pic_uri2: s.pic_uri2 }],
@@ -243,11 +250,36 @@ export async function shopDetail(db: Db, shopId: number) {
     qrcode_num: codes.get(s.id) ?? '',
     discount: Number(s.discount),
     discount_name: s.discount_name,
+    vouchers,
   }
 }
 
+/** The merchant's vouchers on sale now, as its screen lists them (sold-out ones too, with 0 left). */
+export async function vouchersOnSale(db: Db, shopId: number, now = Date.now()): Promise<VoucherOffer[]> {
+  const rows = await db
+    .selectFrom('food_vouchers as v')
+    .innerJoin('food_pay_scenes as p', 'p.id', 'v.scene_id')
+    .select(['v.id', 'v.name', 'v.price_fen', 'v.face_fen', 'v.stock', 'v.sold', 'v.valid_from', 'v.valid_until', 'v.rules', 'p.qrcode_num'])
+    .where('v.shop_id', '=', shopId)
+    .where('v.shown', '=', 1)
+    .where('v.valid_from', '<=', now)
+    .where('v.valid_until', '>', now)
+    .orderBy('v.id')
+    .execute()
+  return rows.map((v) => ({
+    voucher_id: v.id,
+    name: v.name,
+    price: fenToYuan(v.price_fen),
+    face_value: fenToYuan(v.face_fen),
+    left: Math.max(0, v.stock - v.sold),
+    valid_until: townTime(Number(v.valid_until)).slice(0, 16),
+    rules: v.rules,
+    qrcode_num: v.qrcode_num,
+  }))
+}
+
 export async function shopExists(db: Db, shopId: number): Promise<boolean> {
-  return !!(await db.selectFrom('food_shops').select('id').where('id', '=', shopId).executeTakeFirst())
+  return !!(await db.selectFrom('food_shops').select('id').where('id', '=', shopId).where('shown', '=', 1).executeTakeFirst())
 }
 
 // ---------------------------------------------------------------- reviews
@@ -317,7 +349,13 @@ export async function writeReview(db: Db, userId: number, input: ReviewInput, no
 
 /** What the payment screen learns from a merchant's payment code. */
 export async function payScene(db: Db, qrcodeNum: string) {
-  const s = await db.selectFrom('food_pay_scenes').select(['id', 'kind', 'price_fen']).where('qrcode_num', '=', qrcodeNum).executeTakeFirst()
+  const s = await db
+    .selectFrom('food_pay_scenes as p')
+    .innerJoin('food_shops as s', 's.id', 'p.shop_id')
+    .select(['p.id', 'p.kind', 'p.price_fen'])
+    .where('p.qrcode_num', '=', qrcodeNum)
+    .where('s.shown', '=', 1)
+    .executeTakeFirst()
   if (!s) return undefined
   return { resultid: s.kind === 0 ? 0 : 1, price: fenToYuan(s.price_fen), price_id: s.id }
 }
@@ -340,11 +378,20 @@ const refuse = (msg: string) => badRequest(msg)
  * exact amount after the discount, in fen, halves rounded up (12.5 × 0.85 = 10.625 yuan, charged
  * 10.63). A fixed scene charges its price, without the discount.
  */
-export async function priceOrder(db: Db, input: OrderInput): Promise<{ oldFen: number; chargeFen: number; discount: string; couponName: string }> {
-  const shop = await db.selectFrom('food_shops').select(['id', 'discount', 'coupon_name']).where('id', '=', input.shopId).executeTakeFirst()
+export async function priceOrder(db: Db, input: OrderInput, now = Date.now()): Promise<PricedOrder> {
+  const shop = await db.selectFrom('food_shops').select(['id', 'discount', 'coupon_name']).where('id', '=', input.shopId).where('shown', '=', 1).executeTakeFirst()
   if (!shop) throw refuse('商家不存在')
   const scene = await db.selectFrom('food_pay_scenes').select(['id', 'kind', 'price_fen']).where('id', '=', input.sceneId).where('shop_id', '=', shop.id).executeTakeFirst()
   if (!scene) throw refuse('收款信息已失效，请重新进入')
+  const voucher = await db
+    .selectFrom('food_vouchers')
+    .select(['id', 'name', 'face_fen', 'stock', 'sold', 'valid_from', 'valid_until', 'rules', 'shown'])
+    .where('scene_id', '=', scene.id)
+    .executeTakeFirst()
+  if (voucher) {
+    if (voucher.shown !== 1 || Number(voucher.valid_from) > now || Number(voucher.valid_until) <= now) throw refuse('该券不在售卖时间内')
+    if (voucher.sold >= voucher.stock) throw refuse('该券已售罄')
+  }
 
   const amount = parseDecimal(input.amount)
   if (!amount || amount.units === 0n) throw refuse('请输入正确的金额')
@@ -366,7 +413,17 @@ export async function priceOrder(db: Db, input: OrderInput): Promise<{ oldFen: n
   if (compareDecimal(amount, expected) !== 0) throw refuse('支付金额不正确，请重新输入')
   const chargeFen = Number(roundHalfUp(expected))
   if (chargeFen < 1) throw refuse('支付金额不能少于0.01元')
-  return { oldFen, chargeFen, discount: scene.kind === 0 ? shop.discount : '1', couponName: shop.coupon_name }
+  const terms = voucher ? { voucherId: voucher.id, faceFen: voucher.face_fen, validUntil: Number(voucher.valid_until), rules: voucher.rules } : null
+  return { oldFen, chargeFen, discount: scene.kind === 0 ? shop.discount : '1', couponName: voucher ? voucher.name : shop.coupon_name, terms }
+}
+
+/** What an order is charged, and for a voucher the terms it is bought on (kept on the order). */
+export interface PricedOrder {
+  oldFen: number
+  chargeFen: number
+  discount: string
+  couponName: string
+  terms: { voucherId: number; faceFen: number; validUntil: number; rules: string } | null
 }
 
 const digits = (n: number) => Array.from({ length: n }, () => String(randomInt(10))).join('')
@@ -375,7 +432,7 @@ const isUniqueViolation = (err: unknown) => /unique|duplicate/i.test(String((err
 
 /** Creates the order; returns its number. */
 export async function createOrder(db: Db, userId: number, input: OrderInput, now = Date.now()): Promise<string> {
-  const priced = await priceOrder(db, input)
+  const priced = await priceOrder(db, input, now)
   // numbers and codes are random: a clash with an existing one is drawn again
   for (let attempt = 0; ; attempt++) {
     const orderNumber = 'FD' + townTime(now).replace(/\D/g, '') + digits(6)
@@ -398,6 +455,10 @@ export async function createOrder(db: Db, userId: number, input: OrderInput, now
           paid_at: null,
           used_at: null,
           refunded_at: null,
+          voucher_id: priced.terms?.voucherId ?? null,
+          face_fen: priced.terms?.faceFen ?? null,
+          valid_until: priced.terms?.validUntil ?? null,
+          rules: priced.terms?.rules ?? '',
         })
         .execute()
       return orderNumber
@@ -437,12 +498,12 @@ async function moveCoins(trx: Db, userId: number, deltaFen: number): Promise<boo
   return Number(r.numUpdatedRows) === 1
 }
 
-type OrderRow = { id: number; order_number: string; user_id: number; shop_id: number; coupon_name: string; old_amount_fen: number; charge_fen: number; status: string; consumer_password: string; created_at: number; paid_at: number | null; used_at: number | null }
+type OrderRow = { id: number; order_number: string; user_id: number; shop_id: number; coupon_name: string; old_amount_fen: number; charge_fen: number; status: string; consumer_password: string; created_at: number; paid_at: number | null; used_at: number | null; voucher_id: number | null }
 
 function ownOrder(db: Db, userId: number, orderNumber: string): Promise<OrderRow | undefined> {
   return db
     .selectFrom('food_orders')
-    .select(['id', 'order_number', 'user_id', 'shop_id', 'coupon_name', 'old_amount_fen', 'charge_fen', 'status', 'consumer_password', 'created_at', 'paid_at', 'used_at'])
+    .select(['id', 'order_number', 'user_id', 'shop_id', 'coupon_name', 'old_amount_fen', 'charge_fen', 'status', 'consumer_password', 'created_at', 'paid_at', 'used_at', 'voucher_id'])
     .where('order_number', '=', orderNumber)
     .where('user_id', '=', userId)
     .executeTakeFirst()
@@ -470,6 +531,17 @@ export async function orderForPayment(db: Db, userId: number, orderNumber: strin
 
 export class PaymentRefused extends ApiError {}
 
+/** Moves `n` of a voucher's stock to sold (a negative `n` gives them back); false when too few are left. */
+async function takeStock(trx: Db, voucherId: number, n: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('food_vouchers')
+    .set((eb) => ({ sold: eb('sold', '+', n) }))
+    .where('id', '=', voucherId)
+    .where((eb) => (n > 0 ? eb('sold', '<=', eb('stock', '-', n)) : eb('sold', '>=', -n)))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /**
  * Pays a created order with the resident's Varnel豆: the order turns 'paid' and the charge
  * leaves the balance, both or neither. A second payment of the same order, a charge above the
@@ -488,6 +560,8 @@ export async function payOrder(db: Db, userId: number, orderNumber: string, now 
       .where('status', '=', STATUS.created)
       .executeTakeFirst()
     if (Number(turned.numUpdatedRows) !== 1) throw new PaymentRefused(409, '该订单已支付，请勿重复支付')
+    // a voucher's stock is taken when it is paid for, never past what the desk put on sale
+    if (o.voucher_id !== null && !(await takeStock(trx, o.voucher_id, 1))) throw new PaymentRefused(409, '该券已售罄')
     if (!(await moveCoins(trx, userId, -o.charge_fen))) throw new PaymentRefused(402, 'Varnel豆余额不足')
     await trx.insertInto('coin_records').values({ user_id: userId, type: COIN_PAY, amount_fen: -o.charge_fen, title: `购买${o.coupon_name}`, order_number: o.order_number, created_at: now }).execute()
   })
@@ -506,7 +580,7 @@ export async function payOrder(db: Db, userId: number, orderNumber: string, now 
  */
 export async function refundOrder(db: Db, userId: number, orderId: number, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const o = await trx.selectFrom('food_orders').select(['id', 'charge_fen', 'coupon_name', 'order_number']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+    const o = await trx.selectFrom('food_orders').select(['id', 'charge_fen', 'coupon_name', 'order_number', 'voucher_id']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
     if (!o) return false
     const turned = await trx
       .updateTable('food_orders')
@@ -516,6 +590,8 @@ export async function refundOrder(db: Db, userId: number, orderId: number, now =
       .executeTakeFirst()
     if (Number(turned.numUpdatedRows) !== 1) return false
     await moveCoins(trx, userId, o.charge_fen)
+    // the voucher given back is on sale again
+    if (o.voucher_id !== null) await takeStock(trx, o.voucher_id, -1)
     await trx.insertInto('coin_records').values({ user_id: userId, type: COIN_REFUND, amount_fen: o.charge_fen, title: `退单${o.coupon_name}`, order_number: o.order_number, created_at: now }).execute()
     return true
   })
@@ -553,10 +629,11 @@ export async function redeem(db: Db, code: string, now = Date.now()) {
     .selectFrom('food_orders as o')
     .innerJoin('food_shops as s', 's.id', 'o.shop_id')
     .innerJoin('users as u', 'u.id', 'o.user_id')
-    .select(['o.id', 'o.order_number', 'o.status', 'o.coupon_name', 'o.charge_fen', 'o.used_at', 's.name as shop_name', 'u.nickname'])
+    .select(['o.id', 'o.order_number', 'o.status', 'o.coupon_name', 'o.charge_fen', 'o.used_at', 'o.valid_until', 's.name as shop_name', 'u.nickname'])
     .where('o.consumer_password', '=', code)
     .executeTakeFirst()
   if (!o) return { ok: false as const, msg: '券码不存在' }
+  if (o.status === STATUS.paid && o.valid_until !== null && Number(o.valid_until) <= now) return { ok: false as const, msg: '该券已过有效期' }
   const turned = await db.updateTable('food_orders').set({ status: STATUS.used, used_at: now }).where('id', '=', o.id).where('status', '=', STATUS.paid).executeTakeFirst()
   if (Number(turned.numUpdatedRows) !== 1) {
     const fresh = await db.selectFrom('food_orders').select(['status', 'used_at']).where('id', '=', o.id).executeTakeFirstOrThrow()
