@@ -17,6 +17,7 @@ import type { Db } from '../db'
 import { lockFor } from '../db/dialect'
 import { memberOf, passwordMatches, staffByName } from './staff'
 import { staffScripts } from './staff-scripts'
+import { figuresScripts } from './figures'
 import { OPERATOR_COOKIE, OPERATOR_SESSION_MS, requireOperator, WRONG_LOGIN_MSG } from './access'
 
 export { OPERATOR_PASSWORD_FILE } from './staff'
@@ -96,4 +97,5 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   })
 
   staffScripts(app)
+  figuresScripts(app)
 }

@@ -10,6 +10,7 @@ import type { FoodRefusal } from '@contract/food'
 import type { WireFields } from '@contract/script'
 import * as food from './service'
 import { fenText } from './money'
+import { foodDesk } from './desk'
 
 function coordinate(raw: string | undefined, key: string, max: number): number | null {
   const v = (raw ?? '').trim()
@@ -59,6 +60,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
       handler,
     )
   const scripts = contract.food
+  foodDesk(app)
 
   // ------------------------------------------------------------ finding a merchant
 

@@ -113,7 +113,14 @@ export interface PhotoNewsTable {
   is_recommend: Generated<number>
 }
 
+/** Reads of all the articles on one town day (`day` 20261225). */
+export interface NewsReadDaysTable {
+  day: number
+  reads: Generated<number>
+}
+
 export interface NewsTables {
+  news_read_days: NewsReadDaysTable
   news_categories: NewsCategoryTable
   news: NewsTable
   news_comments: NewsCommentTable

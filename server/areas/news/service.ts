@@ -10,6 +10,7 @@ import { countsOf, type CountKey } from '../../counts'
 import { JsonText, keptRows } from '../../replies'
 import { awardTaskIn, creditTask } from '../points/service'
 import { townDateTime } from '../../clock'
+import { countDayRead } from '../../operator/figures'
 import type { NewsItem } from '@contract/news'
 
 /** Kinds of things a user can like or collect (`category` of the like and collection scripts). */
@@ -172,6 +173,7 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<
   await creditTask(db, viewerId, 'read', `news:${newsId}`)
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
+  await countDayRead(db)
   const read = await counts.consistent(async () => {
     const row = await articleRow(db, newsId)
     return row && { row, clicks: row.click_num + counts.pending(NEWS_CLICKS, newsId) }

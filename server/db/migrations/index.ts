@@ -4,6 +4,7 @@ import * as limits from './004_limits'
 import * as signatures from './007_signatures'
 import * as operator from './009_operator'
 import * as staff from './019_staff'
+import * as figures from './020_figures'
 
 /**
  * The service's own tables (sessions, limits, signatures, staff); each area brings its own
@@ -16,4 +17,5 @@ export const serviceMigrations: Record<string, Migration> = {
   '007_signatures': signatures,
   '009_operator': operator,
   '019_staff': staff,
+  '020_figures': figures,
 }
