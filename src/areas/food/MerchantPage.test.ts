@@ -118,3 +118,35 @@ describe('the merchant detail', () => {
     expect(JSON.parse(top.query.data ?? '')).toMatchObject({ shop_id: '1', coupon_name: '老街牛肉面馆代金券', qrcode_num: 'VNFD0001', discount: 0.85, discount_name: '8.5折' })
   })
 })
+
+describe('the merchant’s vouchers', () => {
+  const offer = (over: Record<string, unknown> = {}) => ({ voucher_id: 7, name: '100元代金券', price: 88, face_value: 100, left: 3, valid_until: '2027-01-31 23:59', rules: '每桌限用一张', qrcode_num: 'VN00000000000007', ...over })
+
+  it('lists each with its price, face value and rules; buying one opens the payment screen with the voucher’s own code, undiscounted', async () => {
+    api.reply(DETAIL, [{ ...RECORD, vouchers: [offer()] }])
+    await open()
+    const card = q('[data-test="food-voucher"]')!
+    expect(card.textContent).toContain('100元代金券')
+    expect(card.textContent).toContain('面值￥100')
+    expect(card.textContent).toContain('每桌限用一张')
+    expect(q('[data-test="food-voucher-price"]')!.textContent).toBe('88Varnel豆')
+    q('[data-test="food-voucher-buy"]')!.click()
+    await flushPromises()
+    const top = onTop()
+    expect(top.path).toBe('/pages/food-pay/food-pay')
+    expect(JSON.parse(top.query.data ?? '')).toEqual({ coupon_name: '100元代金券', qrcode_num: 'VN00000000000007', discount: 1, discount_name: '', shop_id: '1' })
+  })
+
+  it('a sold-out voucher shows so and cannot be bought', async () => {
+    api.reply(DETAIL, [{ ...RECORD, vouchers: [offer({ left: 0 })] }])
+    await open()
+    expect(q('[data-test="food-voucher-sold-out"]')!.textContent).toBe('已售罄')
+    expect(q('[data-test="food-voucher-buy"]')).toBeNull()
+  })
+
+  it('has no vouchers section when the merchant sells none', async () => {
+    api.reply(DETAIL, [{ ...RECORD, vouchers: [] }])
+    await open()
+    expect(q('[data-test="food-vouchers"]')).toBeNull()
+  })
+})
