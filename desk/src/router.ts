@@ -20,6 +20,7 @@ export function deskRouter(): Router {
           { path: 'review', name: 'review', component: () => import('./pages/ReviewPage.vue') },
           { path: 'redeem', name: 'redeem', component: () => import('./pages/RedeemPage.vue') },
           { path: 'update', name: 'update', component: () => import('./pages/UpdatePage.vue') },
+          { path: 'food', name: 'food', component: () => import('./pages/food/FoodPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

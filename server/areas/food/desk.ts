@@ -281,7 +281,8 @@ function voucherValues(p: Fields) {
   const priceFen = money(p, 'price', '售价')
   const faceFen = money(p, 'face_value', '面值')
   if (priceFen > faceFen) throw badRequest('售价不能高于面值')
-  const validFrom = moment(p, 'valid_from', '开始时间')
+  // no start: on sale from now
+  const validFrom = (p.valid_from ?? '').trim() === '' ? Date.now() : moment(p, 'valid_from', '开始时间')
   const validUntil = moment(p, 'valid_until', '截止时间')
   if (validUntil <= validFrom) throw badRequest('截止时间应晚于开始时间')
   return {
