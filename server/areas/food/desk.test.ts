@@ -178,6 +178,25 @@ describe('a bought voucher keeps its terms', () => {
     expect(await payIt(b)).toMatchObject({ code: 409, message: '该券已售罄' })
     expect(await app.db.selectFrom('users').select(['coins', 'coin_fen']).where('id', '=', who.userId).executeTakeFirstOrThrow()).toEqual({ coins: 712, coin_fen: 0 })
     expect(await app.db.selectFrom('food_orders').select('status').where('order_number', '=', b).executeTakeFirstOrThrow()).toEqual({ status: 'created' })
+
+    // given back, the voucher is on sale again and the waiting order can be paid
+    const { id: aId } = await app.db.selectFrom('food_orders').select('id').where('order_number', '=', a).executeTakeFirstOrThrow()
+    expect((await post(app, 'gouwuquan/confirm_cancelled.php', { coupon_detail_id: aId }, { cookie: who.cookie })).body).toBe('success')
+    expect(await payIt(b)).toMatchObject([{ resultid: 0 }])
+    expect(await app.db.selectFrom('food_vouchers').select('sold').where('id', '=', voucherId).executeTakeFirstOrThrow()).toEqual({ sold: 1 })
+  })
+
+  it('a voucher past its validity is refused at the counter', async () => {
+    const who = await buyer()
+    const shopId = await addShop({ name: '湖畔私房菜（过期）' })
+    const voucherId = await addVoucher(shopId)
+    const { scene_id } = await app.db.selectFrom('food_vouchers').select('scene_id').where('id', '=', voucherId).executeTakeFirstOrThrow()
+    expect(await buy(who, shopId, scene_id, '88')).toMatchObject({ resultid: 0 })
+    const order = await app.db.selectFrom('food_orders').select(['id', 'consumer_password']).where('voucher_id', '=', voucherId).executeTakeFirstOrThrow()
+    await app.db.updateTable('food_orders').set({ valid_until: Date.now() - 1000 }).where('id', '=', order.id).execute()
+    const redeemer = await member(['redeemer'])
+    expect(await desk(redeemer.cookie, 'food/redeem', { code: order.consumer_password })).toEqual({ code: 400, msg: '该券已过有效期' })
+    expect(await app.db.selectFrom('food_orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).toEqual({ status: 'paid' })
   })
 })
 
