@@ -311,3 +311,38 @@ export async function seedLunchResident(db: Db): Promise<void> {
   const topUp = Date.UTC(2026, 9, 10, 1, 15)
   await db.insertInto('coin_records').values({ user_id: user.id, type: 3, amount_fen: LUNCH_RESIDENT.coins * 100, title: 'Varnel豆充值（镇消费节补贴）', order_number: '', created_at: topUp }).execute()
 }
+
+/** Vouchers three merchants sell at a fixed price, each through a payment code of its own. */
+const VOUCHERS: { shop: string; name: string; price: number; face: number; stock: number; sold: number; rules: string }[] = [
+  { shop: '蜀香老火锅', name: '100元火锅代金券', price: 88, face: 100, stock: 200, sold: 37, rules: '每桌限用一张，不与其他优惠同享；酒水除外' },
+  { shop: '清水湾农家乐', name: '土鸡煲双人套餐券', price: 128, face: 158, stock: 50, sold: 12, rules: '需提前一天电话预订；周末及节假日通用' },
+  { shop: '牛排时光', name: '50元西餐代金券', price: 45, face: 50, stock: 100, sold: 100, rules: '每人每次限用两张' },
+]
+
+export async function seedFoodVouchers(db: Db): Promise<void> {
+  for (const [i, v] of VOUCHERS.entries()) {
+    const shop = await db.selectFrom('food_shops').select('id').where('name', '=', v.shop).executeTakeFirst()
+    if (!shop) continue
+    const scene = await db
+      .insertInto('food_pay_scenes')
+      .values({ shop_id: shop.id, qrcode_num: `VNQ${String(i + 1).padStart(5, '0')}`, kind: 1, price_fen: v.price * 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('food_vouchers')
+      .values({
+        shop_id: shop.id,
+        scene_id: scene.id,
+        name: v.name,
+        price_fen: v.price * 100,
+        face_fen: v.face * 100,
+        stock: v.stock,
+        sold: v.sold,
+        valid_from: LAST_DAY - 30 * DAY,
+        valid_until: townMoment(2027, 6, 30, 23, 59, 59),
+        rules: v.rules,
+        created_at: LAST_DAY - 30 * DAY,
+      })
+      .execute()
+  }
+}
