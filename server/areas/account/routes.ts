@@ -3,6 +3,7 @@ import { contract } from '@contract/index'
 import { badRequest, forbidden, jsonField, loginFirst, script } from '../../http'
 import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../../auth'
 import * as account from './service'
+import { accountDesk } from './desk'
 
 /** The cookie that carries the proof of a phone number from the code check to the registration or new password. */
 export const PROOF_COOKIE = 'varnel_phone_proof'
@@ -40,6 +41,7 @@ async function ownUser(req: FastifyRequest, claimed: string | undefined): Promis
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  accountDesk(app)
   // ---- SMS codes. The screens read `success` ("yes") and show fixed texts; a malformed,
   // unsigned or replayed request is refused outright.
   script(app, contract.account.userRegisterSendVerifyCode, async (p, req) => {

@@ -4,6 +4,7 @@ import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fi
 import { sessionUserId, voterDevice } from '../../auth'
 import { audited, operatorScript, reviewed } from '../../operator'
 import * as activity from './service'
+import { refuseIfSuspended } from '../account/suspension'
 
 /** A whole number of a `json` record, given as a number or its text. */
 function recordId(rec: Record<string, unknown>, key: string): number {
@@ -46,7 +47,9 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   script(app, contract.activities.pollVoting, async (p, req, reply) => {
     const rec = jsonField(p)
     const fields = { phoneSn: deviceField(rec), pollId: recordId(rec, 'poll_id'), competitorIds: competitorIds(rec) }
-    const ballot = { ...fields, userId: await sessionUserId(req), device: await voterDevice(req, reply), address: req.ip }
+    const voter = await sessionUserId(req)
+    await refuseIfSuspended(db, voter)
+    const ballot = { ...fields, userId: voter, device: await voterDevice(req, reply), address: req.ip }
     return [await activity.vote(db, ballot, { votersPerAddress: app.config.pollVotersPerAddress })]
   })
 
@@ -60,6 +63,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     const uid = await sessionUserId(req)
     if (uid === null) return loginFirst(reply, [{ return_id: 0, message: '请先登陆后再报名' }])
     if (claimed !== uid) throw forbidden()
+    await refuseIfSuspended(db, uid)
     return [await activity.signUp(db, { userId: uid, pollId, name, picUri, content })]
   })
 

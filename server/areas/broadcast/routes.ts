@@ -6,6 +6,7 @@ import { badRequest, intParam, paging, script, userIdParam } from '../../http'
 import { audited, operatorScript, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import { contract } from '@contract/index'
+import { requireActiveResident } from '../account/suspension'
 import * as video from './service'
 import { livePlaylist, liveLoop, segmentPath } from './live'
 
@@ -129,7 +130,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.broadcast.writeVideoComment, async (p, req) => {
     const channelId = intParam(p, 'video_id', undefined, { min: 0 })
     let userId = userIdParam(p)
-    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    if (userId > 0) userId = await requireActiveResident(req, p.user_id)
     return video.writeComment(db, channelId, userId, p.content ?? '')
   })
 

@@ -3,6 +3,7 @@ import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
 import { audited, operatorScript, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
+import { requireActiveResident } from '../account/suspension'
 import * as topic from './service'
 
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
@@ -32,7 +33,7 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.topics.topicWriteTopicComment, async (p, req) => {
     const topicId = intParam(p, 'topic_id', undefined, { min: 0 })
     let userId = userIdParam(p)
-    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    if (userId > 0) userId = await requireActiveResident(req, p.user_id)
     return topic.writeTopicComment(db, topicId, userId, p.content ?? '', p.pic_url ?? '')
   })
 
