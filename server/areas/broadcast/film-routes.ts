@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { requireSameUser, viewerId } from '../../auth'
+import { viewerId } from '../../auth'
 import { contract } from '@contract/index'
 import { requireActiveResident } from '../account/suspension'
 import * as photo from './films'

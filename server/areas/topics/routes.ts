@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
 import { audited, operatorScript, reviewed } from '../../operator'
-import { requireSameUser, viewerId } from '../../auth'
+import { viewerId } from '../../auth'
 import { requireActiveResident } from '../account/suspension'
 import * as topic from './service'
 
