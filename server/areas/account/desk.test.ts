@@ -68,6 +68,7 @@ describe('suspending a resident', () => {
     ['a sign-up', 'poll/part_poll_voting_activity_new.php', (uid) => ({ user_id: uid, poll_id: 2, user_name: '王芳', content: '报名' })],
     ['an order', 'gouwuquan/qrcodepay/qrcode_payment_data_insert.php', (uid) => ({ user_id: uid, acc_kind: 1, shop_id: 1, price_id: 1, amount: '10', old_amount: '10', discount: '10' })],
     ['a payment', 'gouwuquan/qrcodepay/qrcode_coin_pay.php', (uid) => ({ user_id: uid, order_number: 'FD00000000000000000000' })],
+    ['a coin transfer', 'gouwuquan/yundouzi_transfer.php', (uid) => ({ user_id: uid, other_phone: '13800000001', amount: '1', password: 'x', timestamp: '1', sign: 'x' })],
   ]
   const refusalOf = (body: unknown) => JSON.stringify(body)
 

@@ -34,11 +34,17 @@ export function suspendedText(s: Pick<Suspension, 'reason' | 'until_at'>): strin
   return SUSPENDED_PREFIX + s.reason + (s.until_at === null ? '' : `（${townDateTime(s.until_at).slice(0, 16)} 后恢复）`)
 }
 
+/** What a suspended resident is told, null when they are not (or for a visitor, 0). */
+export async function suspendedRefusal(db: Db, userId: number | null): Promise<string | null> {
+  if (userId === null || userId <= 0) return null
+  const s = await suspensionOf(db, userId)
+  return s ? suspendedText(s) : null
+}
+
 /** Refuses (403, with the reason) when the resident is suspended; a visitor (0) passes. */
 export async function refuseIfSuspended(db: Db, userId: number | null): Promise<void> {
-  if (userId === null || userId <= 0) return
-  const s = await suspensionOf(db, userId)
-  if (s) throw new ApiError(403, suspendedText(s))
+  const refused = await suspendedRefusal(db, userId)
+  if (refused) throw new ApiError(403, refused)
 }
 
 /**
