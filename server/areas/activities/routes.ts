@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields, userIdField } from '../../http'
 import { sessionUserId, voterDevice } from '../../auth'
-import { audited, operatorScript, reviewed } from '../../operator'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import * as activity from './service'
 import { refuseIfSuspended } from '../account/suspension'
 
@@ -73,7 +73,8 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   operatorScript(app, 'activity/review', async (p, req) => {
     const id = intParam(p, 'competitors_id', undefined, { min: 1 })
     const approve = intParam(p, 'approve', undefined, { min: 0, max: 1 }) === 1
-    const changed = await audited(req, (trx) => activity.review(trx, id, approve), (ok) => (ok ? reviewed('activity.review', `activity.entry:${id}`, approve) : null))
+    const reason = rejectReason(p)
+    const changed = await audited(req, (trx) => activity.review(trx, id, approve), (ok) => (ok ? reviewed('activity.review', `activity.entry:${id}`, approve, approve ? '' : reason) : null))
     if (!changed) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { audited, operatorScript, reviewed } from '../../operator'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import { viewerId } from '../../auth'
 import { contract } from '@contract/index'
 import { requireActiveResident } from '../account/suspension'
@@ -155,7 +155,8 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
     const approve = decision === 'approve'
-    const changed = await audited(req, (trx) => video.reviewComment(trx, kind, id, approve), (ok) => (ok ? reviewed('broadcast.review', `broadcast.${kind}-comment:${id}`, approve) : null))
+    const reason = rejectReason(p)
+    const changed = await audited(req, (trx) => video.reviewComment(trx, kind, id, approve), (ok) => (ok ? reviewed('broadcast.review', `broadcast.${kind}-comment:${id}`, approve, approve ? '' : reason) : null))
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)

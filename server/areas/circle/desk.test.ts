@@ -100,3 +100,13 @@ describe('reports of posts', () => {
     expect((await audit('circle.report')).find((r) => r.target === `circle.report:${reportId}`)).toMatchObject({ note: '发布诈骗信息', after: { decision: 'removed', suspended: author.userId } })
   })
 })
+
+describe('the reason of a rejection elsewhere', () => {
+  it('a rejected topic comment’s reason is in its row of the log', async () => {
+    await post(app, 'topic/write_topic_comment.php', { topic_id: 1, user_id: 0, content: '游客留言：代开发票' })
+    const waiting = (await desk(moderator, 'topic/waiting')).data as { id: number; text: string }[]
+    const id = waiting.find((c) => c.text === '游客留言：代开发票')!.id
+    expect(await desk(moderator, 'topic/review', { id, decision: 'reject', reason: '广告' })).toMatchObject({ code: 200 })
+    expect((await audit('topic.review')).find((r) => r.target === `topic.comment:${id}`)).toMatchObject({ note: '广告', after: { status: 'rejected', reason: '广告' } })
+  })
+})

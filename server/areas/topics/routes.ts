@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { audited, operatorScript, reviewed } from '../../operator'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import { viewerId } from '../../auth'
 import { requireActiveResident } from '../account/suspension'
 import * as topic from './service'
@@ -45,7 +45,8 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
     const approve = decision === 'approve'
-    const changed = await audited(req, (trx) => topic.reviewTopicComment(trx, id, approve), (ok) => (ok ? reviewed('topic.review', `topic.comment:${id}`, approve) : null))
+    const reason = rejectReason(p)
+    const changed = await audited(req, (trx) => topic.reviewTopicComment(trx, id, approve), (ok) => (ok ? reviewed('topic.review', `topic.comment:${id}`, approve, approve ? '' : reason) : null))
     if (!changed) throw badRequest('该评论已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
