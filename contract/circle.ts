@@ -35,6 +35,8 @@ export interface PostRow {
   create_date: string
   /** 0 waiting for review, 1 shown, 2 rejected. */
   checked_status: number
+  /** Why a rejected post was turned down (its author's own lists only); '' otherwise. */
+  reject_reason?: string
   /** The author line of a notice (category 16). */
   author: string
   belong: string

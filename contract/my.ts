@@ -100,7 +100,7 @@ export const my = {
   mainUserLoadinfo: op<UserFields, ProfileRow[]>()({ method: 'GET', path: 'main/user_loadinfo.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' }),
   mainUserUpdateInfo: op<JsonFields, ProfileChangeRow[]>()({ method: 'POST', path: '/main/user_updateinfo.php', sentAs: 'BH', defaults: {}, reply: 'L0' }),
   mainGetMyPromoCode: op<UserFields, PromoCodeRow[]>()({ method: 'GET', path: 'main/get_my_promoCode.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' }),
-  mainAddMainSettingFeedback2: op<UserFields & { feedback_content: string }, FeedbackResultRow[]>()({ method: 'GET', path: 'main/add_main_setting_feedback2.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' }),
+  mainAddMainSettingFeedback2: op<UserFields & { feedback_content: string; tieba_content_id?: number | string }, FeedbackResultRow[]>()({ method: 'GET', path: 'main/add_main_setting_feedback2.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L0' }),
   mainGetMainSettingFeedback2: op<UserFields, FeedbackRow[]>()({ method: 'GET', path: 'main/get_main_setting_feedback2.php', sentAs: 'Q', defaults: { user_id: 1 }, reply: 'L' }),
   // No screen calls these two. The town service does not answer the first; the second is the
   // profile change's script.

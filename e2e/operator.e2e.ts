@@ -52,7 +52,7 @@ describe('the staff desk', () => {
     expect(await page.locator('[data-test="desk-member"]').textContent()).toBe('admin')
     // an admin reaches every group that has a page
     const groups = await page.locator('[data-test="desk-menu"] .el-menu-item-group__title').allTextContents()
-    expect(groups.map((g) => g.trim())).toEqual(['内容', '审核', '核销'])
+    expect(groups.map((g) => g.trim())).toEqual(['内容', '审核', '核销', '居民'])
     expect(await page.locator('h1').first().textContent()).toContain('您好')
 
     // the menu works from the keyboard

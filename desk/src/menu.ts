@@ -25,6 +25,9 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'redeem', title: '券码核销', group: '核销', roles: ['redeemer'] },
   { name: 'update', title: '发布更新', group: '内容', roles: ['editor'] },
   { name: 'food', title: '美食', group: '内容', roles: ['editor'] },
+  { name: 'reports', title: '举报处理', group: '审核', roles: ['moderator'] },
+  { name: 'residents', title: '居民管理', group: '居民', roles: ['moderator'] },
+  { name: 'feedback', title: '意见反馈', group: '居民', roles: ['moderator'] },
 ]
 
 export interface MenuEntry {

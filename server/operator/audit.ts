@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { AuditRow } from '../../contract/staff'
 import type { Db } from '../db'
-import { intParam, type Fields } from '../http'
+import { badRequest, intParam, type Fields } from '../http'
 
 export interface AuditEntry {
   /** "<area>.<what>": "circle.review", "food.redeem", "staff.add" */
@@ -82,7 +82,17 @@ export function audited<T>(req: FastifyRequest, change: (trx: Db) => Promise<T>,
   })
 }
 
-/** The row of a review: what waited is approved or rejected. */
-export function reviewed(action: string, target: string, approve: boolean): AuditEntry {
-  return { action, target, before: { status: 'waiting' }, after: { status: approve ? 'approved' : 'rejected' } }
+/** The row of a review: what waited is approved or rejected (a rejection with its reason, when given). */
+export function reviewed(action: string, target: string, approve: boolean, reason = ''): AuditEntry {
+  const after = approve ? { status: 'approved' } : reason ? { status: 'rejected', reason } : { status: 'rejected' }
+  return { action, target, before: { status: 'waiting' }, after, note: reason }
+}
+
+export const REASON_MAX = 200
+
+/** The `reason` a rejection carries: optional, at most REASON_MAX characters. */
+export function rejectReason(p: Fields, key = 'reason'): string {
+  const v = (p[key] ?? '').trim()
+  if ([...v].length > REASON_MAX) throw badRequest(`理由不能超过${REASON_MAX}字`)
+  return v
 }

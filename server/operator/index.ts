@@ -22,7 +22,7 @@ import { OPERATOR_COOKIE, OPERATOR_SESSION_MS, requireOperator, WRONG_LOGIN_MSG 
 
 export { OPERATOR_PASSWORD_FILE } from './staff'
 export { isOperator, notOperator, OPERATOR_COOKIE, operatorScript, requireOperator, sessionStaff, type OperatorScriptOptions } from './access'
-export { audited, recordAudit, reviewed, type AuditEntry } from './audit'
+export { audited, recordAudit, rejectReason, reviewed, type AuditEntry } from './audit'
 
 const FAILS_PER_ADDRESS = 10
 const FAIL_WINDOW_MS = 10 * 60 * 1000

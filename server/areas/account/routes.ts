@@ -3,6 +3,8 @@ import { contract } from '@contract/index'
 import { badRequest, forbidden, jsonField, loginFirst, script } from '../../http'
 import { overHttps, requireSameUser, SESSION_COOKIE, sessionUserId } from '../../auth'
 import * as account from './service'
+import { accountDesk } from './desk'
+import { suspendedRefusal } from './suspension'
 
 /** The cookie that carries the proof of a phone number from the code check to the registration or new password. */
 export const PROOF_COOKIE = 'varnel_phone_proof'
@@ -40,6 +42,7 @@ async function ownUser(req: FastifyRequest, claimed: string | undefined): Promis
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  accountDesk(app)
   // ---- SMS codes. The screens read `success` ("yes") and show fixed texts; a malformed,
   // unsigned or replayed request is refused outright.
   script(app, contract.account.userRegisterSendVerifyCode, async (p, req) => {
@@ -105,6 +108,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const uid = await sessionUserId(req)
     if (uid === null) return loginFirst(reply, [{ resultid: 2, msg: '请先登陆' }])
     if (userIdOf(p.user_id) !== uid) return [{ resultid: 3, msg: '无权操作' }]
+    const suspended = await suspendedRefusal(app.db, uid)
+    if (suspended) return [{ resultid: 1, msg: suspended }]
     const r = await account.transfer(
       app.db,
       { userId: uid, otherPhone: p.other_phone ?? '', amount: p.amount ?? '', password: p.password ?? '', timestamp: (p.timestamp ?? '').trim(), sign: (p.sign ?? '').trim() },

@@ -27,7 +27,19 @@ export interface CoinTransfersTable {
   created_at: number
 }
 
+/** A resident who may not write, vote, sign up or pay while the row stands (and until `until_at`, when set). */
+export interface ResidentSuspensionsTable {
+  user_id: number
+  /** Why, as the staff wrote it; the resident is told it with every refusal. */
+  reason: string
+  /** The moment it ends of itself; null: until the staff lift it. */
+  until_at: number | null
+  staff_id: number
+  created_at: number
+}
+
 export interface AccountTables {
   phone_verifications: PhoneVerificationsTable
   coin_transfers: CoinTransfersTable
+  resident_suspensions: ResidentSuspensionsTable
 }

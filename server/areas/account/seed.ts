@@ -52,3 +52,39 @@ export async function seedAccount(db: Db): Promise<void> {
   )
   await db.insertInto('users').values(rows).execute()
 }
+
+/**
+ * The moderation demo's resident: writes in the circle and is suspended by a moderator in the
+ * desk's journey, so no other resident's figures move. Seeded after every other area, with one
+ * report of theirs waiting in the desk's queue.
+ */
+export const MODERATION_RESIDENT = { phone: '13800000019', password: 'Quiet#2026', nickname: '韩守信' } as const
+
+let moderationHash: Promise<{ hash: string; salt: string }> | undefined
+
+export async function seedModerationResident(db: Db): Promise<void> {
+  const { hash, salt } = await (moderationHash ??= hashPassword(MODERATION_RESIDENT.password))
+  const user = await db
+    .insertInto('users')
+    .values({
+      phone: MODERATION_RESIDENT.phone,
+      nickname: MODERATION_RESIDENT.nickname,
+      pic: seedPic('avatar-moderation', '韩'),
+      password_hash: hash,
+      password_salt: salt,
+      integrate: 20,
+      coins: 0,
+      promo_code: 'VN0019',
+      invited_by: null,
+      created_at: Date.UTC(2026, 10, 2),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const shown = await db.selectFrom('tieba_posts').select('tieba_content_id').where('checked_status', '=', 1).orderBy('tieba_content_id', 'desc').executeTakeFirst()
+  if (shown) {
+    await db
+      .insertInto('circle_reports')
+      .values({ user_id: user.id, tieba_content_id: shown.tieba_content_id, content: '帖子里的电话打过去是推销保险的，怀疑是广告', created_at: Date.UTC(2026, 11, 20, 2, 30) })
+      .execute()
+  }
+}

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fields, userIdField } from '../../http'
 import { sessionUserId, voterDevice } from '../../auth'
-import { audited, operatorScript, reviewed } from '../../operator'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import * as activity from './service'
+import { refuseIfSuspended } from '../account/suspension'
 
 /** A whole number of a `json` record, given as a number or its text. */
 function recordId(rec: Record<string, unknown>, key: string): number {
@@ -46,7 +47,9 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   script(app, contract.activities.pollVoting, async (p, req, reply) => {
     const rec = jsonField(p)
     const fields = { phoneSn: deviceField(rec), pollId: recordId(rec, 'poll_id'), competitorIds: competitorIds(rec) }
-    const ballot = { ...fields, userId: await sessionUserId(req), device: await voterDevice(req, reply), address: req.ip }
+    const voter = await sessionUserId(req)
+    await refuseIfSuspended(db, voter)
+    const ballot = { ...fields, userId: voter, device: await voterDevice(req, reply), address: req.ip }
     return [await activity.vote(db, ballot, { votersPerAddress: app.config.pollVotersPerAddress })]
   })
 
@@ -60,6 +63,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     const uid = await sessionUserId(req)
     if (uid === null) return loginFirst(reply, [{ return_id: 0, message: '请先登陆后再报名' }])
     if (claimed !== uid) throw forbidden()
+    await refuseIfSuspended(db, uid)
     return [await activity.signUp(db, { userId: uid, pollId, name, picUri, content })]
   })
 
@@ -69,7 +73,8 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   operatorScript(app, 'activity/review', async (p, req) => {
     const id = intParam(p, 'competitors_id', undefined, { min: 1 })
     const approve = intParam(p, 'approve', undefined, { min: 0, max: 1 }) === 1
-    const changed = await audited(req, (trx) => activity.review(trx, id, approve), (ok) => (ok ? reviewed('activity.review', `activity.entry:${id}`, approve) : null))
+    const reason = rejectReason(p)
+    const changed = await audited(req, (trx) => activity.review(trx, id, approve), (ok) => (ok ? reviewed('activity.review', `activity.entry:${id}`, approve, approve ? '' : reason) : null))
     if (!changed) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { requireSameUser, viewerId } from '../../auth'
+import { viewerId } from '../../auth'
 import { contract } from '@contract/index'
+import { requireActiveResident } from '../account/suspension'
 import * as photo from './films'
 
 const SEARCH_MAX = 50
@@ -42,7 +43,7 @@ export default async function photoRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.broadcast.photoReleaseNewsComment, async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     let userId = userIdParam(p)
-    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    if (userId > 0) userId = await requireActiveResident(req, p.user_id)
     return photo.writeFilmComment(db, newsId, userId, p.content ?? '')
   })
 }

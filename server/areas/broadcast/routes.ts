@@ -3,9 +3,10 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { audited, operatorScript, reviewed } from '../../operator'
-import { requireSameUser, viewerId } from '../../auth'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
+import { viewerId } from '../../auth'
 import { contract } from '@contract/index'
+import { requireActiveResident } from '../account/suspension'
 import * as video from './service'
 import { livePlaylist, liveLoop, segmentPath } from './live'
 
@@ -129,7 +130,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.broadcast.writeVideoComment, async (p, req) => {
     const channelId = intParam(p, 'video_id', undefined, { min: 0 })
     let userId = userIdParam(p)
-    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    if (userId > 0) userId = await requireActiveResident(req, p.user_id)
     return video.writeComment(db, channelId, userId, p.content ?? '')
   })
 
@@ -154,7 +155,8 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
     const approve = decision === 'approve'
-    const changed = await audited(req, (trx) => video.reviewComment(trx, kind, id, approve), (ok) => (ok ? reviewed('broadcast.review', `broadcast.${kind}-comment:${id}`, approve) : null))
+    const reason = rejectReason(p)
+    const changed = await audited(req, (trx) => video.reviewComment(trx, kind, id, approve), (ok) => (ok ? reviewed('broadcast.review', `broadcast.${kind}-comment:${id}`, approve, approve ? '' : reason) : null))
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)

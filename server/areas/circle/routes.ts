@@ -4,9 +4,11 @@ import type { PostResultRow, ReplyResultRow } from '@contract/circle'
 import type { WireFields } from '@contract/script'
 import { type ApiError, badRequest, forbidden, intParam, jsonField, paging, refusedAs, script, userIdParam } from '../../http'
 import { requireSameUser, sessionUserId, viewerId } from '../../auth'
-import { audited, operatorScript, reviewed } from '../../operator'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import { reviewComment } from '../news/service'
 import * as circle from './service'
+import { circleDesk } from './desk'
+import { requireActiveResident } from '../account/suspension'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {
@@ -27,10 +29,10 @@ function recordId(rec: Record<string, unknown>, key: string): number | null {
 
 /**
  * The resident a change is written for: the session's user, who must be the `user_id` of the
- * form and, when the record names one, of the record too.
+ * form and, when the record names one, of the record too, and must not be suspended.
  */
 async function author(req: Parameters<typeof requireSameUser>[0], p: { readonly user_id?: string }, rec: Record<string, unknown>): Promise<number> {
-  const uid = await requireSameUser(req, p.user_id ?? recordText(rec, 'user_id'))
+  const uid = await requireActiveResident(req, p.user_id ?? recordText(rec, 'user_id'))
   const named = recordText(rec, 'user_id').trim()
   if (named !== '' && named !== String(uid)) throw forbidden()
   return uid
@@ -43,6 +45,7 @@ const scripts = contract.circle
 
 export default async function circleRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  circleDesk(app)
 
   script(app, scripts.newsTiebaGetNewsTieba, (p) => {
     intParam(p, 'type', 0, { min: 0 })
@@ -128,8 +131,9 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
     const approve = decision === 'approve'
     if (kind !== 'post' && kind !== 'reply' && kind !== 'comment') throw badRequest('参数 kind 不正确')
+    const reason = approve ? '' : rejectReason(p)
     const decide = { post: circle.reviewPost, reply: circle.reviewReply, comment: reviewComment }[kind]
-    const changed = await audited(req, (trx) => decide(trx, id, approve), (ok) => (ok ? reviewed('circle.review', `circle.${kind}:${id}`, approve) : null))
+    const changed = await audited(req, (trx) => decide(trx, id, approve, reason), (ok) => (ok ? reviewed('circle.review', `circle.${kind}:${id}`, approve, reason) : null))
     if (!changed) throw badRequest('该内容已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)

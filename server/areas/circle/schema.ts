@@ -28,6 +28,8 @@ export interface TiebaPostTable {
   reply_num: Generated<number>
   /** "YYYY-MM-DD HH:MM:SS". */
   create_date: string
+  /** Why the staff rejected (or, on a report, removed) it; '' otherwise. Its author sees it. */
+  reject_reason: Generated<string>
 }
 
 export interface TiebaReplyTable {
@@ -42,6 +44,8 @@ export interface TiebaReplyTable {
   reply_pic: Generated<string>
   checked_status: number
   reply_time: string
+  /** Why the staff rejected it; '' otherwise. */
+  reject_reason: Generated<string>
 }
 
 /** One resident's like of one post. */
@@ -59,9 +63,24 @@ export interface TiebaPinTable {
   sort: number
 }
 
+/** A resident's report of a post; '' decision while it waits, then 'dismissed' or 'removed'. */
+export interface CircleReportsTable {
+  id: Generated<number>
+  user_id: number
+  tieba_content_id: number
+  content: string
+  created_at: number
+  decision: Generated<string>
+  decided_at: number | null
+  decided_by: Generated<string>
+  /** 1 when the decision also suspended the post's author. */
+  author_suspended: Generated<number>
+}
+
 export interface CircleTables {
   tieba_posts: TiebaPostTable
   tieba_replies: TiebaReplyTable
   tieba_goods: TiebaGoodTable
   tieba_pins: TiebaPinTable
+  circle_reports: CircleReportsTable
 }

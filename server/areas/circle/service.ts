@@ -61,6 +61,7 @@ const POST_COLUMNS = [
   'tieba_posts.goods_num',
   'tieba_posts.reply_num',
   'tieba_posts.create_date',
+  'tieba_posts.reject_reason',
   'users.nickname',
   'users.pic as avatar',
 ] as const
@@ -92,6 +93,7 @@ function toPost(r: PostRow, liked: boolean, picField: 'upload_pic' | 'content_pi
     reply_num: r.reply_num,
     is_good: liked ? 1 : 0,
     goods_num: r.goods_num,
+    reject_reason: r.checked_status === REJECTED ? r.reject_reason : '',
   }
 }
 
@@ -417,14 +419,15 @@ export async function waiting(db: Db) {
 const decided = (approve: boolean): ReviewStatus => (approve ? APPROVED : REJECTED)
 
 /**
- * Approves or rejects a post that waits; one already decided stays as it is. An approved post
- * earns its writer the circle task's points in the same transaction. Returns whether it changed.
+ * Approves or rejects a post that waits; one already decided stays as it is. A rejection keeps
+ * its reason, which the author sees. An approved post earns its writer the circle task's points
+ * in the same transaction. Returns whether it changed.
  */
-export async function reviewPost(db: Db, postId: number, approve: boolean): Promise<boolean> {
+export async function reviewPost(db: Db, postId: number, approve: boolean, reason = ''): Promise<boolean> {
   return atomically(db, async (trx) => {
     const res = await trx
       .updateTable('tieba_posts')
-      .set({ checked_status: decided(approve) })
+      .set({ checked_status: decided(approve), reject_reason: approve ? '' : reason })
       .where('tieba_content_id', '=', postId)
       .where('checked_status', '=', PENDING)
       .returning('user_id')
@@ -435,14 +438,17 @@ export async function reviewPost(db: Db, postId: number, approve: boolean): Prom
   })
 }
 
-/** Approves or rejects a reply that waits; an approved one is counted on its post in the same transaction. */
-export async function reviewReply(db: Db, replyId: number, approve: boolean): Promise<boolean> {
+/**
+ * Approves or rejects a reply that waits (a rejection keeps its reason); an approved one is
+ * counted on its post in the same transaction.
+ */
+export async function reviewReply(db: Db, replyId: number, approve: boolean, reason = ''): Promise<boolean> {
   return atomically(db, async (trx) => {
     const row = await trx.selectFrom('tieba_replies').select('tieba_content_id').where('reply_id', '=', replyId).where('checked_status', '=', PENDING).executeTakeFirst()
     if (!row) return false
     const res = await trx
       .updateTable('tieba_replies')
-      .set({ checked_status: decided(approve) })
+      .set({ checked_status: decided(approve), reject_reason: approve ? '' : reason })
       .where('reply_id', '=', replyId)
       .where('checked_status', '=', PENDING)
       .executeTakeFirst()

@@ -8,6 +8,7 @@ import { audited, operatorScript } from '../../operator'
 import { contract } from '@contract/index'
 import type { FoodRefusal } from '@contract/food'
 import type { WireFields } from '@contract/script'
+import { requireActiveResident } from '../account/suspension'
 import * as food from './service'
 import { fenText } from './money'
 import { foodDesk } from './desk'
@@ -99,7 +100,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     app,
     scripts.writeReview,
     answered(async (p: WireFields<typeof scripts.writeReview>, req) => {
-      const uid = await requireSameUser(req, p.user_id)
+      const uid = await requireActiveResident(req, p.user_id)
       const content = (p.content ?? '').trim()
       if (content === '') throw badRequest('请写下您的评价')
       if ([...content].length > food.COMMENT_MAX) throw badRequest(`评价不能超过${food.COMMENT_MAX}字`)
@@ -137,7 +138,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     app,
     scripts.createOrder,
     answered(async (p: WireFields<typeof scripts.createOrder>, req) => {
-      const uid = await requireSameUser(req, p.user_id)
+      const uid = await requireActiveResident(req, p.user_id)
       if ((p.acc_kind ?? '').trim() !== '1') throw badRequest('请选择支付方式')
       const orderNumber = await food.createOrder(db, uid, {
         shopId: intParam(p, 'shop_id', undefined, { min: 1 }),
@@ -160,7 +161,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     app,
     scripts.payWithCoins,
     answered(async (p: WireFields<typeof scripts.payWithCoins>, req) => {
-      const uid = await requireSameUser(req, p.user_id)
+      const uid = await requireActiveResident(req, p.user_id)
       const paid = await food.payOrder(db, uid, orderNumberParam(p))
       return [{ resultid: 0, message: '支付成功', ...paid, qr_pic: absoluteUrl(req, food.qrPicPath(paid.order_number)) }]
     }),

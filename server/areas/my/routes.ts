@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { absoluteUrl, type ApiError, badRequest, jsonField, refusedAs, script, userIdField } from '../../http'
+import { absoluteUrl, type ApiError, badRequest, intParam, jsonField, refusedAs, script, userIdField } from '../../http'
 import { requireSameUser, sessionUserId } from '../../auth'
 import * as my from './service'
+import { myDesk } from './desk'
+import { reportPost } from '../circle/desk'
 
 /** A field of a `json` record as text: texts and numbers only. */
 function recordText(rec: Record<string, unknown>, key: string): string {
@@ -13,6 +15,7 @@ function recordText(rec: Record<string, unknown>, key: string): string {
 }
 
 export default async function myRoutes(app: FastifyInstance): Promise<void> {
+  myDesk(app)
   // The my tab's entries. The resident's own values (coins, promo code) only for their own session.
   script(app, contract.my.mainGetPersonalCenter, async (p, req) => {
     const claimed = userIdField(p)
@@ -38,9 +41,14 @@ export default async function myRoutes(app: FastifyInstance): Promise<void> {
 
   // Feedback of the session's resident (the feedback form and the circle's report page). An empty
   // or overlong text is answered, not stored; a refusal answers in the row both screens read.
+  // A report that names a post (`tieba_content_id`) goes to the staff's queue of reports.
   const feedbackRefused = (err: ApiError) => [{ result_id: 0, code: err.code, msg: err.message }]
   script(app, contract.my.mainAddMainSettingFeedback2, refusedAs(feedbackRefused, async (p, req) => {
     const uid = await requireSameUser(req, p.user_id)
+    if ((p.tieba_content_id ?? '').trim() !== '') {
+      const reported = await reportPost(app.db, uid, intParam(p, 'tieba_content_id', undefined, { min: 1 }), p.feedback_content ?? '')
+      return [reported.ok ? { result_id: 1, msg: '举报成功，我们会尽快核实处理' } : { result_id: 0, msg: reported.msg }]
+    }
     const check = my.checkFeedback(p.feedback_content ?? '')
     if (!check.ok) return [{ result_id: 0, msg: check.msg }]
     await my.addFeedback(app.db, uid, check.content)

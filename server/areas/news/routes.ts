@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { intParam, paging, script, textParam, userIdParam } from '../../http'
 import { requireSameUser, viewerId } from '../../auth'
+import { requireActiveResident } from '../account/suspension'
 import * as news from './service'
 
 const SEARCH_MAX = 50
@@ -58,7 +59,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.news.newsWriteNewsComment, async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     let userId = userIdParam(p)
-    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    if (userId > 0) userId = await requireActiveResident(req, p.user_id)
     return news.writeComment(db, newsId, userId, p.comment ?? '')
   })
 

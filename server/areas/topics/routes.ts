@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { badRequest, intParam, paging, script, userIdParam } from '../../http'
-import { audited, operatorScript, reviewed } from '../../operator'
-import { requireSameUser, viewerId } from '../../auth'
+import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
+import { viewerId } from '../../auth'
+import { requireActiveResident } from '../account/suspension'
 import * as topic from './service'
 
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
@@ -32,7 +33,7 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.topics.topicWriteTopicComment, async (p, req) => {
     const topicId = intParam(p, 'topic_id', undefined, { min: 0 })
     let userId = userIdParam(p)
-    if (userId > 0) userId = await requireSameUser(req, p.user_id)
+    if (userId > 0) userId = await requireActiveResident(req, p.user_id)
     return topic.writeTopicComment(db, topicId, userId, p.content ?? '', p.pic_url ?? '')
   })
 
@@ -44,7 +45,8 @@ export default async function topicRoutes(app: FastifyInstance): Promise<void> {
     const decision = p.decision ?? ''
     if (decision !== 'approve' && decision !== 'reject') throw badRequest('参数 decision 不正确')
     const approve = decision === 'approve'
-    const changed = await audited(req, (trx) => topic.reviewTopicComment(trx, id, approve), (ok) => (ok ? reviewed('topic.review', `topic.comment:${id}`, approve) : null))
+    const reason = rejectReason(p)
+    const changed = await audited(req, (trx) => topic.reviewTopicComment(trx, id, approve), (ok) => (ok ? reviewed('topic.review', `topic.comment:${id}`, approve, approve ? '' : reason) : null))
     if (!changed) throw badRequest('该评论已处理或不存在')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)

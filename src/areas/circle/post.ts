@@ -24,8 +24,9 @@ export function openPost(postId: unknown): void {
   stayOnRefusal(navigateTo(DETAIL_ROUTE))
 }
 
-export function openReport(): void {
-  stayOnRefusal(navigateTo(REPORT_ROUTE))
+/** The report page, about the post when one is named (the report then reaches the staff's queue of reports). */
+export function openReport(postId?: number): void {
+  stayOnRefusal(navigateTo(postId ? `${REPORT_ROUTE}?tieba_content_id=${postId}` : REPORT_ROUTE))
 }
 
 /** The text of a post's HTML, entities read: a parsed document runs and loads nothing. */
