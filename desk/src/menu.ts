@@ -15,7 +15,7 @@ export interface DeskPage {
   name: string
   title: string
   group: MenuGroup
-  /** Roles that reach it besides admin; empty: every member. */
+  /** Roles that reach it besides admin; empty: every member; ['admin']: admins only. */
   roles: string[]
 }
 
@@ -24,6 +24,8 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'review', title: '内容审核', group: '审核', roles: ['moderator'] },
   { name: 'redeem', title: '券码核销', group: '核销', roles: ['redeemer'] },
   { name: 'update', title: '发布更新', group: '内容', roles: ['editor'] },
+  { name: 'staff', title: '员工', group: '员工', roles: ['admin'] },
+  { name: 'audit', title: '操作记录', group: '操作记录', roles: ['admin'] },
 ]
 
 export interface MenuEntry {

@@ -20,6 +20,8 @@ export function deskRouter(): Router {
           { path: 'review', name: 'review', component: () => import('./pages/ReviewPage.vue') },
           { path: 'redeem', name: 'redeem', component: () => import('./pages/RedeemPage.vue') },
           { path: 'update', name: 'update', component: () => import('./pages/UpdatePage.vue') },
+          { path: 'staff', name: 'staff', component: () => import('./pages/staff/StaffPage.vue') },
+          { path: 'audit', name: 'audit', component: () => import('./pages/staff/AuditPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },
