@@ -101,6 +101,17 @@ describe('员工', () => {
     expect(desk.to('staff/update').at(-1)).toEqual({ id: '3', disabled: '0' })
     expect([...document.body.querySelectorAll('.el-message')].map((m) => m.textContent)).toContainEqual(expect.stringContaining('至少要保留一名在用的管理员'))
   })
+
+  it('gives a member a new password; the service’s words show when it is done', async () => {
+    const w = await staffPage()
+    desk.answer('staff/reset-password', { code: 200, msg: '密码已重设' })
+    await rowOf(w, '审核小周').find('[data-test="staff-reset"]').trigger('click')
+    await flushPromises()
+    await type('#staff-reset-password', 'Fresh2026pw')
+    await click('.el-dialog:not([style*="display: none"]) [data-test="desk-form-submit"]')
+    expect(desk.to('staff/reset-password')).toEqual([{ id: '2', password: 'Fresh2026pw' }])
+    expect([...document.body.querySelectorAll('.el-message')].map((m) => m.textContent)).toContainEqual(expect.stringContaining('密码已重设'))
+  })
 })
 
 describe('the staff forms’ rules are the service’s', () => {
