@@ -51,7 +51,7 @@ describe('the staff desk', () => {
     await page.locator('[data-test="desk-logout"]').waitFor({ timeout: 10000 })
     expect(await page.locator('[data-test="desk-member"]').textContent()).toBe('admin')
     // an admin reaches every group that has a page
-    const groups = await page.locator('[data-test="desk-menu"] .el-menu-item-group__title').allTextContents()
+    const groups = await page.locator('[data-test="desk-menu-group"]').allTextContents()
     expect(groups.map((g) => g.trim())).toEqual(['内容', '审核', '核销', '居民'])
     expect(await page.locator('h1').first().textContent()).toContain('您好')
 

@@ -15,7 +15,7 @@ export interface DeskPage {
   name: string
   title: string
   group: MenuGroup
-  /** Roles that reach it besides admin; empty: every member. */
+  /** Roles that reach it besides admin; empty: every member; ['admin']: admins only. */
   roles: string[]
 }
 
@@ -28,6 +28,8 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'reports', title: '举报处理', group: '审核', roles: ['moderator'] },
   { name: 'residents', title: '居民管理', group: '居民', roles: ['moderator'] },
   { name: 'feedback', title: '意见反馈', group: '居民', roles: ['moderator'] },
+  { name: 'staff', title: '员工', group: '员工', roles: ['admin'] },
+  { name: 'audit', title: '操作记录', group: '操作记录', roles: ['admin'] },
 ]
 
 export interface MenuEntry {

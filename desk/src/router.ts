@@ -24,6 +24,8 @@ export function deskRouter(): Router {
           { path: 'reports', name: 'reports', component: () => import('./pages/circle/ReportsPage.vue') },
           { path: 'residents', name: 'residents', component: () => import('./pages/account/ResidentsPage.vue') },
           { path: 'feedback', name: 'feedback', component: () => import('./pages/my/FeedbackPage.vue') },
+          { path: 'staff', name: 'staff', component: () => import('./pages/staff/StaffPage.vue') },
+          { path: 'audit', name: 'audit', component: () => import('./pages/staff/AuditPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

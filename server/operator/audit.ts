@@ -48,6 +48,7 @@ export async function listAudit(db: Db, p: Fields): Promise<{ rows: AuditRow[]; 
   const from = intParam(p, 'from', 0, { min: 0 })
   const to = intParam(p, 'to', 0, { min: 0 })
   const action = (p.action ?? '').trim().slice(0, 64)
+  if (from > 0 && to > 0 && to < from) throw badRequest('结束时间不能早于开始时间')
   let q = db.selectFrom('audit_log')
   if (staffId > 0) q = q.where('staff_id', '=', staffId)
   if (action !== '') q = q.where('action', '=', action)
@@ -67,6 +68,12 @@ export async function listAudit(db: Db, p: Fields): Promise<{ rows: AuditRow[]; 
     rows: rows.map((r) => ({ id: r.id, at: Number(r.at), staff_id: r.staff_id, staff_name: r.staff_name, action: r.action, target: r.target, before: parsed(r.before), after: parsed(r.after), note: r.note })),
     total: Number(count.n),
   }
+}
+
+/** The actions the log holds, in order, for the desk's filter of them. */
+export async function auditActions(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('audit_log').select('action').distinct().orderBy('action').execute()
+  return rows.map((r) => r.action)
 }
 
 /**

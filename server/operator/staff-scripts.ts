@@ -9,7 +9,7 @@ import { hashPassword, tokenHash } from '../auth'
 import type { Db } from '../db'
 import { lockFor } from '../db/dialect'
 import { ApiError, badRequest, intParam } from '../http'
-import { listAudit, recordAudit } from './audit'
+import { auditActions, listAudit, recordAudit } from './audit'
 import { OPERATOR_COOKIE, operatorScript } from './access'
 import { checkedName, checkedPassword, insertStaff, otherActiveAdmins, passwordMatches, rolesFrom, rolesOf, STAFF_LOCK, staffById, staffByName, staffRowOf } from './staff'
 
@@ -115,4 +115,6 @@ export function staffScripts(app: FastifyInstance): void {
   })
 
   operatorScript(app, 'audit/list', async (p) => ({ code: 200, msg: 'ok', data: await listAudit(db, p) }), ADMIN)
+
+  operatorScript(app, 'audit/actions', async () => ({ code: 200, msg: 'ok', data: await auditActions(db) }), ADMIN)
 }

@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import ElementPlus from 'element-plus'
 import DeskLayout from './DeskLayout.vue'
 import { loadMember } from '../session'
+import { DESK_PAGES } from '../menu'
 import { fakeDesk } from '../test/desk-service'
 
 const desk = fakeDesk()
@@ -23,6 +24,8 @@ async function deskAt(path: string, roles: string[]) {
           { path: '', name: 'home', component: Stub('首页') },
           { path: 'review', name: 'review', component: Stub('审核页') },
           { path: 'update', name: 'update', component: Stub('更新页') },
+          // the menu links every page it lists
+          ...DESK_PAGES.filter((p) => !['home', 'review', 'update'].includes(p.name)).map((p) => ({ path: p.name, name: p.name, component: Stub(p.title) })),
         ],
       },
       { path: '/login', name: 'login', component: Stub('登录') },

@@ -13,7 +13,10 @@ type Reply = unknown | ((fields: Record<string, string>) => unknown | Promise<un
 export function fakeDesk() {
   const sent: { path: string; fields: Record<string, string> }[] = []
   const replies = new Map<string, Reply>()
+  // the deployment's settings beside the app, which the desk reads for the town's clock
+  let settings: Record<string, unknown> = {}
   const server = setupServer(
+    http.get('*/settings.json', () => HttpResponse.json(settings)),
     http.post('*/operator/api/*', async ({ request }) => {
       const path = new URL(request.url).pathname.replace(/^\/operator\/api\//, '')
       const type = request.headers.get('content-type') ?? ''
@@ -35,6 +38,8 @@ export function fakeDesk() {
   return {
     sent,
     answer: (path: string, reply: Reply) => replies.set(path, reply),
+    /** What settings.json says (read once per test file: the desk asks it once). */
+    settings: (s: Record<string, unknown>) => (settings = s),
     /** What was sent to `path`, in order. */
     to: (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields),
   }
