@@ -20,6 +20,8 @@ export function deskRouter(): Router {
           { path: 'review', name: 'review', component: () => import('./pages/ReviewPage.vue') },
           { path: 'redeem', name: 'redeem', component: () => import('./pages/RedeemPage.vue') },
           { path: 'update', name: 'update', component: () => import('./pages/UpdatePage.vue') },
+          { path: 'recruitment/employers', name: 'recruitment-employers', component: () => import('./pages/recruitment/EmployersPage.vue') },
+          { path: 'recruitment/jobs', name: 'recruitment-jobs', component: () => import('./pages/recruitment/JobsPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },
