@@ -78,14 +78,14 @@ export function deskMapPoint(p: Fields): { latitude: number; longitude: number }
 }
 
 /**
- * A picture's address: a stored upload's root-relative path ("/uploads/…") or an http(s)
- * address; '' unless `required`.
+ * A picture's address: a stored upload's root-relative path ("/uploads/…") or, unless
+ * `pathOnly`, an http(s) address; '' unless `required`.
  */
-export function deskPicture(p: Fields, key: string, label: string, required = false): string {
+export function deskPicture(p: Fields, key: string, label: string, required = false, pathOnly = false): string {
   const v = deskText(p, key, label, 500, required)
   if (v === '') return ''
   if (/^\/(?!\/)[\w\-./%]+$/.test(v) && !v.includes('..')) return v
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(v)) return v
+  if (!pathOnly && /^https?:\/\/[^\s"'<>]+$/i.test(v)) return v
   throw badRequest(`${label}地址不正确`)
 }
 

@@ -31,27 +31,27 @@ const search = async (key: string) => ((await post(app, 'ajzp/get_jobdetail.php'
 const EMPLOYER = { name: '瓦尔内尔精密机械有限公司', industry: '制造业', address: 'Varnel镇工业园区东路18号', tel: '0571-86001234', email: 'hr@varnel-jx.example', latitude: '30.2741', longitude: '120.1551', content: '<p>本地老牌机械厂。</p>' }
 
 async function options() {
-  const o = (await staff.call<{ positions: { positions: { id: number }[] }[]; educations: string[] }>(editor, 'recruitment/options')).data!
+  const o = (await staff.call<{ positions: { positions: { id: number }[] }[]; educations: string[] }>(editor, 'recruitment/jobs/options')).data!
   return { position_id: o.positions[0]!.positions[0]!.id, education: o.educations[0]! }
 }
 async function newEmployer(name: string) {
-  const r = await staff.call<{ id: number }>(editor, 'recruitment/employer-save', { ...EMPLOYER, name })
+  const r = await staff.call<{ id: number }>(editor, 'recruitment/employers/save', { ...EMPLOYER, name })
   expect(r, r.msg).toMatchObject({ code: 200 })
   return r.data!.id
 }
 async function newJob(companyId: number, extra: Record<string, string | number> = {}) {
-  const r = await staff.call<{ id: number; status: string }>(editor, 'recruitment/job-save', { title: '数控车床操作工', company_id: companyId, salary: '5000-7000元/月', num: 3, requirement: '<p>有两年以上经验</p>', ...(await options()), ...extra })
+  const r = await staff.call<{ id: number; status: string }>(editor, 'recruitment/jobs/save', { title: '数控车床操作工', company_id: companyId, salary: '5000-7000元/月', num: 3, requirement: '<p>有两年以上经验</p>', ...(await options()), ...extra })
   expect(r, r.msg).toMatchObject({ code: 200 })
   return r.data!
 }
 
 describe('who may change the job board', () => {
   it.each([
-    ['recruitment/employers', {}],
-    ['recruitment/employer-save', EMPLOYER],
-    ['recruitment/jobs', {}],
-    ['recruitment/job-save', {}],
-    ['recruitment/job-close', { id: 1 }],
+    ['recruitment/employers/list', {}],
+    ['recruitment/employers/save', EMPLOYER],
+    ['recruitment/jobs/list', {}],
+    ['recruitment/jobs/save', {}],
+    ['recruitment/jobs/close', { id: 1 }],
   ])('%s: a moderator is refused, no session is asked to log in', async (script, fields) => {
     const moderator = await staff.member(['moderator'])
     expect(await staff.call(moderator, script, fields)).toEqual({ code: 403, msg: '没有权限' })
@@ -62,12 +62,12 @@ describe('who may change the job board', () => {
 describe('employers', () => {
   it('adds one and changes it, each change in the audit log', async () => {
     const id = await newEmployer('Varnel镇青禾农业合作社')
-    const changed = await staff.call<Rec>(editor, 'recruitment/employer-save', { ...EMPLOYER, id, name: 'Varnel镇青禾农业合作社', industry: '农业' })
+    const changed = await staff.call<Rec>(editor, 'recruitment/employers/save', { ...EMPLOYER, id, name: 'Varnel镇青禾农业合作社', industry: '农业' })
     expect(changed.data).toMatchObject({ id, industry: '农业', latitude: 30.2741 })
     const rows = await staff.audit('recruitment.employer.update')
     expect(rows[0]).toMatchObject({ target: `recruitment.employer:${id}`, before: { industry: '制造业' }, after: { industry: '农业' } })
     expect((await staff.audit('recruitment.employer.add')).some((r) => r.target === `recruitment.employer:${id}`)).toBe(true)
-    const list = await staff.call<{ rows: Rec[]; total: number }>(editor, 'recruitment/employers', { q: '青禾农业' })
+    const list = await staff.call<{ rows: Rec[]; total: number }>(editor, 'recruitment/employers/list', { q: '青禾农业' })
     expect(list.data).toMatchObject({ total: 1, rows: [{ id, jobs: 0 }] })
   })
 
@@ -81,12 +81,12 @@ describe('employers', () => {
     [{ logo: 'javascript:alert(1)' }, '企业标志地址不正确'],
     [{ id: 999999 }, '该企业不存在'],
   ])('refuses %o', async (bad, msg) => {
-    expect(await staff.call(editor, 'recruitment/employer-save', { ...EMPLOYER, name: 'Varnel镇某企业', ...bad })).toEqual({ code: 400, msg })
+    expect(await staff.call(editor, 'recruitment/employers/save', { ...EMPLOYER, name: 'Varnel镇某企业', ...bad })).toEqual({ code: 400, msg })
   })
 
   it('refuses a second employer of the same name', async () => {
     await newEmployer('Varnel镇同名测试厂')
-    expect(await staff.call(editor, 'recruitment/employer-save', { ...EMPLOYER, name: 'Varnel镇同名测试厂' })).toEqual({ code: 400, msg: '已有同名企业' })
+    expect(await staff.call(editor, 'recruitment/employers/save', { ...EMPLOYER, name: 'Varnel镇同名测试厂' })).toEqual({ code: 400, msg: '已有同名企业' })
   })
 })
 
@@ -101,7 +101,7 @@ describe('jobs on the board', () => {
     const detail = await board('ajzp/recruit_information_detail.php', { job_id: job.id })
     expect(detail).toMatchObject({ ret: 200, data: [{ industry: '数控车床操作工', company: 'Varnel镇临河纺织厂', tel: '13800001111', latitude: 30.2741 }] })
 
-    expect(await staff.call(editor, 'recruitment/job-close', { id: job.id })).toEqual({ code: 200, msg: '已关闭' })
+    expect(await staff.call(editor, 'recruitment/jobs/close', { id: job.id })).toEqual({ code: 200, msg: '已关闭' })
     expect(await boardIds('ajzp/recommend_jobs.php', { page: 1, recs: 10 })).not.toContain(job.id)
     expect(await boardIds('ajzp/get_jobs.php', { page: 1, recs: 10 })).not.toContain(job.id)
     expect(await search('临河纺织')).toEqual([])
@@ -114,8 +114,8 @@ describe('jobs on the board', () => {
     const resume = (await app.inject({ method: 'GET', url: `/web/ajzp/resume_send.php?${query}`, headers: { cookie } })).json() as Rec
     expect(resume.msg).toBe('岗位不存在或已下线')
 
-    expect(await staff.call(editor, 'recruitment/job-close', { id: job.id })).toEqual({ code: 400, msg: '该岗位已经关闭' })
-    expect(await staff.call(editor, 'recruitment/job-close', { id: job.id, closed: 0 })).toEqual({ code: 200, msg: '已重新开放' })
+    expect(await staff.call(editor, 'recruitment/jobs/close', { id: job.id })).toEqual({ code: 400, msg: '该岗位已经关闭' })
+    expect(await staff.call(editor, 'recruitment/jobs/close', { id: job.id, closed: 0 })).toEqual({ code: 200, msg: '已重新开放' })
     expect(await search('临河纺织')).toEqual([job.id])
   })
 
@@ -126,11 +126,11 @@ describe('jobs on the board', () => {
     expect(job.status).toBe('scheduled')
     expect(await search('晨光食品')).toEqual([])
     expect(await board('ajzp/recruit_information_detail.php', { job_id: job.id })).toMatchObject({ ret: 404 })
-    const listed = await staff.call<{ rows: Rec[] }>(editor, 'recruitment/jobs', { status: 'scheduled', company_id: company })
+    const listed = await staff.call<{ rows: Rec[] }>(editor, 'recruitment/jobs/list', { status: 'scheduled', company_id: company })
     expect(listed.data!.rows.map((r) => r.id)).toEqual([job.id])
     // brought forward, it shows at once
     const now = townDateTime(Date.now() - 60000)
-    await staff.call(editor, 'recruitment/job-save', { id: job.id, title: '食品包装工', company_id: company, salary: '4000元/月', ...(await options()), publish_at: now })
+    await staff.call(editor, 'recruitment/jobs/save', { id: job.id, title: '食品包装工', company_id: company, salary: '4000元/月', ...(await options()), publish_at: now })
     expect(await search('晨光食品')).toEqual([job.id])
     expect((await staff.audit('recruitment.job.update'))[0]).toMatchObject({ before: { title: '数控车床操作工' }, after: { title: '食品包装工', status: 'open' } })
   })
@@ -149,12 +149,12 @@ describe('jobs on the board', () => {
     [{ id: 999999 }, '该岗位不存在'],
   ])('refuses %o', async (bad, msg) => {
     const company = await newEmployer(`Varnel镇拒绝测试${msg}`)
-    expect(await staff.call(editor, 'recruitment/job-save', { title: '仓库管理员', company_id: company, salary: '4500元/月', ...(await options()), ...bad })).toEqual({ code: 400, msg })
+    expect(await staff.call(editor, 'recruitment/jobs/save', { title: '仓库管理员', company_id: company, salary: '4500元/月', ...(await options()), ...bad })).toEqual({ code: 400, msg })
   })
 
   it('sorts only by its own columns and pages its rows', async () => {
-    expect(await staff.call(editor, 'recruitment/jobs', { sort: 'salary; drop table staff' })).toEqual({ code: 400, msg: '不能按该列排序' })
-    const page = await staff.call<{ rows: Rec[]; total: number }>(editor, 'recruitment/jobs', { sort: 'title', order: 'asc', recs: 5, page: 2 })
+    expect(await staff.call(editor, 'recruitment/jobs/list', { sort: 'salary; drop table staff' })).toEqual({ code: 400, msg: '不能按该列排序' })
+    const page = await staff.call<{ rows: Rec[]; total: number }>(editor, 'recruitment/jobs/list', { sort: 'title', order: 'asc', recs: 5, page: 2 })
     expect(page.data!.rows).toHaveLength(5)
     expect(page.data!.total).toBeGreaterThan(10)
     const titles = page.data!.rows.map((r) => String(r.title))

@@ -88,7 +88,7 @@ export function recruitmentDesk(app: FastifyInstance): void {
   const db = app.db
 
   // What the job form chooses from: employers, positions under their trades, education values.
-  operatorScript(app, 'recruitment/options', async () => {
+  operatorScript(app, 'recruitment/jobs/options', async () => {
     const [employers, classes, educations] = await Promise.all([
       db.selectFrom('recruit_companies').select(['id', 'name']).orderBy('name').execute(),
       db.selectFrom('recruit_classes').select(['id', 'parent_id', 'name']).orderBy('sort').orderBy('id').execute(),
@@ -106,7 +106,7 @@ export function recruitmentDesk(app: FastifyInstance): void {
     }
   }, EDITORS)
 
-  operatorScript(app, 'recruitment/employers', async (p) => {
+  operatorScript(app, 'recruitment/employers/list', async (p) => {
     const l = deskListQuery(p, ['id', 'name', 'industry'] as const)
     let q = db.selectFrom('recruit_companies')
     if (l.q !== '') q = q.where((eb) => eb.or([containsText('name', l.q), containsText('industry', l.q), containsText('address', l.q)]))
@@ -125,7 +125,7 @@ export function recruitmentDesk(app: FastifyInstance): void {
   }, EDITORS)
 
   // A new employer (no id) or the changes to one.
-  operatorScript(app, 'recruitment/employer-save', async (p, req) => {
+  operatorScript(app, 'recruitment/employers/save', async (p, req) => {
     const id = (p.id ?? '').trim() === '' ? 0 : deskId(p)
     const fields = employerFields(p)
     const saved = await audited(
@@ -146,7 +146,7 @@ export function recruitmentDesk(app: FastifyInstance): void {
     return { code: 200, msg: '已保存', data: saved.after }
   }, EDITORS)
 
-  operatorScript(app, 'recruitment/jobs', async (p) => {
+  operatorScript(app, 'recruitment/jobs/list', async (p) => {
     const l = deskListQuery(p, ['id', 'title', 'salary', 'publish_at', 'create_time'] as const)
     const companyId = (p.company_id ?? '').trim() === '' ? 0 : deskId(p, 'company_id')
     const status = (p.status ?? '').trim()
@@ -172,7 +172,7 @@ export function recruitmentDesk(app: FastifyInstance): void {
   }, EDITORS)
 
   // A new job (no id) or the changes to one; a closed job stays closed until it is reopened.
-  operatorScript(app, 'recruitment/job-save', async (p, req) => {
+  operatorScript(app, 'recruitment/jobs/save', async (p, req) => {
     const id = (p.id ?? '').trim() === '' ? 0 : deskId(p)
     const fields = await jobFields(db, p)
     const saved = await audited(
@@ -193,7 +193,7 @@ export function recruitmentDesk(app: FastifyInstance): void {
   }, EDITORS)
 
   // Closes a job (closed=1) or opens it again (closed=0).
-  operatorScript(app, 'recruitment/job-close', async (p, req) => {
+  operatorScript(app, 'recruitment/jobs/close', async (p, req) => {
     const id = deskId(p)
     const closed = deskSwitch(p, 'closed', '参数 closed', 1)
     const done = await audited(

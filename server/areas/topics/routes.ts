@@ -4,9 +4,11 @@ import { badRequest, intParam, paging, script, userIdParam } from '../../http'
 import { audited, operatorScript, reviewed } from '../../operator'
 import { requireSameUser, viewerId } from '../../auth'
 import * as topic from './service'
+import { topicsDesk } from './desk'
 
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  topicsDesk(app)
   // likes (3), dislikes (4) and follows (4) of topics go through the shared mark scripts
   topic.registerTopicMarks()
 
