@@ -24,6 +24,10 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'review', title: '内容审核', group: '审核', roles: ['moderator'] },
   { name: 'redeem', title: '券码核销', group: '核销', roles: ['redeemer'] },
   { name: 'update', title: '发布更新', group: '内容', roles: ['editor'] },
+  { name: 'convenience-directory', title: '便民服务', group: '内容', roles: ['editor'] },
+  { name: 'topics', title: '话题', group: '内容', roles: ['editor'] },
+  { name: 'convenience-shop-news', title: '商家资讯', group: '内容', roles: ['editor'] },
+  { name: 'convenience-adverts', title: '广告', group: '内容', roles: ['editor'] },
   { name: 'recruitment-employers', title: '招聘企业', group: '内容', roles: ['editor'] },
   { name: 'recruitment-jobs', title: '招聘岗位', group: '内容', roles: ['editor'] },
 ]
