@@ -161,3 +161,14 @@ describe('jobs on the board', () => {
     expect(titles).toEqual([...titles].sort())
   })
 })
+
+describe('the seeded employers in the desk', () => {
+  it('carry their trade and map point, so an editor can save one unchanged', async () => {
+    const list = await staff.call<{ rows: (Rec & { id: number })[] }>(editor, 'recruitment/employers/list', { q: '恒达机械' })
+    const seeded = list.data!.rows[0]!
+    expect(seeded).toMatchObject({ industry: expect.stringMatching(/\S/), latitude: expect.any(Number) })
+    expect(Math.abs(Number(seeded.latitude) - 30.05)).toBeLessThan(0.1)
+    const fields = Object.fromEntries(['id', 'name', 'industry', 'address', 'tel', 'email', 'latitude', 'longitude', 'logo', 'content'].map((k) => [k, String(seeded[k])]))
+    expect(await staff.call(editor, 'recruitment/employers/save', fields)).toMatchObject({ code: 200 })
+  })
+})
