@@ -30,6 +30,7 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'convenience-adverts', title: '广告', group: '内容', roles: ['editor'] },
   { name: 'recruitment-employers', title: '招聘企业', group: '内容', roles: ['editor'] },
   { name: 'recruitment-jobs', title: '招聘岗位', group: '内容', roles: ['editor'] },
+  { name: 'recruitment-articles', title: '招聘资讯', group: '内容', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

@@ -26,6 +26,7 @@ export function deskRouter(): Router {
           { path: 'convenience/adverts', name: 'convenience-adverts', component: () => import('./pages/convenience/AdvertsPage.vue') },
           { path: 'recruitment/employers', name: 'recruitment-employers', component: () => import('./pages/recruitment/EmployersPage.vue') },
           { path: 'recruitment/jobs', name: 'recruitment-jobs', component: () => import('./pages/recruitment/JobsPage.vue') },
+          { path: 'recruitment/articles', name: 'recruitment-articles', component: () => import('./pages/recruitment/ArticlesPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

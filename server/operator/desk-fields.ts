@@ -5,6 +5,7 @@
  * the script names, never from the request.
  */
 import { parseTownDateTime, townDateTime } from '../clock'
+import { sql, type SqlBool } from 'kysely'
 import { badRequest, intParam, type Fields } from '../http'
 
 export interface DeskListQuery<S extends string> {
@@ -110,3 +111,10 @@ export function deskSchedule(p: Fields, key: string, label: string, fallback = '
 
 /** The town's time now, as the content tables keep times. */
 export const townNow = (now = Date.now()) => townDateTime(now)
+
+/**
+ * What the app's reads put on content the desk publishes (topics, shop articles, the job
+ * board's articles): shown, and past its publish time on the town clock. A condition on the
+ * `shown` and `publish_at` columns of the one table a query reads.
+ */
+export const published = (now = Date.now()) => sql<SqlBool>`shown = 1 and publish_at <= ${townDateTime(now)}`

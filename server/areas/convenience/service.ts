@@ -3,16 +3,11 @@ import type { Db } from '../../db'
 import { containsText } from '../../db/dialect'
 import type { Page } from '../../http'
 import type { ServiceEntry } from '@contract/convenience'
+import { published } from '../../operator/desk-fields'
 import { townDateTime } from '../../clock'
 
 // The convenience tab's directory of services, the partner shop's news, the paid adverts and the
 // micro-shop's catalogue.
-
-/**
- * Rows the desk published, from their publish time on (the town clock): a condition on the
- * `shown` and `publish_at` columns of the one table a query reads (topics, shop articles).
- */
-export const published = (now = Date.now()) => sql<SqlBool>`shown = 1 and publish_at <= ${townDateTime(now)}`
 
 /** Adverts on show now: published, from their first day and before their end. */
 export function onShow(now = Date.now()) {

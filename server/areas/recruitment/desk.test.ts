@@ -172,3 +172,38 @@ describe('the seeded employers in the desk', () => {
     expect(await staff.call(editor, 'recruitment/employers/save', fields)).toMatchObject({ code: 200 })
   })
 })
+
+describe('the board articles', () => {
+  it('a new article leads its class at its time; taken off, the list and the article forget it', async () => {
+    const classes = (await staff.call<{ id: number; name: string }[]>(editor, 'recruitment/articles/classes')).data!
+    expect(classes.map((c) => c.id)).not.toContain(1)
+    const classId = classes[0]!.id
+    const later = townDateTime(Date.now() + 3600_000)
+    const made = await staff.call<Rec>(editor, 'recruitment/articles/save', { class_id: classId, title: 'Varnel镇春季招聘会将于下月举行', content: '<p>六十余家企业参会。</p>', is_top: 1, publish_at: later })
+    expect(made.data).toMatchObject({ status: 'scheduled' })
+    const id = Number(made.data!.article_id)
+    const ids = async () => (await board('ajzp/articlelist.php', { class: classId, page: 1, recs: 10 })).data.map((r) => r.article_id)
+    expect(await ids()).not.toContain(id)
+    expect(await board('ajzp/articledetial.php', { article_id: id })).toMatchObject({ ret: 404 })
+
+    await staff.call(editor, 'recruitment/articles/save', { id, class_id: classId, title: 'Varnel镇春季招聘会将于下月举行', content: '<p>六十余家企业参会。</p>', is_top: 1, publish_at: townDateTime(Date.now() - 1000) })
+    expect((await ids())[0]).toBe(id)
+    expect(await board('ajzp/articledetial.php', { article_id: id })).toMatchObject({ ret: 200, data: [{ title: 'Varnel镇春季招聘会将于下月举行' }] })
+
+    await staff.call(editor, 'recruitment/articles/show', { id, shown: 0 })
+    expect(await ids()).not.toContain(id)
+    expect(await board('ajzp/articledetial.php', { article_id: id })).toMatchObject({ ret: 404 })
+    expect((await staff.audit('recruitment.article.hide'))[0]).toMatchObject({ target: `recruitment.article:${id}` })
+  })
+
+  it.each([
+    [{ class_id: 1 }, '请选择文章栏目'],
+    [{ class_id: 999 }, '请选择文章栏目'],
+    [{ title: '' }, '请填写标题'],
+    [{ content: '' }, '请填写正文'],
+    [{ thumb: 'data:image/png;base64,AA' }, '图片地址不正确'],
+  ])('refuses %o', async (bad, msg) => {
+    const classId = (await staff.call<{ id: number }[]>(editor, 'recruitment/articles/classes')).data![0]!.id
+    expect(await staff.call(editor, 'recruitment/articles/save', { class_id: classId, title: '招聘会通知', content: '<p>正文</p>', ...bad })).toEqual({ code: 400, msg })
+  })
+})

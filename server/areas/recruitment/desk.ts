@@ -4,16 +4,20 @@
  * same rows on every request, so a change shows on the phones at their next request.
  */
 import type { FastifyInstance } from 'fastify'
+import { stripTags } from '@contract/html-text'
 import { badRequest, type Fields } from '../../http'
 import { audited, operatorScript } from '../../operator'
 import { deskId, deskInt, deskListQuery, deskMapPoint, deskPicture, deskSchedule, deskSwitch, deskText, townNow } from '../../operator/desk-fields'
 import type { Db } from '../../db'
 import { containsText } from '../../db/dialect'
+import { contentScripts, type SelectLike } from '../../operator/desk-content'
 
 const EDITORS = { roles: ['editor' as const] }
 const PHONE = /^\+?[0-9][0-9 -]{4,19}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const HTML_MAX = 20000
+/** The entry icon that opens the job list rather than a class of articles. */
+const JOB_LIST_CLASS = 1
 
 const EMPLOYER_COLUMNS = ['id', 'name', 'industry', 'address', 'tel', 'email', 'latitude', 'longitude', 'logo', 'content'] as const
 const JOB_COLUMNS = ['j.id', 'j.title', 'j.company_id', 'c.name as company', 'j.position_id', 'pos.name as position', 'trade.name as trade', 'j.salary', 'j.education', 'j.num', 'j.requirement', 'j.contact', 'j.latitude', 'j.longitude', 'j.is_recommend', 'j.publish_at', 'j.create_time', 'j.closed'] as const
@@ -86,6 +90,12 @@ async function jobFields(db: Db, p: Fields) {
 
 export function recruitmentDesk(app: FastifyInstance): void {
   const db = app.db
+
+  // The classes of the board's articles (the entry icons but the job list's).
+  operatorScript(app, 'recruitment/articles/classes', async () => {
+    const rows = await db.selectFrom('recruit_home_classes').select(['id', 'class_name']).where('id', '!=', JOB_LIST_CLASS).orderBy('sort').orderBy('id').execute()
+    return { code: 200, msg: 'ok', data: rows.map((r) => ({ id: r.id, name: stripTags(r.class_name) })) }
+  }, EDITORS)
 
   // What the job form chooses from: employers, positions under their trades, education values.
   operatorScript(app, 'recruitment/jobs/options', async () => {
@@ -210,4 +220,38 @@ export function recruitmentDesk(app: FastifyInstance): void {
     if (!done) throw badRequest(closed ? '该岗位已经关闭' : '该岗位没有关闭')
     return { code: 200, msg: closed ? '已关闭' : '已重新开放' }
   }, EDITORS)
+
+  // The board's articles, in the classes of its entry icons (all but the job list's, id 1).
+  contentScripts(app, {
+    base: 'recruitment/articles',
+    table: 'recruit_articles',
+    key: 'article_id',
+    columns: ['article_id', 'class_id', 'title', 'thumb', 'is_top', 'content', 'create_time', 'publish_at', 'shown'],
+    sortable: ['publish_at', 'article_id', 'title', 'is_top'],
+    searched: ['title'],
+    filters: (p) => {
+      const v = (p.class_id ?? '').trim()
+      if (v === '') return null
+      return (q: SelectLike) => q.where('class_id', '=', deskId(p, 'class_id'))
+    },
+    async fields(p, _db, before) {
+      const classId = deskId(p, 'class_id')
+      const known = await db.selectFrom('recruit_home_classes').select('id').where('id', '=', classId).where('id', '!=', JOB_LIST_CLASS).executeTakeFirst()
+      if (!known) throw badRequest('请选择文章栏目')
+      const at = deskSchedule(p, 'publish_at', '发布时间') || (before ? String(before.publish_at) : townNow())
+      return {
+        class_id: classId,
+        title: deskText(p, 'title', '标题', 200, true),
+        thumb: deskPicture(p, 'thumb', '图片'),
+        is_top: deskSwitch(p, 'is_top', '置顶', 0),
+        content: deskText(p, 'content', '正文', HTML_MAX, true),
+        publish_at: at,
+        create_time: at,
+      }
+    },
+    view: (r) => ({ status: Number(r.shown) === 0 ? 'hidden' : String(r.publish_at) > townNow() ? 'scheduled' : 'shown' }),
+    action: 'recruitment.article',
+    missing: '该文章不存在',
+    roles: EDITORS.roles,
+  })
 }

@@ -80,6 +80,10 @@ export interface RecruitArticlesTable {
   /** HTML. */
   content: string
   create_time: string
+  /** 0: taken off by the desk. */
+  shown: Generated<number>
+  /** Shown from this town time on; '' at once. */
+  publish_at: Generated<string>
 }
 
 export interface RecruitPicsTable {

@@ -3,6 +3,7 @@ import type { Db } from '../../db'
 import { badRequest, type Page } from '../../http'
 import { containsText } from '../../db/dialect'
 import { townDateTime } from '../../clock'
+import { published } from '../../operator/desk-fields'
 import type { ExpressionBuilder } from 'kysely'
 import type { RecruitJobsTable } from './schema'
 
@@ -185,6 +186,7 @@ export async function articles(db: Db, classId: number, page: Page) {
     .selectFrom('recruit_articles')
     .select(['article_id', 'thumb', 'title', 'is_top', 'create_time'])
     .where('class_id', '=', classId)
+    .where(published())
     .orderBy('is_top', 'desc')
     .orderBy('create_time', 'desc')
     .orderBy('article_id', 'desc')
@@ -199,6 +201,7 @@ export async function article(db: Db, articleId: number) {
     .selectFrom('recruit_articles')
     .select(['article_id', 'title', 'create_time', 'content'])
     .where('article_id', '=', articleId)
+    .where(published())
     .executeTakeFirst()
   return r ? { ...r, create_time: r.create_time.slice(0, 16) } : undefined
 }

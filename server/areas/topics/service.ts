@@ -4,7 +4,7 @@ import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from '../news/service'
 import { awardTaskIn } from '../points/service'
-import { published } from '../convenience/service'
+import { published } from '../../operator/desk-fields'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
 // them (both at once, if they like), follow them and comment with text and pictures.
