@@ -30,6 +30,13 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'feedback', title: '意见反馈', group: '居民', roles: ['moderator'] },
   { name: 'staff', title: '员工', group: '员工', roles: ['admin'] },
   { name: 'audit', title: '操作记录', group: '操作记录', roles: ['admin'] },
+  { name: 'convenience-directory', title: '便民服务', group: '内容', roles: ['editor'] },
+  { name: 'topics', title: '话题', group: '内容', roles: ['editor'] },
+  { name: 'convenience-shop-news', title: '商家资讯', group: '内容', roles: ['editor'] },
+  { name: 'convenience-adverts', title: '广告', group: '内容', roles: ['editor'] },
+  { name: 'recruitment-employers', title: '招聘企业', group: '内容', roles: ['editor'] },
+  { name: 'recruitment-jobs', title: '招聘岗位', group: '内容', roles: ['editor'] },
+  { name: 'recruitment-articles', title: '招聘资讯', group: '内容', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

@@ -4,6 +4,7 @@ import { contract } from '@contract/index'
 import { absoluteUrl, badRequest, intParam, paging, script, userIdParam } from '../../http'
 import * as convenience from './service'
 import { h5Routes } from '../../h5'
+import { convenienceDesk } from './desk'
 
 const SEARCH_MAX = 50
 
@@ -16,6 +17,7 @@ export function searchParam(p: { readonly search?: string }, max = SEARCH_MAX): 
 
 export default async function convenienceRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  convenienceDesk(app)
   const api = contract.convenience
 
   // A group of the directory: its services. The town's own web pages go out as full addresses.

@@ -14,6 +14,8 @@ export interface ServiceAppsTable {
   /** A web address (root-relative for the town's own pages); '' for the app's own screens. */
   jump_url: string
   sort: number
+  /** 0: taken off by the desk, gone from the app. */
+  shown: Generated<number>
 }
 
 export interface TopicsTable {
@@ -33,6 +35,10 @@ export interface TopicsTable {
   comment_num: Generated<number>
   click_num: Generated<number>
   attention_num: Generated<number>
+  /** 0: taken off by the desk, gone from the app. */
+  shown: Generated<number>
+  /** Shown in the app from this town time on; '' at once. */
+  publish_at: Generated<string>
 }
 
 export interface TopicCommentsTable {
@@ -61,6 +67,10 @@ export interface BusinessNewsTable {
   pic_url: string
   content: string
   create_time: string
+  /** 0: taken off by the desk, gone from the app. */
+  shown: Generated<number>
+  /** Shown in the app from this town time on; '' at once. */
+  publish_at: Generated<string>
 }
 
 export interface AdvertsTable {
@@ -70,6 +80,11 @@ export interface AdvertsTable {
   pic_url: string
   content: string
   sort: number
+  /** 0: taken off by the desk, gone from the app. */
+  shown: Generated<number>
+  /** On show from this town time ('' at once) until this one ('' no end). */
+  shown_from: Generated<string>
+  shown_until: Generated<string>
 }
 
 export interface MallCategoriesTable {

@@ -1,10 +1,19 @@
+import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../../db'
 import { containsText } from '../../db/dialect'
 import type { Page } from '../../http'
 import type { ServiceEntry } from '@contract/convenience'
+import { published } from '../../operator/desk-fields'
+import { townDateTime } from '../../clock'
 
 // The convenience tab's directory of services, the partner shop's news, the paid adverts and the
 // micro-shop's catalogue.
+
+/** Adverts on show now: published, from their first day and before their end. */
+export function onShow(now = Date.now()) {
+  const at = townDateTime(now)
+  return sql<SqlBool>`shown = 1 and shown_from <= ${at} and (shown_until = '' or shown_until > ${at})`
+}
 
 /** The head categories of the directory's groups. */
 export const SERVICE_GROUP_CATEGORY = 2
@@ -24,6 +33,7 @@ export async function groupServices(db: Db, mainId: number, address: (url: strin
     .selectFrom('service_apps')
     .select(['main_id', 'module_id', 'module_name', 'icon', 'jump_url'])
     .where('main_id', '=', mainId)
+    .where('shown', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -42,7 +52,7 @@ export async function searchServices(db: Db, text: string, address: (url: string
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  let q = db.selectFrom('service_apps').select(['main_id', 'module_id', 'module_name', 'icon', 'jump_url'])
+  let q = db.selectFrom('service_apps').select(['main_id', 'module_id', 'module_name', 'icon', 'jump_url']).where('shown', '=', 1)
   if (text !== '') q = q.where(containsText('module_name', text))
   const apps = await q.orderBy('sort').orderBy('id').execute()
   return groups
@@ -52,25 +62,25 @@ export async function searchServices(db: Db, text: string, address: (url: string
 
 /** The partner shop's articles, newest first; a text keeps those whose title holds it. */
 export async function businessNews(db: Db, text: string, page: Page) {
-  let q = db.selectFrom('business_news').select(['news_id', 'title', 'pic_url', 'create_time'])
+  let q = db.selectFrom('business_news').select(['news_id', 'title', 'pic_url', 'create_time']).where(published())
   if (text !== '') q = q.where(containsText('title_text', text))
   const rows = await q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute()
   return rows.map(({ create_time, ...r }) => ({ ...r, create_date: create_time.slice(0, 10) }))
 }
 
 export async function businessNewsDetail(db: Db, newsId: number) {
-  const r = await db.selectFrom('business_news').select(['news_id', 'title', 'pic_url', 'content', 'create_time']).where('news_id', '=', newsId).executeTakeFirst()
+  const r = await db.selectFrom('business_news').select(['news_id', 'title', 'pic_url', 'content', 'create_time']).where('news_id', '=', newsId).where(published()).executeTakeFirst()
   if (!r) return []
   const { create_time, ...rest } = r
   return [{ ...rest, create_date: create_time.slice(0, 16) }]
 }
 
 export function adverts(db: Db, page: Page) {
-  return db.selectFrom('adverts').select(['pic_id', 'title', 'pic_url']).orderBy('sort').orderBy('pic_id').limit(page.recs).offset(page.offset).execute()
+  return db.selectFrom('adverts').select(['pic_id', 'title', 'pic_url']).where(onShow()).orderBy('sort').orderBy('pic_id').limit(page.recs).offset(page.offset).execute()
 }
 
 export async function advertDetail(db: Db, picId: number) {
-  const r = await db.selectFrom('adverts').select(['pic_id', 'title', 'pic_url', 'content']).where('pic_id', '=', picId).executeTakeFirst()
+  const r = await db.selectFrom('adverts').select(['pic_id', 'title', 'pic_url', 'content']).where('pic_id', '=', picId).where(onShow()).executeTakeFirst()
   return r ? [r] : []
 }
 

@@ -6,6 +6,7 @@ import { type ApiError, badRequest, intParam, paging, refusedAs, script, type Sc
 import { requireSameUser } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
 import * as recruit from './service'
+import { recruitmentDesk } from './desk'
 
 const board = contract.recruitment
 
@@ -20,6 +21,7 @@ type Signature = { readonly timestamp?: string; readonly sign?: string }
 
 export default async function recruitRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  recruitmentDesk(app)
 
   /**
    * A script that demands the timestamp signature of the job board. The lists and pages only

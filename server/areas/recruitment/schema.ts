@@ -12,6 +12,13 @@ export interface RecruitCompaniesTable {
   address: string
   tel: string
   email: string
+  /** The employer's trade as the desk names it ("制造业"). */
+  industry: Generated<string>
+  /** GCJ-02 map point of the employer; 0, 0 when not given. */
+  latitude: Generated<number>
+  longitude: Generated<number>
+  /** Address of the logo picture; '' for none. */
+  logo: Generated<string>
 }
 
 /** Trades (`parent_id` 0) and the positions within them. */
@@ -41,6 +48,12 @@ export interface RecruitJobsTable {
   is_recommend: number
   /** "YYYY-MM-DD HH:MM:SS", the service's local time. */
   create_time: string
+  /** Whom to call about the job; '' to use the employer's phone. */
+  contact: Generated<string>
+  /** Shown on the board from this town time on; '' at once. */
+  publish_at: Generated<string>
+  /** 1: closed by the desk, gone from every list and detail. */
+  closed: Generated<number>
 }
 
 export interface RecruitFiltersTable {
@@ -67,6 +80,10 @@ export interface RecruitArticlesTable {
   /** HTML. */
   content: string
   create_time: string
+  /** 0: taken off by the desk. */
+  shown: Generated<number>
+  /** Shown from this town time on; '' at once. */
+  publish_at: Generated<string>
 }
 
 export interface RecruitPicsTable {

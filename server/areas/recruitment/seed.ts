@@ -199,7 +199,7 @@ export async function seedRecruit(db: Db): Promise<void> {
   for (const [i, c] of COMPANIES.entries()) {
     const row = await db
       .insertInto('recruit_companies')
-      .values({ name: c.name, content: companyContent(c, i), address: c.address, tel: c.tel, email: `hr${String(i + 1).padStart(2, '0')}@varnel-jobs.example` })
+      .values({ name: c.name, content: companyContent(c, i), address: c.address, tel: c.tel, email: `hr${String(i + 1).padStart(2, '0')}@varnel-jobs.example`, industry: JOBS.find((j) => j[0] === i)?.[1] ?? '', ...place(c.east, c.north) })
       .returning('id')
       .executeTakeFirstOrThrow()
     companyIds.push(row.id)

@@ -3,6 +3,9 @@ import type { Db } from '../../db'
 import { badRequest, type Page } from '../../http'
 import { containsText } from '../../db/dialect'
 import { townDateTime } from '../../clock'
+import { published } from '../../operator/desk-fields'
+import type { ExpressionBuilder } from 'kysely'
+import type { RecruitJobsTable } from './schema'
 
 /** The education a résumé may name, in the order the form lists them. */
 export const EDUCATION_LABELS = ['博士', '硕士', '大学本科', '大专', '中专', '职高/技校', '高中', '初中'] as const
@@ -14,13 +17,23 @@ const DAY = 24 * 3600 * 1000
 /** "YYYY-MM-DD HH:MM:SS" of a moment on the town clock, as the job and article rows keep their times. */
 export const stamp = townDateTime
 
+/**
+ * Jobs residents see: open, and published by now (the town clock). Every list, the detail and
+ * the résumé form go through it, so a job the desk closes or schedules is gone from all of them.
+ */
+export const onBoard =
+  (now = Date.now()) =>
+  (eb: ExpressionBuilder<{ j: RecruitJobsTable }, 'j'>) =>
+    eb.and([eb('j.closed', '=', 0), eb('j.publish_at', '<=', townDateTime(now))])
+
 function jobsQuery(db: Db) {
-  return db
+  const q = db
     .selectFrom('recruit_jobs as j')
     .innerJoin('recruit_companies as c', 'c.id', 'j.company_id')
     .innerJoin('recruit_classes as pos', 'pos.id', 'j.position_id')
     .innerJoin('recruit_classes as trade', 'trade.id', 'pos.parent_id')
     .select(['j.id', 'j.salary', 'j.title', 'j.education', 'trade.name as trade', 'pos.name as position', 'c.name as company'])
+  return q.where(onBoard())
 }
 
 type JobSelect = { id: number; salary: string; title: string; education: string; trade: string; position: string; company: string }
@@ -142,9 +155,11 @@ export async function jobDetail(db: Db, jobId: number) {
       'c.name as company',
       'c.content as company_content',
       'c.tel',
+      'j.contact',
       'c.email',
     ])
     .where('j.id', '=', jobId)
+    .where(onBoard())
     .executeTakeFirst()
   if (!r) return undefined
   return {
@@ -159,7 +174,7 @@ export async function jobDetail(db: Db, jobId: number) {
     company_content: r.company_content,
     latitude: Number(r.latitude),
     longitude: Number(r.longitude),
-    tel: r.tel,
+    tel: r.contact || r.tel,
     email: r.email,
     num: r.num,
   }
@@ -171,6 +186,7 @@ export async function articles(db: Db, classId: number, page: Page) {
     .selectFrom('recruit_articles')
     .select(['article_id', 'thumb', 'title', 'is_top', 'create_time'])
     .where('class_id', '=', classId)
+    .where(published())
     .orderBy('is_top', 'desc')
     .orderBy('create_time', 'desc')
     .orderBy('article_id', 'desc')
@@ -185,6 +201,7 @@ export async function article(db: Db, articleId: number) {
     .selectFrom('recruit_articles')
     .select(['article_id', 'title', 'create_time', 'content'])
     .where('article_id', '=', articleId)
+    .where(published())
     .executeTakeFirst()
   return r ? { ...r, create_time: r.create_time.slice(0, 16) } : undefined
 }
@@ -237,7 +254,7 @@ export function checkResume(raw: { readonly [K in keyof ResumeFields]?: string }
 }
 
 export async function jobExists(db: Db, jobId: number): Promise<boolean> {
-  return (await db.selectFrom('recruit_jobs').select('id').where('id', '=', jobId).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('recruit_jobs as j').select('j.id').where('j.id', '=', jobId).where(onBoard()).executeTakeFirst()) !== undefined
 }
 
 /** Stores a user's résumé for a job; a second one for the same job replaces the first. Returns whether it replaced one. */

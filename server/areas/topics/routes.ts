@@ -5,9 +5,11 @@ import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import { viewerId } from '../../auth'
 import { requireActiveResident } from '../account/suspension'
 import * as topic from './service'
+import { topicsDesk } from './desk'
 
 export default async function topicRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  topicsDesk(app)
   // likes (3), dislikes (4) and follows (4) of topics go through the shared mark scripts
   topic.registerTopicMarks()
 

@@ -4,6 +4,7 @@ import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { ANONYMOUS_NICK, now, registerMarkTarget, type MarkTarget } from '../news/service'
 import { awardTaskIn } from '../points/service'
+import { published } from '../../operator/desk-fields'
 
 // Discussion topics: the town's editors publish them in groups; residents read, like or dislike
 // them (both at once, if they like), follow them and comment with text and pictures.
@@ -16,7 +17,8 @@ export const MARK_TOPIC_FOLLOW = 4
 export const COMMENT_MAX = 500
 export const COMMENT_PICTURES_MAX = 9
 
-const exists = async (db: Db, id: number) => (await db.selectFrom('topics').select('topic_id').where('topic_id', '=', id).executeTakeFirst()) !== undefined
+/** A topic residents can reach: published by the desk and past its publish time. */
+const exists = async (db: Db, id: number) => (await db.selectFrom('topics').select('topic_id').where('topic_id', '=', id).where(published()).executeTakeFirst()) !== undefined
 
 /** A mark of one kind, and the topic's count that follows it. */
 function topicTarget(column: 'likes_num' | 'step_num' | 'attention_num'): MarkTarget {
@@ -54,6 +56,7 @@ export async function listTopics(db: Db, mainId: number, page: Page) {
     .selectFrom('topics')
     .select(CARD_COLUMNS)
     .where('main_id', '=', mainId)
+    .where(published())
     .orderBy('create_time', 'desc')
     .orderBy('topic_id', 'desc')
     .limit(page.recs)
@@ -83,6 +86,7 @@ export async function topicDetail(db: Db, topicId: number, viewerId: number) {
     .updateTable('topics')
     .set((eb) => ({ click_num: eb('click_num', '+', 1) }))
     .where('topic_id', '=', topicId)
+    .where(published())
     .executeTakeFirst()
   if (Number(counted.numUpdatedRows) === 0) return []
   const r = await db
@@ -129,6 +133,7 @@ const splitPaths = (joined: string) =>
 
 /** A topic's comments, newest first: the shown ones, and the reader's own that wait for review. */
 export async function listTopicComments(db: Db, topicId: number, viewerId: number, page: Page): Promise<TopicComment[]> {
+  if (!(await exists(db, topicId))) return []
   const rows = await db
     .selectFrom('topic_comments')
     .select(['comment_id', 'topic_id', 'user_nick', 'user_headimg', 'content', 'pic_url', 'create_time', 'status'])
