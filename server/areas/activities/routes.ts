@@ -4,6 +4,7 @@ import { badRequest, forbidden, intParam, jsonField, loginFirst, script, type Fi
 import { sessionUserId, voterDevice } from '../../auth'
 import { audited, operatorScript, reviewed } from '../../operator'
 import * as activity from './service'
+import activityDesk from './desk'
 
 /** A whole number of a `json` record, given as a number or its text. */
 function recordId(rec: Record<string, unknown>, key: string): number {
@@ -73,4 +74,6 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     if (!changed) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
+
+  await activityDesk(app)
 }
