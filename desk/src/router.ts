@@ -20,6 +20,8 @@ export function deskRouter(): Router {
           { path: 'review', name: 'review', component: () => import('./pages/ReviewPage.vue') },
           { path: 'redeem', name: 'redeem', component: () => import('./pages/RedeemPage.vue') },
           { path: 'update', name: 'update', component: () => import('./pages/UpdatePage.vue') },
+          { path: 'activities', name: 'activities', component: () => import('./pages/activities/ActivitiesPage.vue') },
+          { path: 'points', name: 'points', component: () => import('./pages/points/PointsPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },
