@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { loginAs, post } from '../../testing'
 import { auditOf, deskCall, deskMember, freshDeskApp } from '../../operator/desk-testing'
-import { POLL_CLOSED_SIGNUPS, POLL_CLOSED_VOTES } from './service'
+import { PICTURE_REQUIRED, POLL_CLOSED_SIGNUPS, POLL_CLOSED_VOTES } from './service'
 
 // The editors' desk for the activities, and what residents see of its changes at their next request.
 
@@ -102,6 +102,17 @@ describe('an activity from the desk to the residents', () => {
     expect(await app.db.selectFrom('poll_votes').select('competitor_id').where('poll_id', '=', pollId).execute()).toEqual([{ competitor_id: ids[0] }])
   })
 
+  it('an activity whose sign-up form asks for a picture refuses an entry without one; switched off, the same entry is taken', async () => {
+    const { pollId } = await activityWithTwo()
+    await desk('activity/save', { ...ACTIVITY, poll_id: pollId, sign_pic_required: 1 })
+    await desk('activity/state', { poll_id: pollId, to: 'open' })
+    const resident = await loginAs(app, 0)
+    const entry = { user_id: resident.userId, poll_id: pollId, user_name: '林晓雨', pic_uri: '', content: '我家门前的小花坛。' }
+    expect((await web('poll/part_poll_voting_activity_new.php', entry, resident.cookie))[0]).toEqual({ return_id: 0, message: PICTURE_REQUIRED })
+    await desk('activity/save', { ...ACTIVITY, poll_id: pollId, sign_pic_required: 0 })
+    expect((await web('poll/part_poll_voting_activity_new.php', entry, resident.cookie))[0]).toMatchObject({ return_id: 1 })
+  })
+
   it('a competitor taken off is no longer shown or voted for, keeps its votes, and can be shown again', async () => {
     const { pollId, ids } = await activityWithTwo()
     await desk('activity/state', { poll_id: pollId, to: 'open' })
@@ -138,6 +149,7 @@ describe('what the activity scripts refuse', () => {
     [{ voting_end: '' }, '请选择投票结束日期'],
     [{ sign_begin: '2027-05-02', sign_end: '2027-05-01' }, '报名结束日期不能早于开始日期'],
     [{ voting_begin: '2027-06-02', voting_end: '2027-06-01' }, '投票结束日期不能早于开始日期'],
+    [{ sign_pic_required: 'maybe' }, '报名须上传照片不正确'],
     [{ poll_id: 999999 }, '活动不存在'],
   ])('activity/save %j → %s, and nothing is written', async (change, msg) => {
     const before = await app.db.selectFrom('polls').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,6 +1,6 @@
 /**
- * The editors' desk for the activities: an activity's name, cover, description and periods; its
- * competitors (name, picture, introduction, order); opening, closing and unpublishing it. The
+ * The editors' desk for the activities: an activity's name, cover, description and periods, and
+ * whether its sign-up form asks for a picture; its competitors (name, picture, introduction, order); opening, closing and unpublishing it. The
  * app reads the same rows at its next request. Votes and sign-ups already made are never
  * touched: a competitor taken off the activity keeps its votes, hidden.
  */
@@ -11,12 +11,12 @@ import { containsText } from '../../db/dialect'
 import { townDateTime } from '../../clock'
 import { badRequest, type Fields } from '../../http'
 import { audited, operatorScript } from '../../operator'
-import { deskChoice, deskDate, deskId, deskInt, deskList, deskPicture, deskText } from '../../operator/desk-fields'
+import { deskChoice, deskDate, deskFlag, deskId, deskInt, deskList, deskPicture, deskText } from '../../operator/desk-fields'
 import { INTRO_MAX, NAME_MAX, POLL_STATE, STATUS } from './service'
 
 const editors = { roles: ['editor' as const] }
 
-const POLL_FIELDS = ['poll_id', 'poll_name', 'pic_uri', 'content', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'state'] as const
+const POLL_FIELDS = ['poll_id', 'poll_name', 'pic_uri', 'content', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'sign_pic_required', 'state'] as const
 const CANDIDATE_FIELDS = ['competitors_id', 'poll_id', 'user_name', 'pic_uri', 'content', 'sort', 'score', 'status', 'user_id'] as const
 
 const STATE_OF = { open: POLL_STATE.open, close: POLL_STATE.closed, unpublish: POLL_STATE.unpublished } as const
@@ -32,6 +32,7 @@ function pollForm(p: Fields) {
     sign_end: deskDate(p, 'sign_end', '报名结束日期'),
     voting_begin: deskDate(p, 'voting_begin', '投票开始日期'),
     voting_end: deskDate(p, 'voting_end', '投票结束日期'),
+    sign_pic_required: deskFlag(p, 'sign_pic_required', '报名须上传照片', 0),
   }
   if (f.sign_end < f.sign_begin) throw badRequest('报名结束日期不能早于开始日期')
   if (f.voting_end < f.voting_begin) throw badRequest('投票结束日期不能早于开始日期')

@@ -65,6 +65,7 @@ export interface VoteRules {
 
 export const POLL_CLOSED_VOTES = '本活动投票已关闭，感谢您的关注'
 export const POLL_CLOSED_SIGNUPS = '本活动报名已关闭，感谢您的关注'
+export const PICTURE_REQUIRED = '本活动报名须上传照片，请点击头像上传'
 
 const ADDRESS_FULL = '今天通过当前网络参与本活动投票的人数已满，请登录后再投票'
 
@@ -171,7 +172,7 @@ export function checkEntry(name: string, content: string): string | null {
  */
 export async function signUp(db: Db, e: Entry, now = Date.now()): Promise<SignUpResult> {
   const refused = (message: string): SignUpResult => ({ return_id: 0, message })
-  const poll = await db.selectFrom('polls').select(['sign_begin', 'sign_end', 'state']).where('poll_id', '=', e.pollId).executeTakeFirst()
+  const poll = await db.selectFrom('polls').select(['sign_begin', 'sign_end', 'state', 'sign_pic_required']).where('poll_id', '=', e.pollId).executeTakeFirst()
   if (!poll || poll.state === POLL_STATE.unpublished) return refused('活动不存在或已删除')
   if (poll.state === POLL_STATE.closed) return refused(POLL_CLOSED_SIGNUPS)
   const period = periodOf(townDate(now), poll.sign_begin, poll.sign_end)
@@ -179,6 +180,7 @@ export async function signUp(db: Db, e: Entry, now = Date.now()): Promise<SignUp
   if (period === 'after') return refused('报名已结束，感谢您的关注')
   const bad = checkEntry(e.name, e.content)
   if (bad) return refused(bad)
+  if (poll.sign_pic_required === 1 && e.picUri === '') return refused(PICTURE_REQUIRED)
   if (e.picUri !== '') {
     const upload = await db.selectFrom('uploads').select('mime').where('path', '=', e.picUri).where('user_id', '=', e.userId).executeTakeFirst()
     if (!upload || !upload.mime.startsWith('image/')) return refused('请使用本人上传的照片')

@@ -102,6 +102,8 @@ export interface PollTable {
   create_time: string
   /** 0 not published, 1 open, 2 closed (shown, taking no votes or sign-ups). */
   state: Generated<number>
+  /** 1: a sign-up needs a picture. */
+  sign_pic_required: Generated<number>
 }
 
 export interface PhotoNewsTable {

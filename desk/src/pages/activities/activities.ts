@@ -9,6 +9,8 @@ export interface ActivityRow {
   sign_end: string
   voting_begin: string
   voting_end: string
+  /** 1: a sign-up needs a picture. */
+  sign_pic_required: number
   /** 0 unpublished, 1 open, 2 closed. */
   state: number
   candidates: number
