@@ -37,6 +37,8 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'recruitment-employers', title: '招聘企业', group: '内容', roles: ['editor'] },
   { name: 'recruitment-jobs', title: '招聘岗位', group: '内容', roles: ['editor'] },
   { name: 'recruitment-articles', title: '招聘资讯', group: '内容', roles: ['editor'] },
+  { name: 'activities', title: '活动', group: '内容', roles: ['editor'] },
+  { name: 'points', title: '积分', group: '内容', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

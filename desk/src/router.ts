@@ -33,6 +33,8 @@ export function deskRouter(): Router {
           { path: 'recruitment/employers', name: 'recruitment-employers', component: () => import('./pages/recruitment/EmployersPage.vue') },
           { path: 'recruitment/jobs', name: 'recruitment-jobs', component: () => import('./pages/recruitment/JobsPage.vue') },
           { path: 'recruitment/articles', name: 'recruitment-articles', component: () => import('./pages/recruitment/ArticlesPage.vue') },
+          { path: 'activities', name: 'activities', component: () => import('./pages/activities/ActivitiesPage.vue') },
+          { path: 'points', name: 'points', component: () => import('./pages/points/PointsPage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

@@ -6,7 +6,7 @@
  */
 import { parseTownDateTime, townDateTime } from '../clock'
 import { sql, type SqlBool } from 'kysely'
-import { badRequest, intParam, type Fields } from '../http'
+import { badRequest, intParam, paging, type Fields } from '../http'
 
 export interface DeskListQuery<S extends string> {
   page: number
@@ -40,6 +40,8 @@ export function deskText(p: Fields, key: string, label: string, max: number, req
   const text = (p[key] ?? '').trim()
   if (required && text === '') throw badRequest(`请填写${label}`)
   if ([...text].length > max) throw badRequest(`${label}不能超过${max}个字`)
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text)) throw badRequest(`${label}含有不可见字符`)
   return text
 }
 
@@ -52,13 +54,17 @@ export function deskSwitch(p: Fields, key: string, label: string, fallback: 0 | 
   throw badRequest(`${label}不正确`)
 }
 
-/** A whole number in a range ('' takes `fallback`). */
-export function deskInt(p: Fields, key: string, label: string, fallback: number, min: number, max: number): number {
+/** A whole number in a range ('' takes `fallback`; without one the number is required). */
+export function deskInt(p: Fields, key: string, label: string, fallback: number | undefined, min: number, max: number): number {
   const v = (p[key] ?? '').trim()
-  if (v === '') return fallback
+  if (v === '' && fallback !== undefined) return fallback
+  if (v === '') throw badRequest(`请填写${label}`)
   if (!/^-?\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) throw badRequest(`${label}须是${min}到${max}之间的整数`)
   return Number(v)
 }
+
+/** The id of a row to change, or 0 for a new one (the field empty or 0). */
+export const deskRowId = (p: Fields, key: string): number => intParam(p, key, 0, { min: 0 })
 
 /** A row's id: a positive whole number. */
 export function deskId(p: Fields, key = 'id'): number {
@@ -118,3 +124,66 @@ export const townNow = (now = Date.now()) => townDateTime(now)
  * `shown` and `publish_at` columns of the one table a query reads.
  */
 export const published = (now = Date.now()) => sql<SqlBool>`shown = 1 and publish_at <= ${townDateTime(now)}`
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.toISOString().slice(0, 10) === text
+}
+
+/** A day of the town's calendar, "YYYY-MM-DD". */
+export function deskDate(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') throw badRequest(`请选择${label}`)
+  if (!isCalendarDate(text)) throw badRequest(`${label}须为日期，如 2027-05-01`)
+  return text
+}
+
+/** A moment of the town's clock, "YYYY-MM-DD HH:mm:ss". */
+export function deskDateTime(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') throw badRequest(`请选择${label}`)
+  const m = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/.exec(text)
+  if (!m || !isCalendarDate(m[1]!)) throw badRequest(`${label}须为时间，如 2027-05-01 08:00:00`)
+  return text
+}
+
+/** A color for the wheel's sectors: "#rgb" or "#rrggbb". */
+export function deskColor(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (!/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.test(text)) throw badRequest(`${label}须为颜色，如 #FF6A00`)
+  return text
+}
+
+/** One of the allowed values. */
+export function deskChoice<T extends string>(p: Fields, key: string, label: string, allowed: readonly T[], fallback?: T): T {
+  const raw = (p[key] ?? '').trim()
+  if (raw === '' && fallback !== undefined) return fallback
+  if (!(allowed as readonly string[]).includes(raw)) throw badRequest(`${label}不正确`)
+  return raw as T
+}
+
+export interface DeskSortedList<C extends string> {
+  recs: number
+  offset: number
+  /** The search text, '' for none. */
+  q: string
+  /** The column to sort by, one of those the script named. */
+  sort: C
+  order: 'asc' | 'desc'
+}
+
+/**
+ * The table piece's fields with a sort always set: `page`, `recs`, `q`, `sort` (a key of `sorts`, which names its column)
+ * and `order`; without a sort, the first of `sorts`, newest first.
+ */
+export function deskList<C extends string>(p: Fields, sorts: Record<string, C>): DeskSortedList<C> {
+  const { recs, offset } = paging(p, { recs: 20 })
+  const q = deskText(p, 'q', '搜索内容', 50)
+  const keys = Object.keys(sorts)
+  const key = (p.sort ?? '').trim() || keys[0]!
+  if (!Object.hasOwn(sorts, key)) throw badRequest('排序字段不正确')
+  const order = deskChoice(p, 'order', '排序方向', ['asc', 'desc'] as const, 'desc')
+  return { recs, offset, q, sort: sorts[key]!, order }
+}

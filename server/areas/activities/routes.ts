@@ -5,6 +5,7 @@ import { sessionUserId, voterDevice } from '../../auth'
 import { audited, operatorScript, rejectReason, reviewed } from '../../operator'
 import * as activity from './service'
 import { refuseIfSuspended } from '../account/suspension'
+import activityDesk from './desk'
 
 /** A whole number of a `json` record, given as a number or its text. */
 function recordId(rec: Record<string, unknown>, key: string): number {
@@ -78,4 +79,6 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     if (!changed) throw badRequest('该报名不存在或已审核')
     return { code: 200, msg: approve ? '已通过' : '已驳回' }
   }, moderators)
+
+  await activityDesk(app)
 }

@@ -12,12 +12,14 @@ export interface PollCompetitorsTable {
   pic_uri: string
   /** The introduction, plain text as typed. */
   content: string
-  /** 0 waiting for review, 1 shown, 2 turned down. */
+  /** 0 waiting for review, 1 shown, 2 turned down, 3 taken off by the staff (its votes kept). */
   status: number
   /** Votes received. */
   score: Generated<number>
   created_at: number
   reviewed_at: number | null
+  /** The staff's order of the competitors, lowest first. */
+  sort: Generated<number>
 }
 
 export interface PollVotesTable {

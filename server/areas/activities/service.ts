@@ -11,17 +11,28 @@ export const INTRO_MAX = 500
 /** Competitors one vote may name. */
 export const VOTE_MAX = 50
 
-export const STATUS = { waiting: 0, shown: 1, declined: 2 } as const
+/** A competitor: waiting for review, shown, turned down, or taken off the activity by the staff (votes kept). */
+export const STATUS = { waiting: 0, shown: 1, declined: 2, removed: 3 } as const
 
-/** The competitors shown with an activity: approved ones, most votes first. */
+/** An activity as the staff set it: not published (shown nowhere), open, or closed (shown, taking nothing). */
+export const POLL_STATE = { unpublished: 0, open: 1, closed: 2 } as const
+export const SHOWN_POLL_STATES: number[] = [POLL_STATE.open, POLL_STATE.closed]
+
+/**
+ * The competitors shown with a published activity: approved ones, in the staff's order, most
+ * votes first among equals.
+ */
 export function competitors(db: Db, pollId: number) {
   return db
-    .selectFrom('poll_competitors')
-    .select(['competitors_id', 'poll_id', 'user_name', 'pic_uri', 'content', 'score'])
-    .where('poll_id', '=', pollId)
-    .where('status', '=', STATUS.shown)
-    .orderBy('score', 'desc')
-    .orderBy('competitors_id', 'asc')
+    .selectFrom('poll_competitors as c')
+    .innerJoin('polls as p', 'p.poll_id', 'c.poll_id')
+    .select(['c.competitors_id', 'c.poll_id', 'c.user_name', 'c.pic_uri', 'c.content', 'c.score'])
+    .where('c.poll_id', '=', pollId)
+    .where('c.status', '=', STATUS.shown)
+    .where('p.state', 'in', SHOWN_POLL_STATES)
+    .orderBy('c.sort', 'asc')
+    .orderBy('c.score', 'desc')
+    .orderBy('c.competitors_id', 'asc')
     .execute()
 }
 
@@ -52,6 +63,10 @@ export interface VoteRules {
   votersPerAddress: number
 }
 
+export const POLL_CLOSED_VOTES = '本活动投票已关闭，感谢您的关注'
+export const POLL_CLOSED_SIGNUPS = '本活动报名已关闭，感谢您的关注'
+export const PICTURE_REQUIRED = '本活动报名须上传照片，请点击头像上传'
+
 const ADDRESS_FULL = '今天通过当前网络参与本活动投票的人数已满，请登录后再投票'
 
 /** Ends a vote's transaction without counting anything. */
@@ -64,8 +79,9 @@ class Refused extends Error {}
  * `votersPerAddress` visitors to a poll in a day.
  */
 export async function vote(db: Db, b: Ballot, rules: VoteRules, now = Date.now()): Promise<VoteResult> {
-  const poll = await db.selectFrom('polls').select(['voting_begin', 'voting_end']).where('poll_id', '=', b.pollId).executeTakeFirst()
-  if (!poll) return { resultid: 'no', message: '活动不存在或已删除' }
+  const poll = await db.selectFrom('polls').select(['voting_begin', 'voting_end', 'state']).where('poll_id', '=', b.pollId).executeTakeFirst()
+  if (!poll || poll.state === POLL_STATE.unpublished) return { resultid: 'no', message: '活动不存在或已删除' }
+  if (poll.state === POLL_STATE.closed) return { resultid: 'no', message: POLL_CLOSED_VOTES }
   const today = townDate(now)
   const period = periodOf(today, poll.voting_begin, poll.voting_end)
   if (period === 'before') return { resultid: 'no', message: `投票尚未开始，投票时间为${poll.voting_begin}至${poll.voting_end}` }
@@ -156,13 +172,15 @@ export function checkEntry(name: string, content: string): string | null {
  */
 export async function signUp(db: Db, e: Entry, now = Date.now()): Promise<SignUpResult> {
   const refused = (message: string): SignUpResult => ({ return_id: 0, message })
-  const poll = await db.selectFrom('polls').select(['sign_begin', 'sign_end']).where('poll_id', '=', e.pollId).executeTakeFirst()
-  if (!poll) return refused('活动不存在或已删除')
+  const poll = await db.selectFrom('polls').select(['sign_begin', 'sign_end', 'state', 'sign_pic_required']).where('poll_id', '=', e.pollId).executeTakeFirst()
+  if (!poll || poll.state === POLL_STATE.unpublished) return refused('活动不存在或已删除')
+  if (poll.state === POLL_STATE.closed) return refused(POLL_CLOSED_SIGNUPS)
   const period = periodOf(townDate(now), poll.sign_begin, poll.sign_end)
   if (period === 'before') return refused(`报名尚未开始，报名时间为${poll.sign_begin}至${poll.sign_end}`)
   if (period === 'after') return refused('报名已结束，感谢您的关注')
   const bad = checkEntry(e.name, e.content)
   if (bad) return refused(bad)
+  if (poll.sign_pic_required === 1 && e.picUri === '') return refused(PICTURE_REQUIRED)
   if (e.picUri !== '') {
     const upload = await db.selectFrom('uploads').select('mime').where('path', '=', e.picUri).where('user_id', '=', e.userId).executeTakeFirst()
     if (!upload || !upload.mime.startsWith('image/')) return refused('请使用本人上传的照片')

@@ -100,6 +100,10 @@ export interface PollTable {
   content: string
   module_id: number
   create_time: string
+  /** 0 not published, 1 open, 2 closed (shown, taking no votes or sign-ups). */
+  state: Generated<number>
+  /** 1: a sign-up needs a picture. */
+  sign_pic_required: Generated<number>
 }
 
 export interface PhotoNewsTable {

@@ -9,6 +9,7 @@ import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { countsOf, type CountKey } from '../../counts'
 import { JsonText, keptRows } from '../../replies'
 import { awardTaskIn, creditTask } from '../points/service'
+import { SHOWN_POLL_STATES } from '../activities/service'
 import { townDateTime } from '../../clock'
 import { countDayRead } from '../../operator/figures'
 import type { NewsItem } from '@contract/news'
@@ -433,9 +434,12 @@ export function reportCollections(db: Db) {
 
 const POLL_COLUMNS = ['poll_id', 'poll_name', 'pic_uri', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'content', 'module_id'] as const
 
-/** Activities, newest first, optionally those whose name holds a text; or the one activity asked for. */
+/**
+ * Activities, newest first, optionally those whose name holds a text; or the one activity asked
+ * for. One the staff have not published is in no list, and asked for alone it is missing.
+ */
 export function polls(db: Db, query: { pollId?: number; search: string; page: Page }) {
-  let q = db.selectFrom('polls').select(POLL_COLUMNS)
+  let q = db.selectFrom('polls').select(POLL_COLUMNS).where('state', 'in', SHOWN_POLL_STATES)
   if (query.pollId !== undefined) return q.where('poll_id', '=', query.pollId).execute()
   if (query.search !== '') q = q.where(containsText('poll_name', query.search))
   return q.orderBy('create_time', 'desc').orderBy('poll_id', 'desc').limit(query.page.recs).offset(query.page.offset).execute()

@@ -5,6 +5,7 @@ import { badRequest, forbidden, intParam, loginFirst, paging, script, userIdFiel
 import { requireSameUser, sessionUserId } from '../../auth'
 import { audited, operatorScript } from '../../operator'
 import * as points from './service'
+import pointsDesk from './desk'
 
 const c = contract.points
 
@@ -126,4 +127,6 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     if (!r.ok) throw badRequest(r.msg)
     return { code: 200, msg: `兑换成功：${r.name}` }
   }, { roles: ['redeemer'] })
+
+  await pointsDesk(app)
 }

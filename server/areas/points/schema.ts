@@ -16,6 +16,8 @@ export interface PointsTasksTable {
   /** Completions that count on one day. */
   limit_num: number
   sort: number
+  /** 1: the task runs and the points centre lists it; 0: switched off by the staff. */
+  shown: Generated<number>
 }
 
 export interface PointsTaskDaysTable {
@@ -68,6 +70,8 @@ export interface PointsGoodsTable {
   /** Price in points. */
   consume_points: number
   sort: number
+  /** 1: offered in the mall; 0: taken off by the staff. */
+  shown: Generated<number>
 }
 
 export interface PointsExchangesTable {

@@ -53,7 +53,7 @@ async function refusing<T>(run: () => Promise<T>, refused: (msg: string) => T): 
  * Returns the points awarded (0 at the limit, or for an action already credited).
  */
 export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number, ref?: string): Promise<number> {
-  const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).executeTakeFirst()
+  const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).where('shown', '=', 1).executeTakeFirst()
   if (!task) return 0
   if (ref !== undefined) {
     const first = await trx
@@ -141,7 +141,7 @@ export interface DailyTaskRecord {
 export async function dailyTasks(db: Db, userId: number | null, now = Date.now()): Promise<DailyTaskRecord> {
   const today = townDate(now)
   if (userId !== null) await signIn(db, userId, now)
-  const tasks = await db.selectFrom('points_tasks').select(['category_id', 'category_icon', 'category_name', 'points', 'limit_num']).orderBy('sort').orderBy('category_id').execute()
+  const tasks = await db.selectFrom('points_tasks').select(['category_id', 'category_icon', 'category_name', 'points', 'limit_num']).where('shown', '=', 1).orderBy('sort').orderBy('category_id').execute()
   const done = new Map<number, number>()
   let points = 0
   let earned = 0
@@ -224,6 +224,7 @@ export function goodsList(db: Db, page: Page) {
   return db
     .selectFrom('points_goods')
     .select(['goods_id', 'goods_name', 'pic_uri', 'numbers', 'consume_points'])
+    .where('shown', '=', 1)
     .orderBy('sort')
     .orderBy('goods_id')
     .limit(page.recs)
@@ -242,8 +243,8 @@ export function exchange(db: Db, userId: number, goodsId: number, now = Date.now
   return refusing<ExchangeResult>(
     () =>
       db.transaction().execute(async (trx) => {
-        const goods = await trx.selectFrom('points_goods').select(['goods_name', 'consume_points']).where('goods_id', '=', goodsId).executeTakeFirst()
-        if (!goods) throw new Refusal('商品不存在')
+        const goods = await trx.selectFrom('points_goods').select(['goods_name', 'consume_points']).where('goods_id', '=', goodsId).where('shown', '=', 1).executeTakeFirst()
+        if (!goods) throw new Refusal('商品不存在或已下架')
         const taken = await trx
           .updateTable('points_goods')
           .set((eb) => ({ numbers: eb('numbers', '-', 1) }))
