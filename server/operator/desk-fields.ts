@@ -59,7 +59,8 @@ export function deskInt(p: Fields, key: string, label: string, fallback: number 
   const v = (p[key] ?? '').trim()
   if (v === '' && fallback !== undefined) return fallback
   if (v === '') throw badRequest(`请填写${label}`)
-  if (!/^-?\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) throw badRequest(`${label}须是${min}到${max}之间的整数`)
+  if (!/^-?\d{1,9}$/.test(v)) throw badRequest(`${label}须为整数`)
+  if (Number(v) < min || Number(v) > max) throw badRequest(`${label}须在${min}到${max}之间`)
   return Number(v)
 }
 

@@ -143,8 +143,8 @@ describe('what the activity scripts refuse', () => {
   it.each([
     [{ poll_name: '' }, '请填写活动名称'],
     [{ poll_name: '名'.repeat(61) }, '活动名称不能超过60个字'],
-    [{ pic_uri: 'javascript:alert(1)' }, '封面须为上传的图片或 http(s) 地址'],
-    [{ pic_uri: '//evil.example/a.png' }, '封面须为上传的图片或 http(s) 地址'],
+    [{ pic_uri: 'javascript:alert(1)' }, '封面地址不正确'],
+    [{ pic_uri: '//evil.example/a.png' }, '封面地址不正确'],
     [{ sign_begin: '2027-02-30' }, '报名开始日期须为日期，如 2027-05-01'],
     [{ voting_end: '' }, '请选择投票结束日期'],
     [{ sign_begin: '2027-05-02', sign_end: '2027-05-01' }, '报名结束日期不能早于开始日期'],

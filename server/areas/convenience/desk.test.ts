@@ -69,7 +69,7 @@ describe('the directory', () => {
     [{ jump_url: 'javascript:alert(1)' }, '链接地址须以 http:// 或 https:// 开头'],
     [{ jump_url: '', module_id: '' }, '请填写链接地址或模块编号'],
     [{ jump_url: '', module_id: 'abc' }, '模块编号须是数字'],
-    [{ sort: -1 }, '排序须是0到9999之间的整数'],
+    [{ sort: -1 }, '排序须在0到9999之间'],
     [{ id: 99999 }, '该服务不存在'],
   ])('refuses %o', async (bad, msg) => {
     const fields = { main_id: groups.directory[0]!.main_id, module_name: '水电缴费', icon: '/static/icons/service.png', jump_url: '', module_id: '20', ...bad }

@@ -142,7 +142,7 @@ describe('jobs on the board', () => {
     [{ company_id: 'x' }, '参数 company_id 不正确'],
     [{ position_id: 999999 }, '请选择岗位类型'],
     [{ education: '博士后' }, '学历要求不正确'],
-    [{ num: 0 }, '招聘人数须是1到9999之间的整数'],
+    [{ num: 0 }, '招聘人数须在1到9999之间'],
     [{ contact: 'call me' }, '联系电话不正确'],
     [{ publish_at: '2026-13-40 10:00:00' }, '发布时间不正确'],
     [{ is_recommend: 'yes' }, '推荐不正确'],
