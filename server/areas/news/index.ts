@@ -4,6 +4,7 @@ import newsRoutes from './routes'
 import specialRoutes from './special-routes'
 import * as m003News from './migrations/003_news'
 import * as m006NewsComments from './migrations/006_news_comments'
+import * as m019NewsPublishing from './migrations/019_news_publishing'
 import { seedNews } from './seed'
 
 export const news: Area = {
@@ -12,7 +13,7 @@ export const news: Area = {
     await newsRoutes(app)
     await specialRoutes(app)
   },
-  migrations: { '003_news': m003News, '006_news_comments': m006NewsComments },
+  migrations: { '003_news': m003News, '006_news_comments': m006NewsComments, '019_news_publishing': m019NewsPublishing },
   seeds: [{ mark: 'seeded', step: 2, seed: seedNews }],
 }
 

@@ -9,7 +9,7 @@ import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { countsOf, type CountKey } from '../../counts'
 import { JsonText, keptRows } from '../../replies'
 import { awardTaskIn, creditTask } from '../points/service'
-import { townDateTime } from '../../clock'
+import { parseTownDateTime, townDateTime } from '../../clock'
 import type { NewsItem } from '@contract/news'
 
 /** Kinds of things a user can like or collect (`category` of the like and collection scripts). */
@@ -75,6 +75,37 @@ export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
   }
 }
 
+/**
+ * What the app shows of the news: the published articles whose time has come on the town clock.
+ * A draft, an article taken off and one scheduled for later are in no list, search or detail.
+ */
+export function shownNews(at = now()) {
+  return (eb: ExpressionBuilder<DB, 'news'>) => eb.and([eb('news.publish_state', '=', PUBLISHED), eb('news.create_time', '<=', at)])
+}
+
+export const DRAFT = 0
+export const PUBLISHED = 1
+export const TAKEN_OFF = 2
+
+/** Whether the app shows an article now (see `shownNews`). */
+export function isShown(r: { publish_state: number; create_time: string }, at = now()): boolean {
+  return r.publish_state === PUBLISHED && r.create_time <= at
+}
+
+/**
+ * The moment the next scheduled article comes out (Infinity when none waits): a kept list
+ * reply is good until then, so the article shows at its time on every instance.
+ */
+export async function nextScheduled(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.min('create_time').as('at'))
+    .where('publish_state', '=', PUBLISHED)
+    .where('create_time', '>', now())
+    .executeTakeFirst()
+  return row?.at ? parseTownDateTime(String(row.at)) : Infinity
+}
+
 /** A category and, for a town category, all of its townships. */
 function inCategory(categoryId: number) {
   return (eb: ExpressionBuilder<DB, 'news'>) =>
@@ -88,9 +119,10 @@ function inCategory(categoryId: number) {
 export type ListKind = 0 | 1 | 2
 
 export async function listNews(db: Db, categoryId: number, kind: ListKind, page: Page): Promise<NewsItem[]> {
-  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(inCategory(categoryId))
-  if (kind === 1) q = q.where('is_headline', '=', 1)
-  if (kind === 2) q = q.where('is_hot_pic', '=', 1)
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(inCategory(categoryId)).where(shownNews())
+  // the ticker and the carousel in the editors' order, then newest first
+  if (kind === 1) q = q.where('is_headline', '=', 1).orderBy('headline_sort')
+  if (kind === 2) q = q.where('is_hot_pic', '=', 1).orderBy('hot_sort')
   const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
   return rows.map((r) => toItem(r, kind === 2 ? 'hot' : 'pic'))
 }
@@ -107,6 +139,7 @@ export async function recommendedNews(db: Db, type: number, page: Page): Promise
       .selectFrom('news')
       .select(ITEM_COLUMNS)
       .where('recommend_type', '=', type)
+      .where(shownNews())
       .orderBy('create_time', 'desc')
       .orderBy('news_id', 'desc')
       .limit(page.recs)
@@ -122,6 +155,7 @@ export async function subCategories(db: Db, mainId: number) {
     .selectFrom('news_categories')
     .select(['news_category_id', 'category_name', 'h_tab_name', 'is_town', 'parent_id'])
     .where('parent_id', '=', mainId)
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('news_category_id')
     .execute()
@@ -130,7 +164,7 @@ export async function subCategories(db: Db, mainId: number) {
 
 /** News whose title holds the text, newest first; an empty text lists all news. */
 export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
-  let q = db.selectFrom('news').select(ITEM_COLUMNS)
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(shownNews())
   if (text !== '') q = q.where(containsText('title_text', text))
   const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
   return rows.map((r) => toItem(r))
@@ -150,7 +184,7 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
 
 const NO_VIEWER = [0, 0, 0] as const
 
-const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic'] as const
+const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic', 'publish_state'] as const
 type ArticleRow = Pick<Selectable<NewsTable>, (typeof ARTICLE_COLUMNS)[number]>
 
 /** An article's row as the table holds it (kept in memory until the table changes), or null. */
@@ -168,7 +202,9 @@ function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
  * article earns the reading task's point.
  */
 export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<JsonText | []> {
-  if (!(await articleRow(db, newsId))) return []
+  // an article the app does not show answers as a missing one does
+  const shown = await articleRow(db, newsId)
+  if (!shown || !isShown(shown)) return []
   await creditTask(db, viewerId, 'read', `news:${newsId}`)
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
@@ -300,7 +336,7 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
   if ([...content].length > COMMENT_MAX) return { resultid: 0, msg: `评论不能超过${COMMENT_MAX}字` }
   const status = initialStatus(userId, content)
   return db.transaction().execute(async (trx) => {
-    const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).executeTakeFirst()
+    const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).where(shownNews()).executeTakeFirst()
     if (!news) return { resultid: 0 as const, msg: '新闻不存在' }
     let nick = ANONYMOUS_NICK
     let headimg = ''
@@ -350,7 +386,7 @@ export interface MarkTarget {
 }
 
 const newsTarget: MarkTarget = {
-  exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).executeTakeFirst()) !== undefined,
+  exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).where(shownNews()).executeTakeFirst()) !== undefined,
   missing: '新闻不存在',
   titles: async (db, ids) => {
     if (ids.length === 0) return new Map()

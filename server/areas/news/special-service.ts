@@ -1,12 +1,19 @@
 import type { Db } from '../../db'
 import type { Page } from '../../http'
-import { ITEM_COLUMNS, toItem, type NewsItem } from './service'
+import { ITEM_COLUMNS, shownNews, toItem, type NewsItem } from './service'
 
 // Special topics: the news of one theme under a head picture and title, filed under the topic's
 // own categories. A topic is opened by its own news item (`special_news_id` is that item's id).
 
 export async function topicHead(db: Db, topicId: number) {
-  const r = await db.selectFrom('special_topics').select(['special_news_id', 'pic_uri', 'news_title', 'abstract']).where('special_news_id', '=', topicId).executeTakeFirst()
+  // a topic whose own news item the app does not show answers as a missing one does
+  const r = await db
+    .selectFrom('special_topics')
+    .innerJoin('news', 'news.news_id', 'special_topics.special_news_id')
+    .select(['special_topics.special_news_id', 'special_topics.pic_uri', 'special_topics.news_title', 'special_topics.abstract'])
+    .where('special_topics.special_news_id', '=', topicId)
+    .where(shownNews())
+    .executeTakeFirst()
   return r ? [r] : []
 }
 
@@ -39,6 +46,7 @@ export async function topicNews(db: Db, topicId: number, categoryId: number, pag
     .select(ITEM_COLUMNS.map((c) => `news.${c}` as const))
     .where('special_news.special_news_id', '=', topicId)
     .where('special_news.special_news_category_id', '=', own ? categoryId : 0)
+    .where(shownNews())
     .orderBy('special_news.sort')
     .orderBy('special_news.id')
     .limit(page.recs)
