@@ -6,6 +6,7 @@
  */
 import type { Member } from './session'
 import { reaches } from './session'
+import { NEWS_PAGES } from './pages/news/pages'
 
 export const MENU_GROUPS = ['首页', '内容', '审核', '核销', '居民', '通知', '员工', '操作记录'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
@@ -24,6 +25,7 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'review', title: '内容审核', group: '审核', roles: ['moderator'] },
   { name: 'redeem', title: '券码核销', group: '核销', roles: ['redeemer'] },
   { name: 'update', title: '发布更新', group: '内容', roles: ['editor'] },
+  ...NEWS_PAGES,
 ]
 
 export interface MenuEntry {

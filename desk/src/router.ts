@@ -6,6 +6,7 @@
  */
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { loadMember, member } from './session'
+import { NEWS_ROUTES } from './pages/news/routes'
 
 export function deskRouter(): Router {
   const router = createRouter({
@@ -20,6 +21,7 @@ export function deskRouter(): Router {
           { path: 'review', name: 'review', component: () => import('./pages/ReviewPage.vue') },
           { path: 'redeem', name: 'redeem', component: () => import('./pages/RedeemPage.vue') },
           { path: 'update', name: 'update', component: () => import('./pages/UpdatePage.vue') },
+          ...NEWS_ROUTES,
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp, post } from '../../testing'
+import { freshApp } from '../../testing'
 import { loadConfig } from '../../config'
 import { deskClient } from '../../operator/desk-testing'
 

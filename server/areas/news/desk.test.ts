@@ -196,7 +196,7 @@ describe('the desk table of articles', () => {
     expect((await list({ q: '茶园春管' })).rows.map((r) => r.news_id)).toEqual([a.news_id])
     expect((await list({ q: '茶园春管', state: 'published' })).total).toBe(0)
     expect((await list({ q: '茶园春管', state: 'draft', category: 301 })).rows[0]).toMatchObject({ news_id: a.news_id, category_name: '青石乡' })
-    const byReads = (await list({ category: 2, sort: 'reads', order: 'desc', recs: 50 })).rows.map((r) => r.click_num)
+    const byReads = (await list({ category: 2, sort: 'click_num', order: 'desc', recs: 50 })).rows.map((r) => r.click_num)
     expect(byReads.length).toBeGreaterThan(1)
     expect(byReads).toEqual([...byReads].sort((x, y) => y - x))
   })

@@ -117,7 +117,7 @@ function publishAt(p: Fields): string {
   return v
 }
 
-const ARTICLE_SORTS = { time: 'news.create_time', reads: 'news.click_num' } as const
+const ARTICLE_SORTS = { publish_at: 'news.create_time', click_num: 'news.click_num' } as const
 
 function listPage(p: Fields) {
   const page = intParam(p, 'page', 1, { min: 1, max: 100000 })
@@ -129,7 +129,7 @@ function listPage(p: Fields) {
 
 export async function listArticles(db: Db, p: Fields) {
   const { recs, offset, order } = listPage(p)
-  const sortKey = (p.sort ?? '') === '' ? 'time' : p.sort!
+  const sortKey = (p.sort ?? '') === '' ? 'publish_at' : p.sort!
   if (!(sortKey in ARTICLE_SORTS)) throw badRequest('不能按这一列排序')
   const sortColumn = ARTICLE_SORTS[sortKey as keyof typeof ARTICLE_SORTS]
   const q = textParam(p, 'q', 50)
