@@ -9,7 +9,7 @@ import { parseTownDateTime, townDateTime } from '../../clock'
 import { containsText } from '../../db/dialect'
 import { stripTags } from '@contract/html-text'
 import { JUMP_DETAIL, JUMP_TOPIC } from './values'
-import { DRAFT, PUBLISHED, TAKEN_OFF, now } from './service'
+import { DRAFT, PUBLISHED, SCHEDULED, TAKEN_OFF, now, shownNews } from './service'
 
 // The editors' part of the town desk for the news: articles (write, publish now or at a time,
 // take off and publish again), the news categories, which articles fill a category's carousel
@@ -36,7 +36,7 @@ type ArticleRow = Selectable<NewsTable>
 function stateOf(r: Pick<ArticleRow, 'publish_state' | 'create_time'>, at = now()): ArticleState {
   if (r.publish_state === DRAFT) return 'draft'
   if (r.publish_state === TAKEN_OFF) return 'offline'
-  return r.create_time > at ? 'scheduled' : 'published'
+  return r.publish_state === SCHEDULED && r.create_time > at ? 'scheduled' : 'published'
 }
 
 /** An article as the desk's table and form show it (the content only when asked for one). */
@@ -142,8 +142,8 @@ export async function listArticles(db: Db, p: Fields) {
   if (categoryId > 0) query = query.where('news.news_category_id', '=', categoryId)
   if (state === 'draft') query = query.where('news.publish_state', '=', DRAFT)
   if (state === 'offline') query = query.where('news.publish_state', '=', TAKEN_OFF)
-  if (state === 'published') query = query.where('news.publish_state', '=', PUBLISHED).where('news.create_time', '<=', at)
-  if (state === 'scheduled') query = query.where('news.publish_state', '=', PUBLISHED).where('news.create_time', '>', at)
+  if (state === 'published') query = query.where(shownNews(at))
+  if (state === 'scheduled') query = query.where('news.publish_state', '=', SCHEDULED).where('news.create_time', '>', at)
   const [rows, count] = await Promise.all([
     query.selectAll('news').select('c.category_name').orderBy(sortColumn, order).orderBy('news.news_id', order).limit(recs).offset(offset).execute(),
     query.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
@@ -319,7 +319,11 @@ export function newsDesk(app: FastifyInstance): void {
         const before = await articleById(trx, newsId)
         if (stateOf(before) === 'published' && at === '') throw badRequest('已经发布了')
         const time = at !== '' ? at : before.publish_state === TAKEN_OFF && before.create_time <= now() ? before.create_time : now()
-        await trx.updateTable('news').set({ publish_state: PUBLISHED, create_time: time }).where('news_id', '=', newsId).execute()
+        await trx
+          .updateTable('news')
+          .set({ publish_state: at !== '' ? SCHEDULED : PUBLISHED, create_time: time })
+          .where('news_id', '=', newsId)
+          .execute()
         return { before, after: await articleById(trx, newsId) }
       },
       ({ before, after }) => ({

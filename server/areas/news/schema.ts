@@ -50,7 +50,7 @@ export interface NewsTable {
   is_hot_pic: Generated<number>
   /** 3 township offices, 4 development zone, 0 neither (the two recommended lists of the feed). */
   recommend_type: Generated<number>
-  /** 0 draft, 1 published (shown from `create_time` on), 2 taken off (下线). */
+  /** 0 draft, 1 published, 2 taken off (下线), 3 scheduled (shown from `create_time` on). */
   publish_state: Generated<number>
   /** Where the article comes from (来源). */
   source: Generated<string>

@@ -76,20 +76,24 @@ export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
 }
 
 /**
- * What the app shows of the news: the published articles whose time has come on the town clock.
- * A draft, an article taken off and one scheduled for later are in no list, search or detail.
+ * What the app shows of the news: the published articles, and the scheduled ones whose time has
+ * come on the town clock. A draft, an article taken off and one scheduled for later are in no
+ * list, search or detail.
  */
 export function shownNews(at = now()) {
-  return (eb: ExpressionBuilder<DB, 'news'>) => eb.and([eb('news.publish_state', '=', PUBLISHED), eb('news.create_time', '<=', at)])
+  return (eb: ExpressionBuilder<DB, 'news'>) =>
+    eb.or([eb('news.publish_state', '=', PUBLISHED), eb.and([eb('news.publish_state', '=', SCHEDULED), eb('news.create_time', '<=', at)])])
 }
 
 export const DRAFT = 0
 export const PUBLISHED = 1
 export const TAKEN_OFF = 2
+/** Published at its `create_time`, which may be ahead. */
+export const SCHEDULED = 3
 
 /** Whether the app shows an article now (see `shownNews`). */
 export function isShown(r: { publish_state: number; create_time: string }, at = now()): boolean {
-  return r.publish_state === PUBLISHED && r.create_time <= at
+  return r.publish_state === PUBLISHED || (r.publish_state === SCHEDULED && r.create_time <= at)
 }
 
 /**
@@ -100,7 +104,7 @@ export async function nextScheduled(db: Db): Promise<number> {
   const row = await db
     .selectFrom('news')
     .select((eb) => eb.fn.min('create_time').as('at'))
-    .where('publish_state', '=', PUBLISHED)
+    .where('publish_state', '=', SCHEDULED)
     .where('create_time', '>', now())
     .executeTakeFirst()
   return row?.at ? parseTownDateTime(String(row.at)) : Infinity

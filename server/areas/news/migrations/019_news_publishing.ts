@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 
-// The desk publishes the news: an article is a draft (0), published (1) or taken off (2), and a
-// published one shows from its `create_time` on (a time ahead is a scheduled article). The
-// articles written before this were all published. The carousel and the ticker of headlines
+// The desk publishes the news: an article is a draft (0), published (1), taken off (2) or
+// scheduled (3: shown from its `create_time` on). The articles written before this were all
+// published. The carousel and the ticker of headlines
 // take their articles in the editors' order (`hot_sort`, `headline_sort`, lowest first); a
 // category may be hidden from the app.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
