@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { StaffRole } from '../../../contract/staff'
-import { freshApp, post } from '../../testing'
+import { freshApp, loginAs, post } from '../../testing'
 import { loadConfig } from '../../config'
 import { deskClient } from '../../operator/desk-testing'
 import { townDateTime } from '../../clock'
@@ -108,6 +108,21 @@ describe('an article from draft to published, taken off and back', () => {
     await client.desk(editor.cookie, 'news/article/unpublish', { news_id: a.news_id })
     expect(ids(await carousel())).not.toContain(a.news_id)
     expect(await ticker()).toEqual([])
+  })
+
+  it("a resident's collection of an article taken off leaves 我的收藏 until it is published again", async () => {
+    const a = await draft({ news_title: '冬季供暖报修电话公布' })
+    await client.desk(editor.cookie, 'news/article/publish', { news_id: a.news_id })
+    const { cookie, userId } = await loginAs(app, 0)
+    expect((await post(app, 'user/add_collection.php', { user_id: userId, category: 1, link_id: a.news_id }, { cookie })).json()).toEqual([{ resultid: 1 }])
+    const collected = async () => ((await post(app, 'user/get_collection.php', { user_id: userId, category: 1, page: 1, recs: 50 }, { cookie })).json() as { link_id: number }[]).map((r) => r.link_id)
+    expect(await collected()).toContain(a.news_id)
+    await client.desk(editor.cookie, 'news/article/unpublish', { news_id: a.news_id })
+    expect(await collected()).not.toContain(a.news_id)
+    // nor can it be collected or liked while it is off
+    expect((await post(app, 'user/add_likes.php', { user_id: userId, category: 1, link_id: a.news_id }, { cookie })).json()).toMatchObject({ msg: '新闻不存在' })
+    await client.desk(editor.cookie, 'news/article/publish', { news_id: a.news_id })
+    expect(await collected()).toContain(a.news_id)
   })
 
   it('an edit keeps the state and time, and is seen at the next request', async () => {

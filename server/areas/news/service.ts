@@ -394,7 +394,7 @@ const newsTarget: MarkTarget = {
   missing: '新闻不存在',
   titles: async (db, ids) => {
     if (ids.length === 0) return new Map()
-    const rows = await db.selectFrom('news').select(['news_id', 'title_text']).where('news_id', 'in', ids).execute()
+    const rows = await db.selectFrom('news').select(['news_id', 'title_text']).where('news_id', 'in', ids).where(shownNews()).execute()
     return new Map(rows.map((r) => [r.news_id, r.title_text]))
   },
 }
