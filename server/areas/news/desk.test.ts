@@ -291,8 +291,10 @@ describe('special topics and report collections', () => {
 
     const head = () => web<unknown[]>('news/get_special_news_title.php', { special_news_id: topic.special_news_id })
     const topicNews = () => web('news/get_special_news_list.php', { special_news_id: topic.special_news_id, special_news_category_id: check!.special_news_category_id, page: 1, recs: 15 })
-    // a draft topic is not shown yet
+    // a draft topic is not shown yet: no head, no categories, no news
     expect(await head()).toEqual([])
+    expect(await web('news/get_special_news_category.php', { news_id: topic.special_news_id })).toEqual([])
+    expect(await topicNews()).toEqual([])
     expect(ids(await categoryList(12))).not.toContain(topic.special_news_id)
     await client.desk(editor.cookie, 'news/article/publish', { news_id: topic.special_news_id })
     expect(await head()).toMatchObject([{ news_title: '专题｜冬季安全生产', pic_uri: '/files/up/t.png' }])
@@ -342,6 +344,11 @@ describe('special topics and report collections', () => {
     expect((await feed()).find((r) => r.pic_uri === '/files/up/r.png')?.jump_url).toMatch(new RegExp(`news_id=${topic.special_news_id}$`))
     expect(await client.desk(editor.cookie, 'news/report/save', { pic_uri: '/files/up/r.png', special_news_id: 999999 })).toEqual({ code: 400, msg: '专题不存在' })
     expect(await client.desk(editor.cookie, 'news/report/save', { pic_uri: 'data:image/png;base64,AA', special_news_id: topic.special_news_id })).toEqual({ code: 400, msg: '图片地址不正确' })
+    // a collection whose topic is taken off leaves the feed with it
+    await client.desk(editor.cookie, 'news/article/unpublish', { news_id: topic.special_news_id })
+    expect((await feed()).map((r) => r.pic_uri)).not.toContain('/files/up/r.png')
+    await client.desk(editor.cookie, 'news/article/publish', { news_id: topic.special_news_id })
+    expect((await feed()).map((r) => r.pic_uri)).toContain('/files/up/r.png')
     expect((await client.desk(editor.cookie, 'news/report/delete', { id: res.data!.id })).code).toBe(200)
     expect(await feed()).toHaveLength(count)
     expect((await client.audit({ action: 'news.report.delete' })).rows[0]).toMatchObject({ staff_name: editor.name, target: `news.report:${res.data!.id}` })

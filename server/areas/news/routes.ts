@@ -83,7 +83,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     return news.searchNews(db, textParam(p, 'search', SEARCH_MAX), page)
   })
 
-  script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics'] })
+  script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics', 'news'], keptUntil: () => news.nextScheduled(db) })
 
   newsDesk(app)
 

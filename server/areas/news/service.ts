@@ -464,9 +464,17 @@ export async function setMark(db: Db, table: MarkTable, on: boolean, userId: num
   })
 }
 
-/** The report collections of the feed: a picture each, leading to a special topic's reports. */
-export function reportCollections(db: Db) {
-  return db.selectFrom('news_report_pics').select(['id', 'pic_uri', 'jump_url']).orderBy('sort').orderBy('id').execute()
+/**
+ * The report collections of the feed: a picture each, leading to a special topic's reports. One
+ * whose topic the app does not show (a draft, taken off, scheduled for later) is left out.
+ */
+export async function reportCollections(db: Db) {
+  const rows = await db.selectFrom('news_report_pics').select(['id', 'pic_uri', 'jump_url']).orderBy('sort').orderBy('id').execute()
+  const topicOf = (jump: string) => Number(/news_id=(\d+)/.exec(jump)?.[1] ?? 0)
+  const ids = [...new Set(rows.map((r) => topicOf(r.jump_url)).filter((id) => id > 0))]
+  const shown = ids.length === 0 ? [] : await db.selectFrom('news').select('news_id').where('news_id', 'in', ids).where(shownNews()).execute()
+  const visible = new Set(shown.map((r) => r.news_id))
+  return rows.filter((r) => topicOf(r.jump_url) === 0 || visible.has(topicOf(r.jump_url)))
 }
 
 const POLL_COLUMNS = ['poll_id', 'poll_name', 'pic_uri', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'content', 'module_id'] as const

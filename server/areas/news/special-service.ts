@@ -17,7 +17,13 @@ export async function topicHead(db: Db, topicId: number) {
   return r ? [r] : []
 }
 
-export function topicCategories(db: Db, topicId: number) {
+/** Whether the app shows the topic: its own news item is out (see `shownNews`). */
+async function topicShown(db: Db, topicId: number): Promise<boolean> {
+  return (await db.selectFrom('news').select('news_id').where('news_id', '=', topicId).where(shownNews()).executeTakeFirst()) !== undefined
+}
+
+export async function topicCategories(db: Db, topicId: number) {
+  if (!(await topicShown(db, topicId))) return []
   return db
     .selectFrom('special_categories')
     .select(['special_news_category_id', 'special_news_category_name'])
@@ -34,6 +40,8 @@ export function topicCategories(db: Db, topicId: number) {
  * nothing twice.
  */
 export async function topicNews(db: Db, topicId: number, categoryId: number, page: Page): Promise<NewsItem[]> {
+  // a topic the app does not show answers as a missing one does
+  if (!(await topicShown(db, topicId))) return []
   const own = await db
     .selectFrom('special_categories')
     .select('special_news_category_id')
