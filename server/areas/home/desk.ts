@@ -3,7 +3,7 @@ import type { Db } from '../../db'
 import { badRequest, intParam, textParam } from '../../http'
 import { audited, operatorScript } from '../../operator'
 import { cleanHtml } from '../../html-clean'
-import { containsText } from '../../db/dialect'
+import { containsText, lockFor } from '../../db/dialect'
 
 // The editors' part of the town desk for the home: the head tabs over the home (their names,
 // order, and whether the app shows them) and the notices the app shows by module (the user
@@ -115,6 +115,8 @@ export function homeDesk(app: FastifyInstance): void {
     const saved = await audited(
       req,
       async (trx) => {
+        // the one notice a module shows is checked and written under the module's lock
+        await lockFor(trx, `home.notice:${moduleName}`)
         const before = id > 0 ? await notice(trx, id) : null
         const other = await trx.selectFrom('notices').select('id').where('module_name', '=', moduleName).where('is_shown', '=', 1).where('id', '!=', id).executeTakeFirst()
         if (other && (before === null || before.is_shown === 1)) throw badRequest('这个模块已有一条公告，请编辑它或先下线')
@@ -142,6 +144,7 @@ export function homeDesk(app: FastifyInstance): void {
         req,
         async (trx) => {
           const before = await notice(trx, id)
+          await lockFor(trx, `home.notice:${before.module_name}`)
           if (before.is_shown === shown) throw badRequest(shown ? '公告已经上线了' : '公告已经下线了')
           if (shown) {
             const other = await trx.selectFrom('notices').select('id').where('module_name', '=', before.module_name).where('is_shown', '=', 1).executeTakeFirst()

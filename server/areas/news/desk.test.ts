@@ -333,6 +333,8 @@ describe('special topics and report collections', () => {
     const foreign = t2!.categories[0]?.special_news_category_id ?? 999999
     expect(await client.desk(editor.cookie, 'news/topic/file', { special_news_id: t1!.special_news_id, news_id: a.news_id, special_news_category_id: foreign })).toEqual({ code: 400, msg: '专题没有这个分类' })
     expect(await client.desk(editor.cookie, 'news/topic/file', { special_news_id: t1!.special_news_id, news_id: t2!.special_news_id })).toEqual({ code: 400, msg: '专题不能放进专题' })
+    // a topic's own item is written on the topics' page, where its head is kept with it
+    expect(await client.desk(editor.cookie, 'news/article/save', { news_id: t1!.special_news_id, news_title: '改名', news_category_id: 5 })).toEqual({ code: 400, msg: '专题请在“专题与报道集”中编辑' })
   })
 
   it('a report collection added, moved and deleted is what the feed shows', async () => {

@@ -6,7 +6,7 @@ import { badRequest, intParam, textParam, type Fields } from '../../http'
 import { audited, operatorScript } from '../../operator'
 import { cleanHtml, keptAddress } from '../../html-clean'
 import { parseTownDateTime, townDateTime } from '../../clock'
-import { containsText } from '../../db/dialect'
+import { containsText, lockFor } from '../../db/dialect'
 import { stripTags } from '@contract/html-text'
 import { JUMP_DETAIL, JUMP_TOPIC } from './values'
 import { DRAFT, PUBLISHED, SCHEDULED, TAKEN_OFF, now, shownNews } from './service'
@@ -295,6 +295,7 @@ export function newsDesk(app: FastifyInstance): void {
           return { before: null, after: await articleById(trx, Number(row.news_id)) }
         }
         const before = await articleById(trx, newsId)
+        if (before.jump_url === JUMP_TOPIC) throw badRequest('专题请在“专题与报道集”中编辑')
         await trx.updateTable('news').set(fields).where('news_id', '=', newsId).execute()
         return { before, after: await articleById(trx, newsId) }
       },
@@ -381,6 +382,8 @@ export function newsDesk(app: FastifyInstance): void {
       async (trx) => {
         const fields = { category_name: name, h_tab_name: name, sort, is_shown: shown, parent_id: parentId }
         if (id === 0) {
+          // two editors adding a category at once on two instances take two ids
+          await lockFor(trx, 'news.category.id')
           const max = await trx.selectFrom('news_categories').select((eb) => eb.fn.max('news_category_id').as('m')).executeTakeFirstOrThrow()
           const newId = Number(max.m ?? 0) + 1
           await trx.insertInto('news_categories').values({ news_category_id: newId, is_town: '0', ...fields }).execute()
@@ -410,6 +413,8 @@ export function newsDesk(app: FastifyInstance): void {
     const rows = await audited(
       req,
       async (trx) => {
+        // one list at a time: two editors' lists are never mixed
+        await lockFor(trx, `news.slot:${slot.name}`)
         const before = (await slotArticles(trx, slot, categoryId)).map((r) => r.news_id)
         await setSlot(trx, slot, categoryId, ids)
         return { before, after: await slotArticles(trx, slot, categoryId) }
@@ -458,6 +463,7 @@ export function newsDesk(app: FastifyInstance): void {
       req,
       async (trx) => {
         let id = topicId
+        if (topicId > 0) await lockFor(trx, `news.topic:${topicId}`)
         const before = topicId > 0 ? await topicById(trx, topicId) : null
         const item = { news_title: title, title_text: titleText, news_category_id: categoryId, pic_uri: pic, hot_pic_uri: pic }
         if (before) {
