@@ -200,6 +200,8 @@ export interface ScriptOptions {
    * of fields, until one of those changes (server/replies.ts).
    */
   keptFrom?: readonly string[]
+  /** For a kept reply that changes with the time too: the moment it stops being good (Infinity: never). */
+  keptUntil?: () => Promise<number>
 }
 
 /**
@@ -273,7 +275,7 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
           sendKept(req, reply, kept)
           return
         }
-        return app.replies.reply(key, names, async () => (await handler(p, req, reply)) ?? []).then((entry) => sendKept(req, reply, entry))
+        return app.replies.reply(key, names, async () => (await handler(p, req, reply)) ?? [], opts.keptUntil).then((entry) => sendKept(req, reply, entry))
       }
       return answer(handler, p, req, reply)
     },

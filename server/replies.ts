@@ -56,6 +56,8 @@ interface Kept<T> {
   version: number
   names: readonly string[]
   at: number
+  /** The moment the value stops being good whatever changes (an article scheduled to come out). */
+  until: number
 }
 
 /**
@@ -78,14 +80,16 @@ export class KeptValues<T> {
   get(key: string): T | undefined {
     const e = this.entries.get(key)
     if (!e) return undefined
-    if (e.version !== this.changes.version(e.names) || this.now() - e.at > (this.opts.maxAgeMs ?? REPLY_MAX_AGE_MS)) {
+    const t = this.now()
+    if (e.version !== this.changes.version(e.names) || t - e.at > (this.opts.maxAgeMs ?? REPLY_MAX_AGE_MS) || t >= e.until) {
       this.entries.delete(key)
       return undefined
     }
     return e.value
   }
 
-  async value(key: string, names: readonly string[], make: () => Promise<T>): Promise<T> {
+  /** `until`, read before the value, names the moment it stops being good (none: only changes end it). */
+  async value(key: string, names: readonly string[], make: () => Promise<T>, until?: () => Promise<number>): Promise<T> {
     const max = this.opts.maxEntries ?? REPLY_MAX_ENTRIES
     if (max <= 0) return make()
     if (this.entries.has(key)) {
@@ -94,11 +98,12 @@ export class KeptValues<T> {
     }
     const version = this.changes.version(names)
     const at = this.now()
+    const ends = until ? await until() : Infinity
     const value = await make()
-    if (this.changes.version(names) === version) {
+    if (this.changes.version(names) === version && at < ends) {
       this.entries.delete(key)
       if (this.entries.size >= max) this.entries.delete(this.entries.keys().next().value!)
-      this.entries.set(key, { value, version, names, at })
+      this.entries.set(key, { value, version, names, at, until: ends })
     }
     return value
   }
@@ -133,12 +138,17 @@ export class ReplyCache {
   }
 
   /** The reply for a key: kept, or made by `make` from the named tables and counts. */
-  reply(key: string, names: readonly string[], make: () => Promise<unknown>): Promise<Reply> {
-    return this.kept.value(key, names, async () => {
-      const value = await make()
-      if (value instanceof JsonText) return { body: typeof value.body === 'string' ? Buffer.from(value.body) : value.body }
-      return { body: Buffer.from(JSON.stringify(value)) }
-    })
+  reply(key: string, names: readonly string[], make: () => Promise<unknown>, until?: () => Promise<number>): Promise<Reply> {
+    return this.kept.value(
+      key,
+      names,
+      async () => {
+        const value = await make()
+        if (value instanceof JsonText) return { body: typeof value.body === 'string' ? Buffer.from(value.body) : value.body }
+        return { body: Buffer.from(JSON.stringify(value)) }
+      },
+      until,
+    )
   }
 
   /** The body of a reply in an encoding, compressed once. */

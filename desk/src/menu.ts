@@ -6,6 +6,7 @@
  */
 import type { Member } from './session'
 import { reaches } from './session'
+import { NEWS_PAGES } from './pages/news/pages'
 
 export const MENU_GROUPS = ['首页', '内容', '审核', '核销', '居民', '通知', '员工', '操作记录'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
@@ -39,6 +40,7 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'recruitment-articles', title: '招聘资讯', group: '内容', roles: ['editor'] },
   { name: 'activities', title: '活动', group: '内容', roles: ['editor'] },
   { name: 'points', title: '积分', group: '内容', roles: ['editor'] },
+  ...NEWS_PAGES,
 ]
 
 export interface MenuEntry {

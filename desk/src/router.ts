@@ -6,6 +6,7 @@
  */
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { loadMember, member } from './session'
+import { NEWS_ROUTES } from './pages/news/routes'
 
 export function deskRouter(): Router {
   const router = createRouter({
@@ -35,6 +36,7 @@ export function deskRouter(): Router {
           { path: 'recruitment/articles', name: 'recruitment-articles', component: () => import('./pages/recruitment/ArticlesPage.vue') },
           { path: 'activities', name: 'activities', component: () => import('./pages/activities/ActivitiesPage.vue') },
           { path: 'points', name: 'points', component: () => import('./pages/points/PointsPage.vue') },
+          ...NEWS_ROUTES,
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

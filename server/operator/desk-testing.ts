@@ -65,3 +65,21 @@ export function deskStaff(app: FastifyInstance) {
     },
   }
 }
+
+/** The same for a town whose admin has `adminPassword`: members come back with their id and name. */
+export function deskClient(app: FastifyInstance, adminPassword: string) {
+  const login = (name: string, password: string) => loginMember(app, name, password)
+  const desk = <T = unknown>(cookie: string, script: string, fields: Record<string, string | number> = {}) => deskCall<T>(app, cookie, script, fields)
+  const admin = () => login('admin', adminPassword)
+  /** A new member with these roles, logged in. */
+  async function member(roles: StaffRole[]): Promise<{ id: number; name: string; cookie: string }> {
+    const name = `编辑${++made}号`
+    const res = await desk<StaffRow>(await admin(), 'staff/add', { name, password: 'Member123', roles: roles.join(',') })
+    if (res.code !== 200) throw new Error(`staff/add: ${res.msg}`)
+    return { id: res.data!.id, name, cookie: await login(name, 'Member123') }
+  }
+  async function audit(fields: Record<string, string | number>) {
+    return (await desk<{ rows: AuditRow[]; total: number }>(await admin(), 'audit/list', fields)).data!
+  }
+  return { login, desk, member, audit, admin }
+}

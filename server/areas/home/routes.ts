@@ -4,6 +4,7 @@ import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../../htt
 import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../../auth'
 import { CLIENT_ID } from '../../push'
 import * as main from './service'
+import { homeDesk } from './desk'
 
 /** A user id as the app sends it: digits; 0, "00", empty or anything else mean nobody. */
 function userIdOf(raw: string | undefined): number | null {
@@ -97,4 +98,6 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
     await main.bindPush(app.db, { client_id: clientId, alias, tags: tags.join(','), seq })
     return [{ resultid: 1, msg: '', client_id: clientId, alias, tags }]
   })
+
+  homeDesk(app)
 }

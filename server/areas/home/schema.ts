@@ -27,6 +27,8 @@ export interface HeadCategoriesTable {
   main_id: number
   is_town: string
   sort: number
+  /** 0: hidden from the app by the desk. */
+  is_shown: Generated<number>
 }
 
 export interface MidNavTable {
@@ -45,6 +47,8 @@ export interface NoticesTable {
   /** HTML, rendered by the app after sanitising. */
   notice_content: string
   updated_at: number
+  /** 0: taken off by the desk; the app then finds no notice. */
+  is_shown: Generated<number>
 }
 
 /** A rotation of forecasts; the service shows the one of the day. */

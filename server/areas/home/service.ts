@@ -23,6 +23,7 @@ export async function headCategories(db: Db, category: number) {
     .selectFrom('head_categories')
     .select(['id', 'h_tab_name', 'main_id', 'is_town', 'category'])
     .where('category', '=', category)
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -33,7 +34,7 @@ export async function midNav(db: Db) {
 }
 
 export async function notice(db: Db, moduleName: number) {
-  return db.selectFrom('notices').select(['id', 'module_name', 'title', 'notice_content']).where('module_name', '=', moduleName).execute()
+  return db.selectFrom('notices').select(['id', 'module_name', 'title', 'notice_content']).where('module_name', '=', moduleName).where('is_shown', '=', 1).execute()
 }
 
 export async function webPage(db: Db, slug: string) {

@@ -4,16 +4,17 @@ import { intParam, paging, script, textParam, userIdParam } from '../../http'
 import { requireSameUser, viewerId } from '../../auth'
 import { requireActiveResident } from '../account/suspension'
 import * as news from './service'
+import { newsDesk } from './desk'
 
 const SEARCH_MAX = 50
 
 type MarkScript = typeof contract.my.userAddLike | typeof contract.my.userCancelLikes | typeof contract.my.userAddCollection | typeof contract.my.userCancelCollection
 
 /** The home feed's lists: kept in memory until their news, categories or read counts change. */
-const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES }
-
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  // a scheduled article ends the kept replies at its time
+  const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES, keptUntil: () => news.nextScheduled(db) }
 
   // A category's news (category 0), the ticker's headlines (1) or its carousel (2). The category is
   // `news_category_id`, else `main_id`; a town category lists the news of all of its townships.
@@ -83,7 +84,9 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     return news.searchNews(db, textParam(p, 'search', SEARCH_MAX), page)
   })
 
-  script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics'] })
+  script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics', 'news'], keptUntil: () => news.nextScheduled(db) })
+
+  newsDesk(app)
 
   // The activity list pages with `pages`, not `page`; with `poll_id` it answers that one activity.
   script(app, contract.activities.pollGetPollInfo2, (p) => {

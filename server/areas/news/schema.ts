@@ -14,6 +14,8 @@ export interface NewsCategoryTable {
   /** "1" when the category has sub-tabs of its own. */
   is_town: string
   sort: number
+  /** 0: hidden from the app by the desk. */
+  is_shown: Generated<number>
 }
 
 export interface NewsTable {
@@ -48,6 +50,13 @@ export interface NewsTable {
   is_hot_pic: Generated<number>
   /** 3 township offices, 4 development zone, 0 neither (the two recommended lists of the feed). */
   recommend_type: Generated<number>
+  /** 0 draft, 1 published, 2 taken off (下线), 3 scheduled (shown from `create_time` on). */
+  publish_state: Generated<number>
+  /** Where the article comes from (来源). */
+  source: Generated<string>
+  /** Places in the carousel and in the ticker, lowest first. */
+  hot_sort: Generated<number>
+  headline_sort: Generated<number>
 }
 
 export interface NewsCommentTable {

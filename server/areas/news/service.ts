@@ -10,7 +10,7 @@ import { countsOf, type CountKey } from '../../counts'
 import { JsonText, keptRows } from '../../replies'
 import { awardTaskIn, creditTask } from '../points/service'
 import { SHOWN_POLL_STATES } from '../activities/service'
-import { townDateTime } from '../../clock'
+import { parseTownDateTime, townDateTime } from '../../clock'
 import { countDayRead } from '../../operator/figures'
 import type { NewsItem } from '@contract/news'
 
@@ -77,6 +77,41 @@ export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
   }
 }
 
+/**
+ * What the app shows of the news: the published articles, and the scheduled ones whose time has
+ * come on the town clock. A draft, an article taken off and one scheduled for later are in no
+ * list, search or detail.
+ */
+export function shownNews(at = now()) {
+  return (eb: ExpressionBuilder<DB, 'news'>) =>
+    eb.or([eb('news.publish_state', '=', PUBLISHED), eb.and([eb('news.publish_state', '=', SCHEDULED), eb('news.create_time', '<=', at)])])
+}
+
+export const DRAFT = 0
+export const PUBLISHED = 1
+export const TAKEN_OFF = 2
+/** Published at its `create_time`, which may be ahead. */
+export const SCHEDULED = 3
+
+/** Whether the app shows an article now (see `shownNews`). */
+export function isShown(r: { publish_state: number; create_time: string }, at = now()): boolean {
+  return r.publish_state === PUBLISHED || (r.publish_state === SCHEDULED && r.create_time <= at)
+}
+
+/**
+ * The moment the next scheduled article comes out (Infinity when none waits): a kept list
+ * reply is good until then, so the article shows at its time on every instance.
+ */
+export async function nextScheduled(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.min('create_time').as('at'))
+    .where('publish_state', '=', SCHEDULED)
+    .where('create_time', '>', now())
+    .executeTakeFirst()
+  return row?.at ? parseTownDateTime(String(row.at)) : Infinity
+}
+
 /** A category and, for a town category, all of its townships. */
 function inCategory(categoryId: number) {
   return (eb: ExpressionBuilder<DB, 'news'>) =>
@@ -90,9 +125,10 @@ function inCategory(categoryId: number) {
 export type ListKind = 0 | 1 | 2
 
 export async function listNews(db: Db, categoryId: number, kind: ListKind, page: Page): Promise<NewsItem[]> {
-  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(inCategory(categoryId))
-  if (kind === 1) q = q.where('is_headline', '=', 1)
-  if (kind === 2) q = q.where('is_hot_pic', '=', 1)
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(inCategory(categoryId)).where(shownNews())
+  // the ticker and the carousel in the editors' order, then newest first
+  if (kind === 1) q = q.where('is_headline', '=', 1).orderBy('headline_sort')
+  if (kind === 2) q = q.where('is_hot_pic', '=', 1).orderBy('hot_sort')
   const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
   return rows.map((r) => toItem(r, kind === 2 ? 'hot' : 'pic'))
 }
@@ -109,6 +145,7 @@ export async function recommendedNews(db: Db, type: number, page: Page): Promise
       .selectFrom('news')
       .select(ITEM_COLUMNS)
       .where('recommend_type', '=', type)
+      .where(shownNews())
       .orderBy('create_time', 'desc')
       .orderBy('news_id', 'desc')
       .limit(page.recs)
@@ -124,6 +161,7 @@ export async function subCategories(db: Db, mainId: number) {
     .selectFrom('news_categories')
     .select(['news_category_id', 'category_name', 'h_tab_name', 'is_town', 'parent_id'])
     .where('parent_id', '=', mainId)
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('news_category_id')
     .execute()
@@ -132,7 +170,7 @@ export async function subCategories(db: Db, mainId: number) {
 
 /** News whose title holds the text, newest first; an empty text lists all news. */
 export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
-  let q = db.selectFrom('news').select(ITEM_COLUMNS)
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(shownNews())
   if (text !== '') q = q.where(containsText('title_text', text))
   const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
   return rows.map((r) => toItem(r))
@@ -152,7 +190,7 @@ async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId:
 
 const NO_VIEWER = [0, 0, 0] as const
 
-const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic'] as const
+const ARTICLE_COLUMNS = [...ITEM_COLUMNS, 'news_content', 'share_pic', 'publish_state'] as const
 type ArticleRow = Pick<Selectable<NewsTable>, (typeof ARTICLE_COLUMNS)[number]>
 
 /** An article's row as the table holds it (kept in memory until the table changes), or null. */
@@ -170,7 +208,9 @@ function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
  * article earns the reading task's point.
  */
 export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<JsonText | []> {
-  if (!(await articleRow(db, newsId))) return []
+  // an article the app does not show answers as a missing one does
+  const shown = await articleRow(db, newsId)
+  if (!shown || !isShown(shown)) return []
   await creditTask(db, viewerId, 'read', `news:${newsId}`)
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
@@ -303,7 +343,7 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
   if ([...content].length > COMMENT_MAX) return { resultid: 0, msg: `评论不能超过${COMMENT_MAX}字` }
   const status = initialStatus(userId, content)
   return db.transaction().execute(async (trx) => {
-    const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).executeTakeFirst()
+    const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).where(shownNews()).executeTakeFirst()
     if (!news) return { resultid: 0 as const, msg: '新闻不存在' }
     let nick = ANONYMOUS_NICK
     let headimg = ''
@@ -353,11 +393,11 @@ export interface MarkTarget {
 }
 
 const newsTarget: MarkTarget = {
-  exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).executeTakeFirst()) !== undefined,
+  exists: async (db, id) => (await db.selectFrom('news').select('news_id').where('news_id', '=', id).where(shownNews()).executeTakeFirst()) !== undefined,
   missing: '新闻不存在',
   titles: async (db, ids) => {
     if (ids.length === 0) return new Map()
-    const rows = await db.selectFrom('news').select(['news_id', 'title_text']).where('news_id', 'in', ids).execute()
+    const rows = await db.selectFrom('news').select(['news_id', 'title_text']).where('news_id', 'in', ids).where(shownNews()).execute()
     return new Map(rows.map((r) => [r.news_id, r.title_text]))
   },
 }
@@ -427,9 +467,17 @@ export async function setMark(db: Db, table: MarkTable, on: boolean, userId: num
   })
 }
 
-/** The report collections of the feed: a picture each, leading to a special topic's reports. */
-export function reportCollections(db: Db) {
-  return db.selectFrom('news_report_pics').select(['id', 'pic_uri', 'jump_url']).orderBy('sort').orderBy('id').execute()
+/**
+ * The report collections of the feed: a picture each, leading to a special topic's reports. One
+ * whose topic the app does not show (a draft, taken off, scheduled for later) is left out.
+ */
+export async function reportCollections(db: Db) {
+  const rows = await db.selectFrom('news_report_pics').select(['id', 'pic_uri', 'jump_url']).orderBy('sort').orderBy('id').execute()
+  const topicOf = (jump: string) => Number(/news_id=(\d+)/.exec(jump)?.[1] ?? 0)
+  const ids = [...new Set(rows.map((r) => topicOf(r.jump_url)).filter((id) => id > 0))]
+  const shown = ids.length === 0 ? [] : await db.selectFrom('news').select('news_id').where('news_id', 'in', ids).where(shownNews()).execute()
+  const visible = new Set(shown.map((r) => r.news_id))
+  return rows.filter((r) => topicOf(r.jump_url) === 0 || visible.has(topicOf(r.jump_url)))
 }
 
 const POLL_COLUMNS = ['poll_id', 'poll_name', 'pic_uri', 'sign_begin', 'sign_end', 'voting_begin', 'voting_end', 'content', 'module_id'] as const
