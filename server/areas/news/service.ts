@@ -212,9 +212,10 @@ export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<
   const shown = await articleRow(db, newsId)
   if (!shown || !isShown(shown)) return []
   await creditTask(db, viewerId, 'read', `news:${newsId}`)
+  // the day's reads first: nothing may come between this read's count and its reading of it
+  await countDayRead(db)
   const counts = countsOf(db)
   counts.add(NEWS_CLICKS, newsId)
-  await countDayRead(db)
   const read = await counts.consistent(async () => {
     const row = await articleRow(db, newsId)
     return row && { row, clicks: row.click_num + counts.pending(NEWS_CLICKS, newsId) }
