@@ -2,12 +2,13 @@ import type { Area } from '../area'
 import type { CircleTables } from './schema'
 import circleRoutes from './routes'
 import * as m011Circle from './migrations/011_circle'
+import * as m020CircleDesk from './migrations/020_circle_desk'
 import { seedCircle } from './seed'
 
 export const circle: Area = {
   name: 'circle',
   routes: circleRoutes,
-  migrations: { '011_circle': m011Circle },
+  migrations: { '011_circle': m011Circle, '020_circle_desk': m020CircleDesk },
   seeds: [{ mark: 'circle', step: 16, seed: seedCircle }],
 }
 

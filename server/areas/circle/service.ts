@@ -22,6 +22,7 @@ export function categories(db: Db) {
   return db
     .selectFrom('tieba_categories')
     .select(['tieba_category_id', 'tieba_category_name', 'introduce', 'pic'])
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('tieba_category_id')
     .execute()

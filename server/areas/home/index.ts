@@ -2,12 +2,13 @@ import type { Area } from '../area'
 import type { MainTables } from './schema'
 import mainRoutes from './routes'
 import * as m002Main from './migrations/002_main'
+import * as m020HomeDesk from './migrations/020_home_desk'
 import { seedMain } from './seed'
 
 export const home: Area = {
   name: 'home',
   routes: mainRoutes,
-  migrations: { '002_main': m002Main },
+  migrations: { '002_main': m002Main, '020_home_desk': m020HomeDesk },
   seeds: [{ mark: 'seeded', step: 1, seed: seedMain }],
 }
 
