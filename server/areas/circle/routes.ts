@@ -7,6 +7,7 @@ import { requireSameUser, sessionUserId, viewerId } from '../../auth'
 import { audited, operatorScript, reviewed } from '../../operator'
 import { reviewComment } from '../news/service'
 import * as circle from './service'
+import circleDesk from './desk'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {
@@ -117,6 +118,8 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     })
     return [result.ok ? { resultid: 1, msg: '发送成功，请等待审核', reply_id: result.id } : { resultid: 0, msg: result.msg }]
   }))
+
+  circleDesk(app)
 
   // The staff's review of what residents wrote: circle posts and replies, and news comments.
   const moderators = { roles: ['moderator' as const] }
