@@ -123,3 +123,31 @@ export async function deskPage<R>(rows: Promise<R[]>, count: Promise<{ n: unknow
   const [r, c] = await Promise.all([rows, count])
   return { rows: r, total: Number(c.n) }
 }
+
+/** The service's own pages and files a link may open (with a query). */
+const OWN_PAGE = /^\/(files|h5)\/[\w./-]{1,300}(\?[\w.=&%-]{0,200})?$/
+
+/** A web address a link opens: http(s), or one of the service's own pages (/files, /h5). */
+export function linkField(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') throw badRequest(`请填写${label}`)
+  const own = OWN_PAGE.test(text) && !text.includes('..')
+  if (!own && (!isMediaAddress(text) || text.startsWith('/'))) throw badRequest(`${label}须以 http:// 或 https:// 开头，或是本站的页面`)
+  return text
+}
+
+/** A route of the app a link opens: "/pages/…" with an optional query. */
+export function routeField(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') throw badRequest(`请填写${label}`)
+  if (!/^\/pages\/[\w/-]{1,200}(\?[\w.=&%-]{0,200})?$/.test(text)) throw badRequest(`${label}须是应用内页面，如 /pages/modules/my/points/points`)
+  return text
+}
+
+/** Two schedule times of one row: the end, when given, after the start. */
+export function scheduleSpan(p: Fields): { show_from: string; show_until: string } {
+  const from = scheduleField(p, 'show_from', '开始时间')
+  const until = scheduleField(p, 'show_until', '结束时间')
+  if (from !== '' && until !== '' && until <= from) throw badRequest('结束时间须晚于开始时间')
+  return { show_from: from, show_until: until }
+}

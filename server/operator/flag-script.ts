@@ -30,7 +30,7 @@ export interface FlagScript {
 export function flagScript(app: FastifyInstance, scriptPath: string, f: FlagScript): void {
   operatorScript(app, scriptPath, async (p, req) => {
     const id = idField(p)
-    const on = flagField(p, f.column, f.label, 1)
+    const on = flagField(p, f.column, `参数 ${f.column} `, 1)
     await audited(
       req,
       async (trx) => {

@@ -78,7 +78,7 @@ describe('refusals', () => {
     ['broadcast/channels', { sort: 'channel_name; drop table staff' }, '不能按该列排序'],
     ['broadcast/channels', { order: 'sideways' }, '排序方向不正确'],
     ['broadcast/program-publish', { id: 999999, is_published: 0 }, '节目不存在'],
-    ['broadcast/live-show', { id: 1, is_shown: 'yes' }, '直播不正确'],
+    ['broadcast/live-show', { id: 1, is_shown: 'yes' }, '参数 is_shown 不正确'],
   ])('%s with %o is refused: %s', async (script, fields, msg) => {
     expect(await desk.run(await desk.member(['editor']), script, fields)).toEqual({ code: 400, msg })
   })
