@@ -24,6 +24,9 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'review', title: '内容审核', group: '审核', roles: ['moderator'] },
   { name: 'redeem', title: '券码核销', group: '核销', roles: ['redeemer'] },
   { name: 'update', title: '发布更新', group: '内容', roles: ['editor'] },
+  { name: 'home-content', title: '首页运营', group: '内容', roles: ['editor'] },
+  { name: 'broadcast', title: '广播电视', group: '内容', roles: ['editor'] },
+  { name: 'circle-content', title: '圈子管理', group: '内容', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

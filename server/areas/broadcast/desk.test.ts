@@ -115,6 +115,7 @@ describe('what the app shows of the desk’s changes', () => {
     const id = Number(saved.data!.program_id)
     expect((await appPrograms(channel)).map((r) => r.program_id)).not.toContain(id)
     expect(await appDetail(channel, id)).toEqual([])
+    expect((await desk.run<{ rows: Rec[] }>(editor, 'broadcast/programs', { channel_id: channel, q: '元旦特别节目' })).data!.rows).toMatchObject([{ program_id: id, scheduled: 1 }])
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3601 * 1000 })
     try {
       expect((await appPrograms(channel))[0]).toMatchObject({ program_id: id })

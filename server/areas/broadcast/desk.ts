@@ -113,14 +113,13 @@ export default function broadcastDesk(app: FastifyInstance): void {
       .$if(l.q !== '', (q) => q.where(containsText('program_name', l.q)))
     // newest first unless asked otherwise, as the app lists them
     const order = (p.sort ?? '') === '' ? 'desc' : l.order
-    return {
-      code: 200,
-      msg: 'ok',
-      data: await deskPage(
-        base.select(PROGRAM_COLUMNS).orderBy(sql.ref(PROGRAM_SORTS[l.sort]), order).orderBy('program_id', 'desc').limit(l.recs).offset(l.offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ),
-    }
+    const page = await deskPage(
+      base.select(PROGRAM_COLUMNS).orderBy(sql.ref(PROGRAM_SORTS[l.sort]), order).orderBy('program_id', 'desc').limit(l.recs).offset(l.offset).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    )
+    // whether each waits for its publish time, by the town's clock
+    const now = scheduleNow()
+    return { code: 200, msg: 'ok', data: { ...page, rows: page.rows.map((r) => ({ ...r, scheduled: r.publish_at !== '' && r.publish_at > now ? 1 : 0 })) } }
   }, editors)
 
   // A new programme of a channel (no id) or a change to one. Without an order it goes first of
