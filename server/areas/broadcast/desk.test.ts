@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { freshApp, post } from '../../testing'
+import { freshApp, loginAs, post } from '../../testing'
 import { loadConfig } from '../../config'
 import { deskOf } from '../../desk-testing'
 import { townDateTime } from '../../clock'
@@ -124,16 +124,22 @@ describe('what the app shows of the desk’s changes', () => {
     }
   })
 
-  it('a hidden channel leaves the TV screen, and its programmes and comments answer as missing', async () => {
+  it('a hidden channel leaves the TV screen and the collections, and its programmes and comments answer as missing', async () => {
     const editor = await desk.member(['editor'])
     const channel = await column()
     expect((await appPrograms(channel)).length).toBeGreaterThan(0)
+    // a resident who collected the channel before it was hidden
+    const { cookie, userId } = await loginAs(app, 1)
+    const collected = async () => ((await post(app, 'user/get_collection.php', { user_id: userId, category: 2, page: 1, recs: 10 }, { cookie })).json() as Rec[]).map((r) => r.link_id)
+    await post(app, 'user/add_collection.php', { user_id: userId, link_id: channel, category: 2 }, { cookie })
+    expect(await collected()).toContain(channel)
     expect(await desk.run(editor, 'broadcast/channel-show', { id: channel, is_shown: 0 })).toMatchObject({ code: 200, msg: '已隐藏' })
     try {
       expect((await appChannels()).ondemand.map((c) => c.channel_id)).not.toContain(channel)
       expect(await appPrograms(channel)).toEqual([])
       expect(await appDetail(channel, 0)).toEqual([])
       expect(await appList(tv.getVideoChannelComment, { channel_id: channel, user_id: 0 })).toEqual([])
+      expect(await collected()).not.toContain(channel)
       expect((await desk.audit('broadcast.channel-hide'))[0]).toMatchObject({ target: `broadcast.channel:${channel}` })
     } finally {
       await desk.run(editor, 'broadcast/channel-show', { id: channel, is_shown: 1 })

@@ -57,6 +57,7 @@ function channelTarget(radio: boolean): MarkTarget {
         .select(['channel_id', 'channel_name'])
         .where('channel_id', 'in', ids)
         .where('if_radio', '=', radio ? 1 : 0)
+        .where('is_shown', '=', 1)
         .execute()
       return new Map(rows.map((r) => [r.channel_id, r.channel_name]))
     },
