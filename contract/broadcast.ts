@@ -53,6 +53,8 @@ export interface LiveRow {
   live_id: number
   title: string
   pic_url: string
+  /** 'upcoming' (not begun), 'live' (on air) or 'ended' (its recording plays). */
+  state: string
 }
 
 /** A live broadcast with the address of its page. */

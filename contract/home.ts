@@ -93,3 +93,30 @@ export const home = {
   /** Binds this device's push client id to the logged-in resident (the alias) and tags. */
   bindPush: direct<{ client_id: string; alias?: Id; tags?: string; seq?: Id }, PushBindRow[]>()({ path: '/push/bind.php' }),
 } as const
+
+/**
+ * The app's screens a navigation grid item can open by its `nav_id` (items without a web
+ * address): the id, the name the desk offers, and the `link_url` the item carries.
+ */
+export const NAV_SCREENS: readonly { nav_id: number; name: string; link_url: string }[] = [
+  { nav_id: 1, name: '看电视', link_url: 'lookTV' },
+  { nav_id: 2, name: '听广播', link_url: 'radio' },
+  { nav_id: 4, name: '看直播', link_url: 'live' },
+  { nav_id: 5, name: '文明实践', link_url: 'wmsj' },
+  { nav_id: 13, name: '微商城', link_url: 'weiShop' },
+  { nav_id: 14, name: '投票活动', link_url: 'activity' },
+  { nav_id: 15, name: '随手拍', link_url: 'filmvideo' },
+  { nav_id: 25, name: 'Varnel美食', link_url: 'food' },
+  { nav_id: 26, name: '企业风采', link_url: 'company' },
+  { nav_id: 29, name: '圈子', link_url: 'circle' },
+  { nav_id: 30, name: '活动资讯', link_url: 'headTab' },
+  { nav_id: 43, name: '更多服务', link_url: 'convenience' },
+]
+
+/** The operator's pictures the desk keeps, by `category_id`. */
+export const PICTURE_KINDS: readonly { category_id: number; name: string }[] = [
+  { category_id: 1, name: '启动图' },
+  { category_id: 7, name: '首页弹窗' },
+  { category_id: 8, name: '微商城图' },
+  { category_id: 9, name: '首页背景' },
+]

@@ -41,6 +41,9 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'activities', title: '活动', group: '内容', roles: ['editor'] },
   { name: 'points', title: '积分', group: '内容', roles: ['editor'] },
   ...NEWS_PAGES,
+  { name: 'home-content', title: '首页运营', group: '内容', roles: ['editor'] },
+  { name: 'broadcast', title: '广播电视', group: '内容', roles: ['editor'] },
+  { name: 'circle-content', title: '圈子管理', group: '内容', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

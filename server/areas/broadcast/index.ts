@@ -3,6 +3,7 @@ import type { BroadcastTables } from './schema'
 import videoRoutes from './routes'
 import photoRoutes from './film-routes'
 import * as m014Broadcast from './migrations/014_broadcast'
+import * as m020BroadcastDesk from './migrations/020_broadcast_desk'
 import { seedBroadcast } from './seed'
 
 export const broadcast: Area = {
@@ -11,7 +12,7 @@ export const broadcast: Area = {
     await videoRoutes(app)
     await photoRoutes(app)
   },
-  migrations: { '014_broadcast': m014Broadcast },
+  migrations: { '014_broadcast': m014Broadcast, '020_broadcast_desk': m020BroadcastDesk },
   seeds: [{ mark: 'broadcast', step: 18, seed: seedBroadcast }],
 }
 

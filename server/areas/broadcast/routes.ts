@@ -9,6 +9,7 @@ import { contract } from '@contract/index'
 import { requireActiveResident } from '../account/suspension'
 import * as video from './service'
 import { livePlaylist, liveLoop, segmentPath } from './live'
+import broadcastDesk from './desk'
 
 /** The live pages' player (server/h5-pages/live/live.js). */
 const LIVE_PLAYER_SCRIPT = '/h5/live/live.js'
@@ -31,8 +32,9 @@ const OWN_MEDIA = /^\/files\/[\w./-]+$/
 const LIVE_PAGE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob:; connect-src 'self'; worker-src 'self' blob:"
 
-function livePage(reply: FastifyReply, title: string, poster: string, stream: string) {
-  const media = OWN_MEDIA.test(stream) && !stream.includes('..') ? stream : ''
+function livePage(reply: FastifyReply, title: string, poster: string, stream: string, state: string) {
+  // a broadcast that has not begun has nothing to play yet
+  const media = state !== 'upcoming' && OWN_MEDIA.test(stream) && !stream.includes('..') ? stream : ''
   const pic = OWN_MEDIA.test(poster.split('?')[0] ?? '') ? poster : ''
   return reply
     .type('text/html; charset=utf-8')
@@ -44,7 +46,7 @@ function livePage(reply: FastifyReply, title: string, poster: string, stream: st
         `<title>${escapeHtml(title)}</title><style>body{margin:0;background:#111;color:#eee;font:15px/1.6 -apple-system,"PingFang SC",sans-serif}` +
         `video{display:block;width:100%;aspect-ratio:16/9;background:#000}h1{font-size:17px;margin:12px 16px}p{margin:0 16px;color:#aaa;font-size:13px}</style></head>` +
         `<body><video controls autoplay muted playsinline preload="metadata" data-stream="${escapeHtml(media)}" poster="${escapeHtml(pic)}"></video>` +
-        `<h1>${escapeHtml(title)}</h1><p id="live-note">${media ? 'Varnel融媒体中心' : '暂无直播信号'}</p>` +
+        `<h1>${escapeHtml(title)}</h1><p id="live-note">${media ? 'Varnel融媒体中心' : state === 'upcoming' ? '直播即将开始' : '暂无直播信号'}</p>` +
         (media ? `<script src="${LIVE_PLAYER_SCRIPT}"></script>` : '') +
         `</body></html>`,
     )
@@ -88,7 +90,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     const m = /^(\d{1,15})\.html$/.exec((req.params as { file: string }).file)
     const row = m ? await video.liveShow(db, Number(m[1])) : undefined
     if (!row) return reply.callNotFound()
-    return livePage(reply, row.title, row.pic_url, row.stream_url)
+    return livePage(reply, row.title, row.pic_url, row.stream_url, row.state)
   })
 
   // The TV screen sends `if_radio` 0, the radio screen 1 (its videoGetVideoChannels is this same script).
@@ -144,6 +146,8 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     userIdParam(p)
     return video.liveDetail(db, liveId)
   })
+
+  broadcastDesk(app)
 
   // The staff's review of the comments that wait, on channels and on films.
   const moderators = { roles: ['moderator' as const] }

@@ -18,6 +18,8 @@ export interface VideoChannelsTable {
   /** The web page of a channel with `if_jump` 1; empty otherwise. */
   play_url: string
   sort: number
+  /** 0 hides the channel, its programmes and comments from the app. */
+  is_shown: Generated<number>
 }
 
 export interface VideoProgramsTable {
@@ -32,6 +34,11 @@ export interface VideoProgramsTable {
   play_time: string
   /** Lists run newest first: the programme on air now comes first, then by `sort` descending. */
   sort: number
+  description: Generated<string>
+  /** Town time from which the programme shows; '' at once. */
+  publish_at: Generated<string>
+  /** 0: unpublished, in no list and no detail. */
+  is_published: Generated<number>
 }
 
 export interface VideoCommentsTable {
@@ -55,6 +62,10 @@ export interface VideoLivesTable {
   /** A live broadcast's stream or recording, shown by its page. */
   stream_url: string
   sort: number
+  /** 'upcoming', 'live' or 'ended'. */
+  state: Generated<string>
+  /** 0 hides the broadcast from the live list and its page. */
+  is_shown: Generated<number>
 }
 
 export interface PhotoCategoriesTable {

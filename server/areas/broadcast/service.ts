@@ -4,6 +4,7 @@ import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-val
 import { initialStatus, shownPage } from '../../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from '../news/service'
 import { creditTask } from '../points/service'
+import { scheduleNow, shownBetween } from '../../operator/fields'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
 export const MARK_TV = 2
@@ -26,6 +27,7 @@ export async function channels(db: Db, radio: boolean): Promise<{ live: ChannelR
     .selectFrom('video_channels')
     .select([...CHANNEL_COLUMNS, 'is_live'])
     .where('if_radio', '=', radio ? 1 : 0)
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('channel_id')
     .execute()
@@ -39,6 +41,7 @@ async function channelExists(db: Db, channelId: number, radio: boolean): Promise
     .select('channel_id')
     .where('channel_id', '=', channelId)
     .where('if_radio', '=', radio ? 1 : 0)
+    .where('is_shown', '=', 1)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -54,6 +57,7 @@ function channelTarget(radio: boolean): MarkTarget {
         .select(['channel_id', 'channel_name'])
         .where('channel_id', 'in', ids)
         .where('if_radio', '=', radio ? 1 : 0)
+        .where('is_shown', '=', 1)
         .execute()
       return new Map(rows.map((r) => [r.channel_id, r.channel_name]))
     },
@@ -77,12 +81,23 @@ export interface ProgramRow {
 
 const PROGRAM_COLUMNS = ['program_id', 'program_name', 'pic_url', 'play_time', 'play_url'] as const
 
-/** A channel's programmes: the one on air first, then the newest. */
-export function programs(db: Db, channelId: number, page: Page): Promise<ProgramRow[]> {
+/**
+ * The programmes the app shows now: published, from their publish time on, of a channel that is
+ * shown.
+ */
+function publishedPrograms(db: Db, channelId: number, nowMs: number) {
   return db
     .selectFrom('video_programs')
-    .select(PROGRAM_COLUMNS)
     .where('channel_id', '=', channelId)
+    .where('is_published', '=', 1)
+    .where(shownBetween('publish_at', null, scheduleNow(nowMs)))
+    .where((eb) => eb.exists(eb.selectFrom('video_channels').select('video_channels.channel_id').where('video_channels.channel_id', '=', channelId).where('video_channels.is_shown', '=', 1)))
+}
+
+/** A channel's programmes: the one on air first, then the newest. */
+export function programs(db: Db, channelId: number, page: Page, nowMs = Date.now()): Promise<ProgramRow[]> {
+  return publishedPrograms(db, channelId, nowMs)
+    .select(PROGRAM_COLUMNS)
     .orderBy('sort', 'desc')
     .orderBy('program_id', 'desc')
     .limit(page.recs)
@@ -94,8 +109,8 @@ export function programs(db: Db, channelId: number, page: Page): Promise<Program
  * The programme to play: the one asked for, when it is the channel's; with no programme chosen
  * (0) the channel's first, which for a live channel is its broadcast. Nothing for anything else.
  */
-export async function programDetail(db: Db, channelId: number, programId: number): Promise<ProgramRow[]> {
-  let q = db.selectFrom('video_programs').select(PROGRAM_COLUMNS).where('channel_id', '=', channelId)
+export async function programDetail(db: Db, channelId: number, programId: number, nowMs = Date.now()): Promise<ProgramRow[]> {
+  let q = publishedPrograms(db, channelId, nowMs).select(PROGRAM_COLUMNS)
   if (programId > 0) q = q.where('program_id', '=', programId)
   const row = await q.orderBy('sort', 'desc').orderBy('program_id', 'desc').limit(1).executeTakeFirst()
   return row ? [row] : []
@@ -130,6 +145,7 @@ export async function comments(db: Db, channelId: number, viewerId: number, page
     .selectFrom('video_comments')
     .select(['comment_id', 'user_nick', 'user_headimg', 'content', 'create_time', 'status'])
     .where('channel_id', '=', channelId)
+    .where((eb) => eb.exists(eb.selectFrom('video_channels').select('video_channels.channel_id').where('video_channels.channel_id', '=', channelId).where('video_channels.is_shown', '=', 1)))
     .$call(shownPage(viewerId, page))
     .execute()
   return rows.map(({ create_time, status, ...r }) => ({ ...r, create_date: create_time.slice(0, 16), status: status as ReviewStatus }))
@@ -161,7 +177,7 @@ export type WriteResult = { resultid: 1; msg: string; status: ReviewStatus; comm
 export async function writeComment(db: Db, channelId: number, userId: number, text: string): Promise<WriteResult> {
   const checked = commentText(text)
   if (!checked.ok) return { resultid: 0, msg: checked.msg }
-  const channel = await db.selectFrom('video_channels').select('channel_id').where('channel_id', '=', channelId).executeTakeFirst()
+  const channel = await db.selectFrom('video_channels').select('channel_id').where('channel_id', '=', channelId).where('is_shown', '=', 1).executeTakeFirst()
   if (!channel) return { resultid: 0, msg: '栏目不存在' }
   const status = initialStatus(userId, checked.content)
   const inserted = await db
@@ -177,7 +193,8 @@ export async function writeComment(db: Db, channelId: number, userId: number, te
 export function lives(db: Db, page: Page) {
   return db
     .selectFrom('video_lives')
-    .select(['live_id', 'title', 'pic_url'])
+    .select(['live_id', 'title', 'pic_url', 'state'])
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('live_id', 'desc')
     .limit(page.recs)
@@ -187,13 +204,13 @@ export function lives(db: Db, page: Page) {
 
 /** One broadcast with the address of its page; nothing for one that is not there. */
 export async function liveDetail(db: Db, liveId: number) {
-  const row = await db.selectFrom('video_lives').select(['live_id', 'title', 'pic_url', 'video_url']).where('live_id', '=', liveId).executeTakeFirst()
+  const row = await db.selectFrom('video_lives').select(['live_id', 'title', 'pic_url', 'video_url', 'state']).where('live_id', '=', liveId).where('is_shown', '=', 1).executeTakeFirst()
   return row ? [row] : []
 }
 
 /** A broadcast as its page shows it. */
 export function liveShow(db: Db, liveId: number) {
-  return db.selectFrom('video_lives').select(['title', 'pic_url', 'stream_url']).where('live_id', '=', liveId).executeTakeFirst()
+  return db.selectFrom('video_lives').select(['title', 'pic_url', 'stream_url', 'state']).where('live_id', '=', liveId).where('is_shown', '=', 1).executeTakeFirst()
 }
 
 /** Comments that wait for the staff's review, oldest first: on channels and on films. */

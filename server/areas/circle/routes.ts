@@ -9,6 +9,7 @@ import { reviewComment } from '../news/service'
 import * as circle from './service'
 import { circleDesk } from './desk'
 import { requireActiveResident } from '../account/suspension'
+import contentDesk from './desk-content'
 
 /** A text field of a `json` record: missing is empty, a number is its text, anything else is a bad field. */
 function recordText(rec: Record<string, unknown>, key: string): string {
@@ -120,6 +121,8 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     })
     return [result.ok ? { resultid: 1, msg: '发送成功，请等待审核', reply_id: result.id } : { resultid: 0, msg: result.msg }]
   }))
+
+  contentDesk(app)
 
   // The staff's review of what residents wrote: circle posts and replies, and news comments.
   const moderators = { roles: ['moderator' as const] }

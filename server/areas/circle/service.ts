@@ -22,6 +22,7 @@ export function categories(db: Db) {
   return db
     .selectFrom('tieba_categories')
     .select(['tieba_category_id', 'tieba_category_name', 'introduce', 'pic'])
+    .where('is_shown', '=', 1)
     .orderBy('sort')
     .orderBy('tieba_category_id')
     .execute()
@@ -113,10 +114,14 @@ async function withLikes(db: Db, rows: PostRow[], viewerId: number) {
   return rows.map((r) => toPost(r, liked.has(r.tieba_content_id), 'upload_pic'))
 }
 
-/** The shown posts of a category (0: of every category), newest first. */
+/** The shown posts of a category (0: of every category), newest first; a hidden category's page has none. */
 export async function feed(db: Db, categoryId: number, viewerId: number, page: Page) {
   let q = postsQuery(db).where('tieba_posts.checked_status', '=', APPROVED)
-  if (categoryId > 0) q = q.where('tieba_posts.tieba_category_id', '=', categoryId)
+  if (categoryId > 0) {
+    q = q
+      .where('tieba_posts.tieba_category_id', '=', categoryId)
+      .where((eb) => eb.exists(eb.selectFrom('tieba_categories as shown').select('shown.tieba_category_id').where('shown.tieba_category_id', '=', categoryId).where('shown.is_shown', '=', 1)))
+  }
   const rows = await q.orderBy('tieba_posts.create_date', 'desc').orderBy('tieba_posts.tieba_content_id', 'desc').limit(page.recs).offset(page.offset).execute()
   return withLikes(db, rows, viewerId)
 }
@@ -268,7 +273,7 @@ export async function releasePost(db: Db, userId: number, post: NewPost): Promis
   if ([...content].length > POST_MAX) return { ok: false, msg: `内容不能超过${POST_MAX}字` }
   if ([...title].length > TITLE_MAX) return { ok: false, msg: `标题不能超过${TITLE_MAX}字` }
   if (pictures.length > PICTURES_MAX) return { ok: false, msg: `图片不能超过${PICTURES_MAX}张` }
-  const category = await db.selectFrom('tieba_categories').select('tieba_category_id').where('tieba_category_id', '=', post.categoryId).executeTakeFirst()
+  const category = await db.selectFrom('tieba_categories').select('tieba_category_id').where('tieba_category_id', '=', post.categoryId).where('is_shown', '=', 1).executeTakeFirst()
   if (!category) return { ok: false, msg: '发布主题不存在' }
   const refused = (await ownUploads(db, userId, pictures, 'image')) ?? (await ownUploads(db, userId, video ? [video] : [], 'video'))
   if (refused) return { ok: false, msg: refused }

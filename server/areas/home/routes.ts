@@ -5,6 +5,7 @@ import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberD
 import { CLIENT_ID } from '../../push'
 import * as main from './service'
 import { homeDesk } from './desk'
+import screensDesk from './desk-screens'
 
 /** A user id as the app sends it: digits; 0, "00", empty or anything else mean nobody. */
 function userIdOf(raw: string | undefined): number | null {
@@ -15,6 +16,8 @@ function userIdOf(raw: string | undefined): number | null {
 }
 
 export default async function mainRoutes(app: FastifyInstance): Promise<void> {
+  screensDesk(app)
+
   // Start pictures (1), micro-shop picture (8), home head background (9).
   script(app, contract.home.commonGetMainStartPic, (p) => main.mainPics(app.db, intParam(p, 'category_id', 1, { min: 0, max: 1000 })))
 

@@ -17,6 +17,10 @@ export interface MainPicsTable {
   module_uri: string
   sort: number
   is_active: number
+  /** Town time "YYYY-MM-DD HH:MM:SS" from which it shows; '' at once. */
+  show_from: Generated<string>
+  /** Town time at which it stops showing; '' never. */
+  show_until: Generated<string>
 }
 
 /** Tab rows: `category` 0 the home head, 2 the convenience groups, 3 the topic groups. */
@@ -38,6 +42,10 @@ export interface MidNavTable {
   jump_url: string
   link_url: string
   sort: number
+  /** 0 hides the item. */
+  is_shown: Generated<number>
+  show_from: Generated<string>
+  show_until: Generated<string>
 }
 
 export interface NoticesTable {

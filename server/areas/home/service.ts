@@ -2,16 +2,19 @@ import type { Db } from '../../db'
 import { deviceUserId, hashPassword, verifyPassword } from '../../auth'
 import { lockFor } from '../../db/dialect'
 import { townDate } from '../../clock'
+import { scheduleNow, shownBetween } from '../../operator/fields'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
 // the weather, the user summary, the phone login and push bindings.
 
-export async function mainPics(db: Db, categoryId: number) {
+/** The pictures of a kind that show now: not hidden, and within their shown-from / shown-until. */
+export async function mainPics(db: Db, categoryId: number, nowMs = Date.now()) {
   const rows = await db
     .selectFrom('main_pics')
     .select(['id', 'category_id', 'title', 'pic', 'is_inlink', 'module_uri'])
     .where('category_id', '=', categoryId)
     .where('is_active', '=', 1)
+    .where(shownBetween('show_from', 'show_until', scheduleNow(nowMs)))
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -29,8 +32,16 @@ export async function headCategories(db: Db, category: number) {
     .execute()
 }
 
-export async function midNav(db: Db) {
-  return db.selectFrom('mid_nav').select(['nav_id', 'nav_name', 'icon', 'jump_url', 'link_url']).orderBy('sort').orderBy('nav_id').execute()
+/** The navigation grid as it shows now. */
+export async function midNav(db: Db, nowMs = Date.now()) {
+  return db
+    .selectFrom('mid_nav')
+    .select(['nav_id', 'nav_name', 'icon', 'jump_url', 'link_url'])
+    .where('is_shown', '=', 1)
+    .where(shownBetween('show_from', 'show_until', scheduleNow(nowMs)))
+    .orderBy('sort')
+    .orderBy('nav_id')
+    .execute()
 }
 
 export async function notice(db: Db, moduleName: number) {

@@ -96,6 +96,8 @@ export interface TiebaCategoryTable {
   sort: number
   /** Added by the circle: the category page's introduction; null when it has none. */
   introduce: string | null
+  /** Added by the circle: 0 hides the category from the app's grids. */
+  is_shown: Generated<number>
 }
 
 export interface PollTable {
