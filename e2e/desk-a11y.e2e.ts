@@ -53,6 +53,17 @@ describe('the desk for everyone', () => {
       expect(await page.locator('main h1').count(), p.name).toBe(1)
       found[p.name] = await accessibilityViolations(page)
     }
+    // and every other page the menu opens (each area's content, residents, notices, …)
+    const links = await page.locator('[data-test="desk-menu"] a[href]').evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).getAttribute('href') ?? ''))
+    const checked = new Set(DESK_PAGES.map((p) => (p.name === 'home' ? '#/' : `#/${p.name}`)))
+    for (const href of links.filter((h) => h.startsWith('#/') && !checked.has(h))) {
+      await page.goto(`${inject('baseURL')}/operator/${href}`)
+      await page.locator('main h1').first().waitFor({ timeout: 15000 })
+      await expect.poll(() => page.locator('main .el-loading-mask:visible').count(), { timeout: 15000, message: href }).toBe(0)
+      expect(await page.locator('main h1').count(), href).toBe(1)
+      found[href] = await accessibilityViolations(page)
+    }
+    expect(Object.keys(found).length).toBeGreaterThan(DESK_PAGES.length + 10)
 
     // each tab of 内容审核
     await page.goto(`${inject('baseURL')}/operator/#/review`)
@@ -96,7 +107,7 @@ describe('the desk for everyone', () => {
       at = await focused(page)
     }
     expect(at.test).toMatch(/^desk-menu-/)
-    for (let i = 0; i < 12 && at.test !== 'desk-menu-staff'; i++) {
+    for (let i = 0; i < 80 && at.test !== 'desk-menu-staff'; i++) {
       await page.keyboard.press('Tab')
       at = await focused(page)
     }

@@ -20,7 +20,7 @@ const NAME = '审核员小林'
 const PASSWORD = 'Review2026lin'
 
 describe('the staff at the desk', () => {
-  it('the admin adds a moderator, who reaches 审核 only; 操作记录 names the admin who added them', async () => {
+  it('the admin adds a moderator, who reaches 审核 and 居民 only; 操作记录 names the admin who added them', async () => {
     const adminContext = await browser.newContext({ locale: 'zh-CN' })
     const admin = await openOperatorConsole(adminContext)
     await admin.locator('[data-test="desk-menu-staff"]').click()
@@ -56,7 +56,7 @@ describe('the staff at the desk', () => {
     await desk.locator('[data-test="desk-logout"]').waitFor({ timeout: 10000 })
     expect(await desk.locator('[data-test="desk-member"]').textContent()).toBe(NAME)
     const menu = (await desk.locator('[data-test="desk-menu"] a').allTextContents()).map((t) => t.trim())
-    expect(menu).toEqual(['首页', '内容审核'])
+    expect(menu).toEqual(['首页', '内容审核', '举报处理', '居民管理', '意见反馈'])
     expect(await desk.locator('[data-test="desk-menu-staff"]').count()).toBe(0)
     expect(await desk.locator('[data-test="desk-menu-audit"]').count()).toBe(0)
 
