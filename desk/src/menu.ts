@@ -24,6 +24,7 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'review', title: '内容审核', group: '审核', roles: ['moderator'] },
   { name: 'redeem', title: '券码核销', group: '核销', roles: ['redeemer'] },
   { name: 'update', title: '发布更新', group: '内容', roles: ['editor'] },
+  { name: 'notify', title: '通知', group: '通知', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

@@ -20,6 +20,7 @@ export function deskRouter(): Router {
           { path: 'review', name: 'review', component: () => import('./pages/ReviewPage.vue') },
           { path: 'redeem', name: 'redeem', component: () => import('./pages/RedeemPage.vue') },
           { path: 'update', name: 'update', component: () => import('./pages/UpdatePage.vue') },
+          { path: 'notify', name: 'notify', component: () => import('./pages/notify/NoticePage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

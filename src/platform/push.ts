@@ -113,6 +113,14 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
     }
   }
 
+  // a tap on a notice the service worker showed (Web Push) comes as a message from the worker
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const d = e.data as { type?: string; payload?: unknown } | null
+      if (d && d.type === 'notice-click') clicks.emit(d.payload)
+    })
+  }
+
   function postBinding(seq: string | number) {
     if (!ready || !fetchImpl) return
     const body = new URLSearchParams({ client_id: id, alias: binding.alias, tags: binding.tags.join(','), seq: String(seq) })
