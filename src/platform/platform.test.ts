@@ -175,6 +175,17 @@ describe('browser push', () => {
     expect(again.p.getClientId()).toBe(id)
   })
 
+  it('tells the ready listeners at every opening of the stream, reconnections included', () => {
+    const { p, source } = make()
+    const ready: (string | null)[] = []
+    p.onReady(() => ready.push(p.getClientId()))
+    source.onopen!()
+    source.onopen!()
+    expect(ready).toHaveLength(2)
+    expect(ready[0]).toBeTruthy()
+    expect(ready[1]).toBe(ready[0])
+  })
+
   it('posts nothing before the id is ready, then the alias and tags form-encoded', async () => {
     const { p, fetchImpl, source } = make()
     p.bindAlias('42', 1)
