@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { routeOf, submitLogin, usePhones } from './browser'
+import { routeOf, submitLogin, userIdOf, usePhones } from './browser'
 import { openOperatorConsole } from './operator'
 
 // A notice sent from the desk to one resident arrives in that resident's open app, not in
@@ -37,18 +37,26 @@ async function withNotificationTray(context: BrowserContext): Promise<void> {
   })
 }
 
-/** Logs a resident in and opens the home tab, which binds the phone to them; resolves once bound. */
+/**
+ * Logs a resident in, which binds the phone to them; then starts the app afresh, whose push
+ * stream opens anew and binds the phone again. Resolves once both bindings named the resident.
+ */
 async function residentAtHome(resident: { phone: string; password: string }): Promise<Page> {
   const { context, page } = await phone()
   await withNotificationTray(context)
+  const aliases: string[] = []
+  // the aliases of the bindings the service answered (whether it took them shows when the notice comes)
+  page.on('response', (r) => {
+    if (r.url().includes('/push/bind.php') && r.ok()) aliases.push(new URLSearchParams(r.request().postData() ?? '').get('alias') ?? '')
+  })
   await page.goto(base + '/#/pages/login/login/login')
   await submitLogin(page.locator('[data-test="page-active"]'), resident.phone, resident.password)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnel:user_id') ?? '')).not.toBe('')
-  const bound = page.waitForResponse((r) => r.url().includes('/push/bind.php'), { timeout: 20000 })
-  // a fresh start of the app at the home tab, which is made with the resident logged in
+  await expect.poll(() => userIdOf(page)).not.toBe('')
+  const user = String(await userIdOf(page))
+  await expect.poll(() => aliases, { timeout: 10000 }).toContain(user)
+  const before = aliases.length
   await page.goto(base + '/?again=1#/pages/modules/index/index')
-  const res = await bound
-  expect(((await res.json()) as { alias: string }).alias).not.toBe('')
+  await expect.poll(() => aliases.slice(before), { timeout: 10000 }).toContain(user)
   return page
 }
 

@@ -8,7 +8,7 @@
  * of the stream (the first and every reconnection) is told to the `onReady` listeners, which
  * bind the device again: a service that restarted or lost the device learns it anew.
  *
- * Stream messages are JSON `{ title?, content?, payload }`; any other data is taken as the
+ * Stream messages (`push` events) are JSON `{ title?, content?, payload }`; any other data is taken as the
  * payload itself. Alias and tag bindings are posted to `<apiBase>/push/bind.php`.
  */
 import { settings } from '@/settings'
@@ -114,7 +114,10 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
         ready = true
         readies.emit()
       }
-      source.onmessage = (e: MessageEvent) => receipts.emit(parseStreamMessage(String(e.data)))
+      const heard = (e: MessageEvent) => receipts.emit(parseStreamMessage(String(e.data)))
+      // the service names its messages `push` events; an unnamed one is taken the same way
+      source.addEventListener('push', heard as EventListener)
+      source.onmessage = heard
       // On errors the browser reconnects by itself; the id stays ready once it was.
     } catch {
       // no stream: no messages in this run
