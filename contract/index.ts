@@ -16,8 +16,9 @@ import { food } from './food'
 import { account } from './account'
 import { my } from './my'
 import { update } from './update'
+import { notify } from './notify'
 
-export const contract = { home, news, topics, broadcast, recruitment, circle, convenience, activities, points, food, account, my, update } as const
+export const contract = { home, news, topics, broadcast, recruitment, circle, convenience, activities, points, food, account, my, update, notify } as const
 
 export type Contract = typeof contract
 export type AreaName = keyof Contract

@@ -20,7 +20,7 @@ export async function submitDeskLogin(page: Page, name: string, password: string
  * Opens the desk in a page of its own (desktop size), logs in as admin and, with `at`, opens
  * that page of the desk's menu; resolves with the page.
  */
-export async function openOperatorConsole(context: BrowserContext, at?: 'review' | 'redeem' | 'update'): Promise<Page> {
+export async function openOperatorConsole(context: BrowserContext, at?: 'review' | 'redeem' | 'update' | 'notify'): Promise<Page> {
   const page = await context.newPage()
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto(inject('baseURL') + '/operator/')

@@ -366,3 +366,42 @@ async function dropOldPictures() {
     // nothing kept, or a store the browser will not open: nothing to drop
   }
 }
+
+// ---------------------------------------------------------------- notices (Web Push)
+
+// A notice from the town: { title, content, url }. While the app is open in front, its own push
+// stream shows the notice already, so the worker shows it only to a resident elsewhere.
+self.addEventListener('push', (event) => event.waitUntil(showNotice(event)))
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(openNotice(event.notification.data || {}))
+})
+
+function noticeOf(event) {
+  try {
+    const v = event.data ? event.data.json() : null
+    if (v && typeof v === 'object') return { title: String(v.title || ''), content: String(v.content || ''), url: String(v.url || '') }
+  } catch {
+    // a push that is not a notice's JSON: its text is the notice
+  }
+  return { title: '', content: event.data ? event.data.text() : '', url: '' }
+}
+
+async function showNotice(event) {
+  const notice = noticeOf(event)
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  if (open.some((c) => c.visibilityState === 'visible' && c.focused)) return
+  await self.registration.showNotification(notice.title || '爱Varnel', { body: notice.content, data: notice, tag: 'notice' })
+}
+
+/** Focuses the open app and hands it the tap (it opens the notice's screen), or starts the app at that screen. */
+async function openNotice(notice) {
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const app = open.find((c) => c.url.startsWith(scope()))
+  if (app) {
+    await app.focus()
+    app.postMessage({ type: 'notice-click', payload: { content: notice.content || '', url: notice.url || '' } })
+    return
+  }
+  await self.clients.openWindow(scope() + (notice.url ? '#' + notice.url : ''))
+}

@@ -153,6 +153,12 @@ export interface Config {
    * (`VARNEL_POLL_VOTERS_PER_ADDRESS`, default 20). Residents who are logged in are not counted.
    */
   pollVotersPerAddress: number
+  /**
+   * The Web Push keys (`VARNEL_VAPID_PUBLIC_KEY`, `VARNEL_VAPID_PRIVATE_KEY`, base64url) and the
+   * contact they name (`VARNEL_VAPID_SUBJECT`, a mailto: or https: address). Without both keys the
+   * town makes its own pair once and keeps it in its database. The private key is a secret: never logged.
+   */
+  vapid: { publicKey: string; privateKey: string; subject: string }
 }
 
 export interface PushLimits {
@@ -264,6 +270,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       max: countFrom(env.VARNEL_PUSH_STREAMS_MAX, 0, 0),
     },
     pollVotersPerAddress: countFrom(env.VARNEL_POLL_VOTERS_PER_ADDRESS, 20),
+    vapid: {
+      publicKey: env.VARNEL_VAPID_PUBLIC_KEY?.trim() ?? '',
+      privateKey: env.VARNEL_VAPID_PRIVATE_KEY?.trim() ?? '',
+      subject: env.VARNEL_VAPID_SUBJECT?.trim() ?? '',
+    },
   }
 }
 

@@ -106,6 +106,11 @@ export class PushHub {
     return this.send([clientId], msg)
   }
 
+  /** Delivers to these client ids, on every instance; resolves to how many of this instance's streams received it. */
+  sendToClients(clientIds: string[], msg: PushMessage): Promise<number> {
+    return this.send(clientIds, msg)
+  }
+
   /** Delivers to every device bound to a user id (the alias). */
   async sendToAlias(db: Db, alias: string, msg: PushMessage): Promise<number> {
     return this.send(await pushClientsOf(db, { alias }), msg)

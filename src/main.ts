@@ -17,6 +17,7 @@ import { globalRequest } from './api/client'
 import { trim, os, sys } from './common/text'
 import { delHtmlTag } from '@contract/html-text'
 import { restoreStore, state } from './store'
+import { bindPush } from './common/push-binding'
 import { ServerApi } from './api/server-api'
 import { previewImage } from './host'
 import { startHost } from './host/start'
@@ -49,6 +50,8 @@ async function start() {
   // 7. the StateStore, restored from storage
   restoreStore()
   g.$store = state
+  // the phone follows the login on the push service: bound at each opening of the stream and each login, unbound at logout
+  bindPush()
   // 8. the request client reads settings.apiBase; ServerApi sits on it
   g.ServerApi = ServerApi
   // 9. the image viewer

@@ -44,6 +44,7 @@ export const DESK_PAGES: DeskPage[] = [
   { name: 'home-content', title: '首页运营', group: '内容', roles: ['editor'] },
   { name: 'broadcast', title: '广播电视', group: '内容', roles: ['editor'] },
   { name: 'circle-content', title: '圈子管理', group: '内容', roles: ['editor'] },
+  { name: 'notify', title: '通知', group: '通知', roles: ['editor'] },
 ]
 
 export interface MenuEntry {

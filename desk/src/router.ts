@@ -40,6 +40,7 @@ export function deskRouter(): Router {
           { path: 'home-content', name: 'home-content', component: () => import('./pages/home/HomeContentPage.vue') },
           { path: 'broadcast', name: 'broadcast', component: () => import('./pages/broadcast/BroadcastPage.vue') },
           { path: 'circle-content', name: 'circle-content', component: () => import('./pages/circle/CircleContentPage.vue') },
+          { path: 'notify', name: 'notify', component: () => import('./pages/notify/NoticePage.vue') },
         ],
       },
       { path: '/:rest(.*)*', redirect: '/' },

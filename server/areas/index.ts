@@ -16,5 +16,6 @@ import { convenience } from './convenience'
 import { topics } from './topics'
 import { broadcast } from './broadcast'
 import { update } from './update'
+import { notify } from './notify'
 
-export const AREAS: readonly Area[] = [home, news, account, my, recruitment, food, activities, points, circle, convenience, topics, broadcast, update]
+export const AREAS: readonly Area[] = [home, news, account, my, recruitment, food, activities, points, circle, convenience, topics, broadcast, update, notify]

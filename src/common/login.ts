@@ -8,6 +8,7 @@ import { parseUrl } from '@/host/url'
 import { onSessionRefused } from '@/api/client'
 import { forgetOfflineCopies } from '@/api/offline-copies'
 import { api } from '@/api'
+import { forgetNotices } from './web-push-notices'
 
 export const LOGIN_ROUTE = '/pages/login/login/login'
 
@@ -50,11 +51,12 @@ export function endServiceSession(): void {
 
 /**
  * Ends the login, here and on the service. The my tab's own sign-out writes the user id as the
- * text "00". The phone number and nickname of the login go too: nothing of the resident stays
- * on the phone.
+ * text "00". The phone number and nickname of the login go too, and the phone's subscription to
+ * the town's notices: nothing of the resident stays on the phone.
  */
 export function logout(userId: 0 | '00' = 0): void {
-  endServiceSession()
+  // this phone's notices go with the login: the service hears it while the session still holds, then the session ends
+  void forgetNotices().finally(endServiceSession)
   // the copies of what the resident read (their vouchers among them) go with the login; a
   // store the browser will not open has kept nothing to drop
   forgetOfflineCopies().catch(() => undefined)

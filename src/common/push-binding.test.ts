@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { createFakePush, setPush, type FakePush } from '@/platform/push'
 import { createFakeSystem, setSystem, type PlatformName } from '@/platform/system'
 import { setStore } from '@/store'
@@ -6,58 +7,103 @@ import { bindPush } from './push-binding'
 
 const NOW = 1_700_000_000_000
 let fake: FakePush
+let stop: () => void = () => {}
+
+function start() {
+  stop = bindPush({ now: () => NOW })
+}
+
+function login(id: number) {
+  setStore('store_userId', id)
+  setStore('store_loginState', true)
+}
+
+const aliases = () => fake.bindings.filter((b) => b.kind === 'alias').map((b) => b.value)
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  fake = createFakePush('cid-1')
+  setSystem(createFakeSystem({ platform: 'android' }))
+  fake = createFakePush(null)
   setPush(fake)
-  setStore('store_loginState', true)
-  setStore('store_userId', 42)
+  setStore('store_loginState', false)
+  setStore('store_userId', 0)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => stop())
 
 describe('bindPush', () => {
-  it.each<[PlatformName, { kind: string; value: unknown; seq: unknown }[]]>([
+  it.each<[PlatformName, unknown[]]>([
     [
       'android',
       [
-        { kind: 'alias', value: '42', seq: String(NOW + 1000) },
-        { kind: 'tags', value: ['qzt'], seq: String(NOW + 1000) },
+        { kind: 'alias', value: '42', seq: String(NOW) },
+        { kind: 'tags', value: ['qzt'], seq: String(NOW) },
       ],
     ],
     [
       'ios',
       [
         { kind: 'alias', value: '42', seq: '42' },
-        { kind: 'tags', value: ['qzt'], seq: String(NOW + 1000) },
+        { kind: 'tags', value: ['qzt'], seq: String(NOW) },
       ],
     ],
-  ])('on %s binds alias and tag one second after creation', (platform, bindings) => {
+  ])('on %s binds the logged-in resident when the stream opens, however late', (platform, bindings) => {
     setSystem(createFakeSystem({ platform }))
-    bindPush()
-    vi.advanceTimersByTime(999)
+    login(42)
+    start()
     expect(fake.bindings).toEqual([])
-    vi.advanceTimersByTime(1)
+    fake.open('cid-1')
     expect(fake.bindings).toEqual(bindings)
   })
 
-  it('leaves the device unbound for the run when the client id is not ready in time', () => {
-    fake.clientId = null
-    bindPush()
-    vi.advanceTimersByTime(1000)
-    fake.clientId = 'late'
-    vi.advanceTimersByTime(60_000)
-    expect(fake.bindings).toEqual([])
+  it('binds again at each reopening of the stream', () => {
+    login(42)
+    start()
+    fake.open('cid-1')
+    fake.open()
+    expect(aliases()).toEqual(['42', '42'])
   })
 
-  it('keeps the alias of the user at creation when someone logs in later', () => {
+  it('binds nobody while logged out, then the resident who logs in', async () => {
+    fake.clientId = 'cid-1'
+    start()
+    fake.open()
+    expect(fake.bindings).toEqual([])
+    login(77)
+    await nextTick()
+    expect(aliases()).toEqual(['77'])
+  })
+
+  it('binds a resident still logged in from the last run at once when the stream is open', () => {
+    fake.clientId = 'cid-1'
+    login(42)
+    start()
+    expect(aliases()).toEqual(['42'])
+  })
+
+  it('forgets the resident at logout and binds the next one', async () => {
+    login(42)
+    start()
+    fake.open('cid-1')
     setStore('store_loginState', false)
-    setStore('store_userId', 0)
-    bindPush()
-    setStore('store_loginState', true)
-    setStore('store_userId', 77)
-    vi.advanceTimersByTime(1000)
-    expect(fake.bindings.filter((b) => b.kind === 'alias').map((b) => b.value)).toEqual(['0'])
+    setStore('store_userId', '00')
+    await nextTick()
+    expect(fake.bindings.slice(2)).toEqual([
+      { kind: 'alias', value: '', seq: String(NOW) },
+      { kind: 'tags', value: [], seq: String(NOW) },
+    ])
+    // a reopening while logged out binds nobody again
+    fake.open()
+    expect(fake.bindings).toHaveLength(4)
+    login(43)
+    await nextTick()
+    expect(aliases()).toEqual(['42', '', '43'])
+  })
+
+  it('waits for the stream when the login comes before it is open', async () => {
+    start()
+    login(42)
+    await nextTick()
+    expect(fake.bindings).toEqual([])
+    fake.open('cid-1')
+    expect(aliases()).toEqual(['42'])
   })
 })

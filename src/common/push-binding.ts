@@ -1,42 +1,57 @@
 /**
- * Binds the device to the push service under the user who was logged in when the home tab
- * was created: alias = that user's id, one tag "qzt". The push client needs a moment after
- * start-up; a device whose client id is not ready then stays unbound for this run.
+ * Binds the device to the push service under the resident who is logged in: alias = their user
+ * id, one tag "qzt". The binding is sent each time the push stream opens (at start and after
+ * every reconnection, so a service that lost the device learns it again) and at each login;
+ * a logout binds the device to nobody, so the last resident's notices stop reaching it.
  */
+import { watch } from 'vue'
 import { state } from '@/store'
 import { push as platformPush, type PushService } from '@/platform/push'
 import { systemInfo, isIOS } from '@/platform/system'
 
 export const PUSH_TAGS = ['qzt']
-export const BIND_DELAY_MS = 1000
 
 export interface BindPushDeps {
   push?: () => PushService
   platformName?: () => string
-  userId?: () => number | string
   now?: () => number
 }
 
-/** Starts the binding; returns a function that cancels it while it still waits. */
+/** Keeps the device bound to whoever is logged in, for the whole run; returns a function that stops it. */
 export function bindPush(deps: BindPushDeps = {}): () => void {
   const getPush = deps.push ?? platformPush
   const platformName = deps.platformName ?? (() => systemInfo().platform)
   const now = deps.now ?? Date.now
-  // taken now: a login later in this run does not change the alias
-  const user = String(deps.userId ? deps.userId() : state.store_userId)
 
-  const timer = setTimeout(() => {
+  function bind(): void {
     const service = getPush()
-    const clientId = service.getClientId()
-    if (!clientId) return
-    if (isIOS(platformName())) {
-      service.bindAlias(user, user)
-      service.setTags([...PUSH_TAGS], String(now()))
-    } else {
-      const seq = String(now())
-      service.bindAlias(user, seq)
-      service.setTags([...PUSH_TAGS], seq)
+    // not ready yet: the stream's opening binds it
+    if (!service.getClientId()) return
+    const seq = String(now())
+    if (state.store_loginState !== true) {
+      // nobody's device: the service keeps no alias for it
+      service.bindAlias('', seq)
+      service.setTags([], seq)
+      return
     }
-  }, BIND_DELAY_MS)
-  return () => clearTimeout(timer)
+    const user = String(state.store_userId)
+    service.bindAlias(user, isIOS(platformName()) ? user : seq)
+    service.setTags([...PUSH_TAGS], seq)
+  }
+
+  const offReady = getPush().onReady(() => {
+    if (state.store_loginState === true) bind()
+  })
+  const stopWatch = watch(
+    () => [state.store_loginState === true, String(state.store_userId)] as const,
+    ([loggedIn, user], [wasLoggedIn, wasUser]) => {
+      if (loggedIn !== wasLoggedIn || (loggedIn && user !== wasUser)) bind()
+    },
+  )
+  // a resident still logged in from the last run, with the stream open already
+  if (state.store_loginState === true) bind()
+  return () => {
+    offReady()
+    stopWatch()
+  }
 }

@@ -150,8 +150,12 @@ class FakeEventSource {
   static last: FakeEventSource | null = null
   onopen: (() => void) | null = null
   onmessage: ((e: MessageEvent) => void) | null = null
+  readonly named = new Map<string, (e: MessageEvent) => void>()
   constructor(readonly url: string) {
     FakeEventSource.last = this
+  }
+  addEventListener(type: string, cb: (e: MessageEvent) => void) {
+    this.named.set(type, cb)
   }
 }
 
@@ -173,6 +177,17 @@ describe('browser push', () => {
     const again = make()
     again.source.onopen!()
     expect(again.p.getClientId()).toBe(id)
+  })
+
+  it('tells the ready listeners at every opening of the stream, reconnections included', () => {
+    const { p, source } = make()
+    const ready: (string | null)[] = []
+    p.onReady(() => ready.push(p.getClientId()))
+    source.onopen!()
+    source.onopen!()
+    expect(ready).toHaveLength(2)
+    expect(ready[0]).toBeTruthy()
+    expect(ready[1]).toBe(ready[0])
   })
 
   it('posts nothing before the id is ready, then the alias and tags form-encoded', async () => {
@@ -207,8 +222,12 @@ describe('browser push', () => {
     const { p, source } = make()
     const got: unknown[] = []
     p.onReceive((m) => got.push(m))
-    source.onmessage!(new MessageEvent('message', { data: '{"title":"T","payload":{"content":"x"}}' }))
-    expect(got).toEqual([{ title: 'T', content: undefined, payload: { content: 'x' } }])
+    source.named.get('push')!(new MessageEvent('push', { data: '{"title":"T","payload":{"content":"x"}}' }))
+    source.onmessage!(new MessageEvent('message', { data: '{"payload":"y"}' }))
+    expect(got).toEqual([
+      { title: 'T', content: undefined, payload: { content: 'x' } },
+      { title: undefined, content: undefined, payload: 'y' },
+    ])
   })
 
   it.each([

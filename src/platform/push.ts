@@ -4,9 +4,11 @@
  * In the browser the device gets a client id of its own (kept in storage) and listens for
  * messages on the town service's event stream `/events?client_id=<id>`. The id counts as
  * ready once that stream has opened, so `getClientId` is null until the service knows the
- * device (and stays null where EventSource is missing or the stream never opens).
+ * device (and stays null where EventSource is missing or the stream never opens). Each opening
+ * of the stream (the first and every reconnection) is told to the `onReady` listeners, which
+ * bind the device again: a service that restarted or lost the device learns it anew.
  *
- * Stream messages are JSON `{ title?, content?, payload }`; any other data is taken as the
+ * Stream messages (`push` events) are JSON `{ title?, content?, payload }`; any other data is taken as the
  * payload itself. Alias and tag bindings are posted to `<apiBase>/push/bind.php`.
  */
 import { settings } from '@/settings'
@@ -39,6 +41,8 @@ export interface PushService {
   /** Returns a function that removes the listener. */
   onClick(cb: (payload: PushPayload) => void): () => void
   onReceive(cb: (message: PushMessage) => void): () => void
+  /** The stream opened (or opened again): the client id is ready. */
+  onReady(cb: () => void): () => void
   createLocalNotification(n: LocalNotification): void
 }
 
@@ -96,6 +100,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
   const N = opts.NotificationImpl ?? (typeof Notification !== 'undefined' ? Notification : undefined)
   const clicks = listeners<PushPayload>()
   const receipts = listeners<PushMessage>()
+  const readies = listeners<void>()
   const id = keptClientId()
   let ready = false
   const binding = { alias: '', tags: [] as string[] }
@@ -105,12 +110,26 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
       const base = new URL(settings.apiBase, typeof location !== 'undefined' ? location.href : undefined)
       const url = new URL(`/events?client_id=${encodeURIComponent(id)}`, base)
       const source = new ES(url.href)
-      source.onopen = () => void (ready = true)
-      source.onmessage = (e: MessageEvent) => receipts.emit(parseStreamMessage(String(e.data)))
+      source.onopen = () => {
+        ready = true
+        readies.emit()
+      }
+      const heard = (e: MessageEvent) => receipts.emit(parseStreamMessage(String(e.data)))
+      // the service names its messages `push` events; an unnamed one is taken the same way
+      source.addEventListener('push', heard as EventListener)
+      source.onmessage = heard
       // On errors the browser reconnects by itself; the id stays ready once it was.
     } catch {
       // no stream: no messages in this run
     }
+  }
+
+  // a tap on a notice the service worker showed (Web Push) comes as a message from the worker
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const d = e.data as { type?: string; payload?: unknown } | null
+      if (d && d.type === 'notice-click') clicks.emit(d.payload)
+    })
   }
 
   function postBinding(seq: string | number) {
@@ -149,6 +168,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
     },
     onClick: clicks.add,
     onReceive: receipts.add,
+    onReady: readies.add,
     createLocalNotification(n) {
       if (!N) return
       if (N.permission === 'granted') show(n)
@@ -169,11 +189,14 @@ export interface FakePush extends PushService {
   click(payload: PushPayload): void
   /** Simulates a message arriving. */
   receive(message: PushMessage): void
+  /** Simulates the stream opening (again) with `clientId`. */
+  open(clientId?: string): void
 }
 
 export function createFakePush(clientId: string | null = 'fake-client'): FakePush {
   const clicks = listeners<PushPayload>()
   const receipts = listeners<PushMessage>()
+  const readies = listeners<void>()
   const fake: FakePush = {
     clientId,
     bindings: [],
@@ -183,9 +206,14 @@ export function createFakePush(clientId: string | null = 'fake-client'): FakePus
     setTags: (tags, seq) => void fake.bindings.push({ kind: 'tags', value: [...tags], seq }),
     onClick: clicks.add,
     onReceive: receipts.add,
+    onReady: readies.add,
     createLocalNotification: (n) => void fake.notifications.push(n),
     click: clicks.emit,
     receive: receipts.emit,
+    open(id) {
+      if (id !== undefined) fake.clientId = id
+      readies.emit()
+    },
   }
   return fake
 }
