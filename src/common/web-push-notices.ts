@@ -42,6 +42,7 @@ export async function forgetNotices(): Promise<void> {
   try {
     const endpoint = await webPush().endpoint()
     if (endpoint === null) return
+    // a service that did not hear drops the subscription at its next notice, when it is gone
     await api.notify.webPushUnsubscribe({ endpoint }).catch(() => null)
     await webPush().unsubscribe()
   } catch {
