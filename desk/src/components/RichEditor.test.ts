@@ -34,8 +34,8 @@ describe('RichEditor', () => {
   it('writes markup the app’s RichText keeps as it is', async () => {
     const { wrapper, emitted } = editorWith(ARTICLE)
     await flushPromises()
-    await wrapper.find('[aria-label="撤销"]').trigger('click')
-    await wrapper.find('[aria-label="粗体"]').trigger('click')
+    await wrapper.find('[title="撤销"]').trigger('click')
+    await wrapper.find('[title="粗体"]').trigger('click')
     await flushPromises()
     const out = emitted.at(-1) ?? ''
     expect(out).toContain('<strong>村民</strong>')
