@@ -1,8 +1,10 @@
 /**
  * What the desk's content pages share: the row actions of a table (hide, show, unpublish,
- * remove), which tell their outcome once and reload the table, and the opening of a form to add
- * a row or to edit one.
+ * remove), which tell their outcome once and reload the table; publishing or taking off a row
+ * through its `<base>/show` script with the labels of a row's state; the opening of a form to add
+ * a row or to edit one; and the groups of the directory and of the topics.
  */
+import { reactive } from 'vue'
 import { ElMessage } from 'element-plus'
 import { deskApi, refusalText, type DeskFields } from './api'
 import type { DeskFormState } from './composables/useDeskForm'
@@ -37,3 +39,33 @@ export function fillForm<F extends object>(form: DeskFormState<F>, row?: Partial
 
 /** The label of a 0/1 shown flag. */
 export const shownText = (v: unknown) => (Number(v) === 1 ? '显示' : '隐藏')
+
+/** The labels of a published row's state. */
+export const STATUS_LABELS: Record<string, string> = { shown: '已发布', scheduled: '待发布', hidden: '已下线', ended: '已结束' }
+
+/**
+ * Publishes (已发布) or takes off (已下线) a row through `<base>/show`, telling the service's own
+ * words once; a row already on its way takes no second click.
+ */
+export function useShowToggle(base: string, reload: () => Promise<unknown>) {
+  const busy = reactive(new Set<number>())
+  async function setShown(id: number, shown: boolean) {
+    if (busy.has(id)) return
+    busy.add(id)
+    try {
+      const r = await deskApi<{ msg: string }>(`${base}/show`, { id, shown: shown ? 1 : 0 })
+      ElMessage.success(r.msg)
+      await reload()
+    } catch (e) {
+      ElMessage.error(refusalText(e))
+    } finally {
+      busy.delete(id)
+    }
+  }
+  return { busy, setShown }
+}
+
+export interface Group { main_id: number; name: string }
+
+/** The groups of the directory and of the topics. */
+export const loadGroups = () => deskApi<{ directory: Group[]; topics: Group[] }>('convenience/groups')

@@ -1,11 +1,16 @@
 /**
- * Reading the fields of the desk's content scripts: the table piece's list query (page, recs, q,
- * sort, order), texts with their limits, switches, map points, picture paths and schedule times.
- * Every refusal names the field in the staff's words; a sort column is taken only from the list
- * the script names, never from the request.
+ * Reading the fields of the desk's scripts: the table piece's list query (page, recs, q, sort,
+ * order), texts with their limits, switches, ids, map points, picture and media addresses, links,
+ * schedule times, dates, colors and choices, and the conditions the app's reads put on what the
+ * desk publishes. Every refusal names the field in the staff's words; a sort column is taken only
+ * from the list the script names, never from the request.
+ *
+ * Some readers come in two kinds that the desk's pages have always told apart (a list that sorts
+ * by the script's own order or by a default column, a flag that takes only 0/1 or also true/false,
+ * an id refused as missing or as wrong): each kind keeps its own name, limits and refusal texts.
  */
 import { parseTownDateTime, townDateTime } from '../clock'
-import { sql, type SqlBool } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import { badRequest, intParam, paging, type Fields } from '../http'
 
 export interface DeskListQuery<S extends string> {
@@ -19,20 +24,68 @@ export interface DeskListQuery<S extends string> {
   order: 'asc' | 'desc'
 }
 
-const SEARCH_MAX = 50
+/** A list query whose sort is always one of the script's columns. */
+export type DeskDefaultedListQuery<S extends string> = Omit<DeskListQuery<S>, 'sort'> & { sort: S }
 
-/** The table piece's query; `sortable` maps the column names the desk sends to the script's own. */
-export function deskListQuery<S extends string>(p: Fields, sortable: readonly S[]): DeskListQuery<S> {
+/** How one kind of list refuses its fields. */
+interface ListWording {
+  searchMax: number
+  searchTooLong: string
+  badSort: string
+  badOrder: string
+}
+
+/** The table piece's fields as sent: `sort` and `order` null when not asked for. */
+function readListFields<S extends string>(p: Fields, sortable: readonly S[], w: ListWording) {
   const page = intParam(p, 'page', 1, { min: 1, max: 100000 })
   const recs = intParam(p, 'recs', 20, { min: 1, max: 100 })
   const q = (p.q ?? '').trim()
-  if ([...q].length > SEARCH_MAX) throw badRequest(`搜索内容不能超过${SEARCH_MAX}个字`)
+  if ([...q].length > w.searchMax) throw badRequest(w.searchTooLong)
   const sortText = (p.sort ?? '').trim()
   const sort = sortText === '' ? null : (sortable.find((s) => s === sortText) ?? null)
-  if (sortText !== '' && sort === null) throw badRequest('不能按该列排序')
+  if (sortText !== '' && sort === null) throw badRequest(w.badSort)
   const orderText = (p.order ?? '').trim()
-  if (orderText !== '' && orderText !== 'asc' && orderText !== 'desc') throw badRequest('参数 order 不正确')
-  return { page, recs, offset: (page - 1) * recs, q, sort, order: orderText === 'asc' ? 'asc' : 'desc' }
+  if (orderText !== '' && orderText !== 'asc' && orderText !== 'desc') throw badRequest(w.badOrder)
+  const order: 'asc' | 'desc' | null = orderText === '' ? null : orderText
+  return { page, recs, offset: (page - 1) * recs, q, sort, order }
+}
+
+const SEARCH_MAX = 50
+
+/** The table piece's query; no sort asked for: null (the script's own order), newest first. */
+export function deskListQuery<S extends string>(p: Fields, sortable: readonly S[]): DeskListQuery<S> {
+  const l = readListFields(p, sortable, { searchMax: SEARCH_MAX, searchTooLong: `搜索内容不能超过${SEARCH_MAX}个字`, badSort: '不能按该列排序', badOrder: '参数 order 不正确' })
+  return { ...l, order: l.order ?? 'desc' }
+}
+
+const PEOPLE_SEARCH_MAX = 64
+
+/**
+ * The query of the desk's lists of people and posts (residents, accounts, the circle's posts):
+ * no sort asked for, `fallback`'s column and order; a column asked for without an order, ascending.
+ */
+export function deskListQueryOrDefault<S extends string>(p: Fields, sortable: readonly S[], fallback: { sort: S; order: 'asc' | 'desc' }): DeskDefaultedListQuery<S> {
+  const l = readListFields(p, sortable, { searchMax: PEOPLE_SEARCH_MAX, searchTooLong: `搜索内容不能超过${PEOPLE_SEARCH_MAX}字`, badSort: '参数 sort 不正确', badOrder: '参数 order 不正确' })
+  return { ...l, sort: l.sort ?? fallback.sort, order: l.order ?? (l.sort === null ? fallback.order : 'asc') }
+}
+
+/**
+ * The query of the desk's ordered tables (pictures, menus, channels, programmes, categories):
+ * the sorted column is one of `columns`; none asked for: `fallback`, ascending.
+ */
+export function deskListQueryAscending<S extends string>(p: Fields, columns: readonly S[], fallback: S): Omit<DeskDefaultedListQuery<S>, 'page'> {
+  const l = readListFields(p, columns, { searchMax: SEARCH_MAX, searchTooLong: '搜索内容太长', badSort: '不能按该列排序', badOrder: '排序方向不正确' })
+  return { recs: l.recs, offset: l.offset, q: l.q, sort: l.sort ?? fallback, order: l.order ?? 'asc' }
+}
+
+/** A search text as a LIKE pattern that matches it literally anywhere (used with `escape '\\'`). */
+export function likePattern(q: string): string {
+  return '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** `column LIKE pattern` that matches `q` literally, on both databases (as each database's LIKE treats case). */
+export function contains(column: string, q: string) {
+  return sql<boolean>`${sql.ref(column)} like ${likePattern(q)} escape ${'\\'}`
 }
 
 /** A text field: trimmed, at most `max` characters; `required` refuses an empty one. */
@@ -165,6 +218,11 @@ export function deskChoice<T extends string>(p: Fields, key: string, label: stri
   return raw as T
 }
 
+/** One of the given texts, `fallback` when not sent; refused by the field's key ("参数 … 不正确"). */
+export function choiceParam<C extends string>(p: Fields, key: string, choices: readonly C[], fallback: C): C {
+  return deskChoice(p, key, `参数 ${key} `, choices, fallback)
+}
+
 export interface DeskSortedList<C extends string> {
   recs: number
   offset: number
@@ -187,4 +245,120 @@ export function deskList<C extends string>(p: Fields, sorts: Record<string, C>):
   if (!Object.hasOwn(sorts, key)) throw badRequest('排序字段不正确')
   const order = deskChoice(p, 'order', '排序方向', ['asc', 'desc'] as const, 'desc')
   return { recs, offset, q, sort: sorts[key]!, order }
+}
+
+/** The service's own stored files, as the upload script names them. */
+const OWN_FILE = /^\/files\/[\w./-]{1,300}$/
+
+/** Whether a text is an address the app may load: http(s), or one of the service's own files. */
+export function isMediaAddress(text: string): boolean {
+  if (OWN_FILE.test(text)) return !text.includes('..')
+  if (text.length > 500 || /\s/.test(text)) return false
+  try {
+    const u = new URL(text)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/**
+ * An address field (a picture, a stream, a file): http(s) or the town's own /files path.
+ * `label` names the field in the refusal; empty is refused when `required`.
+ */
+export function addressField(p: Fields, key: string, label: string, required = true): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') {
+    if (required) throw badRequest(`请填写${label}`)
+    return ''
+  }
+  if (!isMediaAddress(text)) throw badRequest(`${label}须以 http:// 或 https:// 开头，或是本站上传的文件`)
+  return text
+}
+
+/** A text of at most `max` characters, required unless told (the ordered tables' wording, "不能超过…字"; only a NUL refused). */
+export function textField(p: Fields, key: string, label: string, max: number, required = true): string {
+  const text = (p[key] ?? '').trim()
+  if (required && text === '') throw badRequest(`请填写${label}`)
+  if ([...text].length > max) throw badRequest(`${label}不能超过${max}字`)
+  if (text.includes('\u0000')) throw badRequest(`${label}不正确`)
+  return text
+}
+
+/**
+ * A schedule time as the desk sends it ("YYYY-MM-DD HH:mm:ss", town time), '' for none (now, or
+ * no end); any other text is refused.
+ */
+export function scheduleField(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') return ''
+  // a reading that is no real time (month 13, hour 25) would roll over: it must read back as sent
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) || townDateTime(parseTownDateTime(text)) !== text) throw badRequest(`${label}不正确`)
+  return text
+}
+
+/** A 0/1 flag, `fallback` when not sent (unlike `deskSwitch`, only "0" or "1"). */
+export function flagField(p: Fields, key: string, label: string, fallback: 0 | 1): 0 | 1 {
+  const text = (p[key] ?? '').trim()
+  if (text === '') return fallback
+  if (text !== '0' && text !== '1') throw badRequest(`${label}不正确`)
+  return text === '1' ? 1 : 0
+}
+
+/** An order number: 0 to 999999, 0 when not sent. */
+export function sortField(p: Fields): number {
+  const text = (p.sort_no ?? '').trim()
+  if (text === '') return 0
+  if (!/^\d{1,6}$/.test(text)) throw badRequest('排序须为 0 到 999999 的整数')
+  return Number(text)
+}
+
+/** The id of the row a change is for: a positive whole number, refused as missing when not sent (unlike `deskId`). */
+export function idField(p: Fields, key = 'id'): number {
+  const text = (p[key] ?? '').trim()
+  if (!/^\d{1,12}$/.test(text) || Number(text) < 1) throw badRequest(text === '' ? `缺少参数 ${key}` : `参数 ${key} 不正确`)
+  return Number(text)
+}
+
+/**
+ * A row of one table shows at the town time `at`: its `from` column is '' or not later, and its
+ * `until` column (when named) is '' or later. Schedule texts compare as they sort.
+ */
+export function shownBetween(from: string, until: string | null, at: string): RawBuilder<SqlBool> {
+  const starts = sql<SqlBool>`(${sql.ref(from)} = '' or ${sql.ref(from)} <= ${at})`
+  return until === null ? starts : sql<SqlBool>`${starts} and (${sql.ref(until)} = '' or ${sql.ref(until)} > ${at})`
+}
+
+/** A page of a desk list as the table piece reads it. */
+export async function deskPage<R>(rows: Promise<R[]>, count: Promise<{ n: unknown }>): Promise<{ rows: R[]; total: number }> {
+  const [r, c] = await Promise.all([rows, count])
+  return { rows: r, total: Number(c.n) }
+}
+
+/** The service's own pages and files a link may open (with a query). */
+const OWN_PAGE = /^\/(files|h5)\/[\w./-]{1,300}(\?[\w.=&%-]{0,200})?$/
+
+/** A web address a link opens: http(s), or one of the service's own pages (/files, /h5). */
+export function linkField(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') throw badRequest(`请填写${label}`)
+  const own = OWN_PAGE.test(text) && !text.includes('..')
+  if (!own && (!isMediaAddress(text) || text.startsWith('/'))) throw badRequest(`${label}须以 http:// 或 https:// 开头，或是本站的页面`)
+  return text
+}
+
+/** A route of the app a link opens: "/pages/…" with an optional query. */
+export function routeField(p: Fields, key: string, label: string): string {
+  const text = (p[key] ?? '').trim()
+  if (text === '') throw badRequest(`请填写${label}`)
+  if (!/^\/pages\/[\w/-]{1,200}(\?[\w.=&%-]{0,200})?$/.test(text)) throw badRequest(`${label}须是应用内页面，如 /pages/modules/my/points/points`)
+  return text
+}
+
+/** Two schedule times of one row: the end, when given, after the start. */
+export function scheduleSpan(p: Fields): { show_from: string; show_until: string } {
+  const from = scheduleField(p, 'show_from', '开始时间')
+  const until = scheduleField(p, 'show_until', '结束时间')
+  if (from !== '' && until !== '' && until <= from) throw badRequest('结束时间须晚于开始时间')
+  return { show_from: from, show_until: until }
 }

@@ -9,7 +9,7 @@ import type { StaffRole } from '../../contract/staff'
 import { badRequest } from '../http'
 import { operatorScript } from './access'
 import { audited } from './audit'
-import { flagField, idField } from './fields'
+import { flagField, idField } from './desk-fields'
 
 export interface FlagScript {
   /** The table and its id column. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FORM, freshApp, loginAs, post } from '../../testing'
-import { deskTester } from '../../desk-testing'
+import { deskTester } from '../../operator/desk-testing'
 import { loadConfig } from '../../config'
 import { townDateTime } from '../../clock'
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { badRequest, intParam, type Fields } from '../../http'
 import { audited, operatorScript } from '../../operator'
-import { choiceParam, contains, deskListQuery } from '../../operator/lists'
+import { choiceParam, contains, deskListQueryOrDefault } from '../../operator/desk-fields'
 import { parseTownDateTime, townDateTime } from '../../clock'
 import { lift, suspend, SUSPEND_REASON_MAX, suspensionOf, type Suspension } from './suspension'
 
@@ -25,7 +25,7 @@ async function residentIdParam(db: Db, p: Fields): Promise<number> {
 }
 
 export async function listResidents(db: Db, p: Fields, now = Date.now()) {
-  const list = deskListQuery(p, SORTABLE, { sort: 'id', order: 'desc' })
+  const list = deskListQueryOrDefault(p, SORTABLE, { sort: 'id', order: 'desc' })
   const state = choiceParam(p, 'state', ['all', 'suspended', 'active'] as const, 'all')
   let q = db
     .selectFrom('users')

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { freshApp, loginAs, post } from '../../testing'
 import { loadConfig } from '../../config'
-import { deskOf } from '../../desk-testing'
+import { deskOf } from '../../operator/desk-testing'
 import { townDateTime } from '../../clock'
 
 // The editors' desk for broadcasting: channels, programmes with a publish time, live broadcasts,

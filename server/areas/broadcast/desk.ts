@@ -11,7 +11,7 @@ import { containsText } from '../../db/dialect'
 import type { Db } from '../../db'
 import { audited, operatorScript } from '../../operator'
 import { flagScript, SHOW_DONE, SHOW_WORDS } from '../../operator/flag-script'
-import { addressField, deskListQuery, deskPage, flagField, idField, scheduleField, scheduleNow, sortField, textField } from '../../operator/fields'
+import { addressField, deskListQueryAscending, deskPage, flagField, idField, scheduleField, sortField, textField, townNow } from '../../operator/desk-fields'
 
 const editors = { roles: ['editor' as const] }
 
@@ -41,14 +41,14 @@ function liveRow(db: Db, id: number) {
 }
 
 /** A "now/at" text the programme lists show when the editor gives no broadcast time. */
-const shownTime = (publishAt: string) => (publishAt || scheduleNow()).slice(0, 16)
+const shownTime = (publishAt: string) => (publishAt || townNow()).slice(0, 16)
 
 export default function broadcastDesk(app: FastifyInstance): void {
   const db = app.db
 
   // Channels of TV (kind "tv") or radio ("radio"), or both.
   operatorScript(app, 'broadcast/channels', async (p) => {
-    const l = deskListQuery(p, keys(CHANNEL_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(CHANNEL_SORTS), 'sort_no')
     const kind = p.kind ?? ''
     if (kind !== '' && kind !== 'tv' && kind !== 'radio') throw badRequest('参数 kind 不正确')
     const base = db
@@ -106,7 +106,7 @@ export default function broadcastDesk(app: FastifyInstance): void {
   operatorScript(app, 'broadcast/programs', async (p) => {
     const channelId = idField(p, 'channel_id')
     if (!(await channelRow(db, channelId))) throw badRequest('频道不存在')
-    const l = deskListQuery(p, keys(PROGRAM_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(PROGRAM_SORTS), 'sort_no')
     const base = db
       .selectFrom('video_programs')
       .where('channel_id', '=', channelId)
@@ -118,7 +118,7 @@ export default function broadcastDesk(app: FastifyInstance): void {
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     )
     // whether each waits for its publish time, by the town's clock
-    const now = scheduleNow()
+    const now = townNow()
     return { code: 200, msg: 'ok', data: { ...page, rows: page.rows.map((r) => ({ ...r, scheduled: r.publish_at !== '' && r.publish_at > now ? 1 : 0 })) } }
   }, editors)
 
@@ -162,14 +162,14 @@ export default function broadcastDesk(app: FastifyInstance): void {
       },
       (r) => ({ action: r.before ? 'broadcast.program-edit' : 'broadcast.program-add', target: `broadcast.program:${r.after.program_id}`, before: r.before, after: r.after }),
     )
-    return { code: 200, msg: publishAt && publishAt > scheduleNow() ? `已保存，将于 ${publishAt} 发布` : '已发布', data: saved.after }
+    return { code: 200, msg: publishAt && publishAt > townNow() ? `已保存，将于 ${publishAt} 发布` : '已发布', data: saved.after }
   }, editors)
 
   // Publishes (1) or unpublishes (0) a programme.
   flagScript(app, 'broadcast/program-publish', { table: 'video_programs', idColumn: 'program_id', column: 'is_published', thing: 'broadcast.program', label: '节目', words: { on: 'publish', off: 'unpublish' }, done: { on: '已发布', off: '已下架' }, ...editors })
 
   operatorScript(app, 'broadcast/lives', async (p) => {
-    const l = deskListQuery(p, keys(LIVE_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(LIVE_SORTS), 'sort_no')
     const base = db.selectFrom('video_lives').$if(l.q !== '', (q) => q.where(containsText('title', l.q)))
     return {
       code: 200,

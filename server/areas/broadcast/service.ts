@@ -4,7 +4,7 @@ import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-val
 import { initialStatus, shownPage } from '../../review'
 import { ANONYMOUS_NICK, COMMENT_MAX, now, registerMarkTarget, type MarkTarget } from '../news/service'
 import { creditTask } from '../points/service'
-import { scheduleNow, shownBetween } from '../../operator/fields'
+import { shownBetween, townNow } from '../../operator/desk-fields'
 
 /** Collection kinds of the programme screens: a TV channel, a radio channel. */
 export const MARK_TV = 2
@@ -90,7 +90,7 @@ function publishedPrograms(db: Db, channelId: number, nowMs: number) {
     .selectFrom('video_programs')
     .where('channel_id', '=', channelId)
     .where('is_published', '=', 1)
-    .where(shownBetween('publish_at', null, scheduleNow(nowMs)))
+    .where(shownBetween('publish_at', null, townNow(nowMs)))
     .where((eb) => eb.exists(eb.selectFrom('video_channels').select('video_channels.channel_id').where('video_channels.channel_id', '=', channelId).where('video_channels.is_shown', '=', 1)))
 }
 

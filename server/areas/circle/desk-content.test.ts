@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
 import { freshApp, post } from '../../testing'
 import { loadConfig } from '../../config'
-import { deskOf } from '../../desk-testing'
+import { deskOf } from '../../operator/desk-testing'
 import { APPROVED, PENDING } from '../../review-values'
 
 // The editors' desk for the circle: categories and the pinned lines, and what the circle tab

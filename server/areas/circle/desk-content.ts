@@ -11,7 +11,7 @@ import type { Db } from '../../db'
 import { APPROVED } from '../../review-values'
 import { audited, operatorScript } from '../../operator'
 import { flagScript, SHOW_DONE, SHOW_WORDS } from '../../operator/flag-script'
-import { addressField, deskListQuery, deskPage, flagField, idField, sortField, textField } from '../../operator/fields'
+import { addressField, deskListQueryAscending, deskPage, flagField, idField, sortField, textField } from '../../operator/desk-fields'
 
 const editors = { roles: ['editor' as const] }
 
@@ -32,7 +32,7 @@ export default function circleDesk(app: FastifyInstance): void {
   const db = app.db
 
   operatorScript(app, 'circle/categories', async (p) => {
-    const l = deskListQuery(p, keys(CATEGORY_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(CATEGORY_SORTS), 'sort_no')
     const base = db.selectFrom('tieba_categories').$if(l.q !== '', (q) => q.where(containsText('tieba_category_name', l.q)))
     return {
       code: 200,
@@ -76,7 +76,7 @@ export default function circleDesk(app: FastifyInstance): void {
 
   // The pinned lines with the post each leads to (and whether that post still shows).
   operatorScript(app, 'circle/pins', async (p) => {
-    const l = deskListQuery(p, keys(PIN_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(PIN_SORTS), 'sort_no')
     const base = db
       .selectFrom('tieba_pins')
       .leftJoin('tieba_posts', 'tieba_posts.tieba_content_id', 'tieba_pins.tieba_content_id')

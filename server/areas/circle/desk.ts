@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { badRequest, intParam, type Fields } from '../../http'
 import { audited, operatorScript } from '../../operator'
-import { choiceParam, contains, deskListQuery } from '../../operator/lists'
+import { choiceParam, contains, deskListQueryOrDefault } from '../../operator/desk-fields'
 import { townDateTime } from '../../clock'
 import { APPROVED, REJECTED } from '../../review-values'
 import { suspend } from '../account/suspension'
@@ -31,7 +31,7 @@ export async function reportPost(db: Db, userId: number, postId: number, content
 }
 
 export async function listReports(db: Db, p: Fields) {
-  const list = deskListQuery(p, SORTABLE, { sort: 'id', order: 'desc' })
+  const list = deskListQueryOrDefault(p, SORTABLE, { sort: 'id', order: 'desc' })
   const state = choiceParam(p, 'state', ['waiting', 'decided', 'all'] as const, 'waiting')
   let q = db
     .selectFrom('circle_reports as r')

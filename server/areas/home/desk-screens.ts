@@ -12,7 +12,7 @@ import { containsText } from '../../db/dialect'
 import type { Db } from '../../db'
 import { audited, operatorScript } from '../../operator'
 import { flagScript, SHOW_DONE, SHOW_WORDS } from '../../operator/flag-script'
-import { addressField, deskListQuery, deskPage, flagField, idField, linkField, routeField, scheduleSpan, sortField, textField } from '../../operator/fields'
+import { addressField, deskListQueryAscending, deskPage, flagField, idField, linkField, routeField, scheduleSpan, sortField, textField } from '../../operator/desk-fields'
 
 const editors = { roles: ['editor' as const] }
 
@@ -49,7 +49,7 @@ export default function homeDesk(app: FastifyInstance): void {
 
   // The pictures of one kind (`category_id`), or of every kind.
   operatorScript(app, 'home/pics', async (p) => {
-    const l = deskListQuery(p, keys(PIC_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(PIC_SORTS), 'sort_no')
     const kind = intParam(p, 'category_id', 0, { min: 0, max: 1000 })
     if (kind !== 0 && !PICTURE_KINDS.some((k) => k.category_id === kind)) throw badRequest('图片类型不正确')
     const base = db
@@ -99,7 +99,7 @@ export default function homeDesk(app: FastifyInstance): void {
   flagScript(app, 'home/pic-show', { table: 'main_pics', idColumn: 'id', column: 'is_active', thing: 'home.pic', label: '图片', words: SHOW_WORDS, done: SHOW_DONE, ...editors })
 
   operatorScript(app, 'home/navs', async (p) => {
-    const l = deskListQuery(p, keys(NAV_SORTS), 'sort_no')
+    const l = deskListQueryAscending(p, keys(NAV_SORTS), 'sort_no')
     const base = db.selectFrom('mid_nav').$if(l.q !== '', (q) => q.where(containsText('nav_name', l.q)))
     return {
       code: 200,

@@ -2,7 +2,7 @@ import type { Db } from '../../db'
 import { deviceUserId, hashPassword, verifyPassword } from '../../auth'
 import { lockFor } from '../../db/dialect'
 import { townDate } from '../../clock'
-import { scheduleNow, shownBetween } from '../../operator/fields'
+import { shownBetween, townNow } from '../../operator/desk-fields'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
 // the weather, the user summary, the phone login and push bindings.
@@ -14,7 +14,7 @@ export async function mainPics(db: Db, categoryId: number, nowMs = Date.now()) {
     .select(['id', 'category_id', 'title', 'pic', 'is_inlink', 'module_uri'])
     .where('category_id', '=', categoryId)
     .where('is_active', '=', 1)
-    .where(shownBetween('show_from', 'show_until', scheduleNow(nowMs)))
+    .where(shownBetween('show_from', 'show_until', townNow(nowMs)))
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -38,7 +38,7 @@ export async function midNav(db: Db, nowMs = Date.now()) {
     .selectFrom('mid_nav')
     .select(['nav_id', 'nav_name', 'icon', 'jump_url', 'link_url'])
     .where('is_shown', '=', 1)
-    .where(shownBetween('show_from', 'show_until', scheduleNow(nowMs)))
+    .where(shownBetween('show_from', 'show_until', townNow(nowMs)))
     .orderBy('sort')
     .orderBy('nav_id')
     .execute()

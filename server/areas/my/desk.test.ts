@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, loginAs, post } from '../../testing'
-import { deskTester } from '../../desk-testing'
+import { deskTester } from '../../operator/desk-testing'
 import { loadConfig } from '../../config'
 
 // The feedback residents sent, answered from the desk; the answer reaches the resident's own records only.

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { badRequest, intParam, type Fields } from '../../http'
 import { audited, operatorScript } from '../../operator'
-import { choiceParam, contains, deskListQuery } from '../../operator/lists'
+import { choiceParam, contains, deskListQueryOrDefault } from '../../operator/desk-fields'
 import { townDateTime } from '../../clock'
 
 const moderators = { roles: ['moderator' as const] }
@@ -14,7 +14,7 @@ const SORTABLE = ['id', 'created_at', 'replied_at'] as const
 export const ANSWER_MAX = 1000
 
 export async function listFeedback(db: Db, p: Fields) {
-  const list = deskListQuery(p, SORTABLE, { sort: 'id', order: 'desc' })
+  const list = deskListQueryOrDefault(p, SORTABLE, { sort: 'id', order: 'desc' })
   const state = choiceParam(p, 'state', ['all', 'answered', 'unanswered'] as const, 'all')
   let q = db.selectFrom('feedback as f').innerJoin('users as u', 'u.id', 'f.user_id')
   if (state === 'answered') q = q.where('f.replied_at', 'is not', null)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeDesk, LOST } from '../../test/desk-service'
+import { fakeDesk, LOST } from './test/desk-service'
 import { useShowToggle } from './content'
 
 const desk = fakeDesk()
