@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { TAB_BAR } from '@contract/tab-bar'
+import { sampleAddress } from '../e2e/route-samples'
 
 const root = path.resolve(import.meta.dirname, '..')
 // the route table imports every page lazily through the bundler, so it is read as text here
@@ -18,17 +19,8 @@ export const PAGE_FILES: ReadonlyMap<string, string> = new Map(
 /** The tab bar's routes, in order. */
 export const TAB_ROOTS: string[] = TAB_BAR.items.map((t) => t.path)
 
-/** A seeded thing each detail screen can show (screens not listed open without a query). */
-const SAMPLE_QUERIES: Record<string, string> = {
-  '/pages/modules/index/news-detail/news-detail': 'news_id=5',
-  '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail': 'jobid=1',
-  '/pages/modules/index/nav/zp-newsdetail/zp-newsdetail': 'article_id=1',
-}
-
-export function detailAddress(route: string): string {
-  const q = SAMPLE_QUERIES[route]
-  return q ? `${route}?${q}` : route
-}
+/** The address the benchmark opens a route at: with the seeded thing its screen shows. */
+export const detailAddress = sampleAddress
 
 /** A screen not built yet shows the placeholder page. */
 export function isPlaceholder(appRoot: string, route: string): boolean {
