@@ -97,6 +97,39 @@ describe('the circle tab', () => {
     expect(topPage.value?.query.introduce).toBe('null')
   })
 
+  it('the arrow keys, Home and End move the focus among the categories; Enter on one is a tap on it', async () => {
+    api.reply(CATEGORIES, ['甲', '乙', '丙'].map((name, i) => ({ tieba_category_id: i + 1, tieba_category_name: name, introduce: null, pic: '' })))
+    const { wrapper } = await openTab()
+    const buttons = wrapper.findAll('[data-test="circle-category"]')
+    expect(buttons.map((b) => b.element.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON'])
+    ;(nth(buttons, 0).element as HTMLElement).focus()
+    const steps: [string, string][] = [
+      ['ArrowRight', '乙'],
+      ['ArrowRight', '丙'],
+      ['ArrowRight', '丙'],
+      ['Home', '甲'],
+      ['ArrowLeft', '甲'],
+      ['End', '丙'],
+      ['ArrowLeft', '乙'],
+    ]
+    for (const [key, name] of steps) {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      expect(document.activeElement?.textContent, `after ${key}`).toBe(name)
+    }
+    // another key is left to the browser
+    const other = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true })
+    document.activeElement!.dispatchEvent(other)
+    expect(other.defaultPrevented).toBe(false)
+    expect(topPage.value?.route.path).toBe('/pages/modules/circle/circle')
+  })
+
+  it('a pinned line is a button in its list', async () => {
+    api.reply(DETAIL, [{ tieba_content_id: 40, content: '【停水通知】人民路暂停供水' }])
+    const { wrapper } = await openTab()
+    const pin = wrapper.get('[data-test="circle-pin"]')
+    expect([pin.element.tagName, pin.element.parentElement?.tagName, pin.text()]).toEqual(['BUTTON', 'LI', '置顶【停水通知】人民路暂停供水'])
+  })
+
   it('pages on at the bottom, one request at a time, until a short page says there is no more', async () => {
     api.reply(FEED, paged(23))
     const { page, wrapper } = await openTab()
@@ -440,11 +473,30 @@ describe('a circle action the network lost', () => {
     const { wrapper } = await openTab()
     await wrapper.get('[data-test="post-like"]').trigger('click')
     await flushPromises()
-    expect(wrapper.get('[data-test="post-like"]').attributes()).toHaveProperty('disabled')
+    // it says it is busy but stays a focusable button, so the keyboard's focus stays on it
+    expect(wrapper.get('[data-test="post-like"]').attributes('aria-disabled')).toBe('true')
+    expect(wrapper.get('[data-test="post-like"]').attributes()).not.toHaveProperty('disabled')
+    await wrapper.get('[data-test="post-like"]').trigger('click')
+    await flushPromises()
+    expect(api.to(LIKE)).toHaveLength(1)
     held.release(undefined)
     await flushPromises()
     expect(api.to(LIKE)).toHaveLength(1)
     expect(wrapper.get('[data-test="post-likes"]').text()).toBe('4')
+    expect(wrapper.get('[data-test="post-like"]').attributes('aria-label')).toBe('点赞 4')
+    expect(wrapper.get('[data-test="post-like"]').attributes()).not.toHaveProperty('aria-disabled')
+  })
+
+  it('the composer’s fields are named by their labels', async () => {
+    const { wrapper } = await openPage(Composer, '/pages/modules/circle/dyzx-add/dyzx-add')
+    const text = wrapper.get('[data-test="composer-text"]').element
+    const label = wrapper.findAll('label').find((l) => l.attributes('for') === text.id)
+    expect(text.id).not.toBe('')
+    expect(label?.text()).toBe('内容')
+    const type = wrapper.get('[data-test="composer-type"]')
+    const names = (type.attributes('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent)
+    expect(names).toEqual(['类型', '选择发布主题'])
+    expect(type.attributes('aria-expanded')).toBe('false')
   })
 
   it('a post says 发布 did not happen and the composer keeps what was written', async () => {

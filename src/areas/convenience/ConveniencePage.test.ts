@@ -139,3 +139,27 @@ describe('where a service leads', () => {
     expect(serviceMove(entry, userId)).toEqual(move)
   })
 })
+
+describe('the convenience tab to a screen reader and a keyboard', () => {
+  it('has one h1; each group is a section named by its h2, each service a button named by its label', async () => {
+    api.reply(HEADS, [{ main_id: 101, h_tab_name: '生活服务' }])
+    api.reply(SERVICES, [
+      { module_id: 22, module_name: '便民话题', icon: '/i.svg', jump_URL: '' },
+      { module_id: 30, module_name: '商家资讯', icon: '/s.svg', jump_URL: '' },
+    ])
+    const { wrapper } = await open()
+    expect(wrapper.findAll('h1').map((h) => h.text())).toEqual(['便民'])
+    const group = wrapper.get('[data-test="service-group"]')
+    const heading = group.get('h2')
+    expect(document.getElementById(group.attributes('aria-labelledby') ?? '')).toBe(heading.element)
+    expect(heading.get('[aria-hidden="true"]').text()).toBe('|')
+    const items = wrapper.findAll('[data-test="service-item"]')
+    expect(items.map((b) => [b.element.tagName, b.attributes('type'), b.text(), b.get('img').attributes('alt')])).toEqual([
+      ['BUTTON', 'button', '便民话题', ''],
+      ['BUTTON', 'button', '商家资讯', ''],
+    ])
+    await items[0]?.trigger('click')
+    await flushPromises()
+    expect(onTop().path).toBe('/pages/modules/convenience/nav/huati/huati')
+  })
+})

@@ -62,6 +62,43 @@ describe('the micro-shop', () => {
   })
 })
 
+describe('the micro-shop by keyboard', () => {
+  it('the arrow keys, Home and End on a tab choose a category as a tap does, wrapping round; the goods are in the tab\'s panel', async () => {
+    api.reply(CATEGORIES, ['土特产', '时令果蔬', '手工'].map((category_name, i) => ({ category_id: i + 1, category_name })))
+    api.reply(GOODS, (f: Record<string, string>) => (f.category_id ? [goods(Number(f.category_id), `第${f.category_id}类`)] : []))
+    const { wrapper } = await openPage(WeiShop, '/pages/modules/index/nav/weiShop/weiShop')
+    const press = async (key: string) => {
+      const tab = wrapper.get('[role="tab"][aria-selected="true"]').element
+      tab.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await flushPromises()
+    }
+    const asked = () => api.to(GOODS).map((r) => r.fields.category_id)
+    const steps: [string, string, string][] = [
+      ['ArrowRight', '时令果蔬', '2'],
+      ['ArrowRight', '手工', '3'],
+      ['ArrowRight', '土特产', '1'],
+      ['ArrowLeft', '手工', '3'],
+      ['Home', '土特产', '1'],
+      ['End', '手工', '3'],
+    ]
+    for (const [key, tab, category] of steps) {
+      await press(key)
+      expect(wrapper.get('[role="tab"][aria-selected="true"]').text(), `after ${key}`).toBe(tab)
+      expect(asked().at(-1)).toBe(category)
+      expect(names()).toEqual([`第${category}类`])
+      // the goods sit in the panel on show (the kit names its panels by one id under test: the browser check sees them tied)
+      const panels = wrapper.findAll('[role="tabpanel"]')
+      expect(panels.map((p) => p.find('[data-test="goods-grid"]').exists())).toEqual(panels.map((p) => (p.element as HTMLElement).style.display !== 'none'))
+    }
+    // a key that chooses nothing asks for nothing
+    const count = api.to(GOODS).length
+    await press('End')
+    await press('Enter')
+    expect(api.to(GOODS)).toHaveLength(count)
+    expect(wrapper.get('[data-test="goods-card"]').element.tagName).toBe('BUTTON')
+  })
+})
+
 describe('the micro-shop whose goods did not come', () => {
   it("shows LoadError in place of the tab's goods, and 重新加载 asks that tab again", async () => {
     api.reply(CATEGORIES, [{ category_id: 1, category_name: '土特产' }])

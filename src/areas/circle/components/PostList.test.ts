@@ -185,3 +185,51 @@ describe('the heart', () => {
     expect(nth(list).goods_num).toBe(1)
   })
 })
+
+describe('a post card to a screen reader and a keyboard', () => {
+  it('names its buttons by what they do, the counts included, and the heart says whether it is on', () => {
+    const { card } = cards([post(3, { reply_num: 4, goods_num: 8, is_good: 1 }), post(4, { reply_num: undefined, goods_num: undefined, is_good: 0 })])
+    const named = (i: number) =>
+      ['post-share', 'post-replies', 'post-like', 'post-report'].map((t) => {
+        const b = card(i).get(`[data-test="${t}"]`)
+        return [b.element.tagName, b.attributes('aria-label') ?? b.text(), b.attributes('aria-pressed') ?? null]
+      })
+    expect(named(0)).toEqual([
+      ['BUTTON', '分享', null],
+      ['BUTTON', '评论 4', null],
+      ['BUTTON', '点赞 8', 'true'],
+      ['BUTTON', '举报', null],
+    ])
+    // a count the service left out reads as none
+    expect(named(1).map((n) => n[1])).toEqual(['分享', '评论 0', '点赞 0', '举报'])
+    expect(named(1)[2]?.[2]).toBe('false')
+  })
+
+  it('the text is a button that opens the post, and the card has no other tap handler of its own', async () => {
+    const { card } = cards([post(52)])
+    const open = card(0).get('[data-test="post-open"]')
+    expect(open.element.tagName).toBe('BUTTON')
+    expect(open.attributes('type')).toBe('button')
+    expect(open.find('[data-test="post-content"]').exists()).toBe(true)
+    await card(0).trigger('click')
+    await flushPromises()
+    expect(topPage.value?.route.path).toBe(HOME_TAB)
+    await open.trigger('click')
+    await flushPromises()
+    expect(getStorageSync('tiebaid')).toBe(52)
+    expect(topPage.value?.route.path).toBe('/pages/modules/circle/dyzx-detail/dyzx-detail')
+  })
+
+  it.each([
+    [1, '<p>东岗的&amp;晚霞</p>', ['查看图片 1'], ['图片：东岗的&晚霞']],
+    [3, '<p>三张</p>', ['查看图片 1', '查看图片 2', '查看图片 3'], ['图1：三张', '图2：三张', '图3：三张']],
+    [2, '', ['查看图片 1', '查看图片 2'], ['图1', '图2']],
+  ])('of %i pictures, each is a button "查看图片 N" and its text comes from the post', (n, content, names, alts) => {
+    const { card } = cards([post(1, { pic: pics(n), content })])
+    const buttons = card(0).findAll('[data-test="post-pic-open"]')
+    expect(buttons.map((b) => [b.element.tagName, b.attributes('aria-label')])).toEqual(names.map((name) => ['BUTTON', name]))
+    expect(card(0).findAll('[data-test="post-pic"]').map((i) => i.attributes('alt'))).toEqual(alts)
+    // the picture's own button: the card's text button is not inside it, so a tap opens no post
+    expect(buttons.every((b) => b.find('[data-test="post-open"]').exists() === false && b.element.closest('[data-test="post-open"]') === null)).toBe(true)
+  })
+})
