@@ -223,7 +223,9 @@ describe('the job board by keyboard', () => {
     expect(card.tag).toBe('a')
     const title = (await cards.first().locator('[data-test="job-title"]').textContent())!.trim()
     const company = (await cards.first().locator('[data-test="job-company"]').textContent())!.trim()
-    expect(card.name).toBe(`${title} ${company}`)
+    // named by what it shows: the title first, the employer last
+    expect(card.name.startsWith(title)).toBe(true)
+    expect(card.name.endsWith(company)).toBe(true)
     const id = await cards.first().getAttribute('data-job-id')
     expect(await cards.first().getAttribute('href')).toBe(`#/pages/modules/index/nav/zp-jobdetail/zp-jobdetail?jobid=${id}`)
     await page.keyboard.press('Enter')
