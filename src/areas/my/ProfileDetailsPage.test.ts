@@ -121,4 +121,36 @@ describe('the profile form', () => {
     await flushPromises()
     expect(value('birthday')).toBe('1992-03-20')
   })
+
+  it('the name is marked required; its message is tied to the field and announced while it shows', async () => {
+    const name = () => input('name').element as HTMLInputElement
+    expect(name().getAttribute('aria-required')).toBe('true')
+    expect(input('nick').attributes('aria-required')).toBeUndefined()
+    expect(name().getAttribute('aria-invalid')).toBeNull()
+    await input('name').setValue('')
+    await submit()
+    expect(errors()).toContain('请输入姓名')
+    const message = w.findAll('.van-field__error-message').find((e) => e.text() === '请输入姓名')!.element
+    expect(message.getAttribute('role')).toBe('alert')
+    expect(name().getAttribute('aria-invalid')).toBe('true')
+    expect(name().getAttribute('aria-describedby')).toBe(message.id)
+    expect(message.id).not.toBe('')
+    // a name given: the field is no longer invalid nor described by a message that is gone
+    await input('name').setValue('林晓雨')
+    await flushPromises()
+    expect(errors()).not.toContain('请输入姓名')
+    expect(name().getAttribute('aria-invalid')).toBeNull()
+    expect(name().getAttribute('aria-describedby')).toBeNull()
+  })
+
+  it('the birth date opens its calendar by Enter or Space as by a tap', async () => {
+    for (const key of ['Enter', ' ']) {
+      await input('birthday').trigger('keydown', { key })
+      await flushPromises()
+      expect(document.querySelector('.van-calendar'), key).not.toBeNull()
+      expect((document.querySelector('.van-calendar')!.closest('.van-popup') as HTMLElement).style.display, key).not.toBe('none')
+      ;(document.querySelector('.van-popup__close-icon') as HTMLElement | null)?.click()
+      await flushPromises()
+    }
+  })
 })

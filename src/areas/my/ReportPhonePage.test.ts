@@ -29,7 +29,11 @@ describe('report hotline and e-mail', () => {
     const w = await open('/pages/modules/my/phone/phone', Phone)
     expect(w.find('[data-test="hotline-number"]').text()).toBe('0571-87654321')
     expect(w.text()).toContain('呼叫')
-    await w.find('[data-test="hotline-row"]').trigger('click')
+    // a tel: link the phone can dial by itself; a tap goes through the app's dialler
+    const row = w.get('[data-test="hotline-row"]')
+    expect(row.element.tagName).toBe('A')
+    expect(row.attributes('href')).toBe('tel:057187654321')
+    await row.trigger('click')
     expect(fake.calls).toEqual(['057187654321'])
   })
 

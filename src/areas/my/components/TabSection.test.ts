@@ -73,4 +73,40 @@ describe('TabSection', () => {
     expect(changes).toEqual([1])
     wrapper.unmount()
   })
+
+  it('is a tab list by keyboard: one Tab stop, the arrow keys, Home and End move the page and the focus, round the ends', async () => {
+    const { wrapper, changes } = mountOwner()
+    await frames()
+    const panels = () => wrapper.findAll('[data-test="tab-section-page"]')
+    // each tab names its page, and the page names it back
+    tabs(wrapper).forEach((t, i) => {
+      expect(t.attributes('aria-controls')).toBe(panels()[i]!.attributes('id'))
+      expect(panels()[i]!.attributes('aria-labelledby')).toBe(t.attributes('id'))
+      expect(panels()[i]!.attributes('role')).toBe('tabpanel')
+    })
+    const table: [string, number][] = [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowRight', 0],
+      ['ArrowLeft', 2],
+      ['Home', 0],
+      ['End', 2],
+    ]
+    for (const [key, to] of table) {
+      await tabs(wrapper)[highlighted(wrapper)]!.trigger('keydown', { key })
+      await frames()
+      expect(highlighted(wrapper), key).toBe(to)
+      expect(tabs(wrapper).map((t) => t.attributes('tabindex'))).toEqual(['0', '1', '2'].map((_, i) => (i === to ? '0' : '-1')))
+      expect(tabs(wrapper).map((t) => t.attributes('aria-selected'))).toEqual(['0', '1', '2'].map((_, i) => String(i === to)))
+      expect(document.activeElement).toBe(tabs(wrapper)[to]!.element)
+      // only the page shown can be reached
+      expect(panels().map((p) => p.element.hasAttribute('inert'))).toEqual(['0', '1', '2'].map((_, i) => i !== to))
+    }
+    expect(changes).toEqual([1, 2, 0, 2, 0, 2])
+    // other keys are left to the page
+    await tabs(wrapper)[2]!.trigger('keydown', { key: 'ArrowDown' })
+    await frames()
+    expect(highlighted(wrapper)).toBe(2)
+    wrapper.unmount()
+  })
 })
