@@ -87,7 +87,6 @@ describe('activities by keyboard', () => {
     const card = await tabTo(page, (f) => f.test === 'activity-card' && f.text.includes(NEIGHBOURS))
     // the card is one button read as the activity's name and its periods
     expect(card.tag).toBe('button')
-    expect(card.ring).toBe('solid 2px')
     expect(card.text).toMatch(/^2027年度“Varnel好邻居”评选 报名时间:.+ 投票时间:.+$/)
     await page.keyboard.press('Enter')
     const detail = await until(page, POLL)
@@ -216,6 +215,44 @@ describe('films by keyboard', () => {
   })
 })
 
+describe('the focus ring', () => {
+  it.each([
+    { screen: TAB_ROOT, control: 'activity-card' },
+    { screen: `${POLL}?poll_id=1`, control: 'competitor-toggle' },
+    { screen: TV, control: 'tv-live-channel' },
+    { screen: '/pages/modules/index/nav/filmvideo/filmvideo', control: 'film-category' },
+  ])('shows around $control when the keyboard reaches it', async ({ screen, control }) => {
+    const { context, page } = await phone()
+    const shown = await openScreen(page, screen)
+    await shown.locator(`[data-test="${control}"]`).first().waitFor({ timeout: 15000 })
+    const f = await tabTo(page, (x) => x.test === control)
+    expect(f.ring, control).toBe('solid 2px')
+    await context.close()
+  })
+})
+
+describe('the screens at 320 px and 200 % text', () => {
+  it.each([
+    { screen: `${POLL}?poll_id=1`, shows: 'competitor' },
+    { screen: '/pages/modules/activity/active-detail/jieguo/jieguo?poll_id=2', shows: 'result-row' },
+    { screen: '/pages/modules/activity/active-detail/baoming/baoming?module_id=8&poll_id=1', shows: 'signup-name' },
+    { screen: TV, shows: 'tv-column' },
+    { screen: `${TV_DETAIL}?channel_id=3&program_id=0`, shows: 'program' },
+    { screen: '/pages/modules/index/nav/radio/radio', shows: 'radio-column' },
+    { screen: '/pages/modules/index/nav/radio/detail?channel_id=7&program_id=31', shows: 'program' },
+    { screen: '/pages/modules/index/nav/filmvideo/filmvideo', shows: 'film' },
+  ])('$screen: nothing sticks out sideways', async ({ screen, shows }) => {
+    const { context, page } = await phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await setTextSize(context, page, 200)
+    const shown = await openScreen(page, screen)
+    await shown.locator(`[data-test="${shows}"]`).first().waitFor({ timeout: 15000 })
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    expect(await overflowing(page)).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the activity tab with large text and on a narrow phone', () => {
   it.each([
     { width: 390, text: 200 },
@@ -227,6 +264,8 @@ describe('the activity tab with large text and on a narrow phone', () => {
     await setTextSize(context, page, text)
     const tab = await openScreen(page, TAB_ROOT)
     await tab.locator('[data-test="activity-card"]').first().waitFor({ timeout: 15000 })
+    // the resident's text size is the one the screen is laid out with
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${(16 * text) / 100}px`)
     // the start's refresh toast has gone, so what is measured is the screen itself
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
     expect(await overflowing(page)).toEqual([])
