@@ -169,5 +169,25 @@ describe('the results', () => {
     expect(wrapper.findAll('[data-test="result-name"]').map((p) => p.text())).toEqual(['选手2', '选手1', '选手3'])
     expect(wrapper.findAll('[data-test="result-score"]').map((p) => p.text())).toEqual(['30票', '10票', '0票'])
     expect(shares(wrapper, '[data-test="result-share"]')).toEqual([75, 25, 0])
+    // the shares are said in words as well as drawn, and the bars are not read twice
+    expect(wrapper.findAll('[data-test="result-percent"]').map((p) => p.text())).toEqual(['占75%', '占25%', '占0%'])
+    expect(wrapper.findAll('[data-test="result-share"]').map((p) => p.attributes('aria-hidden'))).toEqual(['true', 'true', 'true'])
+  })
+})
+
+describe('choosing competitors', () => {
+  it('each competitor has a button named by the competitor, saying whether it is chosen, beside the count and share in words', async () => {
+    const { wrapper } = await open()
+    const toggles = wrapper.findAll('[data-test="competitor-toggle"]')
+    expect(toggles.map((t) => [t.element.tagName, t.attributes('type'), t.attributes('aria-label'), t.attributes('aria-pressed')])).toEqual([
+      ['BUTTON', 'button', '选择 选手31', 'false'],
+      ['BUTTON', 'button', '选择 选手32', 'false'],
+      ['BUTTON', 'button', '选择 选手33', 'false'],
+    ])
+    expect(wrapper.findAll('[data-test="competitor-percent"]').map((p) => p.text())).toEqual(['占25%', '占75%', '占0%'])
+    // a competitor's picture is named by the competitor
+    expect(wrapper.findAll('[data-test="competitor"] img').map((i) => i.attributes('alt'))).toEqual(['选手31', '选手32', '选手33'])
+    await toggles[1]!.trigger('click')
+    expect(toggles.map((t) => t.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
   })
 })

@@ -89,6 +89,31 @@ describe('the sign-up form', () => {
     expect(api.to(SIGNUP)).toHaveLength(0)
   })
 
+  it('a field in error is marked invalid and described by its message, read out as it appears; once right it is not', async () => {
+    const { wrapper } = await open()
+    await fill(wrapper, '', '热心肠')
+    await submit(wrapper)
+    const name = wrapper.get('[data-test="signup-name"] input').element
+    const intro = wrapper.get('[data-test="signup-content"] textarea').element
+    expect(name.getAttribute('aria-invalid')).toBe('true')
+    const error = document.getElementById(name.getAttribute('aria-describedby')!)
+    expect([error?.textContent, error?.getAttribute('role')]).toEqual(['请输入姓名', 'alert'])
+    expect([intro.getAttribute('aria-invalid'), intro.getAttribute('aria-describedby')]).toEqual([null, null])
+    // each field is named by its label
+    expect(document.querySelector(`label[for="${name.id}"]`)?.textContent).toBe('名称')
+    expect(document.querySelector(`label[for="${intro.id}"]`)?.textContent).toBe('介绍')
+    await wrapper.get('[data-test="signup-name"] input').setValue('王')
+    await flushPromises()
+    expect([name.getAttribute('aria-invalid'), name.getAttribute('aria-describedby')]).toEqual([null, null])
+  })
+
+  it('the picture and its hint are one button that changes the picture', async () => {
+    const { wrapper } = await open()
+    const button = wrapper.get('[data-test="signup-change-picture"]')
+    expect([button.element.tagName, button.attributes('type'), button.text()]).toEqual(['BUTTON', 'button', '点击更改头像'])
+    expect(button.find('[data-test="signup-picture"]').attributes('alt')).toBe('头像')
+  })
+
   it('checks a field when it loses focus and when it changes', async () => {
     const { wrapper } = await open()
     const input = wrapper.get('[data-test="signup-name"] input')

@@ -13,6 +13,13 @@ export function votes(score: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** A share as the screens say it in words: a whole percent, one decimal below 10 % ("33%", "2.5%", "0%"). */
+export function percentText(share: number | undefined): string {
+  const v = Number.isFinite(share) ? (share as number) : 0
+  if (v > 0 && v < 10) return `${Math.round(v * 10) / 10}%`
+  return `${Math.round(v)}%`
+}
+
 /** Each competitor's percentage of all votes (fraction kept); all 0 while nobody has a vote. */
 export function voteShares(list: readonly Competitor[]): number[] {
   const total = list.reduce((s, c) => s + votes(c.score), 0)

@@ -77,6 +77,27 @@ describe('programme detail (radio)', () => {
     expect(icon()).toBe('play')
   })
 
+  it('play and pause are one button that keeps the focus as it turns, named by what it does now', async () => {
+    await open()
+    const button = q('[data-test="play"]')!
+    button.focus()
+    expect([button.tagName, button.getAttribute('aria-label')]).toEqual(['BUTTON', '播放'])
+    await raise('play')
+    expect(q('[data-test="pause"]')).toBe(button)
+    expect([button.getAttribute('aria-label'), document.activeElement]).toEqual(['暂停', button])
+    await raise('pause')
+    expect([q('[data-test="play"]'), button.getAttribute('aria-label')]).toEqual([button, '播放'])
+  })
+
+  it('each programme is a button read as its name and time, the one selected marked current', async () => {
+    await open()
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-test="program"]')]
+    expect(buttons.every((b) => b.tagName === 'BUTTON')).toBe(true)
+    const current = buttons.filter((b) => b.getAttribute('aria-current') === 'true')
+    expect(current).toHaveLength(1)
+    expect(current[0]!.textContent!.replace(/\s+/g, ' ').trim()).toMatch(/ \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
   it('the icon follows what the player reports, not the taps', async () => {
     await open()
     q('[data-test="play"]')!.click()

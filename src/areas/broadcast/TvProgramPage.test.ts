@@ -131,9 +131,38 @@ describe('programme detail (TV)', () => {
   it('a programme row replaces this screen with that programme’s', async () => {
     await open()
     const depth = getCurrentPages().length
-    await click('[data-test="program"]:nth-child(2)')
+    await click('[data-test="programs"] > li:nth-child(2) [data-test="program"]')
     expect(onTop()).toEqual({ path: ROUTE, query: { channel_id: '3', program_id: '12' } })
     expect(getCurrentPages().length).toBe(depth)
+  })
+
+  it.each([
+    ['no programme chosen: the first row', 'channel_id=3&program_id=0', ['节目11 2026-12-11 19:00']],
+    ['a chosen programme', 'channel_id=3&program_id=12', ['节目12 2026-12-12 19:00']],
+  ])('each programme is a button read as its name and time; %s is marked as the one shown', async (_, query, current) => {
+    await open(query)
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-test="program"]')]
+    expect(buttons.map((b) => b.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON'])
+    expect(buttons.map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['节目11 2026-12-11 19:00', '节目12 2026-12-12 19:00', '节目13 2026-12-13 19:00'])
+    expect(buttons.filter((b) => b.getAttribute('aria-current') === 'true').map((b) => b.textContent!.replace(/\s+/g, ' ').trim())).toEqual(current)
+  })
+
+  it('the two tabs say which is selected, each tied to its panel, and the arrow keys move between them', async () => {
+    await open()
+    const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+    const selected = () => tabs().map((t) => [t.getAttribute('aria-selected'), t.tabIndex])
+    expect(selected()).toEqual([['true', 0], ['false', -1]])
+    for (const t of tabs()) expect(document.getElementById(t.getAttribute('aria-controls')!)?.getAttribute('aria-labelledby')).toBe(t.id)
+    nth(tabs(), 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await flushPromises()
+    expect(selected()).toEqual([['false', -1], ['true', 0]])
+    expect(document.activeElement).toBe(nth(tabs(), 1))
+    nth(tabs(), 1).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await flushPromises()
+    expect(selected()).toEqual([['true', 0], ['false', -1]])
+    nth(tabs(), 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }))
+    await flushPromises()
+    expect(selected()).toEqual([['false', -1], ['true', 0]])
   })
 
   describe('collect', () => {
