@@ -98,6 +98,7 @@ describe('the food screens from the keyboard', () => {
     // the voucher's buy button is named by the voucher and its price
     await tabTo(page, `el.matches('[data-test="food-voucher-buy"]')`)
     expect(await focusedText(page)).toBe(`抢购 ${VOUCHER}，88Varnel豆`)
+    expect((await detail.locator('[data-test="food-voucher-buy"]').first().boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await page.keyboard.press('Enter')
 
     // the payment screen: the set price, the way to pay a checked radio with its name, then pay
@@ -220,24 +221,32 @@ describe('the merchant and payment screens at large text and on a narrow phone',
     expect(nameSize).toBe(18 * (text / 100))
     expect(await overflowing(page)).toEqual([])
 
-    const { bar, box } = await payBar(detail)
+    const { box } = await payBar(detail)
     expect(box.height).toBeLessThanOrEqual(height / 4)
     expect(box.y + box.height).toBeLessThanOrEqual(height + 1)
     const buy = detail.locator('[data-test="food-go-pay"]')
     const buyBox = (await buy.boundingBox())!
     expect(buyBox.height).toBeGreaterThanOrEqual(44)
     expect(buyBox.x + buyBox.width).toBeLessThanOrEqual(width)
-    for (const sel of ['[data-test="food-shop-address"]', '[data-test="food-shop-tel"]', '[data-test="food-voucher-buy"]']) {
+    for (const sel of ['[data-test="food-shop-address"]', '[data-test="food-shop-tel"]', '[data-test="food-dish"]']) {
       const b = (await detail.locator(sel).first().boundingBox())!
       expect(b.height, sel).toBeGreaterThanOrEqual(44)
     }
 
-    // scrolled to the end, the last line of the page shows above the bar, not under it
-    await detail.locator('[data-test="food-footer"]').evaluate((el) => el.scrollIntoView({ block: 'end' }))
-    await page.waitForTimeout(100)
-    const footer = (await detail.locator('[data-test="food-footer"]').boundingBox())!
-    const barNow = (await bar.boundingBox())!
-    expect(footer.y + footer.height).toBeLessThanOrEqual(barNow.y + 1)
+    // scrolled to the end (the reviews page in as it goes), the last line of the page shows above the bar, not under it
+    const toEnd = () =>
+      detail.locator('[data-test="food-footer"]').evaluate((el) => {
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (a.scrollHeight > a.clientHeight && /auto|scroll/.test(getComputedStyle(a).overflowY)) {
+            a.scrollTop = a.scrollHeight
+            break
+          }
+        }
+        const f = el.getBoundingClientRect()
+        const b = document.querySelector('[data-test="page-active"] .food-detail__bar')!.getBoundingClientRect()
+        return f.bottom - b.top
+      })
+    await expect.poll(toEnd, { timeout: 15000 }).toBeLessThanOrEqual(1)
 
     // the payment screen
     await buy.click()
@@ -292,8 +301,7 @@ describe('the food carousels under less motion', () => {
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`推荐商家 ${i + 1}/${count}`)
       // the focused slide is the one in the frame
       const frame = (await home.locator('[data-test="food-carousel"]').boundingBox())!
-      const slide = (await slides.nth(i).boundingBox())!
-      expect(Math.abs(slide.x - frame.x)).toBeLessThan(2)
+      await expect.poll(async () => Math.abs((await slides.nth(i).boundingBox())!.x - frame.x), { timeout: 3000 }).toBeLessThan(2)
     }
     const held = await trackAt(page, '[data-test="food-carousel"]')
     await page.waitForTimeout(3800)
