@@ -303,9 +303,11 @@ describe('the food carousels under less motion', () => {
       const frame = (await home.locator('[data-test="food-carousel"]').boundingBox())!
       await expect.poll(async () => Math.abs((await slides.nth(i).boundingBox())!.x - frame.x), { timeout: 3000 }).toBeLessThan(2)
     }
-    const held = await trackAt(page, '[data-test="food-carousel"]')
+    // longer than the carousel's turn: the focused slide is still the one shown
     await page.waitForTimeout(3800)
-    expect(await trackAt(page, '[data-test="food-carousel"]')).toBe(held)
+    const frame = (await home.locator('[data-test="food-carousel"]').boundingBox())!
+    expect(Math.abs((await slides.nth(count - 1).boundingBox())!.x - frame.x)).toBeLessThan(2)
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`推荐商家 ${count}/${count}`)
     await context.close()
   })
 })
