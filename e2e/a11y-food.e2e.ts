@@ -268,6 +268,36 @@ describe('the merchant and payment screens at large text and on a narrow phone',
   })
 })
 
+describe('the food home at large text', () => {
+  it.each([
+    { width: 375, height: 667, text: 200 },
+    { width: 320, height: 568, text: 200 },
+  ])('at $width px and $text % text nothing sticks out, and the sort tabs stay right below the grown head as the list scrolls', async ({ width, height, text }) => {
+    const { context, page } = await phone()
+    await page.setViewportSize({ width, height })
+    await setTextSize(context, page, text)
+    await openScreen(page, FOOD_HOME)
+    const home = active(page)
+    await home.locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
+    expect(await overflowing(page)).toEqual([])
+    const head = home.locator('.food-home__head')
+    const tabs = home.locator('[data-test="food-sort-tabs"]')
+    // the list scrolled well past the tabs' place
+    await home.locator('[data-test="shop-item"]').nth(4).evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await page.waitForTimeout(150)
+    const h = (await head.boundingBox())!
+    const t = (await tabs.boundingBox())!
+    expect(h.height).toBeGreaterThan(44)
+    expect(Math.abs(t.y - (h.y + h.height))).toBeLessThan(2)
+    for (const sel of ['[data-test="food-back"]', '[data-test="food-search"]', '[data-test="food-my-coupons"]', '[data-test="food-sort-0"]']) {
+      const b = (await home.locator(sel).boundingBox())!
+      expect(b.height, sel).toBeGreaterThanOrEqual(44)
+      expect(b.width, sel).toBeGreaterThanOrEqual(44)
+    }
+    await context.close()
+  })
+})
+
 describe('the food carousels under less motion', () => {
   /** Where the carousel's track stands now. */
   const trackAt = (page: Page, sel: string) => active(page).locator(`${sel} .van-swipe__track`).evaluate((t) => getComputedStyle(t).transform)
