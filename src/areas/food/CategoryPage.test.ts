@@ -107,3 +107,36 @@ describe('the category screen whose categories did not come', () => {
     expect(api.to(LIST).map((r) => r.fields.category)).toEqual(['2'])
   })
 })
+
+describe('the category tabs from the keyboard', () => {
+  const key = (el: HTMLElement, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+  const selected = () => [...document.querySelectorAll('[role="tab"]')].map((t) => t.getAttribute('aria-selected'))
+  const reachable = () => [...document.querySelectorAll('[role="tab"]')].filter((t) => t.getAttribute('tabindex') === '0').map((t) => t.id)
+
+  it('are a tab list: one tab is selected and the one Tab reaches; → and End choose and focus the next and the last', async () => {
+    await open('2')
+    expect(document.querySelector('[role="tablist"]')!.getAttribute('aria-label')).toBe('美食分类')
+    expect(selected()).toEqual(['false', 'true', 'false', 'false', 'false', 'false'])
+    expect(reachable()).toEqual(['tabNum1'])
+    expect(document.getElementById('food-category-panel')!.getAttribute('aria-labelledby')).toBe('tabNum1')
+    key(tab(1), 'ArrowRight')
+    await flushPromises()
+    expect(document.activeElement).toBe(tab(2))
+    expect(selected()[2]).toBe('true')
+    expect(reachable()).toEqual(['tabNum2'])
+    expect(api.to(LIST).map((r) => r.fields.category)).toEqual(['2', '3'])
+    key(tab(2), 'End')
+    await flushPromises()
+    expect(document.activeElement).toBe(tab(5))
+    expect(api.to(LIST).map((r) => r.fields.category)).toEqual(['2', '3', '6'])
+  })
+
+  it('with no category chosen, Tab reaches the first and → chooses the second', async () => {
+    await open('99')
+    expect(selected().every((s) => s === 'false')).toBe(true)
+    expect(reachable()).toEqual(['tabNum0'])
+    key(tab(0), 'ArrowRight')
+    await flushPromises()
+    expect(api.to(LIST).map((r) => r.fields.category)).toEqual(['2'])
+  })
+})

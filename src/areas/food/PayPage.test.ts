@@ -166,3 +166,38 @@ describe('the payment screen whose scene did not come', () => {
     expect(toastText()).toBe('网络不给力，获取收款信息未完成，请稍后重试')
   })
 })
+
+describe('a typed amount that cannot be paid', () => {
+  it.each(['0', '-3', '.'])('"%s" is told beside the field, tied to it as its description, and pay sends no order but goes to the field', async (typed) => {
+    await open()
+    await type(typed)
+    const note = q('[data-test="pay-amount-error"]')!
+    expect(note.textContent).toBe('请输入大于0的金额')
+    expect(note.getAttribute('role')).toBe('alert')
+    expect(amountInput().getAttribute('aria-describedby')).toBe(note.id)
+    expect(amountInput().getAttribute('aria-invalid')).toBe('true')
+    await submit()
+    expect(api.to(INSERT)).toHaveLength(0)
+    expect(document.activeElement).toBe(amountInput())
+  })
+
+  it('goes once the amount can be paid, and the field is no longer marked', async () => {
+    await open()
+    await type('0')
+    await type('12.5')
+    expect(q('[data-test="pay-amount-error"]')).toBeNull()
+    expect(amountInput().hasAttribute('aria-describedby')).toBe(false)
+    expect(amountInput().hasAttribute('aria-invalid')).toBe(false)
+  })
+})
+
+describe('the way to pay', () => {
+  it('is a named radio group whose radio is named by its text and checked', async () => {
+    await open()
+    const group = q('[role="radiogroup"]')!
+    expect(group.getAttribute('aria-label')).toBe('支付方式')
+    const radio = group.querySelector('[role="radio"]')!
+    expect(radio.textContent).toContain('Varnel豆支付')
+    expect(radio.getAttribute('aria-checked')).toBe('true')
+  })
+})
