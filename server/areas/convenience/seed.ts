@@ -400,7 +400,7 @@ export async function seedConvenience(db: Db): Promise<void> {
         title,
         title_text: stripTags(title),
         pic_url: seedPic(`shop-news-${i + 1}`, caption),
-        content: `<p>${body}</p><p><img src="${seedPic(`shop-news-${i + 1}-in`, caption)}" alt="${caption}"></p><p style="color:#999">Varnel商城 · 人民路66号 · 0571-12345566</p>`,
+        content: `<p>${body}</p><p><img src="${seedPic(`shop-news-${i + 1}-in`, caption)}" alt="${caption}"></p><p style="color:#666">Varnel商城 · 人民路66号 · 0571-12345566</p>`,
         create_time: stamp(NEWEST - i * 2 * DAY - intBetween(r, 1, 9) * 3600 * 1000),
       })),
     )

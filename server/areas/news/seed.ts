@@ -112,7 +112,7 @@ function article(r: () => number, id: number, d: Draft, picture: string): string
     parts.push(`<p><video controls preload="none" poster="${seedPic(`poster-news-${id}`, d.caption)}" src="${SEED_VIDEO}"></video></p>`)
   }
   if (id % 3 === 0) parts.push(`<p><img src="${seedPic(`news-${id}-2`, d.caption)}" alt="${d.caption}"></p>`)
-  parts.push(`<p>${pick(r, CLOSINGS)}</p>`, `<p style="color:#999">（来源：${SOURCES[d.theme]}）</p>`)
+  parts.push(`<p>${pick(r, CLOSINGS)}</p>`, `<p style="color:#666">（来源：${SOURCES[d.theme]}）</p>`)
   return parts.join('')
 }
 

@@ -296,7 +296,7 @@ export async function seedRecruit(db: Db): Promise<void> {
           `<p>${title}。</p>`,
           `<p>${lines.join('')}</p>`,
           `<p><img src="${seedPic(`zp-article-${n}-body`, title.slice(0, 10))}" alt=""></p>`,
-          `<p style="color:#999">（来源：Varnel镇人力资源和社会保障所）</p>`,
+          `<p style="color:#666">（来源：Varnel镇人力资源和社会保障所）</p>`,
         ].join(''),
         create_time: stamp(time),
       })
