@@ -261,6 +261,8 @@ describe('the draw', () => {
       expect(dialogText()).toBe('奖0')
       ;(openDialog() as HTMLElement).focus()
       await answer('confirm')
+      // once the closing key has done its work
+      await new Promise((r) => setTimeout(r, 0))
       expect(document.activeElement).toBe(goButton)
     })
   })
