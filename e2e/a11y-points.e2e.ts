@@ -267,9 +267,9 @@ describe('the lucky wheel', () => {
   })
 
   it.each([
-    ['less motion: the wheel stands on the prize at once and the dialog follows within a second'],
+    ['less motion: the wheel stands on the prize at once and the dialog follows within a second', true],
     ['full motion: the wheel turns for seconds before the dialog', false],
-  ])('%s', async (_name, reduced) => {
+  ] as const)('%s', async (_name, reduced) => {
     const { context, page, wheel } = await newcomerAtWheel(reduced)
     const canvas = wheel.locator('[data-test="wheel-canvas"]')
     await wheel.locator('[data-test="wheel-go"]').focus()
