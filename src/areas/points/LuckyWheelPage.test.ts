@@ -249,6 +249,23 @@ describe('the draw', () => {
       expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(3000)
     })
 
+    it('a key that went down elsewhere (the Enter closing a dialog) does not draw on GO; one that went down on GO does', async () => {
+      api.reply(DRAW, { resultid: 1, award_id: 101, award_name: '奖0', msg: '' })
+      api.reply(CHANCE, { chance_num: 1, user_share_num: 1, user_points_num: 0 })
+      const { wrapper } = await open()
+      const goButton = wrapper.get('[data-test="wheel-go"]').element as HTMLButtonElement
+      const keyClick = () => goButton.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      keyClick()
+      await flushPromises()
+      expect(api.to(DRAW)).toHaveLength(0)
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+      goButton.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      keyClick()
+      await flushPromises()
+      expect(api.to(DRAW)).toHaveLength(1)
+    })
+
     it('once the prize dialog is closed the keyboard is back on GO', async () => {
       reducedMotion.value = true
       api.reply(DRAW, { resultid: 1, award_id: 101, award_name: '奖0', msg: '' })
