@@ -74,17 +74,24 @@ describe('the form', () => {
     expect(input('phone').attributes('placeholder')).toBe('请输入手机号')
     expect(input('password').attributes('placeholder')).toBe('请输入密码')
     expect(input('password').attributes('type')).toBe('password')
-    expect(w.find('[data-test="login-consent"]').attributes('src')).toBe('/static/icons/login/unchecked.png')
+    const consent = w.find('[data-test="login-consent"]')
+    expect(consent.element.tagName).toBe('BUTTON')
+    expect(consent.attributes()).toMatchObject({ type: 'button', role: 'checkbox', 'aria-checked': 'false', 'aria-label': '同意用户协议与隐私政策' })
+    expect(w.find('[data-test="login-consent-box"]').attributes('src')).toBe('/static/icons/login/unchecked.png')
+    expect(input('phone').attributes('aria-labelledby')).toBeTruthy()
     expect(w.find('[data-test="login-submit"]').text()).toBe('登陆')
     expect(w.text()).toContain('爱Varnel')
   })
 
-  it('flips the consent picture on each tap', async () => {
-    const box = w.find('[data-test="login-consent"]')
+  it('flips the consent picture and its ticked state on each tap', async () => {
+    const consent = w.find('[data-test="login-consent"]')
+    const box = w.find('[data-test="login-consent-box"]')
     await tap('login-consent')
     expect(box.attributes('src')).toBe('/static/icons/login/checked.png')
+    expect(consent.attributes('aria-checked')).toBe('true')
     await tap('login-consent')
     expect(box.attributes('src')).toBe('/static/icons/login/unchecked.png')
+    expect(consent.attributes('aria-checked')).toBe('false')
   })
 
   it.each([
@@ -95,6 +102,8 @@ describe('the form', () => {
     await fill(phone, password)
     await tap('login-submit')
     expect(errors()).toEqual(messages)
+    // announced as they appear
+    expect(w.findAll('.van-field__error-message [role="alert"]').map((e) => e.text())).toEqual(messages)
     expect(toastText()).toBeNull()
     expect(sent).toHaveLength(0)
   })

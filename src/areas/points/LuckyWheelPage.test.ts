@@ -10,6 +10,7 @@ import { dialogText, openDialog, toastText } from '@/test/ui'
 import { deferred, FAIL, LOST, fakeService } from '@/test/service'
 import Wheel from './LuckyWheelPage.vue'
 import { points, WHEEL_SHARE_PAGE } from '@contract/points'
+import { reducedMotion } from '@/platform/motion'
 
 /** A script's path under the API base, as the fake service names it. */
 const wire = (s: { path: string }) => s.path.replace(/^\//, '')
@@ -201,6 +202,86 @@ describe('the draw', () => {
     await answer('confirm')
     expect(rotation(wrapper)).toBe(360)
     expect(wrapper.get('[data-test="wheel-canvas"]').attributes('style')).toContain('transition: none')
+  })
+
+  describe('for every resident', () => {
+    afterEach(() => void (reducedMotion.value = false))
+
+    it('GO is a button, the prizes are listed as text and the canvas is left to the eyes', async () => {
+      const { wrapper } = await open()
+      const go = wrapper.get('[data-test="wheel-go"]')
+      expect(go.element.tagName).toBe('BUTTON')
+      expect(go.attributes('type')).toBe('button')
+      expect(go.get('img').attributes('alt')).toBe('开始抽奖')
+      expect(wrapper.findAll('[data-test="wheel-prize-list"] li').map((l) => l.text())).toEqual(['奖0', '奖1', '奖2', '奖3', '奖4', '奖5'])
+      expect(wrapper.get('[data-test="wheel-canvas"]').attributes('aria-hidden')).toBe('true')
+      expect(wrapper.get('[data-test="wheel-result"]').attributes('aria-live')).toBe('polite')
+    })
+
+    it.each([
+      ['the animated draw', 5020, false, 'transition: transform 4000ms linear'],
+      ['less motion', 300, true, 'transition: none'],
+    ])('%s: the wheel stands where the prize is, the prize is told and its dialog shows after %s ms', async (_name, after, still, transition) => {
+      reducedMotion.value = still
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      api.reply(DRAW, { resultid: 1, award_id: 103, award_name: '奖2', msg: '' })
+      const { wrapper } = await open()
+      await go(wrapper)
+      // the same end as an animated draw: sector 2 of 6 under the pointer (270 − 2·60 − 30 + 6·360)
+      expect(rotation(wrapper)).toBe(2280)
+      expect(wrapper.get('[data-test="wheel-canvas"]').attributes('style')).toContain(transition)
+      vi.advanceTimersByTime(after - 1)
+      await flushPromises()
+      expect(openDialog()).toBeNull()
+      expect(wrapper.get('[data-test="wheel-result"]').text()).toBe('')
+      vi.advanceTimersByTime(1)
+      await flushPromises()
+      expect(dialogText()).toBe('奖2')
+      expect(wrapper.get('[data-test="wheel-result"]').text()).toBe('抽奖结果：奖2')
+    })
+
+    it('the ticker of winners stands still with less motion', async () => {
+      reducedMotion.value = true
+      const { wrapper } = await open()
+      expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(0)
+      reducedMotion.value = false
+      await flushPromises()
+      expect(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(3000)
+    })
+
+    it('a key that went down elsewhere (the Enter closing a dialog) does not draw on GO; one that went down on GO does', async () => {
+      api.reply(DRAW, { resultid: 1, award_id: 101, award_name: '奖0', msg: '' })
+      api.reply(CHANCE, { chance_num: 1, user_share_num: 1, user_points_num: 0 })
+      const { wrapper } = await open()
+      const goButton = wrapper.get('[data-test="wheel-go"]').element as HTMLButtonElement
+      const keyClick = () => goButton.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      keyClick()
+      await flushPromises()
+      expect(api.to(DRAW)).toHaveLength(0)
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+      goButton.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      keyClick()
+      await flushPromises()
+      expect(api.to(DRAW)).toHaveLength(1)
+    })
+
+    it('once the prize dialog is closed the keyboard is back on GO', async () => {
+      reducedMotion.value = true
+      api.reply(DRAW, { resultid: 1, award_id: 101, award_name: '奖0', msg: '' })
+      const { wrapper } = await open()
+      const goButton = wrapper.get('[data-test="wheel-go"]').element as HTMLButtonElement
+      goButton.focus()
+      await go(wrapper)
+      await new Promise((r) => setTimeout(r, 350))
+      await flushPromises()
+      expect(dialogText()).toBe('奖0')
+      ;(openDialog() as HTMLElement).focus()
+      await answer('confirm')
+      // once the closing key has done its work
+      await new Promise((r) => setTimeout(r, 0))
+      expect(document.activeElement).toBe(goButton)
+    })
   })
 
   it('the page hidden holds the prize dialog and stops the turning; shown again, the dialog follows', async () => {
