@@ -376,10 +376,14 @@ describe('news detail', () => {
     const { w } = await open('7')
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
-    expect(w.get('[data-test="like-btn"]').attributes()).toHaveProperty('disabled')
+    // it says it is busy but stays enabled, so the keyboard's focus stays on it
+    expect(w.get('[data-test="like-btn"]').attributes('aria-disabled')).toBe('true')
+    await w.get('[data-test="like-btn"]').trigger('click')
+    await flushPromises()
+    expect(changes()).toHaveLength(1)
     release()
     await flushPromises()
-    expect(w.get('[data-test="like-btn"]').attributes()).not.toHaveProperty('disabled')
+    expect(w.get('[data-test="like-btn"]').attributes()).not.toHaveProperty('aria-disabled')
     expect(changes()).toHaveLength(1)
   })
 
