@@ -224,6 +224,43 @@ describe('the article by keyboard, logged in', () => {
   }, 60000)
 })
 
+describe('the topics by keyboard', () => {
+  it('the group tabs move with the arrow keys, Tab reaches a topic card and Enter opens it; its counters are named 44 px buttons', async () => {
+    const { context, page } = await phone()
+    const topics = await openAt(page, '/pages/modules/convenience/nav/huati/huati')
+    await topics.locator('[data-test="topic-card"]').first().waitFor({ timeout: 15000 })
+    const tabs = topics.locator('[data-test="topic-tabs"] [role="tab"]')
+    expect(await tabs.count()).toBeGreaterThan(1)
+    await tabs.nth(0).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => tabs.nth(1).getAttribute('aria-selected')).toBe('true')
+    expect(await tabs.nth(1).evaluate((t) => t === document.activeElement)).toBe(true)
+    await page.keyboard.press('Home')
+    await expect.poll(() => tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+    await topics.locator('[data-test="topic-card"]').first().waitFor({ timeout: 10000 })
+    const title = (await topics.locator('[data-test="topic-card"] [data-test="topic-title"]').first().textContent())!.trim()
+    await tabUntil(page, (f) => f.test === 'topic-card')
+    expect((await focused(page)).tag).toBe('a')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/modules/convenience/nav/huati/huati-datail/huati-datail')
+    const topic = active(page)
+    await expect.poll(() => topic.locator('h1[data-test="topic-title"]').textContent(), { timeout: 10000 }).toBe(title)
+    const BUTTONS: [test: string, name: RegExp][] = [
+      ['like-btn', /^点赞 \d+$/],
+      ['step-btn', /^踩 \d+$/],
+      ['comment-open', /^评论 \d+$/],
+      ['follow-btn', /^(\+ 关注|已关注)$/],
+    ]
+    for (const [test, name] of BUTTONS) {
+      const b = topic.locator(`[data-test="${test}"]`)
+      expect((await b.getAttribute('aria-label')) ?? (await b.textContent())!.trim(), test).toMatch(name)
+      const s = await size(b)
+      expect(Math.min(s.width, s.height), test).toBeGreaterThanOrEqual(44)
+    }
+    await context.close()
+  }, 60000)
+})
+
 describe('less motion', () => {
   const WAYS: [reducedMotion: 'reduce' | 'no-preference', turns: boolean][] = [
     ['reduce', false],
@@ -261,7 +298,8 @@ describe('less motion', () => {
     const home = await openHome(page)
     const ticker = home.locator('[data-test="feed-ticker"]')
     await ticker.locator('[data-test="ticker-2"]').waitFor({ state: 'attached' })
-    await ticker.locator('[data-test="ticker-2"]').focus()
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await tabUntil(page, (f) => f.test === 'ticker-2')
     const box = async (l: Locator) => (await l.boundingBox())!
     // shown: the headline sits inside the ticker's window
     await expect

@@ -41,7 +41,8 @@ describe('NewsCarousel', () => {
 
   it('rests while the keyboard is on a slide', async () => {
     const w = mount(NewsCarousel, { props: { list }, attachTo: document.body })
-    await w.findAll('button')[1]!.trigger('focus')
+    ;(w.findAll('button')[1]!.element as HTMLButtonElement).focus()
+    await w.vm.$nextTick()
     expect(w.getComponent(Swipe).props('autoplay')).toBe(0)
     await w.getComponent(Swipe).trigger('focusout')
     expect(w.getComponent(Swipe).props('autoplay')).toBe(3000)
