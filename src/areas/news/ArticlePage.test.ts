@@ -336,18 +336,22 @@ describe('news detail', () => {
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
     expect(changes()).toEqual([{ path: scriptPath(contract.my.userAddLike), body: { user_id: '42', link_id: '7', category: '1' } }])
+    const said = () => [w.get('[data-test="like-btn"]').attributes('aria-label'), w.get('[data-test="like-btn"]').attributes('aria-pressed')]
     expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
     expect(w.get('[data-test="like-count"]').text()).toBe('4')
+    expect(said()).toEqual(['点赞 4', 'false'])
     release()
     await flushPromises()
     expect(icon()).toBe('/components/comment-list/icons/zan_blue.png')
     expect(w.get('[data-test="like-count"]').text()).toBe('5')
+    expect(said()).toEqual(['点赞 5', 'true'])
     holdChange = null
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
     expect(changes()[1]?.path).toBe(scriptPath(contract.my.userCancelLikes))
     expect(icon()).toBe('/components/comment-list/icons/zan_gray.png')
     expect(w.get('[data-test="like-count"]').text()).toBe('4')
+    expect(said()).toEqual(['点赞 4', 'false'])
   })
 
   it.each([
@@ -372,10 +376,14 @@ describe('news detail', () => {
     const { w } = await open('7')
     await w.get('[data-test="like-btn"]').trigger('click')
     await flushPromises()
-    expect(w.get('[data-test="like-btn"]').attributes()).toHaveProperty('disabled')
+    // it says it is busy but stays enabled, so the keyboard's focus stays on it
+    expect(w.get('[data-test="like-btn"]').attributes('aria-disabled')).toBe('true')
+    await w.get('[data-test="like-btn"]').trigger('click')
+    await flushPromises()
+    expect(changes()).toHaveLength(1)
     release()
     await flushPromises()
-    expect(w.get('[data-test="like-btn"]').attributes()).not.toHaveProperty('disabled')
+    expect(w.get('[data-test="like-btn"]').attributes()).not.toHaveProperty('aria-disabled')
     expect(changes()).toHaveLength(1)
   })
 
@@ -385,11 +393,14 @@ describe('news detail', () => {
     article.is_collect = 1
     const { w } = await open('7')
     const icon = () => w.get('[data-test="collect-btn"] img').attributes('src')
+    const pressed = () => w.get('[data-test="collect-btn"]').attributes('aria-pressed')
     expect(icon()).toBe('/static/icons/collected.png')
+    expect([w.get('[data-test="collect-btn"]').attributes('aria-label'), pressed()]).toEqual(['收藏', 'true'])
     await w.get('[data-test="collect-btn"]').trigger('click')
     await flushPromises()
     expect(changes()).toEqual([{ path: scriptPath(contract.my.userCancelCollection), body: { user_id: '42', link_id: '7', category: '1' } }])
     expect(icon()).toBe('/static/icons/collect.png')
+    expect(pressed()).toBe('false')
   })
 
   it('the title-bar button shares the article, with the default picture when it has none', async () => {

@@ -30,7 +30,7 @@ describe('rich news list', () => {
     expect(w.findAll('[data-variant="three"] .rich-list__three img')).toHaveLength(3)
     expect(w.get('[data-test="rich-cat-icon"]').classes()).toContain('rich-list__cat-icon--small')
     await w.get('[data-test="rich-share"]').trigger('click')
-    await w.get('[data-variant="three"]').trigger('click')
+    await w.get('[data-variant="three"] [data-test="rich-open"]').trigger('click')
     await w.get('[data-variant="header"]').trigger('click')
     await w.get('[data-test="rich-subscribe"]').trigger('click')
     expect(w.emitted('share')).toEqual([[video]])
@@ -46,6 +46,26 @@ describe('rich news list', () => {
       modelValue: true,
       info: { shareUrl: 'http://up.test/web_uni/#/pages/news/news-detail/news-detail?news_id=31', shareTitle: '航拍集市', shareAbstract: '航拍集市', sharePic: '/v.jpg' },
     })
+  })
+
+  it('opens every item by a button named by its title, a video too; the share line is a button of its own', async () => {
+    const items = [
+      { news_id: 1, news_type_id: 5, video_pic: '/v.jpg', news_title: '视频一' },
+      { news_id: 2, if_miui: 1, pic_uri: ['/1.jpg'], news_title: '<b>一图</b>' },
+      { news_id: 3, if_miui: 3, news_title: '无图' },
+    ]
+    const w = mount(RichNewsList, { props: { newsListData: items } })
+    const open = w.findAll('button[data-test="rich-open"]')
+    expect(open.map((b) => [b.attributes('type'), b.text()])).toEqual([
+      ['button', '视频一'],
+      ['button', '一图'],
+      ['button', '无图'],
+    ])
+    await open[0]!.trigger('click')
+    expect(w.emitted('open')).toEqual([[items[0]]])
+    const share = w.get('[data-test="rich-share"]')
+    expect([share.element.tagName, share.attributes('type'), share.text()]).toEqual(['BUTTON', 'button', '↗ 分享'])
+    expect(share.get('[aria-hidden="true"]').text()).toBe('↗')
   })
 
   it('shows nothing for an empty list', () => {
