@@ -35,7 +35,8 @@ export async function overflowing(page: Page): Promise<string[]> {
         if (scrollsSideways(a)) return true
         if (s.overflowX === 'hidden' || s.overflowX === 'clip') {
           const ar = a.getBoundingClientRect()
-          if (r.left >= ar.left - 1 && r.right <= ar.right + 1) return false
+          // inside it: whether it is seen is that ancestor's question, further up
+          if (r.left >= ar.left - 1 && r.right <= ar.right + 1) continue
           // cut by an ancestor that itself fits: what sticks out is not seen (a carousel's other slides)
           if (ar.right <= width + 1 && ar.left >= -1) return true
         }
