@@ -7,6 +7,7 @@
 import { createApp, h, ref, type App } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { openOverlay } from './overlays'
+import { announce, unannounce } from './announce'
 import { APP_RED } from '@/styles/brand'
 
 type OverlayKit = typeof import('./kit-overlays')
@@ -52,6 +53,7 @@ export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, icon: 'none' } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, position: o.position ?? 'middle', forbidClick: false })
+  announce(o.title)
 }
 
 export interface ModalOptions {
@@ -209,12 +211,19 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
 }
 
 /** The loading indicator; with `mask` false the screen stays touchable beneath it. */
+let loadingText: string | undefined
+
 export function showLoading(title = '加载中', opts: { mask?: boolean } = {}): void {
   showLoadingToast({ message: title, duration: 0, forbidClick: opts.mask ?? true })
+  loadingText = title
+  announce(title)
 }
 
 export function hideLoading(): void {
   closeToast()
+  // a toast that took the indicator's place stays to be read
+  if (loadingText !== undefined) unannounce(loadingText)
+  loadingText = undefined
 }
 
 let releasePreview: (() => void) | null = null
