@@ -19,10 +19,14 @@ const RESIDENT = { phone: '13800000010', password: 'Life#2026' }
 const only = (process.env.A11Y_ROUTES ?? '').split(',').filter(Boolean)
 const CHECKED = ROUTES.filter((r) => !only.length || only.some((p) => r.path.startsWith(p)))
 
-/** Requests of the page still under way, but for the push stream that stays open. */
+const AWAITED = new Set(['document', 'script', 'stylesheet', 'fetch', 'xhr'])
+
+/** What the page asked for and still waits on: its code and its data (pictures and media come as they come; the push stream stays open). */
 function inFlight(page: Page): () => number {
-  const open = new Set<unknown>()
-  page.on('request', (r) => void (!r.url().includes('/events?') && open.add(r)))
+  const open = new Set<import('playwright-core').Request>()
+  page.on('request', (r) => void (AWAITED.has(r.resourceType()) && !r.url().includes('/events?') && open.add(r)))
+  // answered is enough: a reply whose body nobody reads never "finishes"
+  page.on('response', (r) => void open.delete(r.request()))
   page.on('requestfinished', (r) => void open.delete(r))
   page.on('requestfailed', (r) => void open.delete(r))
   return () => open.size
@@ -30,7 +34,7 @@ function inFlight(page: Page): () => number {
 
 async function settle(page: Page, pending: () => number) {
   // what the screen asks for has come, nothing is moving, no loading shown: the screen as the resident reads it
-  const until = Date.now() + 8000
+  const until = Date.now() + 5000
   let quietSince = 0
   while (Date.now() < until) {
     const busy = pending() > 0 || (await page.evaluate(() => !!document.querySelector('.van-toast--loading, [data-test="detail-skeleton"]')))
