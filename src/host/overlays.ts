@@ -63,7 +63,7 @@ onStackMoved(syncOverlayEntry)
  * Registers an open overlay of `page` (the page on top when not given). `close` closes it
  * when the back key reaches it. Returns the release to call once it has closed, however.
  */
-export function openOverlay(close: () => void, page: PageContext | undefined = topPage.value): () => void {
+export function openOverlay(close: () => void, page: PageContext | undefined = topPage.value, find?: () => HTMLElement | null): () => void {
   const active = typeof document !== 'undefined' ? document.activeElement : null
   const entry: OpenOverlay = {
     close,
@@ -72,9 +72,11 @@ export function openOverlay(close: () => void, page: PageContext | undefined = t
     el: null,
     stopLooking: () => undefined,
   }
+  // the next overlay to show is this one's: those opened before and not found yet stop looking
+  for (const o of open) o.stopLooking()
   open.push(entry)
   syncOverlayEntry()
-  lookForElement(entry)
+  lookForElement(entry, find)
   return () => {
     const i = open.indexOf(entry)
     if (i < 0) return
@@ -103,11 +105,11 @@ function zIndex(el: HTMLElement): number {
 }
 
 /**
- * Finds the element of an overlay just registered: the newest overlay on screen (highest in the
- * stacking order, last in the page) that was not there before and belongs to no other. It takes
- * the keyboard then.
+ * Finds the element of an overlay just registered: the one `find` names (the kit's dialog, sheet
+ * or viewer), else the newest overlay on screen (highest in the stacking order, last in the page)
+ * that was not there before and belongs to no other. It takes the keyboard then.
  */
-function lookForElement(entry: OpenOverlay): void {
+function lookForElement(entry: OpenOverlay, find?: () => HTMLElement | null): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return
   const before = new Set(shownOverlays())
   const until = Date.now() + LOOK_MS
@@ -115,7 +117,8 @@ function lookForElement(entry: OpenOverlay): void {
   const look = () => {
     if (!open.includes(entry)) return
     const taken = new Set(open.map((o) => o.el))
-    const fresh = shownOverlays().filter((el) => !before.has(el) && !taken.has(el))
+    const known = find?.()
+    const fresh = find ? (known && isShown(known) && !taken.has(known) ? [known] : []) : shownOverlays().filter((el) => !before.has(el) && !taken.has(el))
     const el = fresh.reduce<HTMLElement | null>((best, el) => (!best || zIndex(el) >= zIndex(best) ? el : best), null)
     if (el) {
       entry.el = el
@@ -168,7 +171,7 @@ function takeFocus(entry: OpenOverlay): void {
 function closed(entry: OpenOverlay): void {
   entry.stopLooking()
   const now = document.activeElement
-  const lost = !now || now === document.body || (entry.el?.contains(now) ?? false) || !isShown(now)
+  const lost = !now || now === document.body || (entry.el ? entry.el.contains(now) : !!now.closest(OVERLAY_ELEMENTS)) || !isShown(now)
   const opener = entry.opener
   if (!lost || !opener || !isShown(opener)) return
   // an overlay still open beneath keeps the keyboard inside it

@@ -90,10 +90,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       resolve(r)
     }
     settleOpenModal = settle
-    const release = openOverlay(() => {
-      kit?.closeDialog()
-      settle(CANCELLED)
-    })
+    const release = openOverlay(
+      () => {
+        kit?.closeDialog()
+        settle(CANCELLED)
+      },
+      undefined,
+      () => document.querySelector<HTMLElement>('.van-dialog.app-modal'),
+    )
     const base = {
       title: opts.title,
       message: opts.content,
@@ -161,10 +165,15 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
       const timer = setTimeout(teardown, 300)
       pendingTeardowns.add(teardown)
     }
-    const release = openOverlay(() => {
-      show.value = false
-      closed()
-    })
+    const release = openOverlay(
+      () => {
+        show.value = false
+        closed()
+      },
+      undefined,
+      // the sheet is drawn at the end of the page (teleported), the newest last
+      () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1) ?? null,
+    )
     const sheet = (ActionSheet: OverlayKit['ActionSheet']) =>
       createApp({
         render: () =>
@@ -236,10 +245,14 @@ export function previewImage(urls: string[], current?: string | number): void {
   releasePreview?.()
   let viewer: { close: () => void } | undefined
   let closed = false
-  const release = openOverlay(() => {
-    closed = true
-    viewer?.close()
-  })
+  const release = openOverlay(
+    () => {
+      closed = true
+      viewer?.close()
+    },
+    undefined,
+    () => document.querySelector<HTMLElement>('.van-image-preview'),
+  )
   const done = () => {
     closed = true
     release()
