@@ -7,7 +7,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#909399',
+  // the labels of the tabs not selected: 5.7:1 on the white bar
+  color: '#666666',
   selectedColor: '#d81f06',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0,0,0,0.4)',

@@ -33,7 +33,8 @@ async function mountHost() {
   return w
 }
 
-const banners = () => document.querySelectorAll('[role="status"]')
+// the offline banner is a status of its own, beside the host's live region for toasts
+const banners = () => document.querySelectorAll('[role="status"]:not([data-test="live-region"])')
 function goOnline(now: boolean) {
   onLine = now
   window.dispatchEvent(new Event(now ? 'online' : 'offline'))

@@ -16,6 +16,8 @@ export interface TitleButton {
   size: string
   width: string
   side: 'right'
+  /** What the button does, read out in place of the glyph ("分享", "兑换记录"). */
+  label: string
 }
 
 export interface RuntimeTitle {
@@ -42,8 +44,9 @@ export interface RouteDef {
   runtimeTitle?: RuntimeTitle
 }
 
-const btn = (glyph: string, extra: Partial<TitleButton> = {}): TitleButton => ({
+const btn = (glyph: string, label: string, extra: Partial<TitleButton> = {}): TitleButton => ({
   glyph,
+  label,
   font: 'iconfont',
   fontFile: '/static/icons/font/iconfont.ttf',
   color: '#FFFFFF',
@@ -54,10 +57,13 @@ const btn = (glyph: string, extra: Partial<TitleButton> = {}): TitleButton => ({
 })
 
 export const BUTTONS = {
-  share: btn('\ue626'),
-  shareDark: btn('\ue626', { color: '#000000', size: '20px' }),
-  records: btn('\ue607'),
-  exchange: btn('\ue603', { font: 'iconfont1', fontFile: '/static/icons/font/iconfont1.ttf' }),
+  share: btn('\ue626', '分享'),
+  shareDark: btn('\ue626', '分享', { color: '#000000', size: '20px' }),
+  /** The feedback page's list of what the resident sent before. */
+  feedbackRecords: btn('\ue607', '我的反馈'),
+  /** The circle tab's list of the resident's own posts. */
+  myPosts: btn('\ue607', '我的发布'),
+  exchange: btn('\ue603', '兑换记录', { font: 'iconfont1', fontFile: '/static/icons/font/iconfont1.ttf' }),
 } as const
 
 export const ROUTES: readonly RouteDef[] = [
@@ -93,7 +99,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/modules/my/points/goods/order/order', title: '兑换记录', page: () => import('@/areas/points/ExchangeRecordsPage.vue') },
   { path: '/pages/modules/my/APP/APP', title: 'APP介绍', page: () => import('@/areas/my/AboutAppPage.vue') },
   { path: '/pages/modules/my/edition/edition', title: '软件更新及版本', page: () => import('@/areas/my/VersionPage.vue') },
-  { path: '/pages/modules/my/report/report', title: '意见反馈', button: BUTTONS.records, page: () => import('@/areas/my/FeedbackPage.vue') },
+  { path: '/pages/modules/my/report/report', title: '意见反馈', button: BUTTONS.feedbackRecords, page: () => import('@/areas/my/FeedbackPage.vue') },
   { path: '/pages/modules/my/report/setting/setting', title: '反馈详情', page: () => import('@/areas/my/MyFeedbackPage.vue') },
   { path: '/pages/modules/my/phone/phone', title: '举报电话', page: () => import('@/areas/my/ReportPhonePage.vue') },
   { path: '/pages/modules/my/email/email', title: '举报邮箱', page: () => import('@/areas/my/ReportEmailPage.vue') },
@@ -136,7 +142,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/modules/index/nav/weiShop/shop-detail/shop-detail', title: '宝贝详情', page: () => import('@/areas/convenience/MallGoodsPage.vue') },
   { path: '/pages/modules/index/nav/zp-company-list/zp-company-list', title: '岗位列表', button: BUTTONS.share, page: () => import('@/areas/recruitment/EmployerJobsPage.vue') },
   { path: '/pages/modules/index/nav/zp-search/zp-search', title: '岗位搜索', page: () => import('@/areas/recruitment/JobSearchPage.vue') },
-  { path: '/pages/modules/circle/circle', title: '圈子', root: true, tab: true, button: BUTTONS.records, page: () => import('@/areas/circle/CirclePage.vue') },
+  { path: '/pages/modules/circle/circle', title: '圈子', root: true, tab: true, button: BUTTONS.myPosts, page: () => import('@/areas/circle/CirclePage.vue') },
   { path: '/pages/modules/circle/dyzx-categoryIndex/dyzx-categoryIndex', title: '', runtimeTitle: { param: 'tieba_category_name', when: 'given' }, page: () => import('@/areas/circle/CategoryPage.vue') },
   { path: '/pages/modules/circle/dyzx-detail/dyzx-detail', title: '详情', button: BUTTONS.shareDark, page: () => import('@/areas/circle/PostPage.vue') },
   { path: '/pages/modules/circle/dyzx-mine/dyzx-mine', title: '我的', page: () => import('@/areas/circle/MyPostsPage.vue') },

@@ -7,6 +7,7 @@
 import { createApp, h, ref, type App } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import { openOverlay } from './overlays'
+import { announce, unannounce } from './announce'
 import { APP_RED } from '@/styles/brand'
 
 type OverlayKit = typeof import('./kit-overlays')
@@ -52,6 +53,7 @@ export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts, icon: 'none' } : opts
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, position: o.position ?? 'middle', forbidClick: false })
+  announce(o.title)
 }
 
 export interface ModalOptions {
@@ -88,10 +90,14 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       resolve(r)
     }
     settleOpenModal = settle
-    const release = openOverlay(() => {
-      kit?.closeDialog()
-      settle(CANCELLED)
-    })
+    const release = openOverlay(
+      () => {
+        kit?.closeDialog()
+        settle(CANCELLED)
+      },
+      undefined,
+      () => document.querySelector<HTMLElement>('.van-dialog.app-modal'),
+    )
     const base = {
       title: opts.title,
       message: opts.content,
@@ -159,10 +165,15 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
       const timer = setTimeout(teardown, 300)
       pendingTeardowns.add(teardown)
     }
-    const release = openOverlay(() => {
-      show.value = false
-      closed()
-    })
+    const release = openOverlay(
+      () => {
+        show.value = false
+        closed()
+      },
+      undefined,
+      // the sheet is drawn at the end of the page (teleported), the newest last
+      () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1) ?? null,
+    )
     const sheet = (ActionSheet: OverlayKit['ActionSheet']) =>
       createApp({
         render: () =>
@@ -209,12 +220,19 @@ export function showActionSheet(itemList: string[], opts: ActionSheetOptions = {
 }
 
 /** The loading indicator; with `mask` false the screen stays touchable beneath it. */
+let loadingText: string | undefined
+
 export function showLoading(title = '加载中', opts: { mask?: boolean } = {}): void {
   showLoadingToast({ message: title, duration: 0, forbidClick: opts.mask ?? true })
+  loadingText = title
+  announce(title)
 }
 
 export function hideLoading(): void {
   closeToast()
+  // a toast that took the indicator's place stays to be read
+  if (loadingText !== undefined) unannounce(loadingText)
+  loadingText = undefined
 }
 
 let releasePreview: (() => void) | null = null
@@ -227,10 +245,14 @@ export function previewImage(urls: string[], current?: string | number): void {
   releasePreview?.()
   let viewer: { close: () => void } | undefined
   let closed = false
-  const release = openOverlay(() => {
-    closed = true
-    viewer?.close()
-  })
+  const release = openOverlay(
+    () => {
+      closed = true
+      viewer?.close()
+    },
+    undefined,
+    () => document.querySelector<HTMLElement>('.van-image-preview'),
+  )
   const done = () => {
     closed = true
     release()

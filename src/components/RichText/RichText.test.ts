@@ -16,7 +16,7 @@ describe('RichText', () => {
     expect(html).not.toContain('javascript:')
     expect(html).not.toContain('<iframe')
     expect(w.text()).toContain('正文')
-    expect(w.get('img').attributes()).toMatchObject({ src: '/a.png', loading: 'lazy' })
+    expect(w.get('img').attributes()).toMatchObject({ src: '/a.png', loading: 'lazy', alt: '' })
   })
 
   it('keeps colour and emphasis, and renders a span for titles', () => {
@@ -25,6 +25,11 @@ describe('RichText', () => {
     expect(w.get('font').attributes('color')).toBe('#ff0000')
     expect(w.find('b').exists()).toBe(true)
     expect(w.get('span span').attributes('style')).toContain('color: blue')
+  })
+
+  it('gives a picture the title it has as its text', () => {
+    const w = mount(RichText, { props: { html: '<img src="/a.png" title="镇政府大楼"><img src="/b.png" alt="老街">' } })
+    expect(w.findAll('img').map((i) => i.attributes('alt'))).toEqual(['镇政府大楼', '老街'])
   })
 
   it('keeps a video playable and reports it when it starts', async () => {
@@ -59,7 +64,7 @@ describe('RichText before the cleaner has loaded', () => {
     await sanitize.sanitizerReady()
     await nextTick()
     expect(w.get('font').attributes('color')).toBe('red')
-    expect(w.get('img').attributes()).toEqual({ src: 'x', loading: 'lazy' })
+    expect(w.get('img').attributes()).toEqual({ src: 'x', loading: 'lazy', alt: '' })
     expect(w.text()).toBe('【关注】标题 &')
   })
 

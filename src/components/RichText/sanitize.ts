@@ -22,6 +22,8 @@ function configure(p: DOMPurify): DOMPurify {
     switch (el.tagName) {
       case 'IMG':
         el.setAttribute('loading', 'lazy')
+        // a picture of an article says nothing the text does not: read as such, unless it has a title of its own
+        if (!el.hasAttribute('alt')) el.setAttribute('alt', el.getAttribute('title') ?? '')
         break
       case 'VIDEO':
         // a video must be playable where it stands, without leaving the app for full screen

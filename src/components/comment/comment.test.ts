@@ -36,7 +36,9 @@ describe('the comment bar', () => {
 
   it('“发布” is grey and does nothing while the text is empty', async () => {
     const w = await typed('')
-    expect($('[data-test="comment-publish"]').style.color).toBe('rgb(168, 168, 168)')
+    // grey (the readable grey of the app) and told as not available yet
+    expect($('[data-test="comment-publish"]').classList.contains('is-empty')).toBe(true)
+    expect($('[data-test="comment-publish"]').getAttribute('aria-disabled')).toBe('true')
     $('[data-test="comment-publish"]').click()
     await flushPromises()
     expect(w.emitted('send')).toBeUndefined()
@@ -45,7 +47,9 @@ describe('the comment bar', () => {
 
   it('with a text “发布” turns red, hands the text over, closes, and the text stays in the bar', async () => {
     const w = await typed('楼主说得对')
-    expect($('[data-test="comment-publish"]').style.color).toBe('rgb(255, 100, 88)')
+    // the brand red, available
+    expect($('[data-test="comment-publish"]').classList.contains('is-empty')).toBe(false)
+    expect($('[data-test="comment-publish"]').hasAttribute('aria-disabled')).toBe(false)
     $('[data-test="comment-publish"]').click()
     await flushPromises()
     expect(w.emitted('send')).toEqual([['楼主说得对']])
