@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NewsItem from './NewsItem.vue'
 import NewsList from '@/components/newsList/newsList.vue'
-import type { NewsItemRecord } from '@/common/news'
+import { NEWS_DETAIL_MARK, type NewsItemRecord } from '@/common/news'
 
 const item = (over: Partial<NewsItemRecord> = {}): NewsItemRecord => ({
   news_id: 1,
@@ -52,13 +52,17 @@ describe('newsList', () => {
     expect(w.findAll('[data-test="news-item"]')).toHaveLength(0)
   })
 
-  it('shows one item per record in order and reports the tapped one', async () => {
-    const list = [item({ news_id: 1, news_title: '一' }), item({ news_id: 2, news_title: '二' })]
+  it('shows one item per record in order, each that leads somewhere a link to it, and reports the tapped one', async () => {
+    const list = [item({ news_id: 1, news_title: '一', jump_url: NEWS_DETAIL_MARK }), item({ news_id: 2, news_title: '二', jump_url: NEWS_DETAIL_MARK }), item({ news_id: 3, news_title: '三' })]
     const w = mount(NewsList, { props: { list } })
     const items = w.findAll('[data-test="news-item"]')
-    expect(items.map((i) => i.get('[data-test="news-item-title"]').text())).toEqual(['一', '二'])
+    expect(items.map((i) => i.get('[data-test="news-item-title"]').text())).toEqual(['一', '二', '三'])
     expect(w.find('[data-test="news-list-empty"]').exists()).toBe(false)
+    // a link round each card that opens something, no button inside it; the one leading nowhere is no control at all
+    expect(w.findAll('a[data-test="news-link"]').map((a) => a.attributes('href'))).toEqual(['#/pages/modules/index/news-detail/news-detail?news_id=1', '#/pages/modules/index/news-detail/news-detail?news_id=2'])
+    expect(w.findAll('button')).toHaveLength(0)
     await items[1]!.trigger('click')
+    await items[2]!.trigger('click')
     expect(w.emitted('select')).toEqual([[list[1]]])
   })
 })
