@@ -58,6 +58,12 @@ describe('a day with the app by keyboard alone', () => {
     // the home tab, then an article of its feed
     await tabBar(page, 'Home')
     await arrives(page, '/pages/modules/index/index')
+    // the town's advert pops up once the home tab is in sight and holds the keyboard; Escape closes it
+    const advert = page.locator('[data-test="advert-dialog"]')
+    await advert.waitFor({ timeout: 15000 })
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-test="advert-dialog"]')), { timeout: 5000 }).toBe(true)
+    await page.keyboard.press('Escape')
+    await advert.waitFor({ state: 'hidden', timeout: 5000 })
     await active(page).locator('[data-test="news-link"]').first().waitFor({ timeout: 15000 })
     await tabTo(page, is('news-link'), { most: 150 })
     await page.keyboard.press('Enter')
@@ -103,7 +109,7 @@ describe('a day with the app by keyboard alone', () => {
     await back(page)
     await arrives(page, '/pages/modules/activity/activity')
 
-    // the wheel: 我的 → 我的积分 → the wheel's banner → the draw → GO
+    // the wheel: 我的 → 我的积分 → the wheel's banner → GO
     await tabBar(page, 'End')
     await arrives(page, '/pages/modules/my/my')
     await active(page).locator('[data-test="my-group"]').first().waitFor({ timeout: 15000 })
@@ -113,21 +119,22 @@ describe('a day with the app by keyboard alone', () => {
     await active(page).locator('[data-test="banner-wheel"]').waitFor({ timeout: 15000 })
     await tabTo(page, is('banner-wheel'))
     await page.keyboard.press('Enter')
-    await arrives(page, '/pages/modules/my/points/activite/activite')
-    await active(page).locator('[data-test="activity-row"]').first().waitFor({ timeout: 15000 })
-    await tabTo(page, is('activity-row'))
-    await page.keyboard.press('Enter')
     await arrives(page, '/pages/modules/my/points/points-award/points-award')
     const wheel = active(page)
     await wheel.locator('[data-test="wheel-prize-list"] li').first().waitFor({ timeout: 15000 })
     const go = await tabTo(page, is('wheel-go'))
     expect(go.at.tag).toBe('button')
     expect(go.at.name).toBe('开始抽奖')
+    await page.keyboard.press('Enter')
+    // a draw paid with points asks first, in a dialog that has the keyboard: Tab to its 确定
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.filter({ hasText: '您确定消耗100积分来抽奖吗?' }).waitFor({ timeout: 10000 })
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog')), { timeout: 5000 }).toBe(true)
+    await tabTo(page, (f) => f.text === '确定', { most: 5 })
     const drawn = page.waitForResponse((r) => r.url().includes('/points/part_points_activity.php'), { timeout: 10000 })
     await page.keyboard.press('Enter')
     expect((await drawn).ok()).toBe(true)
     // the result comes as a dialog that has the keyboard; Enter closes it and the keyboard is back on GO
-    const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor({ timeout: 15000 })
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog')), { timeout: 5000 }).toBe(true)
     await page.keyboard.press('Enter')
@@ -137,7 +144,6 @@ describe('a day with the app by keyboard alone', () => {
     // pay a voucher: the home tab's 美食 entry → the shop → 抢购 → 买单 → 确认支付
     await back(page)
     await back(page)
-    await back(page)
     await arrives(page, '/pages/modules/my/my')
     await tabBar(page, 'Home')
     await arrives(page, '/pages/modules/index/index')
@@ -145,6 +151,10 @@ describe('a day with the app by keyboard alone', () => {
     await tabTo(page, is('grid-item-25'), { most: 150 })
     await page.keyboard.press('Enter')
     await arrives(page, '/pages/food-index/food-index')
+    // the shop is among the nearest: the sort tabs are one Tab stop, → moves to 离我最近
+    await active(page).locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
+    await tabTo(page, is('food-sort-0'), { most: 40 })
+    await page.keyboard.press('ArrowRight')
     await active(page).locator('[data-test="shop-item"]', { hasText: SHOP }).waitFor({ timeout: 15000 })
     await tabTo(page, (f) => f.test === 'shop-name' && f.text === SHOP, { most: 150 })
     await page.keyboard.press('Enter')

@@ -7,7 +7,7 @@ export interface Focused {
   /** The data-test of the element, or of the nearest element round it that has one. */
   test: string
   text: string
-  /** The accessible name as far as the page states it: aria-label, aria-labelledby, else the text. */
+  /** The accessible name as far as the page states it: aria-label, aria-labelledby, else the text with its pictures' words. */
   name: string
   role: string
   pressed: string | null
@@ -19,6 +19,15 @@ export function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const el = document.activeElement ?? document.body
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+    // what the element's content says: its text, and the words of the pictures in it
+    const said = (n: Node): string =>
+      n.nodeType === Node.TEXT_NODE
+        ? (n.textContent ?? '')
+        : n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : n instanceof HTMLImageElement
+            ? ` ${n.alt} `
+            : [...n.childNodes].map(said).join('')
     const labelledBy = (el.getAttribute('aria-labelledby') ?? '')
       .split(/\s+/)
       .map((id) => (id ? document.getElementById(id)?.textContent?.trim() : ''))
@@ -28,7 +37,7 @@ export function focused(page: Page): Promise<Focused> {
       tag: el.tagName.toLowerCase(),
       test: el.closest('[data-test]')?.getAttribute('data-test') ?? '',
       text,
-      name: el.getAttribute('aria-label') ?? (labelledBy || text),
+      name: el.getAttribute('aria-label') ?? (labelledBy || said(el).replace(/\s+/g, ' ').trim()),
       role: el.getAttribute('role') ?? '',
       pressed: el.getAttribute('aria-pressed'),
       selected: el.getAttribute('aria-selected'),

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { HOME_TAB, topPage } from '@/host'
+import { HOME_TAB, navigateBack, navigateTo, topPage } from '@/host'
 import { setStore } from '@/store'
 import { createFakePush, setPush } from '@/platform/push'
 import { createFakeSystem, setSystem, type SystemInfo } from '@/platform/system'
@@ -119,6 +119,20 @@ describe('home tab', () => {
     await close.trigger('click')
     await flushPromises()
     expect(w.get('[data-test=advert-dialog]').isVisible()).toBe(false)
+  })
+
+  it('keeps the advert while another screen is above the home tab, and shows it once the tab comes on top', async () => {
+    const pop = deferred()
+    api.reply(POP, () => pop.promise)
+    const w = await mountHome()
+    await navigateTo('/pages/views/search/search')
+    await flushPromises()
+    pop.release([{ pic: '', is_inlink: 0, module_URI: '/pages/views/search/search' }])
+    await flushPromises()
+    expect(w.find('[data-test=advert-dialog]').exists() && w.get('[data-test=advert-dialog]').isVisible()).toBe(false)
+    await navigateBack()
+    await flushPromises()
+    expect(w.get('[data-test=advert-dialog]').isVisible()).toBe(true)
   })
 
   it('opens no dialog for an empty advert list', async () => {
