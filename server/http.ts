@@ -200,6 +200,12 @@ export interface ScriptOptions {
    * of fields, until one of those changes (server/replies.ts).
    */
   keptFrom?: readonly string[]
+  /**
+   * For a script whose reply follows from its fields alone only for some of them (a list that
+   * shows the session's own likes when a resident asks): which fields those are. Other calls run
+   * as if nothing were kept. A field it cannot read is not kept (the handler refuses it).
+   */
+  keptWhen?: (p: Record<string, string>) => boolean
   /** For a kept reply that changes with the time too: the moment it stops being good (Infinity: never). */
   keptUntil?: () => Promise<number>
 }
@@ -262,12 +268,21 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
   const path = typeof target === 'string' ? target : target.path
   const url = '/web/' + path.replace(/^\/+/, '')
   const names = opts.keptFrom
+  const when = opts.keptWhen
+  const keptFor = (p: Record<string, string>): boolean => {
+    if (!when) return true
+    try {
+      return when(p)
+    } catch {
+      return false
+    }
+  }
   app.route({
     method: ['GET', 'POST'],
     url,
     handler: (req, reply) => {
       const p = params(req)
-      if (names && app.replies) {
+      if (names && app.replies && keptFor(p)) {
         const key = url + fieldsKey(p)
         const kept = app.replies.peek(key)
         // a kept reply goes out at once, with no promise to wait for
