@@ -82,7 +82,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const page = paging(p, { recs: 15 })
     intParam(p, 'category', 0, { min: 0 })
     return news.searchNews(db, textParam(p, 'search', SEARCH_MAX), page)
-  })
+  }, HOT_LIST)
 
   script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics', 'news'], keptUntil: () => news.nextScheduled(db) })
 

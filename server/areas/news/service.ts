@@ -1,9 +1,9 @@
-import type { ExpressionBuilder, Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { DB } from '../../db/schema'
 import type { NewsTable } from './schema'
 import { badRequest, type Page } from '../../http'
-import { containsText } from '../../db/dialect'
+import { containsText, dialectOf } from '../../db/dialect'
 import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { countsOf, type CountKey } from '../../counts'
@@ -170,10 +170,30 @@ export async function subCategories(db: Db, mainId: number) {
 
 /** News whose title holds the text, newest first; an empty text lists all news. */
 export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
-  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(shownNews())
-  if (text !== '') q = q.where(containsText('title_text', text))
-  const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
+  const q = searchQuery(db, text, page)
+  const rows = await itemRows(db, () => q.execute())
   return rows.map((r) => toItem(r))
+}
+
+/** The shortest text the SQLite title index (trigram) can look up; a shorter one reads the titles. */
+export const INDEXED_SEARCH_MIN = 3
+
+/**
+ * The query of a search's page. The title's LIKE decides what is found, on both databases; on
+ * SQLite a text of 3 or more characters is first narrowed by the title index to the titles that
+ * hold all of its three-character pieces (a superset of the LIKE's), so the result is the same.
+ */
+export function searchQuery(db: Db, text: string, page: Page) {
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(shownNews())
+  if (text !== '') {
+    if (dialectOf(db) === 'sqlite' && [...text].length >= INDEXED_SEARCH_MIN) {
+      // one phrase of the text as it is: quotes doubled, nothing else has a meaning inside
+      const phrase = '"' + text.replace(/"/g, '""') + '"'
+      q = q.where('news.news_id', 'in', sql<number>`(select rowid from news_title_fts where news_title_fts match ${phrase})`)
+    }
+    q = q.where(containsText('title_text', text))
+  }
+  return q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset)
 }
 
 async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId: number, category: number, linkId: number): Promise<0 | 1> {
