@@ -145,7 +145,7 @@ export async function loadScript(base: string, c: ScriptCase, session: Session, 
     else body = (body ? body + '&' : '') + timestampSign(TIMESTAMP_KEY)
   }
   const bodies = c.bodies?.(session.userId)
-  const headers = c.login ? { cookie: session.cookie } : {}
+  const headers: Record<string, string> = c.login ? { cookie: session.cookie } : {}
   if (c.undoneBy) {
     const [a, b] = await Promise.all([
       load({ base, path, body, bodies, headers, ...opts, connections: Math.ceil(opts.connections / 2) }),

@@ -14,7 +14,7 @@ type MarkScript = typeof contract.my.userAddLike | typeof contract.my.userCancel
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   // a scheduled article ends the kept replies at its time
-  const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES, keptUntil: () => news.nextScheduled(db) }
+  const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES, keptUntil: () => news.nextScheduled(db), keptCount: news.NEWS_LIST_COUNT }
 
   // A category's news (category 0), the ticker's headlines (1) or its carousel (2). The category is
   // `news_category_id`, else `main_id`; a town category lists the news of all of its townships.

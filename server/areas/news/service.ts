@@ -48,13 +48,17 @@ export type { NewsItem }
 /** An article's reads: counted in memory, written to `news.click_num` a second later. */
 export const NEWS_CLICKS: CountKey = { table: 'news', column: 'click_num', key: 'news_id' }
 
-/** What a list that shows the news items' counts is read from, for keeping its replies. */
-export const NEWS_LIST_SOURCES = ['news', 'news_categories', 'news.click_num'] as const
+/**
+ * What a list that shows the news items' counts is read from, for keeping its replies. Its reads
+ * (`click_num`) are read as the table holds them: the lists' scripts add the reads that wait to
+ * be written as each reply goes out (NEWS_LIST_COUNT), so a read of an article does not end them.
+ */
+export const NEWS_LIST_SOURCES = ['news', 'news_categories'] as const
+export const NEWS_LIST_COUNT = { key: NEWS_CLICKS, id: 'news_id', field: 'click_num' }
 
-/** Rows of news items read from the table, with the reads that wait to be written added. */
-async function itemRows<R extends { news_id: number; click_num: number }>(db: Db, read: () => Promise<R[]>): Promise<R[]> {
-  const counts = countsOf(db)
-  return counts.consistent(async () => (await read()).map((r) => ({ ...r, click_num: r.click_num + counts.pending(NEWS_CLICKS, r.news_id) })))
+/** Rows of news items as the table holds them (their waiting reads are added by the script). */
+async function itemRows<R extends { news_id: number; click_num: number }>(_db: Db, read: () => Promise<R[]>): Promise<R[]> {
+  return read()
 }
 
 export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
