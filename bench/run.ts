@@ -17,7 +17,8 @@
  * Loopback only; each part is bounded in time. The run fails when a goal is missed.
  * BENCH_RUNS (default 5) sets the runs of the first screen, BENCH_LOAD_SECONDS (default 10)
  * each load's length; BENCH_PARTS ("app,service,scripts,database") picks parts, BENCH_DATABASES
- * ("sqlite,postgres") the databases of the table of scripts.
+ * ("sqlite,postgres") the databases of the table of scripts, BENCH_SCRIPTS ("circle,news search")
+ * its scripts by name.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -30,7 +31,7 @@ import { fetchedSizes, readManifest, screenChunk, screenChunks } from './bundle'
 import { PROFILE, heapAfterCycles, removeFloors, settledScreen, throttledPhone, timeToReady, waitForPage, writeFloor, type Ready } from './browser'
 import { load, type LoadResult } from './load'
 import { databaseLoads, microBenchmarks } from './database'
-import { GOALS, meets, printTable, scriptTable, type Row } from './scripts'
+import { ALL, GOALS, meets, printTable, scriptTable, type Row } from './scripts'
 import { fundResident, grow, type Target } from './grown'
 import { startCluster } from '../server/pg-cluster'
 import { DEMO_RESIDENTS } from '../server/db/seed/core'
@@ -44,6 +45,9 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? 'app,service,scripts,database'
 const GROWN_TOO = process.argv.includes('--grown')
 /** Each load of the table of scripts: short, there are many (BENCH_LOAD_SECONDS sets it too). */
 const SCRIPT_SECONDS = Number(process.env.BENCH_LOAD_SECONDS) > 0 ? Number(process.env.BENCH_LOAD_SECONDS) : 3
+/** BENCH_SCRIPTS ("circle,news search"): only the scripts of the table whose names hold one of these. */
+const PICKED = (process.env.BENCH_SCRIPTS ?? '').split(',').filter(Boolean)
+const CASES = PICKED.length ? ALL.filter((c) => PICKED.some((p) => c.name.includes(p))) : ALL
 /** BENCH_DATABASES ("sqlite,postgres") picks the databases of the table of scripts. */
 const DATABASES = new Set((process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(','))
 
@@ -253,7 +257,7 @@ async function scriptFigures(): Promise<void> {
       const measured = async (title: string, seeded?: { hello: number; rows: Row[] }) => {
         const instance = await startInstance(env)
         try {
-          const table = await scriptTable(instance.base, hello.base, opts)
+          const table = await scriptTable(instance.base, hello.base, opts, CASES)
           printTable(title, table, seeded)
           return table
         } finally {

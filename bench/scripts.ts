@@ -19,6 +19,8 @@ export interface ScriptCase {
   bodies?: (uid: number) => string[]
   /** A script that undoes this one, loaded beside it with the same bodies (half the connections each). */
   undoneBy?: string
+  /** Another script loaded beside this one (half the connections each): a list read while its articles are opened. */
+  beside?: { path: string; body: string }
   login?: boolean
   /** The job board's signature appended to the body. */
   signed?: boolean
@@ -34,6 +36,14 @@ export const READS: ScriptCase[] = [
   { name: 'news list (home feed)', path: '/web/news/get_news_list.php', body: 'page=1&recs=15&news_category_id=1&category=0&main_id=1', kind: 'read', grows: true },
   { name: 'news list, page 2', path: '/web/news/get_news_list.php', body: 'page=2&recs=15&news_category_id=1&category=0&main_id=1', kind: 'read', grows: true },
   { name: 'news recommended', path: '/web/news/get_news_recommend.php', body: 'page=1&recs=5&user_id=0&type=3', kind: 'read', grows: true },
+  {
+    name: 'news list + detail, mixed',
+    path: '/web/news/get_news_list.php',
+    body: 'page=1&recs=15&news_category_id=1&category=0&main_id=1',
+    beside: { path: '/web/news/get_news_detail_content.php', body: 'place=&news_id=5&user_id=0' },
+    kind: 'read',
+    grows: true,
+  },
   { name: 'news detail', path: '/web/news/get_news_detail_content.php', body: 'place=&news_id=5&user_id=0', kind: 'read', grows: true },
   { name: 'news comments', path: '/web/news/get_news_comment.php', body: 'news_id=5&user_id=0&page=1&recs=10', kind: 'read', grows: true },
   { name: 'news search 镇', path: '/web/news/search_news_list.php', body: `page=1&recs=15&news_category_id=1&main_id=1&category=0&special_news_category_id=14&search=${q('镇')}`, kind: 'read', grows: true },
@@ -146,6 +156,13 @@ export async function loadScript(base: string, c: ScriptCase, session: Session, 
   }
   const bodies = c.bodies?.(session.userId)
   const headers: Record<string, string> = c.login ? { cookie: session.cookie } : {}
+  if (c.beside) {
+    const [a, b] = await Promise.all([
+      load({ base, path, body, bodies, headers, ...opts, connections: Math.ceil(opts.connections / 2) }),
+      load({ base, path: c.beside.path, body: c.beside.body, headers, ...opts, connections: Math.floor(opts.connections / 2) }),
+    ])
+    return merge(a, b)
+  }
   if (c.undoneBy) {
     const [a, b] = await Promise.all([
       load({ base, path, body, bodies, headers, ...opts, connections: Math.ceil(opts.connections / 2) }),
