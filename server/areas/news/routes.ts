@@ -49,11 +49,12 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // An article's comments, newest first: the shown ones, and the reader's own that wait for review.
+  // Asked for nobody, a page is the same for every phone: kept until the comments change.
   script(app, contract.news.newsGetNewsComment, async (p, req) => {
     const page = paging(p, { recs: 10 })
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     return news.listComments(db, newsId, await viewerId(req, userIdParam(p)), page)
-  })
+  }, { keptFrom: ['news_comments'], keptWhen: (p) => userIdParam(p) === 0 })
 
   // Visitors may comment (as "游客"); a comment in a user's name needs that user's session.
   // Whether it shows at once or waits for review is the rule of server/review.ts.
