@@ -88,7 +88,7 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     return food.shopsOfCategory(db, intParam(p, 'category', undefined, { min: 1 }), positionOf(p), page)
   }, { keptFrom: SHOP_LISTS })
 
-  script(app, scripts.getShopCheckdetail, (p) => food.searchShops(db, textParam(p, 'key', food.SEARCH_MAX), paging(p, { recs: 10 })))
+  script(app, scripts.getShopCheckdetail, (p) => food.searchShops(db, textParam(p, 'key', food.SEARCH_MAX), paging(p, { recs: 10 })), { keptFrom: [...SHOP_LISTS, 'food_dishes'] })
 
   script(app, scripts.merchant, async (p) => {
     const shop = await food.shopDetail(db, intParam(p, 'shop_id', undefined, { min: 1 }))

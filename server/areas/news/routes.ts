@@ -94,7 +94,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const page = paging(p, { recs: 10 }, 'pages')
     const pollId = (p.poll_id ?? '').trim() === '' ? undefined : intParam(p, 'poll_id', undefined, { min: 0 })
     return news.polls(db, { pollId, search: textParam(p, 'search', SEARCH_MAX), page })
-  })
+  }, { keptFrom: ['polls'] })
 
   // The feed reads `data` of this reply itself, so it carries no `code` for the client to unwrap.
   script(app, contract.broadcast.photoGetRecommendCategory, async (p) => {
