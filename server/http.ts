@@ -207,6 +207,13 @@ export interface ScriptOptions {
    * as if nothing were kept. A field it cannot read is not kept (the handler refuses it).
    */
   keptWhen?: (p: Record<string, string>) => boolean
+  /**
+   * For a kept script with a check of its own on every call (a timestamp signature): run before a
+   * kept reply is looked up; a refusal it throws answers as the handler's would. The fields it
+   * reads (`keptIgnoring`) are left out of the key, so calls of every second share one reply.
+   */
+  keptCheck?: (p: Record<string, string>) => void
+  keptIgnoring?: readonly string[]
   /** For a kept reply that changes with the time too: the moment it stops being good (Infinity: never). */
   keptUntil?: () => Promise<number>
   /**
@@ -310,6 +317,13 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
   const names = opts.keptFrom
   const when = opts.keptWhen
   const counted = opts.keptCount
+  const ignoring = opts.keptIgnoring ?? []
+  const keyOf = (p: Record<string, string>) => {
+    if (ignoring.length === 0) return url + fieldsKey(p)
+    const rest = { ...p }
+    for (const k of ignoring) delete rest[k]
+    return url + fieldsKey(rest)
+  }
   const keptFor = (p: Record<string, string>): boolean => {
     if (!when) return true
     try {
@@ -325,7 +339,14 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
       const p = params(req)
       if (counted) return answerCounted(counted, p, req, reply)
       if (names && app.replies && keptFor(p)) {
-        const key = url + fieldsKey(p)
+        if (opts.keptCheck) {
+          try {
+            opts.keptCheck(p)
+          } catch (err) {
+            return Promise.reject(err)
+          }
+        }
+        const key = keyOf(p)
         const kept = app.replies.peek(key)
         // a kept reply goes out at once, with no promise to wait for
         if (kept) {
@@ -347,7 +368,7 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
       return counts.consistent(async () => withCounts((await handler(p, req, reply)) as Row[], c, pending))
     }
     const replies = app.replies
-    const key = url + fieldsKey(p)
+    const key = keyOf(p)
     for (;;) {
       const entry =
         replies.peek(key) ??
