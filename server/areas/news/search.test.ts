@@ -18,7 +18,7 @@ beforeAll(async () => {
   for (const [i, title] of titles.entries()) {
     await app.db
       .insertInto('news')
-      .values({ news_category_id: cat!.news_category_id, news_title: title, title_text: title, create_time: `2026-11-0${(i % 9) + 1} 08:00:00`, jump_url: '' })
+      .values({ news_category_id: cat!.news_category_id, news_title: title, title_text: title, pic_uri: '', hot_pic_uri: '', if_miui: '0', news_content: '', create_time: `2026-11-0${(i % 9) + 1} 08:00:00`, jump_url: '' })
       .execute()
   }
   // a title changed afterwards is found by its new words only
