@@ -4,8 +4,10 @@
 import net from 'node:net'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { host, port, connections, request, warmupMs, durationMs } = workerData
-const raw = Buffer.from(request, 'latin1')
+const { host, port, connections, requests, warmupMs, durationMs } = workerData
+// one request, or several taken in turn (a write that acts on a different row each time)
+const raws = requests.map((r) => Buffer.from(r, 'latin1'))
+let next = Math.floor(Math.random() * raws.length)
 const start = performance.now()
 const measureFrom = start + warmupMs
 const until = measureFrom + durationMs
@@ -43,7 +45,7 @@ function connection() {
         return
       }
       sentAt = performance.now()
-      socket.write(raw)
+      socket.write(raws[next++ % raws.length])
     }
     socket.on('connect', send)
     socket.on('data', (chunk) => {

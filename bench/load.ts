@@ -20,6 +20,8 @@ export interface LoadOptions {
   path: string
   method?: 'GET' | 'POST'
   body?: string
+  /** Several bodies, sent in turn (each connection takes the next one); `body` is then unused. */
+  bodies?: readonly string[]
   headers?: Record<string, string>
   connections?: number
   seconds?: number
@@ -33,20 +35,23 @@ export function percentile(sorted: ArrayLike<number>, p: number): number {
 
 export async function load(opts: LoadOptions): Promise<LoadResult> {
   const url = new URL(opts.path, opts.base)
-  const method = opts.method ?? (opts.body === undefined ? 'GET' : 'POST')
-  const body = opts.body ?? ''
-  const headers: Record<string, string> = { host: url.host, connection: 'keep-alive', ...opts.headers }
-  if (method === 'POST') {
-    headers['content-type'] ??= 'application/x-www-form-urlencoded'
-    headers['content-length'] = String(Buffer.byteLength(body))
+  const method = opts.method ?? (opts.body === undefined && opts.bodies === undefined ? 'GET' : 'POST')
+  const requestOf = (body: string) => {
+    const headers: Record<string, string> = { host: url.host, connection: 'keep-alive', ...opts.headers }
+    if (method === 'POST') {
+      headers['content-type'] ??= 'application/x-www-form-urlencoded'
+      headers['content-length'] = String(Buffer.byteLength(body))
+    }
+    return (
+      `${method} ${url.pathname}${url.search} HTTP/1.1\r\n` +
+      Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('') +
+      '\r\n' +
+      Buffer.from(body).toString('latin1')
+    )
   }
-  const request =
-    `${method} ${url.pathname}${url.search} HTTP/1.1\r\n` +
-    Object.entries(headers)
-      .map(([k, v]) => `${k}: ${v}\r\n`)
-      .join('') +
-    '\r\n' +
-    Buffer.from(body).toString('latin1')
+  const requests = (opts.bodies ?? [opts.body ?? '']).map(requestOf)
   const connections = opts.connections ?? 50
   const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3), connections))
   const seconds = opts.seconds ?? 10
@@ -59,7 +64,7 @@ export async function load(opts: LoadOptions): Promise<LoadResult> {
             host: url.hostname,
             port: Number(url.port),
             connections: share,
-            request,
+            requests,
             warmupMs: (opts.warmupSeconds ?? 1) * 1000,
             durationMs: seconds * 1000,
           },

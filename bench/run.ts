@@ -9,11 +9,16 @@
  *    many pushes and backs of an article.
  * 2. The service under load (50 connections, 10 s): the home feed's list and the news detail,
  *    beside a bare Fastify hello-world measured the same way in this same run.
- * 3. The scripts in process and the instances on both databases (their own targets and tables).
+ * 3. The scripts each screen opens with and the residents' writes (bench/scripts.ts), on SQLite and
+ *    PostgreSQL, each beside hello-world; with `npm run bench -- --grown` once more on the grown
+ *    town (bench/grown.ts), with the ratio to the seeded figures.
+ * 4. The scripts in process and the instances on both databases (their own targets and tables).
  *
  * Loopback only; each part is bounded in time. The run fails when a goal is missed.
  * BENCH_RUNS (default 5) sets the runs of the first screen, BENCH_LOAD_SECONDS (default 10)
- * each load's length; BENCH_PARTS ("app,service,database") picks parts.
+ * each load's length; BENCH_PARTS ("app,service,scripts,database") picks parts, BENCH_DATABASES
+ * ("sqlite,postgres") the databases of the table of scripts, BENCH_SCRIPTS ("circle,news search")
+ * its scripts by name.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -26,12 +31,25 @@ import { fetchedSizes, readManifest, screenChunk, screenChunks } from './bundle'
 import { PROFILE, heapAfterCycles, removeFloors, settledScreen, throttledPhone, timeToReady, waitForPage, writeFloor, type Ready } from './browser'
 import { load, type LoadResult } from './load'
 import { databaseLoads, microBenchmarks } from './database'
+import { ALL, GOALS, meets, printTable, scriptTable, type Row } from './scripts'
+import { fundResident, grow, type Target } from './grown'
+import { startCluster } from '../server/pg-cluster'
+import { DEMO_RESIDENTS } from '../server/db/seed/core'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 5
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS) > 0 ? Number(process.env.BENCH_LOAD_SECONDS) : 10
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'app,service,database').split(','))
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'app,service,scripts,database').split(','))
+/** `--grown`: the table of scripts once more on the grown town (bench/grown.ts), with the ratio to the seeded figures. */
+const GROWN_TOO = process.argv.includes('--grown')
+/** Each load of the table of scripts: short, there are many (BENCH_LOAD_SECONDS sets it too). */
+const SCRIPT_SECONDS = Number(process.env.BENCH_LOAD_SECONDS) > 0 ? Number(process.env.BENCH_LOAD_SECONDS) : 3
+/** BENCH_SCRIPTS ("circle,news search"): only the scripts of the table whose names hold one of these. */
+const PICKED = (process.env.BENCH_SCRIPTS ?? '').split(',').filter(Boolean)
+const CASES = PICKED.length ? ALL.filter((c) => PICKED.some((p) => c.name.includes(p))) : ALL
+/** BENCH_DATABASES ("sqlite,postgres") picks the databases of the table of scripts. */
+const DATABASES = new Set((process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(','))
 
 const HOME = '/pages/modules/index/index'
 /** A news title the app's home feed shows: the carousel's, the ticker's, or a list's. */
@@ -209,6 +227,65 @@ async function serviceFigures(): Promise<void> {
   }
 }
 
+/**
+ * The table of the scripts each screen opens with and of the residents' writes (bench/scripts.ts)
+ * on each database, beside hello-world; with `--grown`, again on the grown town.
+ */
+async function scriptFigures(): Promise<void> {
+  const opts = { connections: 50, seconds: SCRIPT_SECONDS }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-scripts-'))
+  const hello = await startHello()
+  let cluster: Awaited<ReturnType<typeof startCluster>> | undefined
+  // the bench votes from one address many times: that limit is not what it measures
+  const limits = { VARNEL_POLL_VOTERS_PER_ADDRESS: '1000000000' }
+  try {
+    for (const database of ['sqlite', 'postgres'].filter((d) => DATABASES.has(d))) {
+      let env: Record<string, string>
+      let target: Target
+      if (database === 'sqlite') {
+        env = { DATABASE_URL: '', DATA_DIR: path.join(work, 'sqlite'), ...limits }
+        target = { sqlite: path.join(work, 'sqlite', 'town.sqlite') }
+      } else {
+        cluster = await startCluster()
+        env = { DATABASE_URL: cluster.url('postgres'), DATA_DIR: path.join(work, 'pg'), UPLOAD_DIR: path.join(work, 'uploads'), ...limits }
+        target = { postgres: cluster.url('postgres') }
+      }
+      const name = database === 'sqlite' ? 'SQLite' : 'PostgreSQL'
+      // seeded by its first start; then the bench's resident gets what every write spends
+      await (await startInstance(env)).stop()
+      await fundResident(target, DEMO_RESIDENTS[0].phone)
+      const measured = async (title: string, seeded?: { hello: number; rows: Row[] }) => {
+        const instance = await startInstance(env)
+        try {
+          const table = await scriptTable(instance.base, hello.base, opts, CASES)
+          printTable(title, table, seeded)
+          return table
+        } finally {
+          await instance.stop()
+        }
+      }
+      const seeded = await measured(`scripts on the seeded town, ${name}, ${opts.connections} connections, ${opts.seconds} s each`)
+      const misses = (t: { hello: number; rows: Row[] }, kind: 'read' | 'write') => t.rows.filter((r) => r.case.kind === kind && !meets(r, t.hello)).map((r) => r.case.name)
+      for (const kind of ['read', 'write'] as const) {
+        const missed = misses(seeded, kind)
+        const g = GOALS[kind]
+        goal(`every ${kind} script, ${name}`, missed.length ? `missed: ${missed.join(', ')}` : 'all met', `≥ ${g.share * 100} % of hello-world, p99 ≤ ${g.p99} ms`, missed.length === 0)
+      }
+      if (GROWN_TOO) {
+        await grow(target, (line) => console.log(`\n${name} ${line}`))
+        await fundResident(target, DEMO_RESIDENTS[0].phone)
+        const grown = await measured(`scripts on the grown town, ${name}`, seeded)
+        const fell = grown.rows.filter((r) => r.case.grows && r.result.rps < 0.8 * seeded.rows.find((s) => s.case === r.case)!.result.rps).map((r) => r.case.name)
+        goal(`every list, detail and search on the grown town, ${name}`, fell.length ? `fell: ${fell.join(', ')}` : 'all held', '≥ 0.8 × its seeded figure', fell.length === 0)
+      }
+    }
+  } finally {
+    await cluster?.stop()
+    await hello.stop()
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+}
+
 async function main() {
   let failed = 0
   if (PARTS.has('app')) {
@@ -226,6 +303,7 @@ async function main() {
     }
   }
   if (PARTS.has('service')) await serviceFigures()
+  if (PARTS.has('scripts')) await scriptFigures()
   if (goals.length) {
     console.log('\ngoals')
     const w = Math.max(...goals.map((g) => g.figure.length)) + 2

@@ -90,6 +90,21 @@ export class PendingCounts {
     }
   }
 
+  /** Moves each time a write of waiting counts ends. */
+  get writes(): number {
+    return this.generation
+  }
+
+  /** Whether a write of waiting counts is under way. */
+  get busy(): boolean {
+    return this.writing !== null
+  }
+
+  /** Resolves when no write of waiting counts is under way. */
+  settled(): Promise<void> {
+    return this.writeDone
+  }
+
   /** Writes what is waiting, in one transaction. */
   flush(): Promise<void> {
     const run = this.writeDone.then(async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { JsonText, ReplyCache, acceptedEncoding, type Reply } from './replies'
+import { CountedRows, JsonText, ReplyCache, acceptedEncoding, type Reply } from './replies'
+import { countsOf, type CountKey } from './counts'
 import type { ReplyOf, Script, WireFields } from '@contract/script'
 
 declare module 'fastify' {
@@ -200,8 +201,55 @@ export interface ScriptOptions {
    * of fields, until one of those changes (server/replies.ts).
    */
   keptFrom?: readonly string[]
+  /**
+   * For a script whose reply follows from its fields alone only for some of them (a list that
+   * shows the session's own likes when a resident asks): which fields those are. Other calls run
+   * as if nothing were kept. A field it cannot read is not kept (the handler refuses it).
+   */
+  keptWhen?: (p: Record<string, string>) => boolean
+  /**
+   * For a kept script with a check of its own on every call (a timestamp signature): run before a
+   * kept reply is looked up; a refusal it throws answers as the handler's would. The fields it
+   * reads (`keptIgnoring`) are left out of the key, so calls of every second share one reply.
+   */
+  keptCheck?: (p: Record<string, string>) => void
+  keptIgnoring?: readonly string[]
   /** For a kept reply that changes with the time too: the moment it stops being good (Infinity: never). */
   keptUntil?: () => Promise<number>
+  /**
+   * For a list whose rows show a count that grows with reads (an article's reads): the handler
+   * answers the rows with the count as the table holds it, and the count waiting in memory is
+   * added to each row as the reply goes out. A kept reply then lasts while the reads grow, and
+   * ends when they are written to the table. Its `keptFrom` need not name the count.
+   */
+  keptCount?: { key: CountKey; id: string; field: string }
+}
+
+type Row = Record<string, unknown>
+
+/** The rows with the waiting counts added. */
+function withCounts(rows: readonly Row[], c: NonNullable<ScriptOptions['keptCount']>, pending: (id: number) => number): Row[] {
+  return rows.map((r) => {
+    const n = pending(Number(r[c.id]))
+    return n === 0 ? r : { ...r, [c.field]: Number(r[c.field]) + n }
+  })
+}
+
+/** A kept reply of counted rows as it goes out now: with the counts that wait, made once per set of them. */
+function countedReply(entry: Reply, c: NonNullable<ScriptOptions['keptCount']>, pending: (id: number) => number): Reply {
+  const counted = entry.counted!
+  let sig = ''
+  let any = false
+  for (const r of counted.rows) {
+    const n = pending(Number(r[c.id]))
+    if (n !== 0) any = true
+    sig += n + ','
+  }
+  if (!any) return entry
+  if (counted.last?.sig === sig) return counted.last.reply
+  const reply: Reply = { body: Buffer.from(JSON.stringify(withCounts(counted.rows, c, pending))) }
+  counted.last = { sig, reply }
+  return reply
 }
 
 /**
@@ -230,6 +278,11 @@ function fieldsKey(p: Record<string, string>): string {
   let key = ''
   for (const k of Object.keys(p).sort()) key += `\u0000${k}\u0001${p[k]}`
   return key
+}
+
+/** The key a script's kept reply is kept under: its address and its fields. */
+export function keptReplyKey(path: string, p: Record<string, string>): string {
+  return '/web/' + path.replace(/^\/+/, '') + fieldsKey(p)
 }
 
 /** Sends a kept reply, compressed when the client takes it. */
@@ -262,13 +315,38 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
   const path = typeof target === 'string' ? target : target.path
   const url = '/web/' + path.replace(/^\/+/, '')
   const names = opts.keptFrom
+  const when = opts.keptWhen
+  const counted = opts.keptCount
+  const ignoring = opts.keptIgnoring ?? []
+  const keyOf = (p: Record<string, string>) => {
+    if (ignoring.length === 0) return url + fieldsKey(p)
+    const rest = { ...p }
+    for (const k of ignoring) delete rest[k]
+    return url + fieldsKey(rest)
+  }
+  const keptFor = (p: Record<string, string>): boolean => {
+    if (!when) return true
+    try {
+      return when(p)
+    } catch {
+      return false
+    }
+  }
   app.route({
     method: ['GET', 'POST'],
     url,
     handler: (req, reply) => {
       const p = params(req)
-      if (names && app.replies) {
-        const key = url + fieldsKey(p)
+      if (counted) return answerCounted(counted, p, req, reply)
+      if (names && app.replies && keptFor(p)) {
+        if (opts.keptCheck) {
+          try {
+            opts.keptCheck(p)
+          } catch (err) {
+            return Promise.reject(err)
+          }
+        }
+        const key = keyOf(p)
         const kept = app.replies.peek(key)
         // a kept reply goes out at once, with no promise to wait for
         if (kept) {
@@ -280,6 +358,36 @@ export function script(app: FastifyInstance, target: string | Script, anyHandler
       return answer(handler, p, req, reply)
     },
   })
+
+  /** A list with a count added as it goes out (`keptCount`), kept or not. */
+  async function answerCounted(c: NonNullable<ScriptOptions['keptCount']>, p: Record<string, string>, req: FastifyRequest, reply: FastifyReply) {
+    const counts = countsOf(app.db)
+    const pending = (id: number) => counts.pending(c.key, id)
+    if (!names || !app.replies || !keptFor(p)) {
+      // the table read and the waiting counts added with no write of them in between
+      return counts.consistent(async () => withCounts((await handler(p, req, reply)) as Row[], c, pending))
+    }
+    const replies = app.replies
+    const key = keyOf(p)
+    for (;;) {
+      const entry =
+        replies.peek(key) ??
+        (await replies.reply(
+          key,
+          names,
+          async () => {
+            await counts.settled()
+            const writes = counts.writes
+            return new CountedRows((await handler(p, req, reply)) as Row[], writes)
+          },
+          opts.keptUntil,
+        ))
+      // rows read before the counts' last write would miss what it wrote: read them again
+      if (entry.counted && !counts.busy && entry.counted.writes === counts.writes) return sendKept(req, reply, countedReply(entry, c, pending))
+      replies.forget(key)
+      await counts.settled()
+    }
+  }
 }
 
 /**

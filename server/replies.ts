@@ -108,9 +108,26 @@ export class KeptValues<T> {
     return value
   }
 
+  /** Drops a key's value. */
+  delete(key: string): void {
+    this.entries.delete(key)
+  }
+
   clear(): void {
     this.entries.clear()
   }
+}
+
+/**
+ * A list's rows with a count as the table holds it (server/counts.ts): kept as they are, with the
+ * count that waits in memory added as each reply goes out. `writes` is the counts' write clock
+ * when the rows were read: the rows stand for the table only while no write of counts has ended.
+ */
+export class CountedRows {
+  constructor(
+    readonly rows: readonly Record<string, unknown>[],
+    readonly writes: number,
+  ) {}
 }
 
 /** A script's reply already written as JSON (as UTF-8, or as a text): sent as it is. */
@@ -123,6 +140,8 @@ export interface Reply {
   body: Buffer
   br?: Buffer
   gzip?: Buffer
+  /** For rows with a count added as they go out: the rows, and the last reply made with the waiting counts. */
+  counted?: { rows: readonly Record<string, unknown>[]; writes: number; last?: { sig: string; reply: Reply } }
 }
 
 export class ReplyCache {
@@ -144,11 +163,17 @@ export class ReplyCache {
       names,
       async () => {
         const value = await make()
+        if (value instanceof CountedRows) return { body: Buffer.from(JSON.stringify(value.rows)), counted: { rows: value.rows, writes: value.writes } }
         if (value instanceof JsonText) return { body: typeof value.body === 'string' ? Buffer.from(value.body) : value.body }
         return { body: Buffer.from(JSON.stringify(value)) }
       },
       until,
     )
+  }
+
+  /** Drops the kept reply of a key. */
+  forget(key: string): void {
+    this.kept.delete(key)
   }
 
   /** The body of a reply in an encoding, compressed once. */

@@ -98,7 +98,7 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
     const radio = intParam(p, 'if_radio', 1, { min: 0, max: 1 })
     userIdParam(p)
     return video.channels(db, radio === 1)
-  })
+  }, { keptFrom: ['video_channels'] })
 
   // The TV detail asks page by page; the radio detail asks once, for the first page.
   script(app, contract.broadcast.videoGetVideoChannelProgram, (p) => {

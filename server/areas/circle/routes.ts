@@ -51,9 +51,10 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
   script(app, scripts.newsTiebaGetNewsTieba, (p) => {
     intParam(p, 'type', 0, { min: 0 })
     return circle.categories(db)
-  })
+  }, { keptFrom: ['tieba_categories'] })
 
-  // With a post's id: that post with its replies (the detail). Without: the circle tab's pinned lines.
+  // With a post's id: that post with its replies (the detail). Without: the circle tab's pinned lines
+  // (kept: the same for every phone).
   // The detail sends no user id: the session alone says who reads, so an author sees their own
   // post that waits for review.
   script(app, scripts.newsGetTiebaContentReplyByContent, async (p, req) => {
@@ -61,14 +62,15 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     const postId = intParam(p, 'tieba_content_id', undefined, { min: 0 })
     const reader = (p.user_id ?? '').trim() === '' ? ((await sessionUserId(req)) ?? 0) : await viewerId(req, askedFor(p))
     return circle.postDetail(db, postId, reader)
-  })
+  }, { keptFrom: ['tieba_pins', 'tieba_posts'], keptWhen: (p) => (p.tieba_content_id ?? '').trim() === '' })
 
   // Shown posts of a category (0: all), with the reader's own likes when the session proves who reads.
+  // Asked for nobody, a page is the same for every phone: kept until a post, an author or a category changes.
   script(app, scripts.newsGetTiebaContentByCategory, async (p, req) => {
     const page = paging(p, { recs: 10 })
     const categoryId = intParam(p, 'tieba_category_id', 0, { min: 0 })
     return circle.feed(db, categoryId, await viewerId(req, askedFor(p)), page)
-  })
+  }, { keptFrom: ['tieba_posts', 'users', 'tieba_categories'], keptWhen: (p) => askedFor(p) === 0 })
 
   // A resident's own posts in every review state; nobody's when logged out.
   script(app, scripts.newsGetUserTiebaContent2, async (p, req) => {

@@ -116,14 +116,18 @@ async function withLikes(db: Db, rows: PostRow[], viewerId: number) {
 
 /** The shown posts of a category (0: of every category), newest first; a hidden category's page has none. */
 export async function feed(db: Db, categoryId: number, viewerId: number, page: Page) {
+  return withLikes(db, await feedQuery(db, categoryId, page).execute(), viewerId)
+}
+
+/** The query of a feed's page (read off tieba_posts_shown, or tieba_posts_shown_by_category for one category). */
+export function feedQuery(db: Db, categoryId: number, page: Page) {
   let q = postsQuery(db).where('tieba_posts.checked_status', '=', APPROVED)
   if (categoryId > 0) {
     q = q
       .where('tieba_posts.tieba_category_id', '=', categoryId)
       .where((eb) => eb.exists(eb.selectFrom('tieba_categories as shown').select('shown.tieba_category_id').where('shown.tieba_category_id', '=', categoryId).where('shown.is_shown', '=', 1)))
   }
-  const rows = await q.orderBy('tieba_posts.create_date', 'desc').orderBy('tieba_posts.tieba_content_id', 'desc').limit(page.recs).offset(page.offset).execute()
-  return withLikes(db, rows, viewerId)
+  return q.orderBy('tieba_posts.create_date', 'desc').orderBy('tieba_posts.tieba_content_id', 'desc').limit(page.recs).offset(page.offset)
 }
 
 /** A resident's own posts in every review state, newest first. */

@@ -61,6 +61,8 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
       handler,
     )
   const scripts = contract.food
+  // what the merchant lists are read from (a logged-out sort tab reads no orders)
+  const SHOP_LISTS = ['food_shops', 'food_pay_scenes', 'food_categories']
   foodDesk(app)
 
   // ------------------------------------------------------------ finding a merchant
@@ -68,9 +70,9 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
   script(app, scripts.shopCategories, (p) => {
     userIdParam(p)
     return food.categories(db)
-  })
+  }, { keptFrom: ['food_categories'] })
 
-  script(app, scripts.recommendShopinfor, () => food.recommended(db))
+  script(app, scripts.recommendShopinfor, () => food.recommended(db), { keptFrom: ['food_shops'] })
 
   // The food home's list by sort tab: `category_id` 1 the newest, 2 the nearest, 3 the resident's own footprints.
   script(app, scripts.shopsBySort, async (p, req) => {
@@ -78,22 +80,22 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
     const tab = intParam(p, 'category_id', 1, { min: 1, max: 3 }) as food.SortTab
     const viewer = await viewerId(req, userIdParam(p))
     return food.shopsBySort(db, tab, viewer, positionOf(p), page)
-  })
+  }, { keptFrom: SHOP_LISTS, keptWhen: (p) => userIdParam(p) === 0 })
 
   script(app, scripts.shopsOfCategory, (p) => {
     const page = paging(p, { recs: 10 })
     userIdParam(p)
     return food.shopsOfCategory(db, intParam(p, 'category', undefined, { min: 1 }), positionOf(p), page)
-  })
+  }, { keptFrom: SHOP_LISTS })
 
-  script(app, scripts.getShopCheckdetail, (p) => food.searchShops(db, textParam(p, 'key', food.SEARCH_MAX), paging(p, { recs: 10 })))
+  script(app, scripts.getShopCheckdetail, (p) => food.searchShops(db, textParam(p, 'key', food.SEARCH_MAX), paging(p, { recs: 10 })), { keptFrom: [...SHOP_LISTS, 'food_dishes'] })
 
   script(app, scripts.merchant, async (p) => {
     const shop = await food.shopDetail(db, intParam(p, 'shop_id', undefined, { min: 1 }))
     return shop ? [shop] : []
   })
 
-  script(app, scripts.merchantReviews, (p) => food.reviews(db, intParam(p, 'shop_id', undefined, { min: 1 }), paging(p, { recs: 7 })))
+  script(app, scripts.merchantReviews, (p) => food.reviews(db, intParam(p, 'shop_id', undefined, { min: 1 }), paging(p, { recs: 7 })), { keptFrom: ['food_comments', 'users'] })
 
   // A review of a used voucher: a rating of 1 to 5, a text, and pictures the resident uploaded.
   script(

@@ -31,7 +31,7 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
   script(app, contract.home.mainGetHeadCategory, (p) => {
     const category = p.category !== undefined && p.category !== '' ? intParam(p, 'category') : intParam(p, 'category_id', 0)
     return main.headCategories(app.db, category)
-  })
+  }, { keptFrom: ['head_categories'] })
 
   script(app, contract.home.mainGetMidNav, async (_p, req) => {
     const rows = await main.midNav(app.db)

@@ -14,7 +14,7 @@ type MarkScript = typeof contract.my.userAddLike | typeof contract.my.userCancel
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   // a scheduled article ends the kept replies at its time
-  const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES, keptUntil: () => news.nextScheduled(db) }
+  const HOT_LIST = { keptFrom: news.NEWS_LIST_SOURCES, keptUntil: () => news.nextScheduled(db), keptCount: news.NEWS_LIST_COUNT }
 
   // A category's news (category 0), the ticker's headlines (1) or its carousel (2). The category is
   // `news_category_id`, else `main_id`; a town category lists the news of all of its townships.
@@ -49,11 +49,12 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // An article's comments, newest first: the shown ones, and the reader's own that wait for review.
+  // Asked for nobody, a page is the same for every phone: kept until the comments change.
   script(app, contract.news.newsGetNewsComment, async (p, req) => {
     const page = paging(p, { recs: 10 })
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
     return news.listComments(db, newsId, await viewerId(req, userIdParam(p)), page)
-  })
+  }, { keptFrom: ['news_comments'], keptWhen: (p) => userIdParam(p) === 0 })
 
   // Visitors may comment (as "游客"); a comment in a user's name needs that user's session.
   // Whether it shows at once or waits for review is the rule of server/review.ts.
@@ -82,7 +83,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const page = paging(p, { recs: 15 })
     intParam(p, 'category', 0, { min: 0 })
     return news.searchNews(db, textParam(p, 'search', SEARCH_MAX), page)
-  })
+  }, HOT_LIST)
 
   script(app, contract.news.getNewsPic, () => news.reportCollections(db), { keptFrom: ['news_report_pics', 'news'], keptUntil: () => news.nextScheduled(db) })
 
@@ -93,7 +94,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     const page = paging(p, { recs: 10 }, 'pages')
     const pollId = (p.poll_id ?? '').trim() === '' ? undefined : intParam(p, 'poll_id', undefined, { min: 0 })
     return news.polls(db, { pollId, search: textParam(p, 'search', SEARCH_MAX), page })
-  })
+  }, { keptFrom: ['polls'] })
 
   // The feed reads `data` of this reply itself, so it carries no `code` for the client to unwrap.
   script(app, contract.broadcast.photoGetRecommendCategory, async (p) => {

@@ -1,9 +1,9 @@
-import type { ExpressionBuilder, Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { DB } from '../../db/schema'
 import type { NewsTable } from './schema'
 import { badRequest, type Page } from '../../http'
-import { containsText } from '../../db/dialect'
+import { containsText, dialectOf } from '../../db/dialect'
 import { APPROVED, PENDING, type ReviewStatus } from '../../review-values'
 import { decideHeldComment, initialStatus, shownPage } from '../../review'
 import { countsOf, type CountKey } from '../../counts'
@@ -48,13 +48,17 @@ export type { NewsItem }
 /** An article's reads: counted in memory, written to `news.click_num` a second later. */
 export const NEWS_CLICKS: CountKey = { table: 'news', column: 'click_num', key: 'news_id' }
 
-/** What a list that shows the news items' counts is read from, for keeping its replies. */
-export const NEWS_LIST_SOURCES = ['news', 'news_categories', 'news.click_num'] as const
+/**
+ * What a list that shows the news items' counts is read from, for keeping its replies. Its reads
+ * (`click_num`) are read as the table holds them: the lists' scripts add the reads that wait to
+ * be written as each reply goes out (NEWS_LIST_COUNT), so a read of an article does not end them.
+ */
+export const NEWS_LIST_SOURCES = ['news', 'news_categories'] as const
+export const NEWS_LIST_COUNT = { key: NEWS_CLICKS, id: 'news_id', field: 'click_num' }
 
-/** Rows of news items read from the table, with the reads that wait to be written added. */
-async function itemRows<R extends { news_id: number; click_num: number }>(db: Db, read: () => Promise<R[]>): Promise<R[]> {
-  const counts = countsOf(db)
-  return counts.consistent(async () => (await read()).map((r) => ({ ...r, click_num: r.click_num + counts.pending(NEWS_CLICKS, r.news_id) })))
+/** Rows of news items as the table holds them (their waiting reads are added by the script). */
+async function itemRows<R extends { news_id: number; click_num: number }>(_db: Db, read: () => Promise<R[]>): Promise<R[]> {
+  return read()
 }
 
 export function toItem(r: ItemRow, picture: 'pic' | 'hot' = 'pic'): NewsItem {
@@ -170,10 +174,30 @@ export async function subCategories(db: Db, mainId: number) {
 
 /** News whose title holds the text, newest first; an empty text lists all news. */
 export async function searchNews(db: Db, text: string, page: Page): Promise<NewsItem[]> {
-  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(shownNews())
-  if (text !== '') q = q.where(containsText('title_text', text))
-  const rows = await itemRows(db, () => q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset).execute())
+  const q = searchQuery(db, text, page)
+  const rows = await itemRows(db, () => q.execute())
   return rows.map((r) => toItem(r))
+}
+
+/** The shortest text the SQLite title index (trigram) can look up; a shorter one reads the titles. */
+export const INDEXED_SEARCH_MIN = 3
+
+/**
+ * The query of a search's page. The title's LIKE decides what is found, on both databases; on
+ * SQLite a text of 3 or more characters is first narrowed by the title index to the titles that
+ * hold all of its three-character pieces (a superset of the LIKE's), so the result is the same.
+ */
+export function searchQuery(db: Db, text: string, page: Page) {
+  let q = db.selectFrom('news').select(ITEM_COLUMNS).where(shownNews())
+  if (text !== '') {
+    if (dialectOf(db) === 'sqlite' && [...text].length >= INDEXED_SEARCH_MIN) {
+      // one phrase of the text as it is: quotes doubled, nothing else has a meaning inside
+      const phrase = '"' + text.replace(/"/g, '""') + '"'
+      q = q.where('news.news_id', 'in', sql<number>`(select rowid from news_title_fts where news_title_fts match ${phrase})`)
+    }
+    q = q.where(containsText('title_text', text))
+  }
+  return q.orderBy('create_time', 'desc').orderBy('news_id', 'desc').limit(page.recs).offset(page.offset)
 }
 
 async function hasMark(db: Db, table: 'user_likes' | 'user_collections', userId: number, category: number, linkId: number): Promise<0 | 1> {

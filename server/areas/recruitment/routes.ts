@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { contract } from '@contract/index'
 import type { DirectScript, WireFields } from '@contract/script'
 import type { ResumeReply } from '@contract/recruitment'
-import { type ApiError, badRequest, intParam, paging, refusedAs, script, type ScriptHandler, textParam } from '../../http'
+import { type ApiError, badRequest, intParam, paging, refusedAs, script, type ScriptHandler, type ScriptOptions, textParam } from '../../http'
 import { requireSameUser } from '../../auth'
 import { verifyTimestampSign } from '../../signed'
 import * as recruit from './service'
@@ -28,11 +28,19 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
    * read, so a fresh sign is enough: every phone opening the board in the same second sends the
    * same one, and each of them gets its data.
    */
-  const signed = <S extends DirectScript & { signed: 'timestamp' }>(def: S, handler: ScriptHandler<S>) =>
-    script(app, def, async (p: WireFields<S> & Signature, req, reply) => {
-      verifyTimestampSign({ timestamp: p.timestamp, sign: p.sign, key: app.config.app.timestampSigningKey })
-      return handler(p, req, reply)
-    })
+  const check = (p: Signature) => verifyTimestampSign({ timestamp: p.timestamp, sign: p.sign, key: app.config.app.timestampSigningKey })
+  /** The job board's lists and pages are kept (every phone gets the same), checked for their signature on every call. */
+  const KEPT = { keptFrom: recruit.JOB_SOURCES, keptUntil: () => recruit.nextOnBoard(db), keptCheck: check, keptIgnoring: ['timestamp', 'sign'] }
+  const signed = <S extends DirectScript & { signed: 'timestamp' }>(def: S, handler: ScriptHandler<S>, opts?: ScriptOptions) =>
+    script(
+      app,
+      def,
+      async (p: WireFields<S> & Signature, req, reply) => {
+        check(p)
+        return handler(p, req, reply)
+      },
+      opts,
+    )
 
   signed(board.entryIcons, async () => rows(await recruit.homeClasses(db)))
 
@@ -51,12 +59,13 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
       days: intParam(p, 'date_range', 0, { min: 0, max: 3650 }),
     }
     return rows(await recruit.filteredJobs(db, filters, page))
-  })
+    // a list of the last days changes with the clock: only the list of any day is kept
+  }, { ...KEPT, keptWhen: (p) => intParam(p, 'date_range', 0, { min: 0, max: 3650 }) === 0 })
 
   signed(board.jobDetail, async (p) => {
     const job = await recruit.jobDetail(db, intParam(p, 'job_id', undefined, { min: 1 }))
     return job ? rows([job]) : { ret: 404, msg: '岗位不存在', data: [] }
-  })
+  }, KEPT)
 
   signed(board.articles, async (p) => {
     const page = paging(p, { recs: 10 })
@@ -72,7 +81,7 @@ export default async function recruitRoutes(app: FastifyInstance): Promise<void>
   script(app, board.getJobdetail, async (p) => {
     if (p.company !== undefined) return rows(await recruit.findJobs(db, { company: textParam(p, 'company', COMPANY_MAX) }))
     return rows(await recruit.findJobs(db, { key: textParam(p, 'key', SEARCH_MAX) }))
-  })
+  }, { keptFrom: recruit.JOB_SOURCES, keptUntil: () => recruit.nextOnBoard(db) })
 
   script(app, board.getPic, () => recruit.carousel(db))
 

@@ -2,7 +2,7 @@ import type { JobRow } from '@contract/recruitment'
 import type { Db } from '../../db'
 import { badRequest, type Page } from '../../http'
 import { containsText } from '../../db/dialect'
-import { townDateTime } from '../../clock'
+import { parseTownDateTime, townDateTime } from '../../clock'
 import { published } from '../../operator/desk-fields'
 import type { ExpressionBuilder } from 'kysely'
 import type { RecruitJobsTable } from './schema'
@@ -25,6 +25,23 @@ export const onBoard =
   (now = Date.now()) =>
   (eb: ExpressionBuilder<{ j: RecruitJobsTable }, 'j'>) =>
     eb.and([eb('j.closed', '=', 0), eb('j.publish_at', '<=', townDateTime(now))])
+
+/** What the job lists and a job's page are read from, for keeping their replies. */
+export const JOB_SOURCES = ['recruit_jobs', 'recruit_companies', 'recruit_classes'] as const
+
+/**
+ * The moment the next scheduled job comes on the board (Infinity when none waits): a kept list
+ * is good until then, so the job shows at its time.
+ */
+export async function nextOnBoard(db: Db, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('recruit_jobs')
+    .select((eb) => eb.fn.min('publish_at').as('at'))
+    .where('closed', '=', 0)
+    .where('publish_at', '>', townDateTime(now))
+    .executeTakeFirst()
+  return row?.at ? parseTownDateTime(String(row.at)) : Infinity
+}
 
 function jobsQuery(db: Db) {
   const q = db
