@@ -52,7 +52,7 @@ export function focused(page: Page): Promise<Focused> {
       ownTest: el.getAttribute('data-test'),
       id: el.id,
       text,
-      name: (label ?? (labelledBy !== null ? named : text)).trim(),
+      name: (label ?? (labelledBy ? named : text)).trim(),
       label,
       role: el.getAttribute('role') ?? '',
       pressed: el.getAttribute('aria-pressed'),
