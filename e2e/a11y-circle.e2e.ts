@@ -2,12 +2,12 @@
  * The circle and the convenience tab without a touch screen: by keyboard alone, with large text
  * and on a narrow phone.
  */
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { active, routeOf, submitLogin, usePhones } from './browser'
-import { overflowing, setTextSize } from './layout-checks'
+import { active, logIn, openScreen, routeOf, usePhones } from './browser'
+import { focused, tabTo } from './keyboard'
+import { overflowing, overlapping, setTextSize } from './layout-checks'
 
-const base = inject('baseURL')
 const { phone } = usePhones()
 
 const RESIDENT = { phone: '13800000010', password: 'Life#2026' }
@@ -18,46 +18,8 @@ const CONVENIENCE = '/pages/modules/convenience/convenience'
 const MALL = '/pages/modules/index/nav/weiShop/weiShop'
 const COMPOSER = '/pages/modules/circle/dyzx-add/dyzx-add'
 
-/** What has the focus: its data-test, tag, accessible text and a few attributes. */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    return {
-      test: el?.getAttribute('data-test') ?? '',
-      tag: el?.tagName.toLowerCase() ?? '',
-      label: el?.getAttribute('aria-label') ?? '',
-      text: (el?.textContent ?? '').trim(),
-      pressed: el?.getAttribute('aria-pressed') ?? '',
-      role: el?.getAttribute('role') ?? '',
-      selected: el?.getAttribute('aria-selected') ?? '',
-      inPopup: !!el?.closest('.van-popup'),
-    }
-  })
-}
-
-/** Presses Tab until the focus is on an element whose data-test is `test` (and `also` holds); fails after `most` presses. */
-async function tabTo(page: Page, test: string, also: (f: Awaited<ReturnType<typeof focused>>) => boolean = () => true, most = 80) {
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab')
-    const f = await focused(page)
-    if (f.test === test && also(f)) return f
-  }
-  throw new Error(`Tab did not reach ${test} in ${most} presses`)
-}
-
-async function openAt(page: Page, url: string) {
-  await page.goto(`${base}/?load=${Date.now()}#${url}`)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(url.split('?')[0])
-}
-
-async function logIn(page: Page) {
-  await openAt(page, '/pages/login/login/login')
-  await submitLogin(active(page), RESIDENT.phone, RESIDENT.password)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
-}
-
 async function circleWithPosts(page: Page) {
-  await openAt(page, CIRCLE)
+  await openScreen(page, CIRCLE)
   await expect.poll(() => active(page).locator('[data-test="post-card"]').count(), { timeout: 15000 }).toBeGreaterThan(0)
   await expect.poll(() => active(page).locator('[data-test="circle-category"]').count(), { timeout: 15000 }).toBeGreaterThan(5)
 }
@@ -67,7 +29,7 @@ describe('the circle by keyboard', () => {
     const { context, page } = await phone()
     await circleWithPosts(page)
     const names = (await active(page).locator('[data-test="circle-category"]').allTextContents()).map((t) => t.trim())
-    const first = await tabTo(page, 'circle-category')
+    const first = (await tabTo(page, (f) => f.ownTest === 'circle-category')).at
     expect(first).toMatchObject({ tag: 'button', text: names[0] })
     // four to a row on a 375 px phone
     const moves: [string, string][] = [
@@ -95,26 +57,26 @@ describe('the circle by keyboard', () => {
 
   it('a post opens with Enter from its text; its like button, named with the count, likes and unlikes with Space and Enter', async () => {
     const { context, page } = await phone()
-    await logIn(page)
+    await logIn(page, RESIDENT)
     await circleWithPosts(page)
     const card = active(page).locator('[data-test="post-card"]').first()
     const words = ((await card.locator('[data-test="post-content"]').textContent()) ?? '').trim()
 
-    const open = await tabTo(page, 'post-open')
+    const open = (await tabTo(page, (f) => f.ownTest === 'post-open')).at
     expect(open).toMatchObject({ tag: 'button', text: words })
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe(DETAIL)
     await expect.poll(() => active(page).locator('[data-test="detail-content"]').textContent(), { timeout: 10000 }).toBe(words)
 
     await circleWithPosts(page)
-    await tabTo(page, 'post-open')
+    await tabTo(page, (f) => f.ownTest === 'post-open')
     // the first card's own buttons follow its text in reading order: share, comments, then the heart
-    const share = await tabTo(page, 'post-share', () => true, 12)
+    const share = (await tabTo(page, (f) => f.ownTest === 'post-share', { most: 12 })).at
     expect(share.text).toBe('分享')
-    const replies = await tabTo(page, 'post-replies', () => true, 2)
+    const replies = (await tabTo(page, (f) => f.ownTest === 'post-replies', { most: 2 })).at
     expect(replies.label).toMatch(/^评论 \d+$/)
-    const like = await tabTo(page, 'post-like', () => true, 2)
-    const count = Number(/^点赞 (\d+)$/.exec(like.label)?.[1])
+    const like = (await tabTo(page, (f) => f.ownTest === 'post-like', { most: 2 })).at
+    const count = Number(/^点赞 (\d+)$/.exec(like.label ?? '')?.[1])
     expect(Number.isInteger(count)).toBe(true)
     expect(like.text).toBe(String(count))
     const before = like.pressed
@@ -126,7 +88,7 @@ describe('the circle by keyboard', () => {
     await page.keyboard.press('Enter')
     await expect.poll(async () => (await focused(page)).label, { timeout: 10000 }).toBe(`点赞 ${count}`)
     expect((await focused(page)).pressed).toBe(before)
-    expect((await focused(page)).test).toBe('post-like')
+    expect((await focused(page)).ownTest).toBe('post-like')
     await context.close()
   })
 
@@ -154,21 +116,21 @@ describe('the circle by keyboard', () => {
 
   it("the composer's fields are named; its topic picker takes the focus, Escape closes it and the focus returns", async () => {
     const { context, page } = await phone()
-    await logIn(page)
-    await openAt(page, COMPOSER)
+    await logIn(page, RESIDENT)
+    await openScreen(page, COMPOSER)
     const composer = active(page)
     await expect(composer.getByRole('textbox', { name: '内容' }).getAttribute('data-test')).resolves.toBe('composer-text')
     await expect(composer.getByRole('button', { name: '类型 选择发布主题' }).getAttribute('data-test')).resolves.toBe('composer-type')
     await expect(composer.getByRole('button', { name: '添加图片' }).count()).resolves.toBe(1)
 
-    const type = await tabTo(page, 'composer-type')
+    const type = (await tabTo(page, (f) => f.ownTest === 'composer-type')).at
     expect(type.tag).toBe('button')
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('[data-test="composer-picker"]:visible').count(), { timeout: 5000 }).toBe(1)
     await expect.poll(async () => (await focused(page)).inPopup, { timeout: 5000 }).toBe(true)
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('[data-test="composer-picker"]:visible').count(), { timeout: 5000 }).toBe(0)
-    await expect.poll(async () => (await focused(page)).test, { timeout: 5000 }).toBe('composer-type')
+    await expect.poll(async () => (await focused(page)).ownTest, { timeout: 5000 }).toBe('composer-type')
     expect(await routeOf(page)).toBe(COMPOSER)
     await context.close()
   })
@@ -177,7 +139,7 @@ describe('the circle by keyboard', () => {
 describe('the convenience tab by keyboard', () => {
   it('has one h1; every service is a button named by its label, reached by Tab; Enter opens the one with the focus', async () => {
     const { context, page } = await phone()
-    await openAt(page, CONVENIENCE)
+    await openScreen(page, CONVENIENCE)
     const hub = active(page)
     await expect.poll(() => hub.locator('[data-test="service-item"]').count(), { timeout: 15000 }).toBeGreaterThan(12)
     expect(await hub.locator('h1').allTextContents()).toEqual(['便民'])
@@ -185,10 +147,10 @@ describe('the convenience tab by keyboard', () => {
     for (const e of entries) expect(e).toMatchObject({ tag: 'button', text: expect.stringMatching(/\S/) })
     // by Tab, in the order they are shown
     const reached: string[] = []
-    reached.push((await tabTo(page, 'service-item')).text)
-    while (reached.length < 5) reached.push((await tabTo(page, 'service-item', () => true, 1)).text)
+    reached.push((await tabTo(page, (f) => f.ownTest === 'service-item')).at.text)
+    while (reached.length < 5) reached.push((await tabTo(page, (f) => f.ownTest === 'service-item', { most: 1 })).at.text)
     expect(reached).toEqual(entries.slice(0, 5).map((e) => e.text))
-    const topic = await tabTo(page, 'service-item', (f) => f.text === '便民话题')
+    const topic = (await tabTo(page, (f) => f.ownTest === 'service-item' && f.text === '便民话题')).at
     expect(topic.text).toBe('便民话题')
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/modules/convenience/nav/huati/huati')
@@ -197,7 +159,7 @@ describe('the convenience tab by keyboard', () => {
 
   it("the micro-shop's category tabs move with the arrow keys, the focus going with the chosen tab", async () => {
     const { context, page } = await phone()
-    await openAt(page, `${MALL}?nav_id=13&nav_name=${encodeURIComponent('微商城')}`)
+    await openScreen(page, `${MALL}?nav_id=13&nav_name=${encodeURIComponent('微商城')}`)
     const shop = active(page)
     await expect.poll(() => shop.locator('[role="tab"]').count(), { timeout: 15000 }).toBeGreaterThan(1)
     const tabs = await shop.locator('[role="tab"]').count()
@@ -218,7 +180,7 @@ describe('the convenience tab by keyboard', () => {
     }
     // the chosen tab's goods are in its panel; Tab goes on into them and Enter opens one
     await expect.poll(() => shop.locator('[role="tabpanel"]:visible [data-test="goods-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    const card = await tabTo(page, 'goods-card', () => true, 5)
+    const card = (await tabTo(page, (f) => f.ownTest === 'goods-card', { most: 5 })).at
     expect(card.tag).toBe('button')
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/modules/index/nav/weiShop/shop-detail/shop-detail')
@@ -244,7 +206,7 @@ describe('large text and a narrow phone', () => {
   async function opened(context: BrowserContext, page: Page, c: (typeof CASES)[number]) {
     await page.setViewportSize({ width: c.width, height: 640 })
     await setTextSize(context, page, c.percent)
-    await openAt(page, c.route)
+    await openScreen(page, c.route)
     await expect.poll(() => active(page).locator(`[data-test="${c.ready}"]`).count(), { timeout: 15000 }).toBeGreaterThan(0)
     await page.waitForTimeout(300)
   }
@@ -262,23 +224,14 @@ describe('large text and a narrow phone', () => {
   it('at 200 % text the buttons of a post card wrap rather than overlap, each a finger wide', async () => {
     const { context, page } = await phone()
     await opened(context, page, { route: CIRCLE, ready: 'post-card', percent: 200, width: 320 })
-    const boxes = await active(page)
-      .locator('[data-test="post-card"]')
-      .first()
-      .locator('.post-card__foot > button')
-      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as { left: number; right: number; top: number; bottom: number; width: number; height: number }))
+    const buttons = active(page).locator('[data-test="post-card"]').first().locator('.post-card__foot > button')
+    const boxes = await buttons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as { width: number; height: number }))
     expect(boxes).toHaveLength(4)
     for (const b of boxes) {
       expect(b.width).toBeGreaterThanOrEqual(44)
       expect(b.height).toBeGreaterThanOrEqual(44)
     }
-    for (let i = 0; i < boxes.length; i++) {
-      for (let k = i + 1; k < boxes.length; k++) {
-        const [a, b] = [boxes[i]!, boxes[k]!]
-        const overlap = a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
-        expect(overlap, `buttons ${i} and ${k}`).toBe(false)
-      }
-    }
+    expect(await overlapping(buttons)).toEqual([])
     await context.close()
   })
 })

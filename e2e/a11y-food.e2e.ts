@@ -5,7 +5,8 @@
  */
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { active, routeOf, submitLogin, usePhones, userIdOf } from './browser'
+import { active, logIn, openScreen, routeOf, usePhones, userIdOf } from './browser'
+import { focused, tabTo } from './keyboard'
 import { openOperatorConsole } from './operator'
 import { overflowing, setTextSize } from './layout-checks'
 
@@ -18,40 +19,10 @@ const SHOP = '蜀香老火锅'
 const VOUCHER = '100元火锅代金券'
 const FOOD_HOME = `/pages/food-index/food-index?nav_id=25&nav_name=${encodeURIComponent('Varnel美食')}`
 
-/** What has the keyboard's focus: its data-test, or the data-test of the nearest element that has one. */
-const focusedTest = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest('[data-test]')?.getAttribute('data-test') ?? document.activeElement?.tagName ?? '')
-const focusedText = (page: Page) => page.evaluate(() => (document.activeElement?.textContent ?? '').replace(/\s+/g, ' ').trim())
-
-/**
- * Presses Tab until the focus is on an element for which `found` holds (evaluated in the page on
- * document.activeElement); returns the data-tests passed on the way. Fails after `most` presses.
- */
-async function tabTo(page: Page, found: string, most = 60): Promise<string[]> {
-  const passed: string[] = []
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab')
-    if (await page.evaluate((f) => new Function('el', `return ${f}`)(document.activeElement), found)) return passed
-    passed.push(await focusedTest(page))
-  }
-  throw new Error(`${most} presses of Tab did not reach ${found}; passed ${passed.join(', ')}`)
-}
-
-async function logIn(page: Page) {
-  await page.goto(`${base}/#/pages/login/login/login`)
-  await submitLogin(active(page), RESIDENT.phone, RESIDENT.password)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
-}
-
-async function openScreen(page: Page, hash: string) {
-  await page.goto(`${base}/?opened=${Date.now()}#${hash}`)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(hash.split('?')[0])
-}
-
 describe('the food screens from the keyboard', () => {
   it('a resident opens a merchant from the food home, buys its voucher and pays it with Varnel豆 by keyboard alone; the scanned code ends on the success screen', async () => {
     const { context, page } = await phone()
-    await logIn(page)
+    await logIn(page, RESIDENT)
     await openScreen(page, FOOD_HOME)
     const home = active(page)
     await home.locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
@@ -59,7 +30,8 @@ describe('the food screens from the keyboard', () => {
     // the head's own heading, and the head first in reading order
     expect(await home.locator('h1').textContent()).toBe('Varnel美食')
     await page.locator('body').focus()
-    const passed = await tabTo(page, `el.matches('[data-test="food-sort-0"]')`)
+    const { passed: stops } = await tabTo(page, (f) => f.ownTest === 'food-sort-0', { most: 60 })
+    const passed = stops.map((f) => f.test)
     const head = passed.filter((t) => ['food-back', 'food-search', 'food-my-coupons'].includes(t))
     expect(head).toEqual(['food-back', 'food-search', 'food-my-coupons'])
     expect(passed.indexOf('food-my-coupons')).toBeLessThan(passed.findIndex((t) => t.startsWith('food-category-')))
@@ -71,7 +43,7 @@ describe('the food screens from the keyboard', () => {
     const listAsked = page.waitForRequest((r) => r.url().includes('get_shop_by_category') && (r.postData() ?? r.url()).includes('category_id=2'))
     await page.keyboard.press('ArrowRight')
     await listAsked
-    expect(await focusedTest(page)).toBe('food-sort-1')
+    expect((await focused(page)).test).toBe('food-sort-1')
     expect(await nearest.getAttribute('aria-selected')).toBe('true')
     expect(await home.locator('[data-test="food-sort-0"]').getAttribute('aria-selected')).toBe('false')
     await home.locator('[data-test="shop-item"]', { hasText: SHOP }).waitFor({ timeout: 10000 })
@@ -79,25 +51,25 @@ describe('the food screens from the keyboard', () => {
     // Tab leaves the tab row for the list: each merchant's name, directions, telephone, 买单 in that order
     await page.keyboard.press('Tab')
     const firstItem = home.locator('[data-test="shop-item"]').first()
-    expect(await focusedTest(page)).toBe('shop-name')
-    expect(await focusedText(page)).toBe((await firstItem.locator('[data-test="shop-name"]').textContent())?.trim())
+    expect((await focused(page)).test).toBe('shop-name')
+    expect((await focused(page)).text).toBe((await firstItem.locator('[data-test="shop-name"]').textContent())?.trim())
     const order: string[] = []
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab')
-      order.push(await focusedTest(page))
+      order.push((await focused(page)).test)
     }
     expect(order).toEqual(['shop-address', 'shop-tel', 'shop-pay'])
-    expect(await focusedText(page)).toContain(`买单 ${(await firstItem.locator('[data-test="shop-name"]').textContent())?.trim()}`)
+    expect((await focused(page)).text).toContain(`买单 ${(await firstItem.locator('[data-test="shop-name"]').textContent())?.trim()}`)
 
-    await tabTo(page, `el.matches('[data-test="shop-name"]') && el.textContent.trim() === ${JSON.stringify(SHOP)}`)
+    await tabTo(page, (f) => f.ownTest === 'shop-name' && f.text === SHOP, { most: 60 })
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-detail/food-detail')
     const detail = active(page)
     await expect.poll(() => detail.locator('[data-test="food-shop-name"]').textContent(), { timeout: 10000 }).toBe(SHOP)
 
     // the voucher's buy button is named by the voucher and its price
-    await tabTo(page, `el.matches('[data-test="food-voucher-buy"]')`)
-    expect(await focusedText(page)).toBe(`抢购 ${VOUCHER}，88Varnel豆`)
+    await tabTo(page, (f) => f.ownTest === 'food-voucher-buy', { most: 60 })
+    expect((await focused(page)).text).toBe(`抢购 ${VOUCHER}，88Varnel豆`)
     expect((await detail.locator('[data-test="food-voucher-buy"]').first().boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await page.keyboard.press('Enter')
 
@@ -108,11 +80,11 @@ describe('the food screens from the keyboard', () => {
     expect(await pay.getByLabel('订单金额').inputValue()).toBe('88')
     const methods = pay.getByRole('radiogroup', { name: '支付方式' })
     const coins = methods.getByRole('radio', { name: /Varnel豆支付/ })
-    await tabTo(page, `el.matches('[role="radio"]')`)
+    await tabTo(page, (f) => f.role === 'radio', { most: 60 })
     expect(await coins.getAttribute('aria-checked')).toBe('true')
     await page.keyboard.press('Space')
     expect(await coins.getAttribute('aria-checked')).toBe('true')
-    await tabTo(page, `el.matches('[data-test="pay-submit"]')`)
+    await tabTo(page, (f) => f.ownTest === 'pay-submit', { most: 60 })
     const ordered = page.waitForRequest((r) => r.url().endsWith('/gouwuquan/qrcodepay/qrcode_payment_data_insert.php'))
     await page.keyboard.press('Enter')
     const form = new URLSearchParams((await ordered).postData() ?? '')
@@ -122,7 +94,7 @@ describe('the food screens from the keyboard', () => {
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/food-pay-confirm/food-pay-confirm')
     const confirm = active(page)
     await expect.poll(() => confirm.locator('[data-test="confirm-charge"] .van-cell__value').textContent(), { timeout: 10000 }).toBe('88.00')
-    await tabTo(page, `el.matches('[data-test="confirm-pay"]')`)
+    await tabTo(page, (f) => f.ownTest === 'confirm-pay', { most: 60 })
     await page.keyboard.press('Enter')
 
     // the code: its picture named by the order number, the number as text too
@@ -148,15 +120,15 @@ describe('the food screens from the keyboard', () => {
     const success = active(page)
     expect(await success.locator('[data-test="pay-success-order"] .van-cell__value').textContent()).toBe(orderNumber)
     await page.locator('body').focus()
-    await tabTo(page, `el.matches('[data-test="pay-success-done"]')`)
+    await tabTo(page, (f) => f.ownTest === 'pay-success-done', { most: 60 })
     await page.keyboard.press('Tab')
-    expect(await focusedTest(page)).toBe('pay-success-coupons')
+    expect((await focused(page)).test).toBe('pay-success-coupons')
     await context.close()
   })
 
   it('a typed amount that cannot be paid is told beside the field, tied to it and announced, and pay sends no order', async () => {
     const { context, page } = await phone()
-    await logIn(page)
+    await logIn(page, RESIDENT)
     await openScreen(page, '/pages/food-search/food-search')
     const search = active(page)
     await search.locator('[data-test="shop-item"]').first().waitFor({ timeout: 15000 })
@@ -188,7 +160,7 @@ describe('the food screens from the keyboard', () => {
       expect(await amount.getAttribute('aria-describedby')).toBe(await note.getAttribute('id'))
       await pay.locator('[data-test="pay-submit"]').focus()
       await page.keyboard.press('Enter')
-      await expect.poll(() => focusedTest(page)).toBe('pay-amount')
+      await expect.poll(async () => (await focused(page)).test).toBe('pay-amount')
     }
     await page.waitForTimeout(300)
     expect(orders).toBe(0)

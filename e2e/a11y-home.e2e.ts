@@ -5,28 +5,22 @@
  * headline ticker stand still when less motion is asked for (and turn when it is not); the
  * screens hold at 200 % text and at 320 px.
  */
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { active, routeOf, submitLogin, usePhones } from './browser'
-import { overflowing, setTextSize } from './layout-checks'
+import { active, logIn, openScreen, routeOf, usePhones } from './browser'
+import { focused, tabThrough, tabTo } from './keyboard'
+import { overlapping, overflowing, setTextSize } from './layout-checks'
 import { sampleAddress } from './route-samples'
 
-const base = inject('baseURL')
 const { phone } = usePhones()
 
 const RESIDENT = { phone: '13800000010', password: 'Life#2026' }
 const HOME = '/pages/modules/index/index'
 const ARTICLE = '/pages/modules/index/news-detail/news-detail'
 
-async function openAt(page: Page, address: string): Promise<Locator> {
-  await page.goto(`${base}/?load=${Date.now()}#${address}`)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(address.split('?')[0])
-  return active(page)
-}
-
 /** The home tab with its feed drawn, the operator's advert (when it pops up) closed by keyboard with its 关闭. */
 async function openHome(page: Page): Promise<Locator> {
-  const home = await openAt(page, HOME)
+  const home = await openScreen(page, HOME)
   await home.locator('[data-test="news-link"]').first().waitFor({ timeout: 15000 })
   await home.locator('[data-test^="grid-item-"]').first().waitFor()
   const advert = page.locator('[data-test="advert-dialog"]')
@@ -39,38 +33,6 @@ async function openHome(page: Page): Promise<Locator> {
     await expect.poll(() => advert.isVisible()).toBe(false)
   }
   return home
-}
-
-/** What has the keyboard's focus: its data-test (or that of the nearest element with one), its tag and accessible name. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return { test: '', tag: 'body', name: '', role: '' }
-    const named = el.closest('[data-test]')
-    return {
-      test: named?.getAttribute('data-test') ?? '',
-      tag: el.tagName.toLowerCase(),
-      name: el.getAttribute('aria-label') ?? (el.textContent ?? '').trim(),
-      role: el.getAttribute('role') ?? '',
-    }
-  })
-
-/** Presses Tab until `until` holds for what has focus (at most `limit` times); returns what had focus on the way, in order. */
-async function tabUntil(page: Page, until: (f: Awaited<ReturnType<typeof focused>>) => boolean, limit = 120) {
-  const seen: Awaited<ReturnType<typeof focused>>[] = []
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab')
-    const f = await focused(page)
-    seen.push(f)
-    if (until(f)) return seen
-  }
-  throw new Error(`Tab did not get there in ${limit} presses: ${seen.map((s) => s.test || s.tag).join(', ')}`)
-}
-
-async function login(page: Page) {
-  await page.goto(`${base}/#/pages/login/login/login`)
-  await submitLogin(active(page), RESIDENT.phone, RESIDENT.password)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnel:user_id')), { timeout: 15000 }).not.toBeNull()
 }
 
 /** Where a carousel's track stands (its transform); it changes when the carousel turns. */
@@ -87,7 +49,7 @@ describe('the home tab by keyboard', () => {
     const { context, page } = await phone()
     const home = await openHome(page)
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
-    const seen = await tabUntil(page, (f) => f.test === 'news-link')
+    const seen = await tabThrough(page, (f) => f.test === 'news-link', { most: 120 })
     const at = (pred: (f: (typeof seen)[number]) => boolean) => seen.findIndex(pred)
     const search = at((f) => f.test === 'navbar-search' || f.test === 'navbar-search-button')
     const grid = at((f) => f.test.startsWith('grid-item-'))
@@ -170,13 +132,13 @@ describe('the home tab by keyboard', () => {
 describe('the article by keyboard, logged in', () => {
   it('Tab reaches the like button, whose name says the count; Space and Enter like and take back the like', async () => {
     const { context, page } = await phone()
-    await login(page)
-    const article = await openAt(page, sampleAddress(ARTICLE))
+    await logIn(page, RESIDENT)
+    const article = await openScreen(page, sampleAddress(ARTICLE))
     await article.locator('[data-test="news-title"]').waitFor({ timeout: 15000 })
     const like = article.locator('[data-test="like-btn"]')
     await expect.poll(() => like.isDisabled()).toBe(false)
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
-    await tabUntil(page, (f) => f.test === 'like-btn')
+    await tabTo(page, (f) => f.test === 'like-btn', { most: 120 })
     const state = async () => ({
       name: await like.getAttribute('aria-label'),
       pressed: await like.getAttribute('aria-pressed'),
@@ -197,7 +159,7 @@ describe('the article by keyboard, logged in', () => {
 
   it('the bar’s controls are named and at least 44 px, and the comment box opened with Enter is labelled and closes with its 取消', async () => {
     const { context, page } = await phone()
-    const article = await openAt(page, sampleAddress(ARTICLE))
+    const article = await openScreen(page, sampleAddress(ARTICLE))
     await article.locator('[data-test="news-title"]').waitFor({ timeout: 15000 })
     const CONTROLS: [test: string, name: RegExp][] = [
       ['comment-open', /^点击输入评论$/],
@@ -227,7 +189,7 @@ describe('the article by keyboard, logged in', () => {
 describe('the topics by keyboard', () => {
   it('the group tabs move with the arrow keys, Tab reaches a topic card and Enter opens it; its counters are named 44 px buttons', async () => {
     const { context, page } = await phone()
-    const topics = await openAt(page, '/pages/modules/convenience/nav/huati/huati')
+    const topics = await openScreen(page, '/pages/modules/convenience/nav/huati/huati')
     await topics.locator('[data-test="topic-card"]').first().waitFor({ timeout: 15000 })
     const tabs = topics.locator('[data-test="topic-tabs"] [role="tab"]')
     expect(await tabs.count()).toBeGreaterThan(1)
@@ -239,7 +201,7 @@ describe('the topics by keyboard', () => {
     await expect.poll(() => tabs.nth(0).getAttribute('aria-selected')).toBe('true')
     await topics.locator('[data-test="topic-card"]').first().waitFor({ timeout: 10000 })
     const title = (await topics.locator('[data-test="topic-card"] [data-test="topic-title"]').first().textContent())!.trim()
-    await tabUntil(page, (f) => f.test === 'topic-card')
+    await tabTo(page, (f) => f.test === 'topic-card', { most: 120 })
     expect((await focused(page)).tag).toBe('a')
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page), { timeout: 10000 }).toBe('/pages/modules/convenience/nav/huati/huati-datail/huati-datail')
@@ -299,7 +261,7 @@ describe('less motion', () => {
     const ticker = home.locator('[data-test="feed-ticker"]')
     await ticker.locator('[data-test="ticker-2"]').waitFor({ state: 'attached' })
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
-    await tabUntil(page, (f) => f.test === 'ticker-2')
+    await tabTo(page, (f) => f.test === 'ticker-2', { most: 120 })
     const box = async (l: Locator) => (await l.boundingBox())!
     // shown: the headline sits inside the ticker's window
     await expect
@@ -335,7 +297,7 @@ describe('large text and a narrow phone', () => {
       const { context, page } = await phone()
       await page.setViewportSize({ width, height: 640 })
       await setTextSize(context, page, text)
-      const screen = await openAt(page, address)
+      const screen = await openScreen(page, address)
       await screen.locator(ready).first().waitFor({ timeout: 15000 })
       await page.waitForTimeout(300)
       expect(await overflowing(page)).toEqual([])
@@ -353,13 +315,7 @@ describe('large text and a narrow phone', () => {
     const hint = await field.locator('.navbar__hint').evaluate((h) => ({ fits: h.scrollWidth <= h.clientWidth + 1, fontPx: parseFloat(getComputedStyle(h).fontSize) }))
     expect(hint).toEqual({ fits: true, fontPx: 26 })
     // the header's buttons do not overlap each other
-    const boxes = await home.locator('[data-test="navbar"] button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect))
-    for (let i = 0; i < boxes.length; i++)
-      for (let j = i + 1; j < boxes.length; j++) {
-        const [a, b] = [boxes[i]!, boxes[j]!]
-        const overlap = a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
-        expect(overlap, `buttons ${i} and ${j} overlap`).toBe(false)
-      }
+    expect(await overlapping(home.locator('[data-test="navbar"] button'))).toEqual([])
     await context.close()
   }, 60000)
 })

@@ -3,12 +3,12 @@
  * reader, reads large text or holds a narrow phone: every step by Tab, Enter and the arrow keys,
  * the names those controls are read by, and how the activity tab holds at 200 % text and 320 px.
  */
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { active, submitLogin, usePhones } from './browser'
-import { overflowing, setTextSize } from './layout-checks'
+import { active, logIn, openScreen, routeOf, usePhones } from './browser'
+import { focused, tabTo, type Focused } from './keyboard'
+import { cutOff, overflowing, setTextSize, smallTargets } from './layout-checks'
 
-const base = inject('baseURL')
 const { phone } = usePhones()
 
 const RESIDENT = { phone: '13800000010', password: 'Life#2026' }
@@ -19,72 +19,31 @@ const POLL = '/pages/modules/activity/active-detail/active-detail'
 const TV = '/pages/modules/index/nav/lookTV/lookTV'
 const TV_DETAIL = '/pages/modules/index/nav/lookTV/detail'
 
-const route = (page: Page) => active(page).getAttribute('data-route')
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
 async function until(page: Page, path: string) {
-  await expect.poll(() => route(page), { timeout: 15000 }).toBe(path)
+  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(path)
   return active(page)
 }
 
-/** Opens a screen by its address in a new document, as a shared link or a reload would. */
-async function openScreen(page: Page, hash: string) {
-  await page.goto(`${base}/?opened=${Date.now()}#${hash}`)
-  return until(page, hash.split('?')[0]!)
-}
-
-async function logIn(page: Page) {
-  await page.goto(`${base}/#/pages/login/login/login`)
-  await submitLogin(active(page), RESIDENT.phone, RESIDENT.password)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnel:user_id')), { timeout: 15000 }).not.toBeNull()
-}
-
-/** What has the keyboard focus: its data-test, tag, text and the attributes a screen reader reads. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return null
-    return {
-      test: el.getAttribute('data-test'),
-      tag: el.tagName.toLowerCase(),
-      text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      label: el.getAttribute('aria-label'),
-      pressed: el.getAttribute('aria-pressed'),
-      current: el.getAttribute('aria-current'),
-      selected: el.getAttribute('aria-selected'),
-      visible: el.matches(':focus-visible'),
-      ring: `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`,
-    }
-  })
-type Focused = NonNullable<Awaited<ReturnType<typeof focused>>>
-
 /**
- * Presses Tab until the focus is on what `wanted` accepts and returns it; fails when `max` presses
- * do not get there. Each stop on the way is a visible, focused control of the page.
+ * Presses Tab until the focus is on what `want` accepts and returns it; fails when `most` presses
+ * do not get there. The browser draws the focus of what the keyboard reached.
  */
-async function tabTo(page: Page, wanted: (f: Focused) => boolean, max = 60): Promise<Focused> {
-  const seen: string[] = []
-  for (let n = 0; n < max; n++) {
-    await page.keyboard.press('Tab')
-    const f = await focused(page)
-    if (f && wanted(f)) {
-      // the browser draws the focus of what the keyboard reached
-      expect(f.visible, `focus-visible on ${f.test ?? f.tag}`).toBe(true)
-      return f
-    }
-    seen.push(f ? `${f.tag}[${f.test ?? ''}] ${f.label ?? f.text.slice(0, 16)}` : '(nothing)')
-  }
-  throw new Error(`not reached by Tab; the focus went through: ${seen.join(' → ')}`)
+async function tabToShown(page: Page, want: (f: Focused) => boolean, most = 60): Promise<Focused> {
+  const { at } = await tabTo(page, want, { most })
+  expect(at.visible, `focus-visible on ${at.ownTest ?? at.tag}`).toBe(true)
+  return at
 }
 
 describe('activities by keyboard', () => {
   it('from the activity tab: Tab to the open activity, Enter opens it, choose a competitor, Enter on 投票 counts the vote', async () => {
     const { context, page } = await phone()
-    await logIn(page)
+    await logIn(page, RESIDENT)
     const tab = await openScreen(page, TAB_ROOT)
     await tab.locator('[data-test="activity-card"]', { hasText: NEIGHBOURS }).waitFor({ timeout: 15000 })
 
-    const card = await tabTo(page, (f) => f.test === 'activity-card' && f.text.includes(NEIGHBOURS))
+    const card = await tabToShown(page, (f) => f.ownTest === 'activity-card' && f.text.includes(NEIGHBOURS))
     // the card is one button read as the activity's name and its periods
     expect(card.tag).toBe('button')
     expect(card.text).toMatch(/^2027年度“Varnel好邻居”评选 报名时间:.+ 投票时间:.+$/)
@@ -95,17 +54,17 @@ describe('activities by keyboard', () => {
     const score = () => detail.locator('[data-test="competitor-score"]').first().textContent()
     const before = parseInt((await score())!, 10)
 
-    const choose = await tabTo(page, (f) => f.test === 'competitor-toggle')
+    const choose = await tabToShown(page, (f) => f.ownTest === 'competitor-toggle')
     expect(choose).toMatchObject({ tag: 'button', label: `选择 ${name}`, pressed: 'false' })
     await page.keyboard.press('Enter')
     expect(await focused(page)).toMatchObject({ label: `选择 ${name}`, pressed: 'true' })
     // Space works as well as Enter: it takes the choice back, and Enter chooses again
     await page.keyboard.press('Space')
-    expect((await focused(page))?.pressed).toBe('false')
+    expect((await focused(page)).pressed).toBe('false')
     await page.keyboard.press('Enter')
-    expect((await focused(page))?.pressed).toBe('true')
+    expect((await focused(page)).pressed).toBe('true')
 
-    const vote = await tabTo(page, (f) => f.test === 'vote')
+    const vote = await tabToShown(page, (f) => f.ownTest === 'vote')
     expect(vote).toMatchObject({ tag: 'button', text: '投票' })
     await page.keyboard.press('Enter')
     await expect.poll(() => toast(page).textContent(), { timeout: 10000 }).toBe('提交成功')
@@ -117,11 +76,11 @@ describe('activities by keyboard', () => {
 
   it('a sign-up sent empty ties each error to its field, announced as it appears', async () => {
     const { context, page } = await phone()
-    await logIn(page)
+    await logIn(page, RESIDENT)
     const form = await openScreen(page, '/pages/modules/activity/active-detail/baoming/baoming?module_id=8&poll_id=1')
     // the picture is changed from a button, reached by Tab like the rest of the form
-    expect(await tabTo(page, (f) => f.test === 'signup-change-picture')).toMatchObject({ tag: 'button', text: '点击更改头像' })
-    await tabTo(page, (f) => f.test === 'signup-submit')
+    expect(await tabToShown(page, (f) => f.ownTest === 'signup-change-picture')).toMatchObject({ tag: 'button', text: '点击更改头像' })
+    await tabToShown(page, (f) => f.ownTest === 'signup-submit')
     await page.keyboard.press('Enter')
     const fields = [
       { field: 'signup-name', control: 'input', message: '请输入姓名' },
@@ -152,7 +111,7 @@ describe('TV by keyboard', () => {
     await tv.locator('[data-test="tv-live-channel"]').first().waitFor({ timeout: 15000 })
     // a channel shows only its picture: the button is read by the channel's name
     await expect.poll(() => page.getByRole('button', { name: 'Varnel新闻综合', exact: true }).count(), { timeout: 10000 }).toBe(1)
-    expect(await tabTo(page, (f) => f.test === 'tv-live-channel')).toMatchObject({ tag: 'button' })
+    expect(await tabToShown(page, (f) => f.ownTest === 'tv-live-channel')).toMatchObject({ tag: 'button' })
     await page.keyboard.press('Enter')
     let detail = await until(page, TV_DETAIL)
     await expect.poll(() => detail.locator('[data-test="program-title"]').textContent(), { timeout: 10000 }).toBe('Varnel新闻综合 直播')
@@ -161,7 +120,7 @@ describe('TV by keyboard', () => {
     // the player is named, and the programme on show is marked among the channel's programmes
     expect(await detail.locator('video[data-test="player"]').getAttribute('aria-label')).toBe('节目视频')
     expect(await detail.locator('[data-test="program"][aria-current="true"]').count()).toBe(1)
-    const other = await tabTo(page, (f) => f.test === 'program' && f.current !== 'true')
+    const other = await tabToShown(page, (f) => f.ownTest === 'program' && f.current !== 'true')
     expect(other.tag).toBe('button')
     // read as the programme's name and its time
     expect(other.text).toMatch(/^\S.* \d{4}-\d{2}-\d{2}/)
@@ -176,7 +135,7 @@ describe('TV by keyboard', () => {
     const { context, page } = await phone()
     const detail = await openScreen(page, `${TV_DETAIL}?channel_id=3&program_id=0`)
     await detail.locator('[data-test="program"]').first().waitFor({ timeout: 15000 })
-    expect(await tabTo(page, (f) => f.selected !== null)).toMatchObject({ test: 'tab-0', selected: 'true' })
+    expect(await tabToShown(page, (f) => f.selected !== null)).toMatchObject({ ownTest: 'tab-0', selected: 'true' })
     const cases = [
       { key: 'ArrowRight', tab: 'tab-1', shows: 'comments' },
       { key: 'ArrowLeft', tab: 'tab-0', shows: 'programs' },
@@ -185,7 +144,7 @@ describe('TV by keyboard', () => {
     ]
     for (const { key, tab, shows } of cases) {
       await page.keyboard.press(key)
-      expect(await focused(page), key).toMatchObject({ test: tab, selected: 'true' })
+      expect(await focused(page), key).toMatchObject({ ownTest: tab, selected: 'true' })
       expect(await detail.locator(`[data-test="${shows}"]`).isVisible(), key).toBe(true)
       expect(await detail.locator(`[data-test="${shows === 'programs' ? 'comments' : 'programs'}"]`).isVisible(), key).toBe(false)
     }
@@ -199,16 +158,16 @@ describe('films by keyboard', () => {
     const films = await openScreen(page, '/pages/modules/index/nav/filmvideo/filmvideo')
     await films.locator('[data-test="film-category"]').nth(1).waitFor({ timeout: 15000 })
     const names = (await films.locator('[data-test="film-category"]').allTextContents()).map((t) => t.trim())
-    expect(await tabTo(page, (f) => f.test === 'film-category')).toMatchObject({ selected: 'true', text: names[0] })
+    expect(await tabToShown(page, (f) => f.ownTest === 'film-category')).toMatchObject({ selected: 'true', text: names[0] })
     // choosing the next category asks for its films again from page 1
     const asked = page.waitForRequest((r) => r.url().includes('/photo/get_news.php') && /(^|&)page=1(&|$)/.test(r.postData() ?? ''), { timeout: 10000 })
     await page.keyboard.press('ArrowRight')
     await asked
-    expect(await focused(page)).toMatchObject({ test: 'film-category', selected: 'true', text: names[1] })
+    expect(await focused(page)).toMatchObject({ ownTest: 'film-category', selected: 'true', text: names[1] })
     // each film is one button, its picture saying nothing its title does not
     await films.locator('[data-test="film"]').first().waitFor({ timeout: 10000 })
     // the next Tab leaves the strip at once, for the first film: the other categories are no stops of their own
-    expect(await tabTo(page, () => true, 1)).toMatchObject({ test: 'film', tag: 'button' })
+    expect(await tabToShown(page, () => true, 1)).toMatchObject({ ownTest: 'film', tag: 'button' })
     expect(await films.locator('[data-test="film"]').first().evaluate((b) => b.tagName)).toBe('BUTTON')
     expect(await films.locator('[data-test="film"] img').first().getAttribute('alt')).toBe('')
     await context.close()
@@ -225,8 +184,8 @@ describe('the focus ring', () => {
     const { context, page } = await phone()
     const shown = await openScreen(page, screen)
     await shown.locator(`[data-test="${control}"]`).first().waitFor({ timeout: 15000 })
-    const f = await tabTo(page, (x) => x.test === control)
-    expect(f.ring, control).toBe('solid 2px')
+    const f = await tabToShown(page, (x) => x.ownTest === control)
+    expect(f.outline, control).toEqual({ style: 'solid', width: 2 })
     await context.close()
   })
 })
@@ -269,19 +228,8 @@ describe('the activity tab with large text and on a narrow phone', () => {
     // the start's refresh toast has gone, so what is measured is the screen itself
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
     expect(await overflowing(page)).toEqual([])
-    const cut = await tab.evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('[data-test="activity-name"], [data-test="activity-sign"], [data-test="activity-voting"], [data-test="activity-search-button"]')]
-        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-        .map((el) => el.textContent),
-    )
-    expect(cut).toEqual([])
-    const small = await tab.evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('button')]
-        .map((b) => ({ b, r: b.getBoundingClientRect() }))
-        .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
-        .map(({ b, r }) => `${b.dataset.test} ${Math.round(r.width)}×${Math.round(r.height)}`),
-    )
-    expect(small).toEqual([])
+    expect(await cutOff(tab.locator('[data-test="activity-name"], [data-test="activity-sign"], [data-test="activity-voting"], [data-test="activity-search-button"]'))).toEqual([])
+    expect(await smallTargets(tab.locator('button'))).toEqual([])
     await context.close()
   })
 

@@ -5,7 +5,8 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { active, routeOf, submitLogin, usePhones } from './browser'
-import { overflowing, setTextSize } from './layout-checks'
+import { focused, tabThrough, type Focused } from './keyboard'
+import { cutOff, overflowing, setTextSize } from './layout-checks'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -14,41 +15,12 @@ const RESIDENT = { phone: '13800000010', password: 'Life#2026' }
 const MY = '/pages/modules/my/my'
 const COLLECT = '/pages/modules/my/collect/collect'
 
-/** What has the focus: its data-test (or id), its name as read out, whether a ring is drawn, and its page. */
-async function focused(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return null
-    const byIds = (ids: string) =>
-      ids
-        .split(/\s+/)
-        .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
-        .join(' ')
-    const labelledBy = el.getAttribute('aria-labelledby')
-    const name = (el.getAttribute('aria-label') ?? (labelledBy ? byIds(labelledBy) : (el.textContent ?? ''))).trim()
-    const s = getComputedStyle(el)
-    return {
-      test: el.getAttribute('data-test') || el.id || el.getAttribute('role') || el.tagName.toLowerCase(),
-      tag: el.tagName.toLowerCase(),
-      name,
-      visible: el.matches(':focus-visible'),
-      ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0,
-      route: el.closest('[data-route]')?.getAttribute('data-route') ?? '',
-    }
-  })
-}
+/** A stop as the reading order below names it: its own data-test, else its id, its role or its tag. */
+const key = (f: Focused) => f.ownTest || f.id || f.role || f.tag
 
-/** Presses Tab until `want` has the focus; the stops on the way, in order. */
-async function tabTo(page: Page, want: (f: NonNullable<Awaited<ReturnType<typeof focused>>>) => boolean, most = 60) {
-  const stops: NonNullable<Awaited<ReturnType<typeof focused>>>[] = []
-  for (let n = 0; n < most; n++) {
-    await page.keyboard.press('Tab')
-    const f = await focused(page)
-    if (!f) continue
-    stops.push(f)
-    if (want(f)) return stops
-  }
-  throw new Error(`not reached by Tab; stops: ${stops.map((s) => s.test || s.tag).join(', ')}`)
+/** Presses Tab until `want` has the focus; the stops on the way, in order (the page itself, when it has the focus between controls, is none). */
+async function stopsTo(page: Page, want: (f: Focused) => boolean) {
+  return (await tabThrough(page, want, { most: 60 })).filter((f) => f.tag !== 'body')
 }
 
 async function onRoute(page: Page, route: string) {
@@ -92,16 +64,16 @@ describe('the my tab by keyboard', () => {
     expect(inReadingOrder.filter((t) => t.startsWith('my-entry-')).length).toBeGreaterThan(3)
 
     await fromTheTop(page)
-    const stops = await tabTo(page, (f) => f.test === 'my-logout')
-    const onMy = stops.filter((s) => s.route === MY && !s.test.startsWith('tab-'))
-    expect(onMy.map((s) => s.test)).toEqual(inReadingOrder)
+    const stops = await stopsTo(page, (f) => key(f) === 'my-logout')
+    const onMy = stops.filter((s) => s.route === MY && !key(s).startsWith('tab-'))
+    expect(onMy.map((s) => key(s))).toEqual(inReadingOrder)
     for (const s of onMy) {
-      expect(s.name, `${s.test} has a name`).not.toBe('')
-      expect(s.visible, `${s.test} is focused as by keyboard`).toBe(true)
+      expect(s.name, `${key(s)} has a name`).not.toBe('')
+      expect(s.visible, `${key(s)} is focused as by keyboard`).toBe(true)
     }
     // the header says whose it is and what it does; a row reads its label with its count
     expect(onMy[0]!.name).toBe(`${RESIDENT.phone}，更换头像`)
-    const points = onMy.find((s) => s.test === 'my-entry-13')
+    const points = onMy.find((s) => key(s) === 'my-entry-13')
     if (points) expect(points.name).toMatch(/^我的积分\s*\S/)
     await context.close()
   }, 90000)
@@ -115,12 +87,12 @@ describe('the my tab by keyboard', () => {
     await myTab(page)
     for (let round = 0; round < 2; round++) {
       await fromTheTop(page)
-      await tabTo(page, (f) => f.test === 'my-entry-11')
-      expect((await focused(page))!.name).toContain('我的收藏')
+      await stopsTo(page, (f) => key(f) === 'my-entry-11')
+      expect((await focused(page)).name).toContain('我的收藏')
       await page.keyboard.press(open)
       await onRoute(page, COLLECT)
       await fromTheTop(page)
-      const stops = await tabTo(page, (f) => f.test === 'title-back')
+      const stops = await stopsTo(page, (f) => key(f) === 'title-back')
       // the back button is the first stop of the page that came up
       expect(stops.at(-1)!.name).toBe('返回')
       expect(stops.at(-1)!.route).toBe(COLLECT)
@@ -142,7 +114,7 @@ describe('the my tab by keyboard', () => {
     const selected = () => tabs.evaluateAll((ts) => ts.findIndex((t) => t.getAttribute('aria-selected') === 'true'))
 
     await fromTheTop(page)
-    const first = await tabTo(page, (f) => f.test === 'tab-section-tab')
+    const first = await stopsTo(page, (f) => key(f) === 'tab-section-tab')
     expect(first.at(-1)!.name).toBe((await tabs.nth(0).textContent())!.trim())
     // [key, where the highlight and the focus go from the first tab]
     const moves: [string, number][] = [
@@ -174,8 +146,8 @@ describe('the focus ring', () => {
     const { context, page } = await phone()
     await myTab(page)
     await fromTheTop(page)
-    const stops = (await tabTo(page, (f) => f.test === 'my-logout')).filter((s) => s.route === MY)
-    expect(stops.filter((s) => !s.ring).map((s) => s.test)).toEqual([])
+    const stops = (await stopsTo(page, (f) => key(f) === 'my-logout')).filter((s) => s.route === MY)
+    expect(stops.filter((s) => !(s.outline.style !== 'none' && s.outline.width > 0)).map((s) => key(s))).toEqual([])
     await context.close()
   }, 90000)
 })
@@ -188,8 +160,8 @@ describe('the job board by keyboard', () => {
     await expect.poll(() => active(page).locator('[data-test="job-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
 
     await fromTheTop(page)
-    const head = await tabTo(page, (f) => f.test === 'zp-search')
-    expect(head.map((s) => [s.test, s.name])).toEqual([
+    const head = await stopsTo(page, (f) => key(f) === 'zp-search')
+    expect(head.map((s) => [key(s), s.name])).toEqual([
       ['zp-back', '返回'],
       ['zp-search', '关键字搜索'],
     ])
@@ -199,7 +171,7 @@ describe('the job board by keyboard', () => {
     await expect.poll(() => search.locator('[data-test="job-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
 
     await fromTheTop(page)
-    await tabTo(page, (f) => f.test === 'zp-search-key')
+    await stopsTo(page, (f) => key(f) === 'zp-search-key')
     // the field is labelled, not only by its placeholder
     expect(await search.locator('label[for="zp-search-key"]').textContent()).toBe('搜索岗位')
     const asked = page.waitForRequest((r) => r.url().includes('get_jobdetail.php') && new URL(r.url()).searchParams.get('key') === '物流运输')
@@ -218,7 +190,7 @@ describe('the job board by keyboard', () => {
     expect(button!.width).toBeGreaterThanOrEqual(44)
     expect(button!.height).toBeGreaterThanOrEqual(44)
 
-    const stop = await tabTo(page, (f) => f.test === 'job-card')
+    const stop = await stopsTo(page, (f) => key(f) === 'job-card')
     const card = stop.at(-1)!
     expect(card.tag).toBe('a')
     const title = (await cards.first().locator('[data-test="job-title"]').textContent())!.trim()
@@ -244,17 +216,17 @@ describe('the job board by keyboard', () => {
     const titles = jobs.locator('.van-dropdown-menu__item')
 
     await fromTheTop(page)
-    await tabTo(page, (f) => f.tag === 'div' && f.name === '岗位类型')
+    await stopsTo(page, (f) => f.tag === 'div' && f.name === '岗位类型')
     await page.keyboard.press('ArrowRight')
-    expect((await focused(page))!.name).toBe('文化程度')
+    expect((await focused(page)).name).toBe('文化程度')
     const asked = page.waitForRequest((r) => r.url().includes('get_jobs.php') && /edution(=|":")[^&"]/.test(decodeURIComponent(r.url() + (r.postData() ?? ''))))
     await page.keyboard.press('Enter')
     await expect.poll(() => titles.nth(1).getAttribute('aria-expanded')).toBe('true')
     // the focus went into the menu
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')), { timeout: 3000 }).toBe('menuitem')
-    const first = (await focused(page))!.name
+    const first = (await focused(page)).name
     await page.keyboard.press('ArrowDown')
-    const second = (await focused(page))!.name
+    const second = (await focused(page)).name
     expect(second).not.toBe(first)
     await page.keyboard.press('Enter')
     await asked
@@ -263,14 +235,14 @@ describe('the job board by keyboard', () => {
 
     // the tree menu: trades are tabs, Escape closes and the focus is back on the title
     await page.keyboard.press('ArrowLeft')
-    await expect.poll(async () => (await focused(page))?.name).toBe('岗位类型')
+    await expect.poll(async () => (await focused(page)).name).toBe('岗位类型')
     await page.keyboard.press('Space')
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')), { timeout: 3000 }).toBe('tab')
     await page.keyboard.press('ArrowDown')
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true')
     await page.keyboard.press('Escape')
     await expect.poll(() => titles.nth(0).getAttribute('aria-expanded')).toBe('false')
-    await expect.poll(async () => (await focused(page))?.name).toBe('岗位类型')
+    await expect.poll(async () => (await focused(page)).name).toBe('岗位类型')
     await context.close()
   }, 90000)
 
@@ -307,18 +279,12 @@ describe('the my tab with large text and on a narrow phone', () => {
     expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe((16 * percent) / 100)
 
     expect(await overflowing(page)).toEqual([])
-    const controls = await my.locator('[data-test="my"]').evaluate((root) =>
-      [...root.querySelectorAll<HTMLElement>('button, a[href]')].map((e) => ({
-        test: e.getAttribute('data-test') ?? '',
-        height: e.getBoundingClientRect().height,
-        cut: e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1,
-      })),
-    )
-    expect(controls.length).toBeGreaterThan(5)
-    for (const c of controls) {
-      expect(c.height, `${c.test} height`).toBeGreaterThanOrEqual(44)
-      expect(c.cut, `${c.test} shows all its text`).toBe(false)
-    }
+    const controls = my.locator('[data-test="my"]').locator('button, a[href]')
+    const heights = await controls.evaluateAll((els) => els.map((e) => ({ test: e.getAttribute('data-test') ?? '', height: e.getBoundingClientRect().height })))
+    expect(heights.length).toBeGreaterThan(5)
+    for (const c of heights) expect(c.height, `${c.test} height`).toBeGreaterThanOrEqual(44)
+    // each shows all its text
+    expect(await cutOff(controls)).toEqual([])
     await context.close()
   }, 90000)
 })

@@ -8,8 +8,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { active, launch, routeOf, submitLogin, usePhones } from './browser'
-import { overflowing, setTextSize } from './layout-checks'
+import { active, launch, logIn, openScreen, routeOf, usePhones } from './browser'
+import { focused, tabThrough, tabTo } from './keyboard'
+import { overflowing, setTextSize, smallTargets } from './layout-checks'
 import { sectorUnderPointer, spinAngles } from '../src/areas/points/wheel'
 
 const base = inject('baseURL')
@@ -22,30 +23,6 @@ const WHEEL = '/pages/modules/my/points/points-award/points-award'
 const LOGIN = '/pages/login/login/login'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const focusedTest = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-test]')?.getAttribute('data-test') ?? document.activeElement?.tagName ?? null)
-
-/** Presses Tab until `target` has the keyboard; the data-test of every stop on the way, in order. */
-async function tabTo(page: Page, target: Locator, most = 25): Promise<string[]> {
-  const stops: string[] = []
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab')
-    stops.push(String(await focusedTest(page)))
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return stops
-  }
-  throw new Error(`${most} presses of Tab did not reach the element; stops: ${stops.join(', ')}`)
-}
-
-async function openScreen(page: Page, hash: string) {
-  await page.goto(`${base}/?opened=${Date.now()}#${hash}`)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(hash.split('?')[0])
-}
-
-async function logIn(page: Page, who: { phone: string; password: string }) {
-  await page.goto(`${base}/#${LOGIN}`)
-  await submitLogin(active(page), who.phone, who.password)
-  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
-}
-
 // ------------------------------------------------------------ a newcomer with draws
 
 /** A number no seeded resident has. */
@@ -160,10 +137,10 @@ describe('by keyboard alone', () => {
     const consent = login.locator('[data-test="login-consent"]')
     await login.locator('[data-test="login-phone"] input').waitFor({ timeout: 15000 })
 
-    await tabTo(page, login.locator('[data-test="login-phone"] input'))
+    await tabTo(page, login.locator('[data-test="login-phone"] input'), { most: 25 })
     await page.keyboard.type(READER.phone)
     // the stops after the phone follow the screen from top to bottom
-    const stops = await tabTo(page, consent)
+    const stops = (await tabThrough(page, consent, { most: 25 })).map((f) => f.test)
     expect(stops).toEqual(['login-password', 'login-forgot', 'login-register', 'login-consent'])
     expect(await consent.getAttribute('role')).toBe('checkbox')
     expect(await consent.getAttribute('aria-checked')).toBe('false')
@@ -180,9 +157,9 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Shift+Tab')
     await page.keyboard.press('Shift+Tab')
     await page.keyboard.press('Shift+Tab')
-    expect(await focusedTest(page)).toBe('login-password')
+    expect((await focused(page)).test).toBe('login-password')
     await page.keyboard.type(READER.password)
-    expect(await tabTo(page, login.locator('[data-test="login-submit"]'))).toEqual(['login-forgot', 'login-register', 'login-consent', 'notice-agreement', 'notice-privacy', 'login-submit'])
+    expect((await tabThrough(page, login.locator('[data-test="login-submit"]'), { most: 25 })).map((f) => f.test)).toEqual(['login-forgot', 'login-register', 'login-consent', 'notice-agreement', 'notice-privacy', 'login-submit'])
     // Tab did not untick it
     expect(await consent.getAttribute('aria-checked')).toBe('true')
     await page.keyboard.press('Enter')
@@ -195,11 +172,11 @@ describe('by keyboard alone', () => {
     await page.goto(`${base}/#${LOGIN}`)
     const login = active(page)
     await login.locator('[data-test="login-phone"] input').waitFor({ timeout: 15000 })
-    await tabTo(page, login.locator('[data-test="login-phone"] input'))
+    await tabTo(page, login.locator('[data-test="login-phone"] input'), { most: 25 })
     await page.keyboard.type(READER.phone)
     await page.keyboard.press('Tab')
     await page.keyboard.type(READER.password)
-    await tabTo(page, login.locator('[data-test="login-submit"]'))
+    await tabTo(page, login.locator('[data-test="login-submit"]'), { most: 25 })
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(1)
     await page.waitForTimeout(500)
@@ -214,10 +191,10 @@ describe('by keyboard alone', () => {
     const records = active(page)
     const tabs = records.locator('[role="tab"]')
     await expect.poll(() => tabs.count(), { timeout: 10000 }).toBe(2)
-    await tabTo(page, tabs.nth(0))
+    await tabTo(page, tabs.nth(0), { most: 25 })
     const selected = () => tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))
     expect(await selected()).toEqual(['true', 'false'])
-    for (const [key, want, focused] of [
+    for (const [key, want, holder] of [
       ['ArrowRight', ['false', 'true'], 'segment-1'],
       ['ArrowRight', ['true', 'false'], 'segment-0'],
       ['ArrowLeft', ['false', 'true'], 'segment-1'],
@@ -225,7 +202,7 @@ describe('by keyboard alone', () => {
     ] as const) {
       await page.keyboard.press(key)
       expect(await selected()).toEqual(want)
-      expect(await focusedTest(page)).toBe(focused)
+      expect((await focused(page)).test).toBe(holder)
     }
     // the list of the tab selected shows, the other is hidden
     const shown = (test: string) => records.locator(`[data-test="${test}"]`).evaluate((el) => getComputedStyle(el).display !== 'none')
@@ -245,7 +222,7 @@ describe('the lucky wheel', () => {
     const box = (await go.boundingBox())!
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
     expect(await page.getByRole('button', { name: '开始抽奖' }).count()).toBe(1)
-    await tabTo(page, go)
+    await tabTo(page, go, { most: 25 })
     const chances = wheel.locator('[data-test="wheel-chances"]')
     const before = Number(/\d+/.exec((await chances.textContent())!)![0])
     let draws = 0
@@ -257,7 +234,7 @@ describe('the lucky wheel', () => {
     expect(await wheel.locator('[data-test="wheel-result"]').textContent()).toBe(`抽奖结果：${reply.award_name}`)
     await page.keyboard.press('Enter')
     await expect.poll(() => dialog(page).count(), { timeout: 5000 }).toBe(0)
-    await expect.poll(() => focusedTest(page), { timeout: 3000 }).toBe('wheel-go')
+    await expect.poll(async () => (await focused(page)).test, { timeout: 3000 }).toBe('wheel-go')
     // the Enter that closed the dialog did not draw again
     await page.waitForTimeout(1000)
     expect(draws).toBe(1)
@@ -326,12 +303,7 @@ describe('large text and a narrow phone', () => {
       expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe((16 * percent) / 100)
       for (const line of await overflowing(page)) found.push(`${name}: ${line}`)
       // the screen's own controls (the title bar is the host's)
-      const small = await screen.locator('[data-test="page-body"]').locator('button:visible, a[href]:visible, [role="checkbox"]:visible, [role="tab"]:visible').evaluateAll((els) =>
-        els
-          .map((el) => ({ el, r: el.getBoundingClientRect() }))
-          .filter(({ el, r }) => r.width > 0 && !el.closest('.visually-hidden') && (r.height < 44 || r.width < 44))
-          .map(({ el, r }) => `${el.getAttribute('data-test') ?? el.textContent?.trim().slice(0, 12)} ${Math.round(r.width)}×${Math.round(r.height)}`),
-      )
+      const small = await smallTargets(screen.locator('[data-test="page-body"]').locator('button:visible, a[href]:visible, [role="checkbox"]:visible, [role="tab"]:visible'), { exceptScreenReaderOnly: true })
       for (const s of small) found.push(`${name}: small target ${s}`)
     }
     expect(found).toEqual([])

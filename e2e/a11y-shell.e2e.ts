@@ -7,7 +7,8 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { active, usePhones } from './browser'
-import { overflowing, setTextSize } from './layout-checks'
+import { focused } from './keyboard'
+import { cutOff, overflowing, setTextSize, smallTargets } from './layout-checks'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
@@ -15,25 +16,6 @@ const { phone } = usePhones()
 const HOME = '/pages/modules/index/index'
 const DETAIL = '/pages/modules/index/news-detail/news-detail'
 const POST = '/pages/modules/circle/dyzx-detail/dyzx-detail'
-
-/** What has the keyboard: its tag, data-test, role, text and whether it sits in the page on top, the tab bar or a pop-up. */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null
-    return {
-      tag: el?.tagName.toLowerCase() ?? '',
-      test: el?.getAttribute('data-test') ?? '',
-      role: el?.getAttribute('role') ?? '',
-      selected: el?.getAttribute('aria-selected') ?? '',
-      text: (el?.textContent ?? '').trim(),
-      label: el?.getAttribute('aria-label') ?? '',
-      inTop: !!el?.closest('[data-test="page-active"]'),
-      inTabBar: !!el?.closest('[data-test="tab-bar"]'),
-      inPopup: !!el?.closest('.van-popup'),
-      route: el?.closest('[data-route]')?.getAttribute('data-route') ?? '',
-    }
-  })
-}
 
 const liveText = (page: Page) => page.locator('[data-test="live-region"]').textContent()
 
@@ -61,7 +43,7 @@ describe('the shell by keyboard', () => {
       all.filter((el) => el.getClientRects().length > 0 && el.tabIndex >= 0).at(-1)!.focus()
     })
     await page.keyboard.press('Tab')
-    expect(await focused(page)).toMatchObject({ test: 'tab-首页', role: 'tab', selected: 'true', inTabBar: true })
+    expect(await focused(page)).toMatchObject({ ownTest: 'tab-首页', role: 'tab', selected: 'true', inTabBar: true })
     expect(await page.locator('[data-test="tab-bar"] [role="tab"][tabindex="0"]').count()).toBe(1)
 
     const moves: [key: string, tab: string, route: string][] = [
@@ -84,11 +66,11 @@ describe('the shell by keyboard', () => {
         await expect.poll(async () => (await focused(page)).inPopup, { timeout: 5000 }).toBe(true)
         await page.keyboard.press('Escape')
         await expect.poll(() => active(page).getAttribute('data-route'), { timeout: 10000 }).toBe(HOME)
-        await expect.poll(() => focused(page), { timeout: 5000 }).toMatchObject({ test: 'tab-首页', selected: 'true' })
+        await expect.poll(() => focused(page), { timeout: 5000 }).toMatchObject({ ownTest: 'tab-首页', selected: 'true' })
         continue
       }
       // the keyboard stays on the tab bar, on the tab now selected
-      expect(await focused(page), `${key} → ${tab}`).toMatchObject({ test: `tab-${tab}`, selected: 'true' })
+      expect(await focused(page), `${key} → ${tab}`).toMatchObject({ ownTest: `tab-${tab}`, selected: 'true' })
       expect(await page.locator('[data-test="tab-bar"] [role="tab"][aria-selected="true"]').allTextContents()).toEqual([tab])
       // the page shown is the panel of that tab
       const panel = await active(page).getAttribute('aria-labelledby')
@@ -108,7 +90,7 @@ describe('the shell by keyboard', () => {
 
     // opened from the home feed with Enter on a news card
     await page.goto(`${base}/#${HOME}`)
-    const card = active(page).locator('[data-test="news-item"]').first()
+    const card = active(page).locator('[data-test="news-link"]').first()
     await card.waitFor({ timeout: 15000 })
     await dismissAdvert(page)
     await card.focus()
@@ -158,7 +140,7 @@ describe('the shell by keyboard', () => {
 
     await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-    expect(await focused(page)).toMatchObject({ test: 'comment-bar-block' })
+    expect(await focused(page)).toMatchObject({ ownTest: 'comment-bar-block' })
     // Escape was the back key: the page stays
     expect(await active(page).getAttribute('data-route')).toBe(POST)
 
@@ -170,7 +152,7 @@ describe('the shell by keyboard', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => liveText(page), { timeout: 5000 }).toBe('等待审核')
     expect(await page.locator('[data-test="live-region"]').getAttribute('aria-live')).toBe('polite')
-    expect(await focused(page)).toMatchObject({ test: 'comment-bar-block' })
+    expect(await focused(page)).toMatchObject({ ownTest: 'comment-bar-block' })
     // read once, then the region empties
     await expect.poll(() => liveText(page), { timeout: 8000 }).toBe('')
     await context.close()
@@ -189,16 +171,16 @@ describe('the shell by keyboard', () => {
     const sheet = page.locator('[data-test="share-sheet"]')
     await sheet.waitFor({ state: 'visible', timeout: 5000 })
     expect(await sheet.getAttribute('aria-label')).toBe('分享到')
-    await expect.poll(() => focused(page), { timeout: 5000 }).toMatchObject({ test: 'share-wechat', inPopup: true })
+    await expect.poll(() => focused(page), { timeout: 5000 }).toMatchObject({ ownTest: 'share-wechat', inPopup: true })
     // less motion: the sheet does not slide in
     expect(await sheet.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration) * 1000)).toBeLessThan(1)
     await page.keyboard.press('Tab')
-    expect(await focused(page)).toMatchObject({ test: 'share-timeline' })
+    expect(await focused(page)).toMatchObject({ ownTest: 'share-timeline' })
     await page.keyboard.press('Tab')
-    expect(await focused(page)).toMatchObject({ test: 'share-wechat' })
+    expect(await focused(page)).toMatchObject({ ownTest: 'share-wechat' })
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'hidden', timeout: 5000 })
-    expect(await focused(page)).toMatchObject({ test: 'title-button' })
+    expect(await focused(page)).toMatchObject({ ownTest: 'title-button' })
     expect(await active(page).getAttribute('data-route')).toBe(DETAIL)
     await context.close()
   })
@@ -218,19 +200,9 @@ describe('the shell with large text on a small phone', () => {
     await page.goto(`${base}/#${address}`)
     await active(page).locator('[data-test="title-text"]').waitFor({ timeout: 15000 })
     expect(shellParts(await overflowing(page))).toEqual([])
-    const cut = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[data-test="page-active"] [data-test="title-text"], [data-test="tab-bar"] [role="tab"]')]
-        .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
-        .map((el) => el.textContent),
-    )
-    expect(cut).toEqual([])
+    expect(await cutOff(page.locator('[data-test="page-active"] [data-test="title-text"], [data-test="tab-bar"] [role="tab"]'))).toEqual([])
     // buttons of the shell keep a finger's size
-    const small = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[data-test="title-back"], [data-test="title-button"], [data-test="tab-bar"] [role="tab"]')]
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)),
-    )
-    expect(small).toEqual([])
+    expect(await smallTargets(page.locator('[data-test="title-back"], [data-test="title-button"], [data-test="tab-bar"] [role="tab"]'))).toEqual([])
     // the tab page ends above the tab bar, however tall the bar grew
     if (address.includes('activity')) {
       const [pageBottom, barTop] = await page.evaluate(() => [

@@ -1,7 +1,7 @@
 /** Debian's Chromium driven by Playwright, at a phone's viewport. */
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import { recordRequests } from './wire'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
@@ -58,6 +58,24 @@ export async function submitLogin(login: Locator, phone: string, password: strin
 
 /** The route of the page on top. */
 export const routeOf = (page: Page) => active(page).getAttribute('data-route')
+
+/**
+ * Opens `address` (a route, with its query) in a new document, as a shared link or a reload
+ * would, and resolves with the page on top once it is that route.
+ */
+export async function openScreen(page: Page, address: string): Promise<Locator> {
+  await page.goto(`${inject('baseURL')}/?opened=${Date.now()}#${address}`)
+  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(address.split('?')[0])
+  return active(page)
+}
+
+/** Logs `who` in on the login page opened by its address: resolves once the my tab is on top and the resident's id kept. */
+export async function logIn(page: Page, who: { phone: string; password: string }): Promise<void> {
+  await page.goto(`${inject('baseURL')}/#/pages/login/login/login`)
+  await submitLogin(active(page), who.phone, who.password)
+  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe('/pages/modules/my/my')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnel:user_id')), { timeout: 15000 }).not.toBeNull()
+}
 
 /** The logged-in resident's id, as the app keeps it. */
 export const userIdOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('varnel:user_id'))) ?? '""') as number

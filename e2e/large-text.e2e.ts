@@ -3,8 +3,8 @@
  * the tab roots, a news item, a food shop and the payment screen sticks out of the screen.
  */
 import { describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { active, submitLogin, usePhones } from './browser'
+import type { Page } from 'playwright-core'
+import { logIn, openScreen, usePhones } from './browser'
 import { overflowing, setTextSize } from './layout-checks'
 import { sampleAddress } from './route-samples'
 
@@ -25,19 +25,11 @@ const SCREENS: [route: string, ready: string][] = [
   ['/pages/food-pay/food-pay', '[data-test="pay-submit"]'],
 ]
 
-async function loggedIn(context: BrowserContext, page: Page) {
-  void context
-  await page.goto(`${base}/#/pages/login/login/login`)
-  await submitLogin(active(page), RESIDENT.phone, RESIDENT.password)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('varnel:user_id')), { timeout: 15000 }).not.toBeNull()
-}
-
 async function sticksOut(page: Page): Promise<string[]> {
   const found: string[] = []
   for (const [route, ready] of SCREENS) {
-    await page.goto(`${base}/?t=${Date.now()}#${sampleAddress(route)}`)
-    await expect.poll(() => active(page).getAttribute('data-route'), { timeout: 15000 }).toBe(route)
-    await active(page).locator(ready).first().waitFor({ timeout: 15000 })
+    const screen = await openScreen(page, sampleAddress(route))
+    await screen.locator(ready).first().waitFor({ timeout: 15000 })
     await page.waitForTimeout(500)
     for (const line of await overflowing(page)) found.push(`${route}: ${line}`)
   }
@@ -47,7 +39,7 @@ async function sticksOut(page: Page): Promise<string[]> {
 describe('large text and narrow screens', () => {
   it('at 200 % text nothing sticks out of the screen', async () => {
     const { context, page } = await phone()
-    await loggedIn(context, page)
+    await logIn(page, RESIDENT)
     await setTextSize(context, page, 200)
     // the setting took: the app's text is twice its standard size
     await page.goto(`${base}/?t=${Date.now()}#/pages/modules/index/index`)
@@ -59,7 +51,7 @@ describe('large text and narrow screens', () => {
   it('at 320 px wide nothing sticks out of the screen', async () => {
     const { context, page } = await phone()
     await page.setViewportSize({ width: 320, height: 568 })
-    await loggedIn(context, page)
+    await logIn(page, RESIDENT)
     expect(await sticksOut(page)).toEqual([])
     await context.close()
   })

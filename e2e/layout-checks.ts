@@ -2,7 +2,7 @@
  * What a screen looks like to a resident with large text, a narrow phone or less motion:
  * the browser's own settings as a resident sets them, and what the journey checks then.
  */
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 
 /**
  * The browser's standard text size at `percent` % (the setting residents change for large text;
@@ -60,4 +60,40 @@ export async function overflowing(page: Page): Promise<string[]> {
     if (document.documentElement.scrollWidth > width + 1) found.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} of ${width}`)
     return found
   })
+}
+
+/**
+ * The elements of `els` whose text is cut (their content is taller or wider than their box), by
+ * their text; [] when each shows all of its own.
+ */
+export async function cutOff(els: Locator): Promise<(string | null)[]> {
+  return els.evaluateAll((all) => all.filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+}
+
+/**
+ * The controls of `controls` that are laid out (have a width) and are narrower or lower than a
+ * finger, 44 px, as "data-test W×H" lines; [] when each is a finger's size. With
+ * `exceptScreenReaderOnly`, what sits inside a `.visually-hidden` box is not counted.
+ */
+export async function smallTargets(controls: Locator, opts: { exceptScreenReaderOnly?: boolean } = {}): Promise<string[]> {
+  return controls.evaluateAll(
+    (all, except) =>
+      all
+        .map((el) => ({ el, r: el.getBoundingClientRect() }))
+        .filter(({ el, r }) => r.width > 0 && !(except && el.closest('.visually-hidden')) && (r.width < 44 || r.height < 44))
+        .map(({ el, r }) => `${el.getAttribute('data-test') ?? el.textContent?.trim().slice(0, 12)} ${Math.round(r.width)}×${Math.round(r.height)}`),
+    !!opts.exceptScreenReaderOnly,
+  )
+}
+
+/** The pairs of `els` (by their place in it, "i and k") whose boxes lie over each other; [] when none do. */
+export async function overlapping(els: Locator): Promise<string[]> {
+  const boxes = await els.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON() as { left: number; right: number; top: number; bottom: number }))
+  const found: string[] = []
+  for (let i = 0; i < boxes.length; i++)
+    for (let k = i + 1; k < boxes.length; k++) {
+      const [a, b] = [boxes[i]!, boxes[k]!]
+      if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) found.push(`${i} and ${k}`)
+    }
+  return found
 }
