@@ -113,6 +113,16 @@ describe('a day with the app by keyboard alone', () => {
     await tabBar(page, 'End')
     await arrives(page, '/pages/modules/my/my')
     await active(page).locator('[data-test="my-group"]').first().waitFor({ timeout: 15000 })
+    // the draw is paid with a chance a share of the wheel earns (as the share sheet's 微信好友 does),
+    // not with the day's draws by points the rewards journey counts on
+    const shared = await page.evaluate(async () => {
+      const userId = JSON.parse(localStorage.getItem('varnel:user_id') ?? '""') as number
+      const [activity] = (await (await fetch('/web/points/get_activity.php', { method: 'POST' })).json()) as { activity_id: number }[]
+      const body = new URLSearchParams({ module_id: '10', category: String(activity!.activity_id), relation_id: String(activity!.activity_id), type: '0', user_id: String(userId) })
+      const [r] = (await (await fetch('/web/main/add_share_record.php', { method: 'POST', body })).json()) as { chance: number }[]
+      return r!.chance
+    })
+    expect(shared).toBe(1)
     await tabTo(page, (f) => f.test.startsWith('my-entry-') && f.text.includes('我的积分'), { most: 60 })
     await page.keyboard.press('Enter')
     await arrives(page, '/pages/modules/my/points/points')
@@ -122,18 +132,14 @@ describe('a day with the app by keyboard alone', () => {
     await arrives(page, '/pages/modules/my/points/points-award/points-award')
     const wheel = active(page)
     await wheel.locator('[data-test="wheel-prize-list"] li').first().waitFor({ timeout: 15000 })
+    await expect.poll(() => wheel.locator('[data-test="wheel-chances"]').textContent(), { timeout: 10000 }).toMatch(/^您还有[1-9]\d*次抽奖机会$/)
     const go = await tabTo(page, is('wheel-go'))
     expect(go.at.tag).toBe('button')
     expect(go.at.name).toBe('开始抽奖')
-    await page.keyboard.press('Enter')
-    // a draw paid with points asks first, in a dialog that has the keyboard: Tab to its 确定
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.filter({ hasText: '您确定消耗100积分来抽奖吗?' }).waitFor({ timeout: 10000 })
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog')), { timeout: 5000 }).toBe(true)
-    await tabTo(page, (f) => f.text === '确定', { most: 5 })
     const drawn = page.waitForResponse((r) => r.url().includes('/points/part_points_activity.php'), { timeout: 10000 })
     await page.keyboard.press('Enter')
     expect((await drawn).ok()).toBe(true)
+    const dialog = page.locator('.van-dialog:visible')
     // the result comes as a dialog that has the keyboard; Enter closes it and the keyboard is back on GO
     await dialog.waitFor({ timeout: 15000 })
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog')), { timeout: 5000 }).toBe(true)
