@@ -47,7 +47,8 @@ export const ROUTE_SAMPLES: Record<string, string> = {
   '/pages/modules/circle/dyzx-categoryIndex/dyzx-categoryIndex': `tieba_category_id=7&tieba_category_name=${encodeURIComponent('晒晒美景')}&introduce=null`,
   '/pages/modules/circle/dyzx-detail/dyzx-detail': 'tiebaid=7',
   '/pages/modules/circle/user-suggest/user-suggest': 'tieba_content_id=31',
-  '/pages/app-update/app-update': 'tips_true=x',
+  // a new version offered: the update card over the home tab
+  '/pages/app-update/app-update': `updata_info=${encodeURIComponent(JSON.stringify({ version: '2.2.0', now_url: '/static/app/varnel-2.2.0.wgt', silent: 0, force: 0, net_check: 0, note: '1. 看得清：字可放大，颜色更分明\n2. 键盘也能用' }))}&tips_true=${encodeURIComponent('请更新后继续使用')}&tips_false=${encodeURIComponent('是否更新到新版本？')}`,
 }
 
 /** The address a journey opens a route at: the route with its sample query. */
