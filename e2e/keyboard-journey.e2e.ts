@@ -16,6 +16,8 @@ const { phone } = usePhones()
 const RESIDENT = { phone: '13800000009', password: 'Points#2026' }
 const NEIGHBOURS = '2027年度“Varnel好邻居”评选'
 const SHOP = '蜀香老火锅'
+/** The articles other journeys count likes or comments of. */
+const COUNTED_ARTICLES = /[?&]news_id=(1|3|5|6|7|8)(&|$)/
 
 const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 const is = (test: string) => (f: Focused) => f.test === test
@@ -65,7 +67,8 @@ describe('a day with the app by keyboard alone', () => {
     await page.keyboard.press('Escape')
     await advert.waitFor({ state: 'hidden', timeout: 5000 })
     await active(page).locator('[data-test="news-link"]').first().waitFor({ timeout: 15000 })
-    await tabTo(page, is('news-link'), { most: 150 })
+    // an article whose likes and comments no other journey counts
+    await tabTo(page, (f) => f.test === 'news-link' && (f.href ?? '').includes('/news-detail/') && !COUNTED_ARTICLES.test(f.href ?? ''), { most: 150 })
     await page.keyboard.press('Enter')
     await arrives(page, '/pages/modules/index/news-detail/news-detail')
     const article = active(page)

@@ -18,6 +18,8 @@ export interface Focused {
   /** The aria-label itself, null when there is none. */
   label: string | null
   role: string
+  /** A link's address as written (null for anything else). */
+  href: string | null
   pressed: string | null
   selected: string | null
   checked: string | null
@@ -64,6 +66,7 @@ export function focused(page: Page): Promise<Focused> {
       name: (label ?? (labelledBy ? named : said(el))).replace(/\s+/g, ' ').trim(),
       label,
       role: el.getAttribute('role') ?? '',
+      href: el.getAttribute('href'),
       pressed: el.getAttribute('aria-pressed'),
       selected: el.getAttribute('aria-selected'),
       checked: el.getAttribute('aria-checked'),
