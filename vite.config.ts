@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import appPackage from './src/app-package.json' with { type: 'json' }
 import { kitStyles } from './build/kit-styles.ts'
 import { kitIcons } from './build/kit-icons.ts'
-import { appFiles, firstScreen, firstScreenChunk, styleScopes } from './build/first-screen.ts'
+import { appFiles, firstScreen, firstScreenChunk, routeFiles } from './build/first-screen.ts'
+import { SHARED_PAGES } from './src/host/share-links.ts'
 
 /** The package settings become the web app manifest. */
 function manifest(): Plugin {
@@ -81,18 +82,26 @@ const FIRST_SCREENS = ['/areas/home/StartPage', '/areas/home/HomePage']
 // service started with `npm run serve`.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
+/**
+ * `vite build` builds the phone app and the desk into dist/; `vite build --ssr` the app's first
+ * paints, drawn by the service with the app's own components, into dist-ssr/ (npm run build does both).
+ */
+export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [
     vue(),
     kitStyles(),
     kitIcons({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
-    firstScreenChunk({ screens: FIRST_SCREENS }),
-    firstScreen({ screens: FIRST_SCREENS, settings: './settings.json' }),
-    appFiles(),
-    styleScopes(),
-    manifest(),
-    versionMarker(),
+    ...(isSsrBuild
+      ? []
+      : [
+          firstScreenChunk({ screens: FIRST_SCREENS }),
+          firstScreen({ screens: FIRST_SCREENS, settings: './settings.json' }),
+          appFiles(),
+          routeFiles({ routes: fileURLToPath(new URL('./src/host/routes.ts', import.meta.url)), shared: SHARED_PAGES }),
+          manifest(),
+          versionMarker(),
+        ]),
     iconFontInlineOnly(),
   ],
   resolve: {
@@ -102,14 +111,16 @@ export default defineConfig({
       '@desk': fileURLToPath(new URL('./desk/src', import.meta.url)),
     },
   },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
-    manifest: true,
-    // the phone app, and the staff's desk beside it (dist/desk/index.html, served at /operator/)
-    rollupOptions: { input: { app: fileURLToPath(new URL('./index.html', import.meta.url)), desk: fileURLToPath(new URL('./desk/index.html', import.meta.url)) } },
-  },
+  build: isSsrBuild
+    ? { outDir: 'dist-ssr', emptyOutDir: true, chunkSizeWarningLimit: 1200, copyPublicDir: false }
+    : {
+        outDir: 'dist',
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 1200,
+        manifest: true,
+        // the phone app, and the staff's desk beside it (dist/desk/index.html, served at /operator/)
+        rollupOptions: { input: { app: fileURLToPath(new URL('./index.html', import.meta.url)), desk: fileURLToPath(new URL('./desk/index.html', import.meta.url)) } },
+      },
   server: {
     proxy: {
       '/web': service,
@@ -121,4 +132,4 @@ export default defineConfig({
       '/operator/api': service,
     },
   },
-})
+}))

@@ -77,8 +77,11 @@ const median = (xs: number[]): number => {
 
 function build(): void {
   console.log('building the app…')
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('the build failed')
+  // the app, then its first paints
+  for (const args of [['vite', 'build', '--logLevel', 'warn'], ['vite', 'build', '--ssr', 'src/first-paint/render.ts', '--logLevel', 'warn']]) {
+    const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('the build failed')
+  }
 }
 
 /** The scripts and styles a fresh phone fetches until the screen is shown. */

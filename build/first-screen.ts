@@ -4,6 +4,7 @@
  * the chunks (scripts and styles) of the screens a start shows first, found in the bundle by
  * their source files. Screens added later need nothing here unless they become a first screen.
  */
+import fs from 'node:fs'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 /**
@@ -157,22 +158,51 @@ function reachedFrom(bundle: Rollup.OutputBundle, entries: Rollup.OutputChunk[])
 }
 
 /**
- * `first-screen.json` beside index.html: the style scope of every component of the app, by
- * source file. The service's first paint of the home tab marks its markup with them, so that
- * the app's own stylesheet draws it.
+ * `route-files.json` beside index.html: for every route of the app (src/host/routes.ts), the
+ * stylesheets and scripts its screen loads that the app's start does not, and the routes the
+ * links shared to the web version name (src/host/share-links.ts). A page opened at a screen's
+ * address starts them at once, before the app's own scripts have run.
  */
-export function styleScopes(): Plugin {
+export function routeFiles(opts: { routes: string; shared: Readonly<Record<string, string>> }): Plugin {
   return {
-    name: 'style-scopes',
+    name: 'route-files',
     apply: 'build',
-    generateBundle() {
-      const root = process.cwd().replace(/\\/g, '/') + '/'
-      const scopes: Record<string, string> = {}
-      for (const id of this.getModuleIds()) {
-        const m = /^(.*\.vue)\?vue&type=style&index=\d+&scoped=([0-9a-f]+)/.exec(id.replace(/\\/g, '/'))
-        if (m?.[1]?.startsWith(root) && !m[1].slice(root.length).startsWith('desk/')) scopes[m[1].slice(root.length)] = `data-v-${m[2]}`
+    generateBundle(_o, bundle) {
+      const table = fs.readFileSync(opts.routes, 'utf8')
+      const pages = [...table.matchAll(/\{ path: '(\/pages\/[^']+)'[^\n]*?import\('@\/([^']+\.vue)'\)/g)].map((m) => ({ route: m[1]!, file: `/src/${m[2]!}` }))
+      if (pages.length === 0) return
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const started = new Set<string>()
+      const startCss = new Set<string>()
+      const visitStart = (file: string) => {
+        const c = byFile.get(file)
+        if (!c || started.has(file)) return
+        started.add(file)
+        for (const css of c.viteMetadata?.importedCss ?? []) startCss.add(css)
+        c.imports.forEach(visitStart)
       }
-      this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify({ scopes: Object.fromEntries(Object.entries(scopes).sort()) }) + '\n' })
+      chunks.filter((c) => c.isEntry && !isDeskPage(c.facadeModuleId)).forEach((c) => visitStart(c.fileName))
+      const routes: Record<string, { css: string[]; js: string[] }> = {}
+      for (const { route, file } of pages) {
+        const chunk = chunks.find((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(file)) ?? chunks.find((c) => Object.keys(c.modules).some((id) => !id.includes('?') && id.replace(/\\/g, '/').endsWith(file)))
+        if (!chunk) continue
+        const css: string[] = []
+        const js: string[] = []
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const c = byFile.get(name)
+          if (!c || seen.has(name)) return
+          seen.add(name)
+          c.imports.forEach(visit)
+          for (const s of c.viteMetadata?.importedCss ?? []) if (!startCss.has(s) && !css.includes(`./${s}`)) css.push(`./${s}`)
+          if (!started.has(name)) js.push(`./${name}`)
+        }
+        visit(chunk.fileName)
+        routes[route] = { css, js }
+      }
+      const shared = Object.fromEntries(Object.entries(opts.shared).filter(([, route]) => routes[route]))
+      this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify({ routes, shared }) + '\n' })
     },
   }
 }

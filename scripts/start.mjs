@@ -33,7 +33,7 @@ if (!process.argv.includes('--no-build')) {
   )
   if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
     console.log('building the app…')
-    const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+    const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) process.exit(r.status ?? 1)
   }
 }

@@ -61,6 +61,8 @@ export interface BuildOptions {
   logger?: boolean
   /** The built app to serve at "/" (served only when it holds an index.html). */
   distDir?: string
+  /** The build of its first paints (`render.js`); by default dist-ssr beside distDir. */
+  ssrDir?: string
   /** Settings; read from the environment when not given. */
   config?: Config
   /** Where uploaded files go: `config.uploadDir`, else `<dataDir>/files`; a temporary folder for ':memory:'. */
@@ -310,6 +312,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await operatorRoutes(app)
   await app.register(deskPage, { config, distDir: opts.distDir })
   for (const area of AREAS) await area.routes?.(app, { distDir: opts.distDir })
-  await app.register(siteRoutes, { config, distDir: opts.distDir })
+  await app.register(siteRoutes, { config, distDir: opts.distDir, ssrDir: opts.ssrDir })
   return app
 }

@@ -5,8 +5,8 @@ import fastifyStatic from '@fastify/static'
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import { appSettingsFor, type AppSettingKey, type Config } from './config'
 import { requestOrigin } from './http'
-import { FIRST_SCREEN_SCRIPT_HASH, firstScreenData, firstScreenMarkup, readScopes, withFirstScreen } from './first-screen'
-import { TAB_BAR } from '@contract/tab-bar'
+import { FIRST_PAINT_PATH, FIRST_SCREEN_ROUTE, FIRST_SCREEN_SCRIPT_HASHES, paintAddress, routeFilesJson, withFirstScreen } from './first-screen'
+import { firstPaints, paintHeaders, type FirstPaints, type PaintRequest, type ServiceReply } from './first-paint'
 
 /** The origin of an http(s) address, or null for anything else (an unset setting is ''). */
 function originOf(url: string): string | null {
@@ -20,7 +20,7 @@ function originOf(url: string): string | null {
 
 /**
  * The content security policy of the app's page. Its scripts are its own built files (and the
- * first paint's one line, by its hash); its styles
+ * first paints' two inline scripts, by their hashes); its styles
  * are its own too, plus the inline styles of the articles' HTML and of the control kit. Pictures
  * and videos come from the service and the upload hosts (and data:/blob: for pictures picked on
  * the phone), the API and the uploads are fetched from the service, the API base and the upload
@@ -32,8 +32,8 @@ export function appCsp(config: Config): Record<string, string[]> {
   const uploads = origins('uploadHost', 'videoUploadHost')
   return {
     'default-src': ["'self'"],
-    // the page's own files, and the one inline line that shows the home tab's first paint
-    'script-src': ["'self'", FIRST_SCREEN_SCRIPT_HASH],
+    // the page's own files, and the inline scripts of the first paints
+    'script-src': ["'self'", ...FIRST_SCREEN_SCRIPT_HASHES],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...origins('uploadHost', 'videoUploadHost', 'shareIconHost')],
@@ -74,7 +74,33 @@ export function securityHeaders(directives: Record<string, string[]>, frame: 'sa
 export const SHARED_LINK_PREFIX = '/web_uni/'
 
 /** `settings.json` for the app, and the built app itself when a build exists, at `/` and at the shared-link path. */
-export async function siteRoutes(app: FastifyInstance, opts: { config: Config; distDir?: string }): Promise<void> {
+/**
+ * Answers a first paint's request with the service's own scripts: only the scripts under /web,
+ * as a guest (no session, no cookies), marked as a paint's.
+ */
+export async function answerPaintRequest(app: FastifyInstance, url: string, init: PaintRequest): Promise<ServiceReply> {
+  let target: URL
+  try {
+    target = new URL(url, 'http://service.invalid')
+  } catch {
+    return { status: 400, headers: {}, body: '' }
+  }
+  const method = init.method === 'POST' ? 'POST' : init.method === 'GET' ? 'GET' : null
+  if (!method || !target.pathname.startsWith('/web/')) return { status: 404, headers: {}, body: '' }
+  const type = Object.entries(init.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
+  const res = await app.inject({
+    method,
+    url: target.pathname + target.search,
+    headers: { ...(type ? { 'content-type': type } : {}), ...paintHeaders() },
+    ...(method === 'POST' ? { payload: init.body ?? '' } : {}),
+  })
+  const headers: Record<string, string> = {}
+  const got = res.headers['content-type']
+  if (typeof got === 'string') headers['content-type'] = got
+  return { status: res.statusCode, headers, body: res.body }
+}
+
+export async function siteRoutes(app: FastifyInstance, opts: { config: Config; distDir?: string; ssrDir?: string; firstPaints?: FirstPaints }): Promise<void> {
   // Security headers of the app's page and files (this plugin's routes only: the web pages the
   // app frames and the stored files have headers of their own).
   await app.register(helmet, securityHeaders(appCsp(opts.config), 'sameorigin'))
@@ -91,16 +117,18 @@ export async function siteRoutes(app: FastifyInstance, opts: { config: Config; d
   // the app names its files relative to its page, so its address must end in "/"
   app.get(SHARED_LINK_PREFIX.slice(0, -1), async (_req, reply) => reply.redirect(SHARED_LINK_PREFIX))
 
-  // The page, with the first paint of the home tab in it (see first-screen.ts). The built page is
-  // read again when a new build has replaced it; the paint is filled from the scripts at every request.
-  let built: { mtimeMs: number; html: string; scopes: ReturnType<typeof readScopes> } | null = null
+  // The page, with the first paints in it (see first-screen.ts). The built page is read again
+  // when a new build has replaced it; the home tab's paint is drawn afresh (at most once a second).
+  let built: { mtimeMs: number; html: string; routeFiles: string } | null = null
   const builtPage = () => {
     const file = path.join(dist, 'index.html')
     const { mtimeMs } = fs.statSync(file)
-    if (built?.mtimeMs !== mtimeMs) built = { mtimeMs, html: fs.readFileSync(file, 'utf8'), scopes: readScopes(dist) }
+    if (built?.mtimeMs !== mtimeMs) built = { mtimeMs, html: fs.readFileSync(file, 'utf8'), routeFiles: routeFilesJson(dist) }
     return built
   }
-  const page = async (_req: FastifyRequest, reply: FastifyReply) => {
+  const paints = opts.firstPaints ?? firstPaints(path.join(opts.ssrDir ?? path.join(path.dirname(path.resolve(dist)), 'dist-ssr'), 'render.js'), (url, init) => answerPaintRequest(app, url, init), (msg) => app.log.warn(msg))
+  app.addHook('onClose', async () => paints.close())
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
     let current: NonNullable<typeof built>
     try {
       current = builtPage()
@@ -108,21 +136,24 @@ export async function siteRoutes(app: FastifyInstance, opts: { config: Config; d
       // a build being replaced: no page for a moment
       return reply.callNotFound()
     }
-    const { html: indexHtml, scopes } = current
-    let html = indexHtml
-    if (scopes) {
-      try {
-        html = withFirstScreen(indexHtml, firstScreenMarkup(await firstScreenData(app), scopes, TAB_BAR))
-      } catch (err) {
-        // the page goes out as built: the app draws everything itself
-        reply.log.warn({ err }, 'first paint of the home tab left out')
-      }
-    }
+    // without a paint the page goes out as built: the app draws everything itself
+    const home = await paints.paint(FIRST_SCREEN_ROUTE, appSettingsFor(opts.config, requestOrigin(req)))
+    const html = withFirstScreen(current.html, home?.html ?? '', current.routeFiles)
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
+  }
+  // the paint of the screen an address opens ("u": "/pages/…?query"), asked by the page itself
+  const paint = async (req: FastifyRequest, reply: FastifyReply) => {
+    const address = paintAddress((req.query as Record<string, unknown>)?.u)
+    if (!address) return reply.status(400).send({ code: 400, msg: '页面地址不对' })
+    const drawn = await paints.paint(address, appSettingsFor(opts.config, requestOrigin(req)))
+    reply.header('Cache-Control', 'no-store')
+    if (!drawn?.html) return reply.status(204).send()
+    return reply.type('text/html; charset=utf-8').send(drawn.html)
   }
   for (const prefix of ['/', SHARED_LINK_PREFIX]) {
     app.get(prefix, page)
     app.get(`${prefix}index.html`, page)
+    app.get(`${prefix}${FIRST_PAINT_PATH}`, paint)
   }
 
   for (const [i, prefix] of ['/', SHARED_LINK_PREFIX].entries()) {

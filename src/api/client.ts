@@ -119,19 +119,39 @@ export interface RawRequest {
   timeoutMs?: number
 }
 
+/** How an exchange reaches the service: the browser's fetch, or, while the service draws a first paint, its own. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>
+let transport: Transport = (url, init) => fetch(url, init)
+export function setTransport(next: Transport): void {
+  transport = next
+}
+
+let inFlight = 0
+/** Exchanges under way (the first paint stays while the screen on top still waits for some). */
+export const requestsInFlight = (): number => inFlight
+
 /**
  * One HTTP exchange: resolves with the reply text on status 200, rejects otherwise. The time-out
  * covers the whole exchange, reading the reply included: a service that sends its headers and
  * then stalls fails like one that never answers.
  */
 export async function sendRaw(req: RawRequest): Promise<string> {
+  inFlight++
+  try {
+    return await exchange(req)
+  } finally {
+    inFlight--
+  }
+}
+
+async function exchange(req: RawRequest): Promise<string> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? REQUEST_TIMEOUT_MS)
   const failed = (e: unknown) => new RequestError(String(e), ctrl.signal.aborted ? 'timeout' : 'network')
   try {
     let res: Response
     try {
-      res = await fetch(req.url, {
+      res = await transport(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.method === 'POST' ? (req.body ?? '') : undefined,

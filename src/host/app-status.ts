@@ -5,7 +5,9 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 
 /** Whether the browser is online, following its `online` and `offline` events. */
-export function useOnline(win: Window = window): Readonly<Ref<boolean>> {
+export function useOnline(win: Window | undefined = typeof window === 'undefined' ? undefined : window): Readonly<Ref<boolean>> {
+  // drawn on the service (a first paint), the phone is online
+  if (!win) return ref(true)
   const online = ref(win.navigator.onLine !== false)
   const on = () => void (online.value = true)
   const off = () => void (online.value = false)

@@ -29,10 +29,17 @@ function register<K extends keyof PageContext['handlers']>(kind: K, fn: PageCont
 
 export function onLoad(fn: (query: Record<string, string>) => void): void {
   const page = ctx()
-  onBeforeMount(() => fn({ ...page.query }))
+  // drawn on the service (a first paint) nothing mounts: the page loads as it is set up
+  if (import.meta.env.SSR) fn({ ...page.query })
+  else onBeforeMount(() => fn({ ...page.query }))
 }
 
 export function onShow(fn: () => void): void {
+  // drawn on the service, the page on top is shown as it is set up
+  if (import.meta.env.SSR) {
+    if (topPage.value === ctx()) fn()
+    return
+  }
   // the host raises the first show once the page's screen has mounted
   register('show', fn)
 }

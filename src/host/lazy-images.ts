@@ -45,6 +45,8 @@ export function createLazyImages(): { events: LazyImageEvents; directive: Object
   }
 
   const directive: ObjectDirective<HTMLImageElement, string | null | undefined> = {
+    // drawn on the service (a first paint), the picture loads as the browser's own lazy picture
+    getSSRProps: ({ value }) => (value ? { loading: 'lazy', src: value } : { loading: 'lazy' }),
     beforeMount(el, { value }) {
       // what the picture now shows is its own address, not the blank put in after a failure
       const current = () => !!w.src && el.getAttribute('src') === w.src

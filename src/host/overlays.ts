@@ -64,6 +64,8 @@ onStackMoved(syncOverlayEntry)
  * when the back key reaches it. Returns the release to call once it has closed, however.
  */
 export function openOverlay(close: () => void, page: PageContext | undefined = topPage.value, find?: () => HTMLElement | null): () => void {
+  // drawn on the service nothing opens
+  if (import.meta.env.SSR) return () => undefined
   const active = typeof document !== 'undefined' ? document.activeElement : null
   const entry: OpenOverlay = {
     close,

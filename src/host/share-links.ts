@@ -4,7 +4,7 @@
  * service serves this same app at /web_uni/, and this table gives the route that shows each
  * web path; the query passes on as it stands. A screen whose links are shared adds its row.
  */
-const SHARED_PAGES: Readonly<Record<string, string>> = {
+export const SHARED_PAGES: Readonly<Record<string, string>> = {
   'news/news-detail/news-detail': '/pages/modules/index/news-detail/news-detail',
   'zp/company/company': '/pages/modules/index/nav/company/company',
   'zp/zp-jobdetail/zp-jobdetail': '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail',

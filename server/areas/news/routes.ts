@@ -5,6 +5,7 @@ import { requireSameUser, viewerId } from '../../auth'
 import { requireActiveResident } from '../account/suspension'
 import * as news from './service'
 import { newsDesk } from './desk'
+import { isPaintRequest } from '../../first-paint'
 
 const SEARCH_MAX = 50
 
@@ -43,9 +44,10 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   }, { keptFrom: ['news_categories'] })
 
   // The reader's own like, collection and waiting comments are told only to the reader's own session.
+  // A first paint's reading counts nothing: the app's own reading that follows counts.
   script(app, contract.news.newsGetNewsDetail, async (p, req) => {
     const newsId = intParam(p, 'news_id', undefined, { min: 0 })
-    return news.newsDetail(db, newsId, await viewerId(req, userIdParam(p)))
+    return news.newsDetail(db, newsId, await viewerId(req, userIdParam(p)), { counted: !isPaintRequest(req) })
   })
 
   // An article's comments, newest first: the shown ones, and the reader's own that wait for review.

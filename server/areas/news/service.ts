@@ -231,15 +231,18 @@ function articleRow(db: Db, newsId: number): Promise<ArticleRow | null> {
  * them. Opening it counts a read, which its count shows at once; a resident's first read of an
  * article earns the reading task's point.
  */
-export async function newsDetail(db: Db, newsId: number, viewerId = 0): Promise<JsonText | []> {
+export async function newsDetail(db: Db, newsId: number, viewerId = 0, opts: { counted?: boolean } = {}): Promise<JsonText | []> {
   // an article the app does not show answers as a missing one does
   const shown = await articleRow(db, newsId)
   if (!shown || !isShown(shown)) return []
-  await creditTask(db, viewerId, 'read', `news:${newsId}`)
-  // the day's reads first: nothing may come between this read's count and its reading of it
-  await countDayRead(db)
+  const counted = opts.counted !== false
+  if (counted) {
+    await creditTask(db, viewerId, 'read', `news:${newsId}`)
+    // the day's reads first: nothing may come between this read's count and its reading of it
+    await countDayRead(db)
+  }
   const counts = countsOf(db)
-  counts.add(NEWS_CLICKS, newsId)
+  if (counted) counts.add(NEWS_CLICKS, newsId)
   const read = await counts.consistent(async () => {
     const row = await articleRow(db, newsId)
     return row && { row, clicks: row.click_num + counts.pending(NEWS_CLICKS, newsId) }

@@ -34,6 +34,8 @@ export function tabListKeys(current: Ref<number>, count: () => number, choose: (
  * watched for that while it is there. `root` is the tab list (its element or its component).
  */
 export function emptyPanelsOutOfTabOrder(root: Ref<{ $el?: Element } | HTMLElement | null>) {
+  // drawn on the service there is nothing to watch
+  if (import.meta.env.SSR) return
   let watching: MutationObserver | null = null
   const quiet = (el: Element) =>
     el.querySelectorAll('[role="tabpanel"][tabindex]').forEach((p) => {

@@ -46,6 +46,8 @@ function configure(p: DOMPurify): DOMPurify {
 
 /** Loads the cleaner (once); resolves when `sanitizeHtml` can clean. A failed load is tried again on the next call. */
 export function sanitizerReady(): Promise<void> {
+  // drawn on the service (a first paint) there is no cleaner: the service's HTML shows as plain text there, never as markup
+  if (import.meta.env.SSR) return Promise.reject(new Error('no cleaner outside the browser'))
   loading ??= import('dompurify').then(
     ({ default: createDOMPurify }) => {
       // an instance of our own, so these hooks touch no other user of the library
@@ -64,7 +66,7 @@ let scheduled = false
 
 /** Loads the cleaner when the browser is next idle, off the path of what is being drawn now. */
 export function loadSanitizerSoon(): void {
-  if (purifier || scheduled) return
+  if (import.meta.env.SSR || purifier || scheduled) return
   scheduled = true
   const run = () => {
     scheduled = false
@@ -94,7 +96,26 @@ export function sanitizeHtml(html: string | null | undefined): string | null {
  */
 export function htmlText(html: string | null | undefined): string {
   if (!html) return ''
+  if (typeof DOMParser === 'undefined') return textOutsideBrowser(String(html))
   const body = new DOMParser().parseFromString(String(html), 'text/html').body
   for (const el of body.querySelectorAll('script, style, template, iframe, noscript')) el.remove()
   return body.textContent ?? ''
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
+
+/**
+ * The same text where there is no document to parse into (a first paint drawn on the service):
+ * what never shows dropped with its content, every tag dropped, character references read.
+ */
+export function textOutsideBrowser(html: string): string {
+  return html
+    .replace(/<(script|style|template|iframe|noscript)\b[\s\S]*?(<\/\1\s*>|$)/gi, '')
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(/<[^>]*>?/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, ref: string) => {
+      if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? m
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m
+    })
 }
