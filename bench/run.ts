@@ -4,8 +4,8 @@
  * 1. The app, built and served by the service, in Chromium under a phone's profile (4× slower
  *    CPU, 150 ms round trip, 1.6 Mbit/s down, 375 × 667): how soon the home tab shows its first
  *    news title, against a static copy of the same screen served beside it (same styles and
- *    pictures, no scripts) as the floor; the same for the tab roots and the heaviest detail
- *    screens; what the first route and each screen's own chunk weigh; the page's heap after
+ *    pictures, no scripts) as the floor; all the texts of every tab root and of the details that
+ *    shared links open, each by its address; what the first route and each screen's own chunk weigh; the page's heap after
  *    many pushes and backs of an article.
  * 2. The service under load (50 connections, 10 s): the home feed's list and the news detail,
  *    beside a bare Fastify hello-world measured the same way in this same run.
@@ -26,7 +26,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { launch } from '../e2e/browser'
 import { startInstance, type Instance } from '../server/testing'
-import { ROUTE_PATHS, TAB_ROOTS, detailAddress, isPlaceholder } from './screens'
+import { TAB_ROOTS, detailAddress } from './screens'
 import { fetchedSizes, readManifest, screenChunk, screenChunks } from './bundle'
 import { PROFILE, heapAfterCycles, removeFloors, settledScreen, throttledPhone, timeToReady, waitForPage, writeFloor, type Ready } from './browser'
 import { load, type LoadResult } from './load'
@@ -52,6 +52,16 @@ const CASES = PICKED.length ? ALL.filter((c) => PICKED.some((p) => c.name.includ
 const DATABASES = new Set((process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(','))
 
 const HOME = '/pages/modules/index/index'
+/** The entries measured with all their texts: every tab root, and the details that shared links open. */
+const ENTRIES = [
+  ...TAB_ROOTS,
+  '/pages/modules/index/news-detail/news-detail',
+  '/pages/modules/index/nav/lookTV/detail',
+  '/pages/modules/circle/dyzx-detail/dyzx-detail',
+  '/pages/food-detail/food-detail',
+  '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail',
+  '/pages/modules/my/points/points-award/points-award',
+]
 /** A news title the app's home feed shows: the carousel's, the ticker's, or a list's. */
 const APP_TITLE = '[data-test="news-swiper-slide"], [data-test^="ticker-"], [data-test="news-item-title"]'
 /** A news title on screen: the app's, or one of the first paint the service sends with the page. */
@@ -142,27 +152,25 @@ async function appFigures(instance: Instance): Promise<void> {
     goal("largest screen's own chunk, gzip", `${kb(largest.total)} (${largest.route})`, '≤ 30 KB', largest.total <= 30 * 1024)
     goal(`home feed's first news title, #${HOME}`, `${ms(t.app)} = ${ratio.toFixed(2)} × the floor (${ms(t.floor)})`, '≤ 1.5 × the floor', ratio <= 1.5)
 
-    // the other tab roots and the heaviest detail screens that are built: the screen's texts all shown
-    const details = ROUTE_PATHS.filter((r) => /detail|datail/.test(r) && !isPlaceholder(root, r))
-      .map((r) => ({ route: r, size: screenChunk(dist, manifest, r)?.js ?? 0 }))
-      .sort((a, b) => b.size - a.size)
-      .slice(0, 3)
-      .map((d) => d.route)
+    // every tab root and the details shared links open, by their address: all of the screen's texts shown
     console.log(`\n${'screen'.padEnd(62)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}${'route JS+CSS'.padStart(14)}${'own chunk'.padStart(11)}`)
-    const others = [...TAB_ROOTS.filter((r) => r !== HOME), ...details]
-    for (const route of others) {
-      const address = route === HOME || TAB_ROOTS.includes(route) ? route : detailAddress(route)
+    const slow: string[] = []
+    for (const route of ENTRIES) {
+      const address = TAB_ROOTS.includes(route) ? route : detailAddress(route)
       const settled = await settledScreen(browser, `${base}/#${address}`)
       const floor = writeFloor(dist, route.split('/').pop()!, settled.html)
       const ready: Ready = { texts: settled.texts }
       const sizes = fetchedSizes(dist, base, await firstRouteFiles(browser, base, address, ready))
       const r = await versusFloor(browser, `${base}/#${address}`, base + floor, ready, Math.max(3, Math.ceil(RUNS / 2)))
       const own = screenChunk(dist, manifest, route)
+      const ratio = r.app / r.floor
+      if (!(ratio <= 1.5)) slow.push(`${route.split('/').pop()} ${ratio.toFixed(2)} ×`)
       console.log(
-        `${address.padEnd(62)}${ms(r.app).padStart(8)}${ms(r.floor).padStart(8)}${(r.app / r.floor).toFixed(2).padStart(7)}` +
+        `${address.slice(0, 61).padEnd(62)}${ms(r.app).padStart(8)}${ms(r.floor).padStart(8)}${ratio.toFixed(2).padStart(7)}` +
           `${kb(sizes.js + sizes.css).padStart(14)}${kb((own?.js ?? 0) + (own?.css ?? 0)).padStart(11)}`,
       )
     }
+    goal(`tab roots and shared-link details by address, all texts (${ENTRIES.length})`, slow.length ? `slower: ${slow.join(', ')}` : 'all within', '≤ 1.5 × the floor', slow.length === 0)
 
     // memory: pushes and backs of an article from the home feed
     const CYCLES = 50

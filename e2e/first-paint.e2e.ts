@@ -1,41 +1,80 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { Route } from 'playwright-core'
-import { active, usePhones } from './browser'
+import type { BrowserContext, Page } from 'playwright-core'
+import { active, routeOf, usePhones } from './browser'
 
 const base = inject('baseURL')
 const { phone } = usePhones()
 
-const HOME = '/pages/modules/index/index'
-const PAINT = `[id="${HOME}"]`
+const DETAIL = '/pages/modules/index/news-detail/news-detail'
+const NEWS_ID = 15
+const paint = (page: Page) => page.locator('#first-paint')
 
-describe("the page's first paint of the home tab", () => {
-  it('shows the news before the app has its scripts, lets no touch stop at it, and gives way to the app', async () => {
+/** Holds the app's scripts back until the returned function is called. */
+async function holdScripts(context: BrowserContext): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await context.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+/** The article's read count as the service tells it (this asking counts one more). */
+async function clicks(): Promise<number> {
+  const res = await fetch(`${base}/web/news/get_news_detail_content.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `news_id=${NEWS_ID}&user_id=0`,
+  })
+  return Number(((await res.json()) as { click_num: number }[])[0]!.click_num)
+}
+
+describe("the service's first paint of the screen an address opens", () => {
+  it.each([
+    ['its own address', `/#${DETAIL}?news_id=${NEWS_ID}`],
+    ['a link shared to the web version', `/web_uni/#/pages/news/news-detail/news-detail?news_id=${NEWS_ID}`],
+  ])('shows the article, styled, before the app has run, by %s; the app then takes over and the read counts once', async (_how, address) => {
     const { context, page } = await phone()
-    // the app's scripts are held back: what shows is the page alone
-    const held: Route[] = []
-    let holding = true
-    await page.route(/\/assets\/.*\.js$/, (route) => (holding ? void held.push(route) : route.continue()))
-    await page.goto(`${base}/#${HOME}`, { waitUntil: 'commit' })
-    const paint = page.locator(PAINT)
-    await expect.poll(() => paint.isVisible()).toBe(true)
-    const title = paint.locator('[data-first-title]').first()
-    expect((await title.textContent())?.trim()).toMatch(/\S/)
-    expect(await paint.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
+    const release = await holdScripts(context)
+    const before = await clicks()
+    await page.goto(base + address, { waitUntil: 'commit' })
+    // drawn by the app's own components, inert, with the article's title and text
+    // its test marks are its own, so that nothing looking for the app's finds it
+    const title = paint(page).locator('[data-paint-test="news-title"]')
+    await expect.poll(() => title.textContent(), { timeout: 15000 }).toMatch(/流感/)
+    await expect.poll(() => paint(page).locator('[data-paint-test="news-content"]').textContent()).toMatch(/\S{20}/)
+    // lying over the app without taking touches, the keyboard or a screen reader's attention
+    expect(await paint(page).evaluate((el) => [(el as HTMLElement).inert, el.getAttribute('aria-hidden'), getComputedStyle(el).pointerEvents])).toEqual([true, 'true', 'none'])
+    // the screen's own stylesheet is there: the title is set as the app sets it, not as plain text
+    expect(await title.evaluate((el) => getComputedStyle(el).fontWeight)).not.toBe('400')
+    expect(await title.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(20)
+    // nothing of the app has run yet
+    expect(await active(page).count()).toBe(0)
 
-    holding = false
-    for (const r of held) await r.continue()
-    await active(page).locator('[data-test="news-swiper-slide"]').first().waitFor({ timeout: 15000 })
-    await expect.poll(() => paint.count(), { timeout: 10000 }).toBe(0)
+    release()
+    await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(DETAIL)
+    await expect.poll(() => active(page).locator('[data-test="news-title"]').textContent(), { timeout: 15000 }).toMatch(/流感/)
+    await paint(page).waitFor({ state: 'detached', timeout: 15000 })
+    expect(await page.locator('html').getAttribute('data-first-paint')).toBe('done')
+    // this asking counts one, the opening one: the paint's own reading counted nothing
+    expect(await clicks()).toBe(before + 2)
     await context.close()
   })
 
-  it('stays hidden when the page opens at another address', async () => {
+  it("sends the home tab's paint inside the page, shown at its address only", async () => {
     const { context, page } = await phone()
-    // without the app's scripts nothing but the page itself can show or hide the paint
-    await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
-    await page.goto(`${base}/#/pages/modules/my/my`, { waitUntil: 'load' })
-    expect(await page.locator(PAINT).count()).toBe(1)
-    expect(await page.locator(PAINT).isVisible()).toBe(false)
+    const release = await holdScripts(context)
+    await page.goto(`${base}/#/pages/modules/index/index`, { waitUntil: 'commit' })
+    await expect.poll(() => paint(page).isVisible()).toBe(true)
+    await expect.poll(() => paint(page).locator('[data-paint-test="news-item-title"]').count()).toBeGreaterThan(3)
+    await page.goto(`${base}/?other=1#/pages/modules/circle/circle`, { waitUntil: 'commit' })
+    // another address: the circle's own paint takes the home's place
+    await expect.poll(() => paint(page).getAttribute('class'), { timeout: 15000 }).toContain('first-screen--shown')
+    await expect.poll(() => paint(page).locator('[data-route="/pages/modules/circle/circle"]').count()).toBe(1)
+    expect(await page.locator('.first-screen').count()).toBe(1)
+    release()
+    await paint(page).waitFor({ state: 'detached', timeout: 15000 })
     await context.close()
   })
 })

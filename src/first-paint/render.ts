@@ -93,6 +93,24 @@ export function installFirstPaint(service: FirstPaintService): void {
   })
 }
 
+const topPage = () => host.stack[host.stack.length - 1]
+
+/**
+ * The paint lies in the page beside the app: its ids and test marks are renamed, so that nothing
+ * looking for the app's own elements finds the paint's (quoted values are escaped, so only
+ * attribute names match).
+ */
+export function besideTheApp(html: string): string {
+  return html.replace(/ (id|data-test)="/g, (_m, name: string) => ` data-paint-${name === 'id' ? 'id' : 'test'}="`)
+}
+
+async function draw(): Promise<string> {
+  const app = createSSRApp(App)
+  app.use(lazyImages)
+  app.mixin({ serverPrefetch: quiet })
+  return besideTheApp(await renderToString(app))
+}
+
 let queue: Promise<unknown> = Promise.resolve()
 
 /**
@@ -103,14 +121,17 @@ export function renderFirstPaint(address: string, appSettings: unknown, budgetMs
   const run = async (): Promise<FirstPaint> => {
     applySettings(appSettings)
     startStack(ENTRY_ROUTE, deepLinkFromHash('#' + address))
-    const top = host.stack[host.stack.length - 1]
+    const top = topPage()
     if (!top || top.route.path === ENTRY_ROUTE) return { html: '', route: top?.route.path ?? '', complete: true }
     deadline = Date.now() + budgetMs
-    const app = createSSRApp(App)
-    app.use(lazyImages)
-    app.mixin({ serverPrefetch: quiet })
-    const html = await renderToString(app)
-    return { html, route: top.route.path, complete: Date.now() < deadline }
+    let shown = top
+    let html = await draw()
+    // a page that moves on as it opens (a guest's own tab goes to the home tab): the page it moved to
+    for (let again = 0; again < 2 && topPage() !== shown && topPage(); again++) {
+      shown = topPage()!
+      html = await draw()
+    }
+    return { html, route: shown.route.path, complete: Date.now() < deadline }
   }
   const next = queue.then(run, run)
   queue = next.catch(() => undefined)

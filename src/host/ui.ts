@@ -81,6 +81,8 @@ let settleOpenModal: ((r: ModalResult) => void) | null = null
  * the dialog is still loading (it then never opens).
  */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  // drawn on the service (a first paint) nobody answers: the page stays as it opened
+  if (import.meta.env.SSR) return new Promise(() => undefined)
   settleOpenModal?.(CANCELLED)
   return new Promise((resolve) => {
     const settle = (r: ModalResult) => {

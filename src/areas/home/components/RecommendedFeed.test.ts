@@ -40,17 +40,23 @@ const hotPages = () => api.to(LIST).filter((r) => r.fields.category === '0').map
 const recommendPages = (type: string) => api.to(RECOMMEND).filter((r) => r.fields.type === type).map((r) => r.fields.page)
 
 describe('RecommendedFeed', () => {
-  it("takes the service's first paint away once carousel, menu and headline have answered, a failure too", async () => {
+  it("takes the service's first paint away once every part of the feed has answered, a failure too", async () => {
     const paint = document.createElement('div')
     paint.id = FIRST_SCREEN_ID
     document.body.appendChild(paint)
     resetFirstScreen()
     const carousel = deferred()
+    const list = deferred()
     api.reply(scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId), () => carousel.promise)
+    api.reply(RECOMMEND, () => list.promise)
     api.reply(scriptPath(contract.home.mainGetMidNav), FAIL)
     await mountFeed()
     expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
     carousel.release(newsItems(2, 500))
+    await flushPromises()
+    // the paint shows the lists too: it stays until they are drawn here
+    expect(document.getElementById(FIRST_SCREEN_ID)).not.toBeNull()
+    list.release(newsItems(5, 600))
     await flushPromises()
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
   })
