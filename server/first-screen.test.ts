@@ -61,8 +61,18 @@ describe('the page with its first paints', () => {
     expect(kept).toContain('<div id="app"></div>')
   })
 
+  it('sends the settings inside the page in place of its asking for them, so that nothing in them can end the element', () => {
+    const built = PAGE.replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" />')
+    const page = withFirstScreen(built, '', '', { apiBase: 'https://town.test/web', reportHotline: '</script><b>' })
+    expect(page).not.toContain('settings.json')
+    const json = /<script type="application\/json" id="app-settings">([^<]*)<\/script>/.exec(page)?.[1] ?? ''
+    expect(JSON.parse(json)).toEqual({ apiBase: 'https://town.test/web', reportHotline: '</script><b>' })
+    // a page built without the preload gets them before its head ends
+    expect(withFirstScreen(PAGE, '', '', { a: 'b' })).toMatch(/id="app-settings">\{"a":"b"\}<\/script>\s*<\/head>/)
+  })
+
   it('leaves out what it was not given, and a page without a mount point as it is', () => {
-    expect(withFirstScreen(PAGE, '', '')).not.toMatch(/route-files|first-paint/)
+    expect(withFirstScreen(PAGE, '', '')).not.toMatch(/route-files|first-paint|app-settings/)
     expect(withFirstScreen('<html></html>', 'paint', '{}')).toBe('<html></html>')
   })
 

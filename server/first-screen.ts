@@ -58,12 +58,19 @@ export function routeFilesJson(distDir: string): string {
 /**
  * The page with its first paints: the early script and the table of files at the top of the
  * head, the paint's style before the head ends, the home tab's paint after the app's mount point.
- * `homePaint` is the home tab's markup ('' for none); `routeFiles` the table ('' for none).
+ * `homePaint` is the home tab's markup ('' for none); `routeFiles` the table ('' for none);
+ * `settings` the deployment settings the page would ask for (`settings.json`), sent inside it.
  */
-export function withFirstScreen(indexHtml: string, homePaint: string, routeFiles: string): string {
+export function withFirstScreen(indexHtml: string, homePaint: string, routeFiles: string, settings?: unknown): string {
   const mount = '<div id="app"></div>'
   if (!indexHtml.includes(mount) || !indexHtml.includes('</head>')) return indexHtml
   let html = indexHtml.replace('</head>', `${STYLE}\n  </head>`)
+  if (settings !== undefined) {
+    // the settings come with the page, in place of the page asking for them
+    const inline = `<script type="application/json" id="app-settings">${JSON.stringify(settings).replace(/</g, '\\u003c')}</script>`
+    const preload = /<link rel="preload" href="\.\/settings\.json"[^>]*>/
+    html = preload.test(html) ? html.replace(preload, inline) : html.replace('</head>', `${inline}\n  </head>`)
+  }
   if (routeFiles) {
     const early = `<script type="application/json" id="route-files">${routeFiles}</script><script>${EARLY}</script>`
     html = /<meta charset[^>]*>/i.test(html) ? html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${early}`) : html.replace(/<head>/i, `<head>\n    ${early}`)

@@ -137,8 +137,9 @@ export async function siteRoutes(app: FastifyInstance, opts: { config: Config; d
       return reply.callNotFound()
     }
     // without a paint the page goes out as built: the app draws everything itself
-    const home = await paints.paint(FIRST_SCREEN_ROUTE, appSettingsFor(opts.config, requestOrigin(req)))
-    const html = withFirstScreen(current.html, home?.html ?? '', current.routeFiles)
+    const settings = appSettingsFor(opts.config, requestOrigin(req))
+    const home = await paints.paint(FIRST_SCREEN_ROUTE, settings)
+    const html = withFirstScreen(current.html, home?.html ?? '', current.routeFiles, settings)
     return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
   }
   // the paint of the screen an address opens ("u": "/pages/…?query"), asked by the page itself

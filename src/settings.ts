@@ -80,8 +80,21 @@ export function applySettings(raw: unknown): Settings {
   return settings
 }
 
-/** Loads settings.json from beside index.html. Never rejects. */
+/** The settings the service sent inside the page, or undefined when it sent none (or they do not read). */
+function settingsInPage(): unknown {
+  const el = typeof document === 'undefined' ? null : document.getElementById('app-settings')
+  if (!el || el.getAttribute('type') !== 'application/json') return undefined
+  try {
+    return JSON.parse(el.textContent ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+/** The settings the page came with, else settings.json from beside index.html. Never rejects. */
 export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<Settings> {
+  const sent = settingsInPage()
+  if (sent && typeof sent === 'object') return applySettings(sent)
   try {
     const res = await fetchImpl(new URL('settings.json', document.baseURI).href, { cache: 'no-store' })
     if (!res.ok) return applySettings(null)
