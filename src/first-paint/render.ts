@@ -22,6 +22,7 @@ import { setStorage, createMemoryStorage } from '@/platform/storage'
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { setGeolocation, createFakeLocation } from '@/platform/location'
 import { setNetwork, createFakeNetwork } from '@/platform/network'
+import { setWebPush } from '@/platform/web-push'
 
 export interface ServiceReply {
   status: number
@@ -72,12 +73,15 @@ function quiet(): Promise<void> {
   })
 }
 
-/** Prepares the app to be drawn on the service: a phone of the common size, with nothing kept, offline position. */
+/** Prepares the app to be drawn on the service: a phone of the common size, with nothing kept and no position. */
 export function installFirstPaint(service: FirstPaintService): void {
   setStorage(createMemoryStorage())
   setSystem(createFakeSystem({ model: '', deviceId: '', system: '' }))
   setGeolocation(createFakeLocation(new Error('no position on the service')))
   setNetwork(createFakeNetwork('wifi'))
+  // a phone's browser has Push, not yet subscribed; nothing is ever asked of it here
+  const never = () => Promise.reject(new Error('no notices on the service'))
+  setWebPush({ supported: () => true, subscribed: async () => false, subscribe: never, endpoint: async () => null, unsubscribe: async () => null })
   installMessages('zh')
   setTransport(async (url, init) => {
     pending++
