@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { TAB_BAR } from '@contract/tab-bar'
@@ -232,6 +232,59 @@ describe('page host', () => {
     await flushPromises()
     expect(beneath(w)).toEqual([])
     w.unmount()
+  })
+})
+
+describe('tab pages mount once seen', () => {
+  const UPDATE = '/pages/app-update/app-update'
+  const ACTIVITY = '/pages/modules/activity/activity'
+  const MY = '/pages/modules/my/my'
+  const frames = (w: ReturnType<typeof mount>) => w.findAll('.page-frame').map((f) => f.attributes('data-route'))
+  const screens = (w: ReturnType<typeof mount>) => w.findAll('[data-test="probe"]').map((f) => f.text())
+  let w: ReturnType<typeof mount>
+  async function settle() {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+  afterEach(() => w.unmount())
+
+  it.each([
+    ['a detail', [DETAIL], DETAIL + '?news_id=5'],
+    // the home tab shows through the update dialog, so it is there beneath it
+    ['the update dialog', [HOME, UPDATE], UPDATE],
+    ['a tab other than home', [ACTIVITY], ACTIVITY],
+  ])('opening %s by its address mounts %j', async (_name, mounted, address) => {
+    startStack('/pages/start/index', address)
+    w = mount(PageHost, { attachTo: document.body })
+    await settle()
+    expect(frames(w)).toEqual(mounted)
+    expect(screens(w)).toEqual(mounted)
+    expect(log.filter((e) => e.includes(':load ')).map((e) => e.split(':')[0])).toEqual(mounted)
+  })
+
+  it('mounts the home tab beneath a deep-linked detail when back shows it, and keeps it mounted after', async () => {
+    startStack('/pages/start/index', DETAIL + '?news_id=5')
+    w = mount(PageHost, { attachTo: document.body })
+    await settle()
+    const home = host.stack[0]!
+    expect(home.route.path).toBe(HOME)
+    expect(home.mounted).toBe(false)
+    await navigateBack()
+    await settle()
+    expect(frames(w)).toEqual([HOME])
+    expect(w.find('[data-test="page-active"]').attributes('data-route')).toBe(HOME)
+    expect(w.find('[data-test="tab-bar"]').exists()).toBe(true)
+    // the home tab opens as on any first open: its load, then its show
+    expect(log).toEqual([`${DETAIL}:load {"news_id":"5"}`, `${DETAIL}:show`, `${DETAIL}:hide`, `${DETAIL}:unload`, `${HOME}:load {}`, `${HOME}:show`])
+    await switchTab(MY)
+    await settle()
+    await switchTab(HOME)
+    await settle()
+    // both tabs stay, each loaded once, and the home tab is the same page it was
+    expect(frames(w)).toEqual([HOME, MY])
+    expect(topPage.value).toBe(home)
+    expect(log.filter((e) => e.includes(':load'))).toEqual([`${DETAIL}:load {"news_id":"5"}`, `${HOME}:load {}`, `${MY}:load {}`])
   })
 })
 
