@@ -159,8 +159,9 @@ function reachedFrom(bundle: Rollup.OutputBundle, entries: Rollup.OutputChunk[])
 
 /**
  * `route-files.json` beside index.html: for every route of the app (src/host/routes.ts), the
- * stylesheets and scripts its screen loads that the app's start does not, and the routes the
- * links shared to the web version name (src/host/share-links.ts). A page opened at a screen's
+ * stylesheets and scripts its screen loads that the app's start does not, the routes the
+ * links shared to the web version name (src/host/share-links.ts), and the kit's dialog's
+ * stylesheets (a page that opens with a dialog is painted with it). A page opened at a screen's
  * address starts them at once, before the app's own scripts have run.
  */
 export function routeFiles(opts: { routes: string; shared: Readonly<Record<string, string>> }): Plugin {
@@ -202,7 +203,10 @@ export function routeFiles(opts: { routes: string; shared: Readonly<Record<strin
         routes[route] = { css, js }
       }
       const shared = Object.fromEntries(Object.entries(opts.shared).filter(([, route]) => routes[route]))
-      this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify({ routes, shared }) + '\n' })
+      // the kit's dialog, which a page may open as it opens (its paint shows it too)
+      const kit = chunks.find((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('/src/host/kit-overlays.ts'))
+      const overlays = (kit?.viteMetadata?.importedCss ? [...kit.viteMetadata.importedCss] : []).filter((c) => !startCss.has(c)).map((c) => `./${c}`)
+      this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify({ routes, shared, overlays }) + '\n' })
     },
   }
 }

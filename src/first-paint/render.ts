@@ -8,7 +8,8 @@
  * requests go there instead of over the network. Every component waits, before it is drawn,
  * until no request is in flight, so what a load asks for is in the paint; a deadline bounds it.
  */
-import { createSSRApp } from 'vue'
+import { createSSRApp, h } from 'vue'
+import { Dialog } from 'vant'
 import { renderToString } from 'vue/server-renderer'
 import App from '@/App.vue'
 import { startStack, host } from '@/host/stack'
@@ -18,6 +19,8 @@ import { setTransport } from '@/api/client'
 import { applySettings } from '@/settings'
 import { installMessages } from '@/i18n'
 import { lazyImages } from '@/host/lazy-images'
+import { takePaintedModal, type ModalOptions } from '@/host/ui'
+import { APP_RED } from '@/styles/brand'
 import { setStorage, createMemoryStorage } from '@/platform/storage'
 import { setSystem, createFakeSystem } from '@/platform/system'
 import { setGeolocation, createFakeLocation } from '@/platform/location'
@@ -109,10 +112,33 @@ export function besideTheApp(html: string): string {
 }
 
 async function draw(): Promise<string> {
+  takePaintedModal()
   const app = createSSRApp(App)
   app.use(lazyImages)
   app.mixin({ serverPrefetch: quiet })
-  return besideTheApp(await renderToString(app))
+  const page = await renderToString(app)
+  const modal = takePaintedModal()
+  return besideTheApp(page + (modal ? await modalMarkup(modal) : ''))
+}
+
+/** The kit's dialog as the page opens it, in place (not moved to the end of the page). */
+function modalMarkup(m: ModalOptions): Promise<string> {
+  const dialog = createSSRApp({
+    render: () =>
+      h(Dialog, {
+        show: true,
+        title: m.title,
+        message: m.content,
+        showCancelButton: m.showCancel !== false,
+        confirmButtonText: m.confirmText ?? '确定',
+        cancelButtonText: m.cancelText ?? '取消',
+        confirmButtonColor: APP_RED,
+        className: 'app-modal',
+        teleport: undefined,
+        transition: 'none',
+      }),
+  })
+  return renderToString(dialog)
 }
 
 let queue: Promise<unknown> = Promise.resolve()

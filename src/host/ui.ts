@@ -72,6 +72,14 @@ export interface ModalResult {
 const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
+let paintedModal: ModalOptions | null = null
+/** The dialog a page opened while it was drawn on the service (once). */
+export function takePaintedModal(): ModalOptions | null {
+  const m = paintedModal
+  paintedModal = null
+  return m
+}
+
 /** Settles the dialog on screen; the kit shows one at a time. */
 let settleOpenModal: ((r: ModalResult) => void) | null = null
 
@@ -81,8 +89,11 @@ let settleOpenModal: ((r: ModalResult) => void) | null = null
  * the dialog is still loading (it then never opens).
  */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  // drawn on the service (a first paint) nobody answers: the page stays as it opened
-  if (import.meta.env.SSR) return new Promise(() => undefined)
+  // drawn on the service (a first paint) the dialog is drawn over the page, and nobody answers it
+  if (import.meta.env.SSR) {
+    paintedModal = opts
+    return new Promise(() => undefined)
+  }
   settleOpenModal?.(CANCELLED)
   return new Promise((resolve) => {
     const settle = (r: ModalResult) => {
