@@ -64,8 +64,8 @@ const ENTRIES = [
 ]
 /** A news title the app's home feed shows: the carousel's, the ticker's, or a list's. */
 const APP_TITLE = '[data-test="news-swiper-slide"], [data-test^="ticker-"], [data-test="news-item-title"]'
-/** A news title on screen: the app's, or one of the first paint the service sends with the page. */
-const FIRST_TITLE = `${APP_TITLE}, [data-first-title]`
+/** A news title on screen: the app's, or one of the first paint the service sends with the page (whose marks are its own). */
+const FIRST_TITLE = `${APP_TITLE}, ${APP_TITLE.replace(/data-test/g, 'data-paint-test')}`
 
 interface Goal {
   figure: string

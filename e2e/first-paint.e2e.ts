@@ -62,6 +62,21 @@ describe("the service's first paint of the screen an address opens", () => {
     await context.close()
   })
 
+  it("asks for no paint on a phone with a resident logged in (a paint is a guest's view), and still starts the screen's files", async () => {
+    const { context, page } = await phone()
+    await context.addInitScript(() => localStorage.setItem('varnel:app_state', JSON.stringify({ store_loginState: true, store_userId: 1 })))
+    const release = await holdScripts(context)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto(`${base}/#${DETAIL}?news_id=${NEWS_ID}`, { waitUntil: 'commit' })
+    await expect.poll(() => page.locator('link[rel="modulepreload"][href*="ArticlePage"]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(asked.some((p) => p.endsWith('/first-paint'))).toBe(false)
+    release()
+    await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(DETAIL)
+    expect(await paint(page).count()).toBe(0)
+    await context.close()
+  })
+
   it("sends the home tab's paint inside the page, shown at its address only", async () => {
     const { context, page } = await phone()
     const release = await holdScripts(context)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { navigateTo, startStack, switchTab, topPage } from './stack'
 import { sendRaw } from '@/api/client'
-import { FIRST_SCREEN_ID, FIRST_SCREEN_LONGEST_MS, firstScreenDone, resetFirstScreen, watchFirstScreen } from './first-screen'
+import { FIRST_SCREEN_ID, FIRST_SCREEN_LONGEST_MS, FIRST_SCREEN_QUIET_MS, firstScreenDone, holdFirstScreen, resetFirstScreen, watchFirstScreen } from './first-screen'
 
 const HOME = '/pages/modules/index/index'
 const paint = () => document.getElementById(FIRST_SCREEN_ID)
@@ -84,9 +84,26 @@ describe("the service's first paint of the screen opened", () => {
     answer(new Response('[]', { status: 200 }))
     await asked
     await frames(3)
+    // a part of the screen may ask next: it waits a moment with nothing asked
+    expect(paint()).not.toBeNull()
+    await new Promise((r) => setTimeout(r, FIRST_SCREEN_QUIET_MS + 50))
+    await frames(2)
     expect(paint()).toBeNull()
     // a paint the page asked for that arrives now is not put in
     expect(document.documentElement.getAttribute('data-first-paint')).toBe('done')
+  })
+
+  it('is left to a screen that holds it, however quiet the requests', async () => {
+    putPaint()
+    startStack(HOME)
+    holdFirstScreen()
+    watchFirstScreen()
+    topPage.value!.markMounted(true)
+    await new Promise((r) => setTimeout(r, FIRST_SCREEN_QUIET_MS + 50))
+    await frames(2)
+    expect(paint()).not.toBeNull()
+    firstScreenDone()
+    expect(paint()).toBeNull()
   })
 
   it('takes away the home paint sent inside the page and the one put in for another address', () => {
