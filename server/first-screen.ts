@@ -26,9 +26,13 @@ export const FIRST_PAINT_PATH = 'first-paint'
 const START = '<!--first-screen-->'
 const END = '<!--/first-screen-->'
 
-/** Hidden unless shown; above the app, letting touches through to it. */
+/**
+ * Hidden unless shown; above the app, letting touches through to it. A pop-up in a paint is
+ * stacked above its dimmed screen, as the kit stacks those it opens.
+ */
 const STYLE =
-  '<style>.first-screen{display:none}.first-screen--shown{display:block;position:fixed;inset:0;z-index:3000;pointer-events:none;background:#fff;overflow:hidden}</style>'
+  '<style>.first-screen{display:none}.first-screen--shown{display:block;position:fixed;inset:0;z-index:3000;pointer-events:none;background:#fff;overflow:hidden}' +
+  '.first-screen .van-overlay{z-index:2000}.first-screen .van-popup{z-index:2001}</style>'
 
 /** Shows the home tab's paint when the page opens at its address, before anything else runs. */
 const SHOW = `if(location.hash==='#${FIRST_SCREEN_ROUTE}')document.getElementById('${FIRST_PAINT_ID}').className+=' first-screen--shown'`

@@ -135,7 +135,6 @@ function modalMarkup(m: ModalOptions): Promise<string> {
         confirmButtonColor: APP_RED,
         className: 'app-modal',
         teleport: undefined,
-        transition: 'none',
       }),
   })
   return renderToString(dialog)
