@@ -33,11 +33,13 @@ describe('what the resident has read, offline', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15000 })
     // from now on the worker sees every read; the start page is kept at this start
     await page.reload()
-    await page.waitForFunction(
-      async () => !!(await (await caches.open('varnel-app-v1')).match(new URL('__shell__.json', location.href).href)),
-      undefined,
-      { timeout: 30000, polling: 200 },
-    )
+    // asked from here until the page says yes: a wait in the page would take the promise of an async check for a yes
+    await expect
+      .poll(() => page.evaluate(async () => !!(await (await caches.open('varnel-app-v1')).match(new URL('__shell__.json', location.href).href))), {
+        timeout: 30000,
+        interval: 200,
+      })
+      .toBe(true)
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(HOME)
     await active(page).locator('[data-test="section-hot"] [data-test="news-item"]').first().waitFor({ timeout: 15000 })
     await closeAdvert(page)
@@ -78,8 +80,10 @@ describe('what the resident has read, offline', () => {
     await page.goto(`${base}/#${DETAIL}?news_id=6`)
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(DETAIL)
     await active(page).locator('[data-test="load-error"]').waitFor({ timeout: 15000 })
+    // the home tab beneath this start opens as back shows it, from the copies again
     await page.evaluate(() => history.back())
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(HOME)
+    await expect.poll(() => hotTitles(page), { timeout: 15000 }).toEqual(titles)
 
     // back online: the note goes, and the screens ask the service again
     const asked: string[] = []

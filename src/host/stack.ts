@@ -31,7 +31,7 @@ export function stayOnRefusal(move: Promise<unknown>): void {
 export const host = shallowReactive({
   /** The stack, bottom first. The bottom entry is the start page or the current tab page. */
   stack: [] as PageContext[],
-  /** Tab pages created so far, by route path; they stay mounted for the run. */
+  /** Tab pages created so far, by route path; they live for the run, each mounted from the first time it shows. */
   tabs: {} as Record<string, PageContext>,
 })
 
