@@ -73,7 +73,8 @@ describe("the service's first paint of the screen an address opens", () => {
     expect(asked.some((p) => p.endsWith('/first-paint'))).toBe(false)
     release()
     await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(DETAIL)
-    expect(await paint(page).count()).toBe(0)
+    // the home tab's paint, which comes inside every page, stays hidden
+    expect(await page.locator('.first-screen--shown').count()).toBe(0)
     await context.close()
   })
 
