@@ -118,6 +118,25 @@ async function signedOn(db: Db, userId: number, day: string): Promise<boolean> {
   return !!(await db.selectFrom('points_sign_days').select('user_id').where('user_id', '=', userId).where('sign_date', '=', day).executeTakeFirst())
 }
 
+/** The points a resident was awarded on a town day. */
+export function dayAwardsQuery(db: Db, userId: number, day: string) {
+  return db
+    .selectFrom('points_awards')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('award_date', '=', day)
+}
+
+/** A resident's counters of the tasks of a town day. */
+export function taskDaysQuery(db: Db, userId: number, day: string) {
+  return db.selectFrom('points_task_days').select(['category_id', 'finish_num']).where('user_id', '=', userId).where('award_date', '=', day)
+}
+
+/** The days a resident signed in on, from a day on. */
+export function signDaysQuery(db: Db, userId: number, from: string) {
+  return db.selectFrom('points_sign_days').select('sign_date').where('user_id', '=', userId).where('sign_date', '>=', from)
+}
+
 /** What the points centre's record is read from. */
 export const DAILY_TASK_SOURCES = ['points_tasks', 'points_task_days', 'points_awards', 'users', 'points_sign_days']
 
@@ -155,18 +174,13 @@ export async function dailyTasks(db: Db, userId: number | null, now = Date.now()
   let earned = 0
   const signed = new Set<string>()
   if (userId !== null) {
-    const counters = await db.selectFrom('points_task_days').select(['category_id', 'finish_num']).where('user_id', '=', userId).where('award_date', '=', today).execute()
+    const counters = await taskDaysQuery(db, userId, today).execute()
     for (const c of counters) done.set(c.category_id, c.finish_num)
-    const sum = await db
-      .selectFrom('points_awards')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('n'))
-      .where('user_id', '=', userId)
-      .where('award_date', '=', today)
-      .executeTakeFirst()
+    const sum = await dayAwardsQuery(db, userId, today).executeTakeFirst()
     earned = Number(sum?.n ?? 0)
     const user = await db.selectFrom('users').select('integrate').where('id', '=', userId).executeTakeFirst()
     points = user?.integrate ?? 0
-    const rows = await db.selectFrom('points_sign_days').select('sign_date').where('user_id', '=', userId).where('sign_date', '>=', shiftDay(today, -400)).execute()
+    const rows = await signDaysQuery(db, userId, shiftDay(today, -400)).execute()
     for (const r of rows) signed.add(r.sign_date)
   }
   // the strip shows this week, Monday to Sunday
