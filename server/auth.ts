@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'no
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { forbidden, notLoggedIn } from './http'
+import { keptPerResident } from './kept-per-resident'
 
 export const SESSION_COOKIE = 'varnel_sid'
 const DAY_MS = 24 * 3600 * 1000
@@ -74,12 +75,27 @@ export async function sessionUserId(req: FastifyRequest): Promise<number | null>
   const hash = requestTokenHash(req)
   if (!hash) return null
   const db = req.server.db
-  const row = await db.selectFrom('sessions').select(['user_id', 'expires_at', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst()
+  const kept = keptSessions(db)
+  const row = await kept.value(hash, SESSION_SOURCES, () => db.selectFrom('sessions').select(['user_id', 'expires_at', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst())
   const now = Date.now()
   if (!row || row.expires_at <= now || row.last_used_at <= now - SESSION_IDLE_MS) return null
-  if (row.last_used_at <= now - SESSION_TOUCH_MS) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+  if (row.last_used_at <= now - SESSION_TOUCH_MS) {
+    // the row as kept no longer says when it was last used
+    kept.delete(hash)
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+  }
   return row.user_id
 }
+
+type SessionRow = { user_id: number; expires_at: number; last_used_at: number } | undefined
+
+/**
+ * Sessions as read, kept per token hash while the table is unchanged: a resident's every request
+ * asks who they are, and between two logins (or two writes of use) the answer stays the same. A
+ * session that ends (a logout, a password change) is deleted, which drops every kept one.
+ */
+const SESSION_SOURCES = ['sessions']
+const keptSessions = (db: Db) => keptPerResident<SessionRow>(db, 'sessions')
 
 /**
  * The reader a script may report a resident's own state to (their likes, collections): the

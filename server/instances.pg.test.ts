@@ -130,6 +130,26 @@ describe('two instances on one PostgreSQL database', () => {
     }
   })
 
+  it('a resident’s own summary kept on one follows points earned through the other; a session ended through one ends on both', async () => {
+    const r = DEMO_RESIDENTS[2]
+    const res = await fetch(`${a.base}/web/main/user_login_by_phone2.php`, { method: 'POST', headers: FORM, body: loginBody(r.phone, r.password) })
+    const [row] = (await res.json()) as { success: number; user_id: number }[]
+    const cookie = res.headers.getSetCookie().find((c) => c.startsWith('varnel_sid='))!.split(';')[0]
+    const summary = async (inst: Instance) => (await post(inst, 'main/user_searchInfo.php', { user_id: row!.user_id }, cookie)).json()
+    const [before] = await summary(b)
+    expect(await summary(b)).toEqual([before])
+    // the day's first look at the points centre signs in, with the sign-in's points
+    await post(a, 'points/get_points_date_task.php', { user_id: row!.user_id }, cookie)
+    const { integrate } = await db.selectFrom('users').select('integrate').where('id', '=', row!.user_id).executeTakeFirstOrThrow()
+    expect(integrate).toBeGreaterThan(before.integrate)
+    await expect.poll(async () => (await summary(b))[0]?.integrate, { timeout: 5000 }).toBe(integrate)
+
+    expect(await summary(a)).toEqual([expect.objectContaining({ integrate })])
+    await post(a, 'main/user_logout.php', {}, cookie)
+    expect(await summary(a)).toEqual({ code: 401, msg: '请先登陆' })
+    await expect.poll(() => summary(b), { timeout: 5000 }).toEqual({ code: 401, msg: '请先登陆' })
+  })
+
   it('200 concurrent likes split across both leave the exact count, and so do cancels racing re-likes', async () => {
     const article = await untouchedArticle(0)
     const users = await db

@@ -42,6 +42,19 @@ const CASES: Case[] = [
   },
   { name: 'activity list', script: 'poll/get_poll_info2.php', fields: { recs: 10, pages: 1 }, change: (db) => db.updateTable('polls').set({ poll_name: '新的活动名' }).execute() },
   { name: 'poll detail', script: 'poll/get_poll_info2.php', fields: { poll_id: 1 }, change: (db) => db.updateTable('polls').set({ content: '<p>活动说明改了</p>' }).where('poll_id', '=', 1).execute() },
+  { name: 'poll competitors', script: 'poll/get_poll_competitors.php', fields: { poll_id: 1 }, change: (db) => db.updateTable('poll_competitors').set((eb) => ({ score: eb('score', '+', 7) })).where('poll_id', '=', 1).execute() },
+  { name: 'wheel prizes', script: 'points/get_activity_award.php', fields: { user_id: '', version: '2.1.53', activity_id: 1 }, change: (db) => db.updateTable('wheel_prizes').set({ award_name: '新的奖品' }).where('activity_id', '=', 1).execute() },
+  { name: 'merchant detail, by a dish', script: 'gouwuquan/get_shop_detail.php', fields: { shop_id: 1 }, change: (db) => db.updateTable('food_dishes').set({ name: '改名的招牌菜' }).where('shop_id', '=', 1).execute() },
+  {
+    name: 'merchant detail, by a voucher put on sale',
+    script: 'gouwuquan/get_shop_detail.php',
+    fields: { shop_id: 1 },
+    change: async (db) => {
+      const scene = await db.selectFrom('food_pay_scenes').select('id').where('shop_id', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+      const now = Date.now()
+      await db.insertInto('food_vouchers').values({ shop_id: 1, scene_id: scene.id, name: '新上架的代金券', price_fen: 900, face_fen: 1000, stock: 5, valid_from: now - 1000, valid_until: now + 3600_000, created_at: now }).execute()
+    },
+  },
   { name: 'circle pinned lines', script: 'news/get_tieba_content_reply_by_content.php', fields: {}, change: (db) => db.updateTable('tieba_pins').set({ content: '新的置顶' }).execute() },
   { name: 'circle feed asked for nobody', script: 'news/get_tieba_content_by_category.php', fields: { recs: 10, page: 1, tieba_category_id: 0, user_id: 0 }, change: (db) => db.updateTable('users').set({ nickname: '新昵称' }).execute() },
 ]

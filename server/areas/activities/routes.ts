@@ -41,7 +41,7 @@ function textParam<P extends Fields>(p: P, key: keyof P & string, max: number): 
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  script(app, contract.activities.pollGetPollCompetiors, (p) => activity.competitors(db, intParam(p, 'poll_id', undefined, { min: 0 })))
+  script(app, contract.activities.pollGetPollCompetiors, (p) => activity.competitors(db, intParam(p, 'poll_id', undefined, { min: 0 })), { keptFrom: ['poll_competitors', 'polls'] })
 
   // A vote belongs to the device; a logged-in resident's vote counts for them as well, whatever
   // device. A visitor's browser is the one the service named in its cookie.

@@ -90,10 +90,11 @@ export default async function foodRoutes(app: FastifyInstance): Promise<void> {
 
   script(app, scripts.getShopCheckdetail, (p) => food.searchShops(db, textParam(p, 'key', food.SEARCH_MAX), paging(p, { recs: 10 })), { keptFrom: [...SHOP_LISTS, 'food_dishes'] })
 
+  // Kept until what it shows changes, or a voucher goes on or off sale.
   script(app, scripts.merchant, async (p) => {
     const shop = await food.shopDetail(db, intParam(p, 'shop_id', undefined, { min: 1 }))
     return shop ? [shop] : []
-  })
+  }, { keptFrom: food.SHOP_DETAIL_SOURCES, keptUntil: () => food.nextVoucherChange(db) })
 
   script(app, scripts.merchantReviews, (p) => food.reviews(db, intParam(p, 'shop_id', undefined, { min: 1 }), paging(p, { recs: 7 })), { keptFrom: ['food_comments', 'users'] })
 

@@ -230,6 +230,21 @@ export async function searchShops(db: Db, key: string, page: Page): Promise<Shop
   return toShopRows(db, rows, null)
 }
 
+/** What a merchant's detail is read from. */
+export const SHOP_DETAIL_SOURCES = ['food_shops', 'food_dishes', 'food_pay_scenes', 'food_vouchers']
+
+/** The next moment a voucher goes on sale or stops being sold (Infinity: none will). */
+export async function nextVoucherChange(db: Db, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('food_vouchers')
+    .select((eb) => [
+      eb.fn.min<number>(eb.case().when('valid_from', '>', now).then(eb.ref('valid_from')).end()).as('from'),
+      eb.fn.min<number>(eb.case().when('valid_until', '>', now).then(eb.ref('valid_until')).end()).as('until'),
+    ])
+    .executeTakeFirst()
+  return Math.min(...[row?.from, row?.until].map((t) => (t === null || t === undefined ? Infinity : Number(t))))
+}
+
 export async function shopDetail(db: Db, shopId: number, now = Date.now()) {
   const s = await db.selectFrom('food_shops').selectAll().where('id', '=', shopId).where('shown', '=', 1).executeTakeFirst()
   if (!s) return undefined

@@ -3,6 +3,8 @@ import { contract } from '@contract/index'
 import { absoluteUrl, intParam, jsonField, notLoggedIn, script } from '../../http'
 import { clearSessionCookie, createSession, DEVICE_COOKIE, endSession, rememberDevice, sessionUserId, setDeviceCookie, setSessionCookie } from '../../auth'
 import { CLIENT_ID } from '../../push'
+import { JsonText } from '../../replies'
+import { keptPerResident, residentKey } from '../../kept-per-resident'
 import * as main from './service'
 import { homeDesk } from './desk'
 import screensDesk from './desk-screens'
@@ -47,14 +49,17 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
 
   // The user's own summary (points, picture, phone). Another user's is not handed out; asked
   // without a session (the phone's has ended), it is refused, so the my tab offers the login.
+  const summaryKept = keptPerResident<JsonText>(app.db, 'home.summary')
   script(app, contract.news.mainGetUserSearchInfo, async (p, req) => {
     const claimed = userIdOf(p.user_id)
     if (claimed === null) return []
     const uid = await sessionUserId(req)
     if (uid === null) throw notLoggedIn()
     if (uid !== claimed) return []
-    const summary = await main.userSummary(app.db, claimed)
-    return summary ? [summary] : []
+    return summaryKept.value(residentKey(uid), ['users'], async () => {
+      const summary = await main.userSummary(app.db, uid)
+      return new JsonText(Buffer.from(JSON.stringify(summary ? [summary] : [])))
+    })
   })
 
   script(app, contract.account.userLoginByPhone, async (p, req, reply) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { contract } from '@contract/index'
-import { absoluteUrl, type ApiError, badRequest, intParam, jsonField, refusedAs, script, userIdField } from '../../http'
+import { absoluteUrl, type ApiError, badRequest, intParam, jsonField, refusedAs, requestOrigin, script, userIdField } from '../../http'
+import { JsonText } from '../../replies'
+import { keptPerResident, residentKey } from '../../kept-per-resident'
 import { requireSameUser, sessionUserId } from '../../auth'
 import * as my from './service'
 import { myDesk } from './desk'
@@ -17,16 +19,22 @@ function recordText(rec: Record<string, unknown>, key: string): string {
 export default async function myRoutes(app: FastifyInstance): Promise<void> {
   myDesk(app)
   // The my tab's entries. The resident's own values (coins, promo code) only for their own session.
+  // Kept per resident (0: anybody else) and the address the app was reached at, until the
+  // entries or the resident's values change.
+  const centreKept = keptPerResident<JsonText>(app.db, 'my.centre')
   script(app, contract.my.mainGetPersonalCenter, async (p, req) => {
     const claimed = userIdField(p)
     const own = claimed !== null && (await sessionUserId(req)) === claimed
-    const entries = await my.personalCenter(app.db, {
-      resident: own ? await my.residentValues(app.db, claimed) : null,
-      version: app.config.app.version,
-      hotline: app.config.app.reportHotline,
-      email: app.config.app.contactEmail,
+    const uid = own ? claimed : null
+    return centreKept.value(residentKey(uid, requestOrigin(req)), my.PERSONAL_CENTER_SOURCES, async () => {
+      const entries = await my.personalCenter(app.db, {
+        resident: uid !== null ? await my.residentValues(app.db, uid) : null,
+        version: app.config.app.version,
+        hotline: app.config.app.reportHotline,
+        email: app.config.app.contactEmail,
+      })
+      return new JsonText(Buffer.from(JSON.stringify(entries.map((e) => (e.jump_URL ? { ...e, jump_URL: absoluteUrl(req, e.jump_URL) } : e)))))
     })
-    return entries.map((e) => (e.jump_URL ? { ...e, jump_URL: absoluteUrl(req, e.jump_URL) } : e))
   })
 
   // A new picture for the resident: a file they uploaded themselves, named by its stored path.

@@ -40,6 +40,9 @@ function valueOf(kind: string, fixed: string, v: EntryValues): string {
   }
 }
 
+/** What the my tab's entries are read from (the resident's values included). */
+export const PERSONAL_CENTER_SOURCES = ['personal_center', 'users']
+
 export async function personalCenter(db: Db, values: EntryValues) {
   const rows = await db
     .selectFrom('personal_center')

@@ -5,6 +5,9 @@ import { badRequest, forbidden, intParam, loginFirst, paging, script, userIdFiel
 import { requireSameUser, sessionUserId } from '../../auth'
 import { audited, operatorScript } from '../../operator'
 import * as points from './service'
+import { JsonText } from '../../replies'
+import { keptPerResident, residentKey } from '../../kept-per-resident'
+import { townDate } from '../../clock'
 import pointsDesk from './desk'
 
 const c = contract.points
@@ -36,7 +39,14 @@ const activityId = (p: { readonly activity_id?: string }) => intParam(p, 'activi
 export default async function pointsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  script(app, c.pointsGetPointsDateTask, async (p, req) => points.dailyTasks(db, await ownReader(req, p)))
+  // Kept per resident and town day: the record changes with their points, tasks and sign-ins
+  // (and the tasks on offer), each of which drops it.
+  const dailyKept = keptPerResident<JsonText>(db, 'points.daily')
+  script(app, c.pointsGetPointsDateTask, async (p, req) => {
+    const uid = await ownReader(req, p)
+    const now = Date.now()
+    return dailyKept.value(residentKey(uid, townDate(now)), points.DAILY_TASK_SOURCES, async () => new JsonText(Buffer.from(JSON.stringify(await points.dailyTasks(db, uid, now)))))
+  })
 
   script(app, c.pointsGetUserPointsAwardDetail, async (p, req) => {
     const page = paging(p)
@@ -73,11 +83,21 @@ export default async function pointsRoutes(app: FastifyInstance): Promise<void> 
     return (await points.currentActivities(db)).map(({ activity_id, title, content }) => ({ activity_id, title, content }))
   })
 
-  script(app, c.wheelPrizes, (p) => points.prizes(db, activityId(p)))
+  script(app, c.wheelPrizes, (p) => points.prizes(db, activityId(p)), { keptFrom: ['wheel_prizes'] })
 
+  // Kept per resident, activity and town day, until an activity starts or ends; a draw, a share
+  // or a change of their points drops it.
+  const chanceKept = keptPerResident<JsonText>(db, 'points.chance')
   script(app, c.wheelChance, async (p, req) => {
     const id = activityId(p)
-    return points.chance(db, await ownReader(req, p), id)
+    const uid = await ownReader(req, p)
+    const now = Date.now()
+    return chanceKept.value(
+      residentKey(uid, id, townDate(now)),
+      points.CHANCE_SOURCES,
+      async () => new JsonText(Buffer.from(JSON.stringify(await points.chance(db, uid, id, now)))),
+      () => points.nextActivityChange(db, now),
+    )
   })
 
   script(app, c.wheelDraw, async (p, req, reply) => {

@@ -5,7 +5,7 @@ import type { DB } from '../../db/schema'
 import { atomically } from '../../db/dialect'
 import type { TaskKind } from './schema'
 import type { Page } from '../../http'
-import { townDate, townDateTime } from '../../clock'
+import { parseTownDateTime, townDate, townDateTime, townDayStart } from '../../clock'
 import { MALL_DEDUCTION } from './values'
 
 // Points and rewards: daily tasks and sign-in, the records of awards and deductions, the points
@@ -114,6 +114,32 @@ export function signIn(db: Db, userId: number, now = Date.now()): Promise<boolea
   })
 }
 
+async function signedOn(db: Db, userId: number, day: string): Promise<boolean> {
+  return !!(await db.selectFrom('points_sign_days').select('user_id').where('user_id', '=', userId).where('sign_date', '=', day).executeTakeFirst())
+}
+
+/** The points a resident was awarded on a town day. */
+export function dayAwardsQuery(db: Db, userId: number, day: string) {
+  return db
+    .selectFrom('points_awards')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('award_date', '=', day)
+}
+
+/** A resident's counters of the tasks of a town day. */
+export function taskDaysQuery(db: Db, userId: number, day: string) {
+  return db.selectFrom('points_task_days').select(['category_id', 'finish_num']).where('user_id', '=', userId).where('award_date', '=', day)
+}
+
+/** The days a resident signed in on, from a day on. */
+export function signDaysQuery(db: Db, userId: number, from: string) {
+  return db.selectFrom('points_sign_days').select('sign_date').where('user_id', '=', userId).where('sign_date', '>=', from)
+}
+
+/** What the points centre's record is read from. */
+export const DAILY_TASK_SOURCES = ['points_tasks', 'points_task_days', 'points_awards', 'users', 'points_sign_days']
+
 /** Days signed in without a break, up to today (or up to yesterday when today is not signed yet). */
 function streak(days: Set<string>, today: string): number {
   let day = days.has(today) ? today : shiftDay(today, -1)
@@ -140,25 +166,21 @@ export interface DailyTaskRecord {
  */
 export async function dailyTasks(db: Db, userId: number | null, now = Date.now()): Promise<DailyTaskRecord> {
   const today = townDate(now)
-  if (userId !== null) await signIn(db, userId, now)
+  // a look after the day's first finds the sign-in made and writes nothing
+  if (userId !== null && !(await signedOn(db, userId, today))) await signIn(db, userId, now)
   const tasks = await db.selectFrom('points_tasks').select(['category_id', 'category_icon', 'category_name', 'points', 'limit_num']).where('shown', '=', 1).orderBy('sort').orderBy('category_id').execute()
   const done = new Map<number, number>()
   let points = 0
   let earned = 0
   const signed = new Set<string>()
   if (userId !== null) {
-    const counters = await db.selectFrom('points_task_days').select(['category_id', 'finish_num']).where('user_id', '=', userId).where('award_date', '=', today).execute()
+    const counters = await taskDaysQuery(db, userId, today).execute()
     for (const c of counters) done.set(c.category_id, c.finish_num)
-    const sum = await db
-      .selectFrom('points_awards')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('n'))
-      .where('user_id', '=', userId)
-      .where('award_date', '=', today)
-      .executeTakeFirst()
+    const sum = await dayAwardsQuery(db, userId, today).executeTakeFirst()
     earned = Number(sum?.n ?? 0)
     const user = await db.selectFrom('users').select('integrate').where('id', '=', userId).executeTakeFirst()
     points = user?.integrate ?? 0
-    const rows = await db.selectFrom('points_sign_days').select('sign_date').where('user_id', '=', userId).where('sign_date', '>=', shiftDay(today, -400)).execute()
+    const rows = await signDaysQuery(db, userId, shiftDay(today, -400)).execute()
     for (const r of rows) signed.add(r.sign_date)
   }
   // the strip shows this week, Monday to Sunday
@@ -303,6 +325,29 @@ export function currentActivities(db: Exec, now = Date.now()) {
     .orderBy('sort')
     .orderBy('activity_id')
     .execute()
+}
+
+/** What a resident's chances are read from. */
+export const CHANCE_SOURCES = ['wheel_activities', 'wheel_chances', 'wheel_days', 'users']
+
+/**
+ * The next moment an activity may start or stop running (its begin or end time, to the second
+ * or earlier), or the next town day, whichever comes first.
+ */
+export async function nextActivityChange(db: Exec, now: number): Promise<number> {
+  const at = townDateTime(now)
+  const rows = await db.selectFrom('wheel_activities').select(['begin_time', 'end_time']).where((eb) => eb.or([eb('begin_time', '>', at), eb('end_time', '>=', at)])).execute()
+  let next = townDayStart(now) + DAY_MS
+  for (const r of rows) {
+    // running from its begin time on, up to its end time; a text that is no reading at all: now
+    const changes = [r.begin_time > at ? r.begin_time : null, r.end_time >= at ? r.end_time : null]
+    for (const t of changes) {
+      if (t === null) continue
+      const moment = parseTownDateTime(t.slice(0, 19))
+      next = Math.min(next, Number.isNaN(moment) ? now : moment)
+    }
+  }
+  return next
 }
 
 async function runningActivity(db: Exec, activityId: number, now: number) {
