@@ -23,7 +23,7 @@ export interface OpenDatabase {
 /**
  * Where the town's data lives:
  * - `databaseUrl` ("postgres://…"): that PostgreSQL database, shared by every instance;
- * - else a data folder: the SQLite file `town.sqlite` in it (WAL, synchronous=FULL);
+ * - else a data folder: the SQLite file `town.sqlite` in it (WAL, synchronous=NORMAL, see `openSqlite`);
  * - or ':memory:': a fresh database that lives as long as the instance. That is an in-memory
  *   SQLite database, or, when SCRATCH_DATABASE_URL names a PostgreSQL server, a new database on
  *   that server (a copy of its database `varnel_template` when there is one), dropped on close.
@@ -131,7 +131,15 @@ function openSqlite(file: string): OpenDatabase {
     sqlite.pragma('journal_mode = WAL')
     privateDatabaseFiles(file)
   }
-  sqlite.pragma('synchronous = FULL')
+  // How hard a commit waits for the disk. In WAL mode NORMAL writes each commit to the log before
+  // it returns and flushes the log to the disk at each checkpoint, not at each commit: the file
+  // stays consistent through any crash, and a commit the service answered survives the end of
+  // its process (a kill -9 included), since the operating system holds what was written. Only a
+  // crash of the machine itself (power lost) can take back the last commits before a checkpoint,
+  // and each whole: a transaction is never half there, so Varnel豆 and points never leave one
+  // account without reaching the other. FULL would flush the log at every commit, which costs a
+  // write more than all its statements do.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const changes = new TableChanges()
