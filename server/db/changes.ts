@@ -5,6 +5,8 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, T
  * (see server/replies.ts). Every write through the service's database is seen by the driver
  * below: the tables it names move on the clock before it runs, after it ran and, inside a
  * transaction, once more after the commit, so nothing read before a change stays in use after it.
+ * Listeners (the other instances) hear of it once it is there for them to read: after a statement
+ * run on its own, after the commit of a transaction.
  * A write the driver cannot read the tables of (a delete, which may cascade; schema changes;
  * raw SQL that is not a select) moves every table.
  *
@@ -123,11 +125,14 @@ class TrackedConnection implements DatabaseConnection {
       if (tables === '*') this.written = '*'
       else if (this.written !== '*') for (const t of tables) this.written.add(t)
     }
-    this.changes.bump(tables)
+    // Other instances are told of a change only once they can read it: after the statement, or
+    // after the commit of its transaction (`ended`). Telling them sooner would cost a note per
+    // statement and let them read nothing newer.
+    this.changes.bump(tables, { quiet: true })
     try {
       return await this.inner.executeQuery<R>(query)
     } finally {
-      this.changes.bump(tables)
+      this.changes.bump(tables, { quiet: this.written !== null })
     }
   }
 
