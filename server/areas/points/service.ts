@@ -55,6 +55,17 @@ async function refusing<T>(run: () => Promise<T>, refused: (msg: string) => T): 
 export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number, ref?: string): Promise<number> {
   const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).where('shown', '=', 1).executeTakeFirst()
   if (!task) return 0
+  const day = townDate(now)
+  // A day already full ends here, with nothing written (most actions of a busy resident's day):
+  // the steps below would note the action, find the day full and take the note back.
+  const today = await trx
+    .selectFrom('points_task_days')
+    .select('finish_num')
+    .where('user_id', '=', userId)
+    .where('category_id', '=', task.category_id)
+    .where('award_date', '=', day)
+    .executeTakeFirst()
+  if (today && today.finish_num >= task.limit_num) return 0
   if (ref !== undefined) {
     const first = await trx
       .insertInto('points_task_actions')
@@ -63,7 +74,6 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
       .executeTakeFirst()
     if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return 0
   }
-  const day = townDate(now)
   await trx
     .insertInto('points_task_days')
     .values({ user_id: userId, category_id: task.category_id, award_date: day, finish_num: 0 })
