@@ -380,16 +380,23 @@ export function draw(db: Db, userId: number, activityId: number, now = Date.now(
   return refusing<DrawResult>(
     () =>
       db.transaction().execute(async (trx) => {
-        const activity = await runningActivity(trx, activityId, now)
-        if (!activity) throw new Refusal('活动未开始或已结束')
-        let candidates = await trx
-          .selectFrom('wheel_prizes')
-          .select(['award_id', 'award_name', 'award_level_desc', 'weight', 'is_prize', 'valid_days'])
-          .where('activity_id', '=', activityId)
-          .where((eb) => eb.or([eb('is_prize', '=', 0), eb('stock', '>', 0)]))
-          .orderBy('sort')
-          .orderBy('award_id')
+        // the activity, when it runs now, with the sectors that can still be won, in one read
+        const at = townDateTime(now)
+        const rows = await trx
+          .selectFrom('wheel_activities as a')
+          .leftJoin('wheel_prizes as p', (j) => j.onRef('p.activity_id', '=', 'a.activity_id').on((eb) => eb.or([eb('p.is_prize', '=', 0), eb('p.stock', '>', 0)])))
+          .select(['a.cost_points', 'a.points_draws_per_day', 'p.award_id', 'p.award_name', 'p.award_level_desc', 'p.weight', 'p.is_prize', 'p.valid_days'])
+          .where('a.activity_id', '=', activityId)
+          .where('a.begin_time', '<=', at)
+          .where('a.end_time', '>=', at)
+          .orderBy('p.sort')
+          .orderBy('p.award_id')
           .execute()
+        const activity = rows[0]
+        if (!activity) throw new Refusal('活动未开始或已结束')
+        let candidates = rows.flatMap((r) =>
+          r.award_id === null ? [] : [{ award_id: r.award_id, award_name: r.award_name!, award_level_desc: r.award_level_desc!, weight: r.weight!, is_prize: r.is_prize!, valid_days: r.valid_days! }],
+        )
         if (!pickByWeight(candidates, () => 0)) throw new Refusal('奖品已全部抽完，感谢您的参与')
 
         let paidBy: 'share' | 'points' = 'share'
