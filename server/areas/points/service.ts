@@ -53,19 +53,19 @@ async function refusing<T>(run: () => Promise<T>, refused: (msg: string) => T): 
  * Returns the points awarded (0 at the limit, or for an action already credited).
  */
 export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number, ref?: string): Promise<number> {
-  const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).where('shown', '=', 1).executeTakeFirst()
-  if (!task) return 0
   const day = townDate(now)
+  // the task with the resident's count of it today, in one read
+  const task = await trx
+    .selectFrom('points_tasks as t')
+    .leftJoin('points_task_days as d', (j) => j.onRef('d.category_id', '=', 't.category_id').on('d.user_id', '=', userId).on('d.award_date', '=', day))
+    .select(['t.category_id', 't.points', 't.limit_num', 'd.finish_num'])
+    .where('t.kind', '=', kind)
+    .where('t.shown', '=', 1)
+    .executeTakeFirst()
+  if (!task) return 0
   // A day already full ends here, with nothing written (most actions of a busy resident's day):
   // the steps below would note the action, find the day full and take the note back.
-  const today = await trx
-    .selectFrom('points_task_days')
-    .select('finish_num')
-    .where('user_id', '=', userId)
-    .where('category_id', '=', task.category_id)
-    .where('award_date', '=', day)
-    .executeTakeFirst()
-  if (today && today.finish_num >= task.limit_num) return 0
+  if (task.finish_num !== null && task.finish_num >= task.limit_num) return 0
   if (ref !== undefined) {
     const first = await trx
       .insertInto('points_task_actions')
