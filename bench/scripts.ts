@@ -103,6 +103,13 @@ export const WRITES: ScriptCase[] = [
     bodies: () => range(5000).map((i) => `json=${q(JSON.stringify([{ phone_sn: `bench-${process.pid}-${i}-${Math.random().toString(36).slice(2, 8)}`, poll_id: 1, competitors_id: '1' }]))}`),
     kind: 'write',
   },
+  {
+    // the seeded town's year-long poll, whose voting is open: each vote is counted
+    name: 'poll vote, open poll (a new phone each time)',
+    path: '/web/poll/poll_voting.php',
+    bodies: () => range(5000).map((i) => `json=${q(JSON.stringify([{ phone_sn: `bench-open-${process.pid}-${i}-${Math.random().toString(36).slice(2, 8)}`, poll_id: 10, competitors_id: '41' }]))}`),
+    kind: 'write',
+  },
   { name: 'wheel draw', path: '/web/points/part_points_activity.php', body: 'user_id={uid}&version=2.1.53&activity_id=1', login: true, kind: 'write' },
   {
     name: 'voucher order',

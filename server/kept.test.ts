@@ -146,7 +146,7 @@ describe('reads counted in memory', () => {
 describe('the change clock', () => {
   const clock = () => changesOf(app.db) as TableChanges
 
-  it('moves the tables a write names, again at the commit of its transaction, and every table for a delete', async () => {
+  it('moves the tables a write names, again at the commit of its transaction, and for a delete those its cascades reach', async () => {
     const c = clock()
     const news0 = c.version(['news'])
     const users0 = c.version(['users'])
@@ -163,8 +163,15 @@ describe('the change clock', () => {
     expect(c.version(['news'])).toBeGreaterThan(inside)
     expect(c.version(['users'])).toBe(users0)
 
+    const comments0 = c.version(['news_comments'])
     await app.db.deleteFrom('news_comments').where('comment_id', '=', -1).execute()
+    expect(c.version(['news_comments'])).toBeGreaterThan(comments0)
+    expect(c.version(['users'])).toBe(users0)
+    // a resident's sessions go with them
+    const sessions0 = c.version(['sessions'])
+    await app.db.deleteFrom('users').where('id', '=', -1).execute()
     expect(c.version(['users'])).toBeGreaterThan(users0)
+    expect(c.version(['sessions'])).toBeGreaterThan(sessions0)
   })
 
   it('a value read while what it came from changed is handed out but not kept', async () => {

@@ -5,13 +5,20 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, T
  * (see server/replies.ts). Every write through the service's database is seen by the driver
  * below: the tables it names move on the clock before it runs, after it ran and, inside a
  * transaction, once more after the commit, so nothing read before a change stays in use after it.
- * A write the driver cannot read the tables of (a delete, which may cascade; schema changes;
- * raw SQL that is not a select) moves every table.
+ * Listeners (the other instances) hear of it once it is there for them to read: after a statement
+ * run on its own, after the commit of a transaction.
+ * A write the driver cannot read the tables of (schema changes, raw SQL that is not a select, a
+ * delete before the tables its cascades reach are known) moves every table.
  *
  * Names other than tables may move too: a count kept in memory (server/counts.ts) moves
  * "table.column" when it grows.
  */
 export class TableChanges {
+  /**
+   * For each table, what a delete of its rows may change (see `deleteReach` in server/db/index.ts);
+   * until it is known, and for a table it does not name, a delete moves every table.
+   */
+  deletes: ReadonlyMap<string, readonly string[] | '*'> | null = null
   private tick = 0
   private everything = 0
   private readonly last = new Map<string, number>()
@@ -86,8 +93,11 @@ function tablesIn(node: unknown, out: Set<string>): void {
   for (const key of Object.keys(n)) if (key !== 'kind') tablesIn(n[key], out)
 }
 
-/** What a query changes: nothing (a read), some tables, or anything ('*'). */
-export function writtenBy(query: CompiledQuery): string[] | '*' | null {
+/**
+ * What a query changes: nothing (a read), some tables, or anything ('*'). A delete changes the
+ * tables it names and those its rows' removal reaches (`deletes`); without that map, anything.
+ */
+export function writtenBy(query: CompiledQuery, deletes?: ReadonlyMap<string, readonly string[] | '*'> | null): string[] | '*' | null {
   const node = query.query as Node | undefined
   switch (node?.kind) {
     case 'SelectQueryNode':
@@ -97,6 +107,18 @@ export function writtenBy(query: CompiledQuery): string[] | '*' | null {
     case 'MergeQueryNode': {
       const out = new Set<string>()
       tablesIn(node, out)
+      return [...out]
+    }
+    case 'DeleteQueryNode': {
+      if (!deletes) return '*'
+      const named = new Set<string>()
+      tablesIn(node, named)
+      const out = new Set<string>()
+      for (const t of named) {
+        const reach = deletes.get(t)
+        if (reach === undefined || reach === '*') return '*'
+        for (const r of reach) out.add(r)
+      }
       return [...out]
     }
     case 'RawNode':
@@ -117,17 +139,20 @@ class TrackedConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const tables = writtenBy(query)
+    const tables = writtenBy(query, this.changes.deletes)
     if (tables === null) return this.inner.executeQuery<R>(query)
     if (this.written !== null) {
       if (tables === '*') this.written = '*'
       else if (this.written !== '*') for (const t of tables) this.written.add(t)
     }
-    this.changes.bump(tables)
+    // Other instances are told of a change only once they can read it: after the statement, or
+    // after the commit of its transaction (`ended`). Telling them sooner would cost a note per
+    // statement and let them read nothing newer.
+    this.changes.bump(tables, { quiet: true })
     try {
       return await this.inner.executeQuery<R>(query)
     } finally {
-      this.changes.bump(tables)
+      this.changes.bump(tables, { quiet: this.written !== null })
     }
   }
 

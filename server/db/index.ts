@@ -3,10 +3,10 @@ import fs from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, SqliteDialect, PostgresDialect, Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, SqliteDialect, PostgresDialect, Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { DB } from './schema'
-import { PortableSchemaPlugin, whileLocked, type Dialect } from './dialect'
-import { TableChanges, registerChanges, trackChanges } from './changes'
+import { PortableSchemaPlugin, dialectOf, whileLocked, type Dialect } from './dialect'
+import { TableChanges, changesOf, registerChanges, trackChanges } from './changes'
 
 export type Db = Kysely<DB>
 
@@ -23,7 +23,7 @@ export interface OpenDatabase {
 /**
  * Where the town's data lives:
  * - `databaseUrl` ("postgres://…"): that PostgreSQL database, shared by every instance;
- * - else a data folder: the SQLite file `town.sqlite` in it (WAL, synchronous=FULL);
+ * - else a data folder: the SQLite file `town.sqlite` in it (WAL, synchronous=NORMAL, see `openSqlite`);
  * - or ':memory:': a fresh database that lives as long as the instance. That is an in-memory
  *   SQLite database, or, when SCRATCH_DATABASE_URL names a PostgreSQL server, a new database on
  *   that server (a copy of its database `varnel_template` when there is one), dropped on close.
@@ -131,7 +131,15 @@ function openSqlite(file: string): OpenDatabase {
     sqlite.pragma('journal_mode = WAL')
     privateDatabaseFiles(file)
   }
-  sqlite.pragma('synchronous = FULL')
+  // How hard a commit waits for the disk. In WAL mode NORMAL writes each commit to the log before
+  // it returns and flushes the log to the disk at each checkpoint, not at each commit: the file
+  // stays consistent through any crash, and a commit the service answered survives the end of
+  // its process (a kill -9 included), since the operating system holds what was written. Only a
+  // crash of the machine itself (power lost) can take back the last commits before a checkpoint,
+  // and each whole: a transaction is never half there, so Varnel豆 and points never leave one
+  // account without reaching the other. FULL would flush the log at every commit, which costs a
+  // write more than all its statements do.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const changes = new TableChanges()
@@ -263,4 +271,58 @@ export async function prepare(db: Db, town: Town): Promise<void> {
     await migrate(conn as Db, town.migrations)
     await town.seed(conn as Db)
   })
+  // the schema is complete: a delete moves only what it can reach from now on
+  const changes = changesOf(db)
+  if (changes) changes.deletes = await deleteReach(db)
+}
+
+/**
+ * For each table, the tables a delete of its rows may change: itself and, through foreign keys
+ * that cascade or set the key to null or its default, the tables that refer to it, and so on.
+ * A table with triggers of its own, or reaching one, may change anything ('*').
+ */
+export async function deleteReach(db: Db): Promise<Map<string, string[] | '*'>> {
+  let tables: string[]
+  let refs: { child: string; parent: string; action: string }[]
+  let triggered: string[]
+  if (dialectOf(db) === 'sqlite') {
+    tables = (await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db)).rows.map((r) => r.name)
+    refs = (
+      await sql<{ child: string; parent: string; action: string }>`select m.name as child, f."table" as parent, f.on_delete as action
+        from sqlite_master m, pragma_foreign_key_list(m.name) f where m.type = 'table'`.execute(db)
+    ).rows.map((r) => ({ ...r, action: r.action.toUpperCase() === 'CASCADE' ? 'c' : /^SET /i.test(r.action) ? 'n' : '' }))
+    triggered = (await sql<{ name: string }>`select distinct tbl_name as name from sqlite_master where type = 'trigger'`.execute(db)).rows.map((r) => r.name)
+  } else {
+    tables = (await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db)).rows.map((r) => r.name)
+    refs = (
+      await sql<{ child: string; parent: string; action: string }>`select ch.relname as child, pa.relname as parent, c.confdeltype as action
+        from pg_constraint c join pg_class ch on ch.oid = c.conrelid join pg_class pa on pa.oid = c.confrelid
+        join pg_namespace n on n.oid = ch.relnamespace
+        where c.contype = 'f' and n.nspname = current_schema()`.execute(db)
+    ).rows.map((r) => ({ ...r, action: r.action === 'c' ? 'c' : r.action === 'n' || r.action === 'd' ? 'n' : '' }))
+    triggered = (
+      await sql<{ name: string }>`select distinct cl.relname as name from pg_trigger t join pg_class cl on cl.oid = t.tgrelid
+        join pg_namespace n on n.oid = cl.relnamespace where not t.tgisinternal and n.nspname = current_schema()`.execute(db)
+    ).rows.map((r) => r.name)
+  }
+  const reachedFrom = new Map<string, string[]>()
+  for (const r of refs) if (r.action !== '') reachedFrom.set(r.parent, [...(reachedFrom.get(r.parent) ?? []), r.child])
+  const withTriggers = new Set(triggered)
+  const out = new Map<string, string[] | '*'>()
+  for (const table of tables) {
+    const seen = new Set([table])
+    const todo = [table]
+    let anything = false
+    while (todo.length && !anything) {
+      const t = todo.pop()!
+      if (withTriggers.has(t)) anything = true
+      for (const child of reachedFrom.get(t) ?? []) {
+        if (seen.has(child)) continue
+        seen.add(child)
+        todo.push(child)
+      }
+    }
+    out.set(table, anything ? '*' : [...seen])
+  }
+  return out
 }

@@ -101,29 +101,36 @@ export async function vote(db: Db, b: Ballot, rules: VoteRules, now = Date.now()
   let counted: number
   try {
     counted = await db.transaction().execute(async (trx) => {
-      let n = 0
+      const votedFor: number[] = []
       for (const id of ids) {
         const r = await trx
           .insertInto('poll_votes')
           .values({ poll_id: b.pollId, competitor_id: id, phone_sn: b.phoneSn, voter, user_id: b.userId, vote_date: today, created_at: now })
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
-        if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) continue
-        await trx
-          .updateTable('poll_competitors')
-          .set((eb) => ({ score: eb('score', '+', 1) }))
-          .where('competitors_id', '=', id)
-          .execute()
-        n++
+        if (Number(r.numInsertedOrUpdatedRows ?? 0) === 1) votedFor.push(id)
       }
-      if (n === 0 || b.userId !== null) return n
+      // The scores are the rows every ballot of a poll waits on (on PostgreSQL each stays locked
+      // until the commit): they move last, so each is held for as short a time as can be.
+      const scored = async () => {
+        for (const id of votedFor) {
+          await trx
+            .updateTable('poll_competitors')
+            .set((eb) => ({ score: eb('score', '+', 1) }))
+            .where('competitors_id', '=', id)
+            .execute()
+        }
+        return votedFor.length
+      }
+      const n = votedFor.length
+      if (n === 0 || b.userId !== null) return scored()
       // a visitor new to the poll today takes one of the address's places, if one is left
       const first = await trx
         .insertInto('poll_address_voters')
         .values({ poll_id: b.pollId, vote_date: today, address, voter })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst()
-      if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return n
+      if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return scored()
       await trx
         .insertInto('poll_address_days')
         .values({ poll_id: b.pollId, vote_date: today, address, voters: 0 })
@@ -138,7 +145,7 @@ export async function vote(db: Db, b: Ballot, rules: VoteRules, now = Date.now()
         .where('voters', '<', rules.votersPerAddress)
         .executeTakeFirst()
       if (Number(place.numUpdatedRows) !== 1) throw new Refused()
-      return n
+      return scored()
     })
   } catch (err) {
     if (err instanceof Refused) return { resultid: 'no', message: ADDRESS_FULL }

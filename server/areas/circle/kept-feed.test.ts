@@ -59,6 +59,37 @@ describe('the kept circle feed', () => {
     expect(after[0]).toEqual({ tieba_content_id: shown!.tieba_content_id, content: '本周六集市改到东街' })
   })
 
+  it('the kept post detail follows a like, a reply and its author, and shows each reader their own heart', async () => {
+    type Detail = { user_nick: string; is_good: number; goods_num: number; reply: { reply_content: string }[] }
+    const detail = async (postId: number, cookie?: string) => (await post(app, 'news/get_tieba_content_reply_by_content.php', { tieba_content_id: postId }, { cookie })).json() as Detail[]
+    const me = await loginAs(app, 0)
+    const other = await loginAs(app, 1)
+    const shown = await app.db.selectFrom('tieba_posts').select(['tieba_content_id', 'user_id']).where('checked_status', '=', 1).orderBy('tieba_content_id').limit(1).executeTakeFirstOrThrow()
+    const id = shown.tieba_content_id
+    // neither reader likes it to begin with (the seed may have them like it)
+    await app.db.deleteFrom('tieba_goods').where('tieba_content_id', '=', id).where('user_id', 'in', [me.userId, other.userId]).execute()
+    const [before] = await detail(id)
+    expect(await detail(id)).toEqual([before])
+    expect((await detail(id, me.cookie))[0]).toMatchObject({ is_good: 0, goods_num: before!.goods_num })
+
+    await post(app, 'news/add_tieba_goods.php', { tieba_content_id: id, user_id: me.userId }, { cookie: me.cookie })
+    expect((await detail(id, me.cookie))[0]).toMatchObject({ is_good: 1, goods_num: before!.goods_num + 1 })
+    for (const cookie of [undefined, other.cookie]) expect((await detail(id, cookie))[0]).toMatchObject({ is_good: 0, goods_num: before!.goods_num + 1 })
+
+    await app.db.updateTable('users').set({ nickname: '改了名的作者' }).where('id', '=', shown.user_id).execute()
+    await app.db.insertInto('tieba_replies').values({ tieba_content_id: id, parent_id: 0, user_id: other.userId, reply_content: '我也去过', checked_status: 1, reply_time: '2099-01-01 08:00:00' }).execute()
+    for (const cookie of [undefined, me.cookie]) {
+      const [now] = await detail(id, cookie)
+      expect(now!.user_nick).toBe('改了名的作者')
+      expect(now!.reply.at(-1)).toMatchObject({ reply_content: '我也去过' })
+    }
+
+    // taken off: gone for everyone but its author
+    await app.db.updateTable('tieba_posts').set({ checked_status: 2 }).where('tieba_content_id', '=', id).execute()
+    expect(await detail(id)).toEqual([])
+    expect(await detail(id, me.userId === shown.user_id ? other.cookie : me.cookie)).toEqual([])
+  })
+
   it('refuses a bad resident id as before, kept or not', async () => {
     const res = await post(app, 'news/get_tieba_content_by_category.php', { recs: 10, page: 1, tieba_category_id: 0, user_id: 'x1' })
     expect(res.json()).toMatchObject({ code: 400, msg: '参数 user_id 不正确' })

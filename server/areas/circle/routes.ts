@@ -70,7 +70,7 @@ export default async function circleRoutes(app: FastifyInstance): Promise<void> 
     const page = paging(p, { recs: 10 })
     const categoryId = intParam(p, 'tieba_category_id', 0, { min: 0 })
     return circle.feed(db, categoryId, await viewerId(req, askedFor(p)), page)
-  }, { keptFrom: ['tieba_posts', 'users', 'tieba_categories'], keptWhen: (p) => askedFor(p) === 0 })
+  }, { keptFrom: circle.FEED_SOURCES, keptWhen: (p) => askedFor(p) === 0 })
 
   // A resident's own posts in every review state; nobody's when logged out.
   script(app, scripts.newsGetUserTiebaContent2, async (p, req) => {

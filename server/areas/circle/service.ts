@@ -3,6 +3,7 @@ import { atomically, lockFor } from '../../db/dialect'
 import type { Page } from '../../http'
 import { APPROVED, PENDING, REJECTED, type ReviewStatus } from '../../review-values'
 import { now } from '../news/service'
+import { JsonText, keptRows } from '../../replies'
 import { awardTaskIn } from '../points/service'
 
 /**
@@ -98,11 +99,20 @@ function toPost(r: PostRow, liked: boolean, picField: 'upload_pic' | 'content_pi
   }
 }
 
-/** Which of the posts the viewer likes (0: nobody logged in, who likes nothing). */
+/** What a page of a feed is read from: its posts, their authors and the categories shown. */
+export const FEED_SOURCES = ['tieba_posts', 'users', 'tieba_categories'] as const
+
+/**
+ * Which of the posts the viewer likes (0: nobody logged in, who likes nothing). Kept in memory
+ * per viewer and posts until a like of anyone's comes or goes.
+ */
 async function likedBy(db: Db, viewerId: number, postIds: number[]): Promise<Set<number>> {
   if (viewerId <= 0 || postIds.length === 0) return new Set()
-  const rows = await db.selectFrom('tieba_goods').select('tieba_content_id').where('user_id', '=', viewerId).where('tieba_content_id', 'in', postIds).execute()
-  return new Set(rows.map((r) => r.tieba_content_id))
+  const liked = await keptRows(db).value(`circle-likes:${viewerId}:${postIds.join(',')}`, ['tieba_goods'], async () => {
+    const rows = await db.selectFrom('tieba_goods').select('tieba_content_id').where('user_id', '=', viewerId).where('tieba_content_id', 'in', postIds).execute()
+    return rows.map((r) => r.tieba_content_id)
+  })
+  return new Set(liked as number[])
 }
 
 async function withLikes(db: Db, rows: PostRow[], viewerId: number) {
@@ -114,9 +124,19 @@ async function withLikes(db: Db, rows: PostRow[], viewerId: number) {
   return rows.map((r) => toPost(r, liked.has(r.tieba_content_id), 'upload_pic'))
 }
 
-/** The shown posts of a category (0: of every category), newest first; a hidden category's page has none. */
-export async function feed(db: Db, categoryId: number, viewerId: number, page: Page) {
-  return withLikes(db, await feedQuery(db, categoryId, page).execute(), viewerId)
+/**
+ * The shown posts of a category (0: of every category), newest first; a hidden category's page has none.
+ * A page's rows are the same for every reader (only the hearts differ): they are kept in memory
+ * until a post, an author or a category changes, and the page as sent, per reader, until a like
+ * comes or goes too.
+ */
+export async function feed(db: Db, categoryId: number, viewerId: number, page: Page): Promise<JsonText> {
+  const at = `${categoryId}:${page.offset}:${page.recs}`
+  const text = await keptRows(db).value(`circle-feed-text:${viewerId}:${at}`, [...FEED_SOURCES, 'tieba_goods'], async () => {
+    const rows = await keptRows(db).value(`circle-feed:${at}`, FEED_SOURCES, () => feedQuery(db, categoryId, page).execute())
+    return new JsonText(Buffer.from(JSON.stringify(await withLikes(db, rows as PostRow[], viewerId))))
+  })
+  return text as JsonText
 }
 
 /** The query of a feed's page (read off tieba_posts_shown, or tieba_posts_shown_by_category for one category). */
@@ -162,13 +182,13 @@ export function htmlToText(html: string): string {
 /** Whether a viewer may see a post: everyone a shown one, its author one in any state. */
 const visible = (row: { checked_status: number; user_id: number }, viewerId: number) => row.checked_status === APPROVED || (viewerId > 0 && row.user_id === viewerId)
 
-/**
- * One post with its shown floors and their shown short answers, in the order they were written;
- * an empty list when there is no such post for this viewer.
- */
-export async function postDetail(db: Db, postId: number, viewerId: number) {
+/** What a post's detail is read from: the post, its replies and the residents who wrote them. */
+const DETAIL_SOURCES = ['tieba_posts', 'users', 'tieba_replies'] as const
+
+/** A post and its shown floors, as every reader's detail has them; null when there is no such post. */
+async function postWithFloors(db: Db, postId: number) {
   const row = await postsQuery(db).where('tieba_posts.tieba_content_id', '=', postId).executeTakeFirst()
-  if (!row || !visible(row, viewerId)) return []
+  if (!row) return null
   const replies = await db
     .selectFrom('tieba_replies')
     .innerJoin('users', 'users.id', 'tieba_replies.user_id')
@@ -186,21 +206,34 @@ export async function postDetail(db: Db, postId: number, viewerId: number) {
     list.push({ user_nick: r.nickname, reply_content: r.reply_content })
     answers.set(r.parent_id, list)
   }
-  const liked = await likedBy(db, viewerId, [postId])
-  return [
-    {
-      ...toPost(row, liked.has(postId), 'content_pic'),
-      reply: floors.map((f) => ({
-        reply_id: f.reply_id,
-        reply_pics: f.pic,
-        user_nick: f.nickname,
-        reply_content: textToHtml(f.reply_content),
-        reply_pic: splitPaths(f.reply_pic).map((p) => ({ reply_pic: p })),
-        reply_time: f.reply_time,
-        reply_reply: answers.get(f.reply_id) ?? [],
-      })),
-    },
-  ]
+  return {
+    row,
+    reply: floors.map((f) => ({
+      reply_id: f.reply_id,
+      reply_pics: f.pic,
+      user_nick: f.nickname,
+      reply_content: textToHtml(f.reply_content),
+      reply_pic: splitPaths(f.reply_pic).map((p) => ({ reply_pic: p })),
+      reply_time: f.reply_time,
+      reply_reply: answers.get(f.reply_id) ?? [],
+    })),
+  }
+}
+
+/**
+ * One post with its shown floors and their shown short answers, in the order they were written;
+ * an empty list when there is no such post for this viewer. The post and its floors are kept in
+ * memory until the post, a reply or a resident changes, and the reply as sent, per viewer (who
+ * may see it, the heart), until a like comes or goes too.
+ */
+export async function postDetail(db: Db, postId: number, viewerId: number): Promise<JsonText> {
+  const text = await keptRows(db).value(`circle-post-text:${postId}:${viewerId}`, [...DETAIL_SOURCES, 'tieba_goods'], async () => {
+    const kept = (await keptRows(db).value(`circle-post:${postId}`, DETAIL_SOURCES, () => postWithFloors(db, postId))) as Awaited<ReturnType<typeof postWithFloors>>
+    if (!kept || !visible(kept.row, viewerId)) return new JsonText('[]')
+    const liked = await likedBy(db, viewerId, [postId])
+    return new JsonText(Buffer.from(JSON.stringify([{ ...toPost(kept.row, liked.has(postId), 'content_pic'), reply: kept.reply }])))
+  })
+  return text as JsonText
 }
 
 export type LikeResult = { ok: true; is_good: 0 | 1; goods_num: number } | { ok: false; msg: string }

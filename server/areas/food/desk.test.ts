@@ -166,6 +166,19 @@ describe('a bought voucher keeps its terms', () => {
     expect(await app.db.selectFrom('food_vouchers').select(['stock', 'sold']).where('id', '=', voucherId).executeTakeFirstOrThrow()).toEqual({ stock: 2, sold: 2 })
   })
 
+  it.each([
+    ['taken off sale', { shown: 0 }],
+    ['not yet on sale', { valid_from: Date.now() + hour }],
+    ['past its sale', { valid_until: Date.now() - 1000 }],
+  ] as const)('a voucher %s is not sold, and no order is made', async (_what, state) => {
+    const who = await buyer()
+    const shopId = await addShop({ name: `湖畔私房菜（${_what}）` })
+    const voucherId = await addVoucher(shopId)
+    const v = await app.db.updateTable('food_vouchers').set(state).where('id', '=', voucherId).returning('scene_id').executeTakeFirstOrThrow()
+    expect(await buy(who, shopId, v.scene_id, '88')).toMatchObject({ resultid: 400, message: '该券不在售卖时间内' })
+    expect(await app.db.selectFrom('food_orders').select('id').where('voucher_id', '=', voucherId).execute()).toEqual([])
+  })
+
   it('the last voucher goes to the first payment: a second order made meanwhile is refused and charges nothing', async () => {
     const who = await buyer()
     const shopId = await addShop({ name: '湖畔私房菜（限量）' })

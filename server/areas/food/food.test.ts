@@ -206,6 +206,8 @@ describe('a voucher bought, scanned and refunded', () => {
     ['three decimals of yuan', { old_amount: '12.505', amount: '1062.925' }, '请输入正确的金额'],
     ['a discount the merchant does not give', { discount: '0.5', amount: '625' }, '商家折扣已变更，请重新进入'],
     ['another merchant’s scene', { price_id: 2 }, '收款信息已失效，请重新进入'],
+    ['a scene that does not exist', { price_id: 999999 }, '收款信息已失效，请重新进入'],
+    ['a merchant that does not exist', { shop_id: 999999 }, '商家不存在'],
     ['a fixed scene paid with another sum', { price_id: 23, shop_id: 23, old_amount: '25', amount: '2500' }, '金额与商家收款金额不符'],
     ['no payment method', { acc_kind: '' }, '请选择支付方式'],
     ['a shop id that is no number', { shop_id: 'abc' }, '参数 shop_id 不正确'],

@@ -394,15 +394,39 @@ const refuse = (msg: string) => badRequest(msg)
  * 10.63). A fixed scene charges its price, without the discount.
  */
 export async function priceOrder(db: Db, input: OrderInput, now = Date.now()): Promise<PricedOrder> {
-  const shop = await db.selectFrom('food_shops').select(['id', 'discount', 'coupon_name']).where('id', '=', input.shopId).where('shown', '=', 1).executeTakeFirst()
-  if (!shop) throw refuse('商家不存在')
-  const scene = await db.selectFrom('food_pay_scenes').select(['id', 'kind', 'price_fen']).where('id', '=', input.sceneId).where('shop_id', '=', shop.id).executeTakeFirst()
-  if (!scene) throw refuse('收款信息已失效，请重新进入')
-  const voucher = await db
-    .selectFrom('food_vouchers')
-    .select(['id', 'name', 'face_fen', 'stock', 'sold', 'valid_from', 'valid_until', 'rules', 'shown'])
-    .where('scene_id', '=', scene.id)
+  // the merchant, the scene paid at and the voucher sold there, in one read
+  const found = await db
+    .selectFrom('food_shops as shop')
+    .leftJoin('food_pay_scenes as scene', (j) => j.onRef('scene.shop_id', '=', 'shop.id').on('scene.id', '=', input.sceneId))
+    .leftJoin('food_vouchers as v', 'v.scene_id', 'scene.id')
+    .select([
+      'shop.id as shop_id',
+      'shop.discount',
+      'shop.coupon_name',
+      'scene.id as scene_id',
+      'scene.kind',
+      'scene.price_fen',
+      'v.id as voucher_id',
+      'v.name as voucher_name',
+      'v.face_fen',
+      'v.stock',
+      'v.sold',
+      'v.valid_from',
+      'v.valid_until',
+      'v.rules',
+      'v.shown as voucher_shown',
+    ])
+    .where('shop.id', '=', input.shopId)
+    .where('shop.shown', '=', 1)
     .executeTakeFirst()
+  if (!found) throw refuse('商家不存在')
+  const shop = { id: found.shop_id, discount: found.discount, coupon_name: found.coupon_name }
+  if (found.scene_id === null || found.kind === null || found.price_fen === null) throw refuse('收款信息已失效，请重新进入')
+  const scene = { id: found.scene_id, kind: found.kind, price_fen: found.price_fen }
+  const voucher =
+    found.voucher_id === null
+      ? undefined
+      : { id: found.voucher_id, name: found.voucher_name!, face_fen: found.face_fen!, stock: found.stock!, sold: found.sold!, valid_from: found.valid_from!, valid_until: found.valid_until!, rules: found.rules!, shown: found.voucher_shown! }
   if (voucher) {
     if (voucher.shown !== 1 || Number(voucher.valid_from) > now || Number(voucher.valid_until) <= now) throw refuse('该券不在售卖时间内')
     if (voucher.sold >= voucher.stock) throw refuse('该券已售罄')

@@ -360,6 +360,18 @@ describe('likes, collections and comments', () => {
     expect(stored).toMatchObject({ user_id: 1, user_nick: user.nickname, content: '路修好了，点赞！' })
   })
 
+  it.each([
+    ['their name and picture', { nickname: '河边钓鱼的老周', pic: '/files/avatars/zhou.png' }, { user_nick: '河边钓鱼的老周', user_headimg: '/files/avatars/zhou.png' }],
+    ['游客 and no picture, having neither', { nickname: '', pic: '' }, { user_nick: '游客', user_headimg: '' }],
+  ])('a resident’s comment shows %s', async (_what, profile, shown) => {
+    const id = await freshArticle()
+    await app.db.updateTable('users').set(profile).where('id', '=', 1).execute()
+    const res = await call(app, 'news/write_news_comment.php', { news_id: id, user_id: 1, comment: '周末见' }, tokens[1])
+    expect(res.body).toMatchObject({ resultid: 1, comment: shown })
+    const stored = await app.db.selectFrom('news_comments').selectAll().where('news_id', '=', id).orderBy('comment_id', 'desc').executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ user_id: 1, ...shown })
+  })
+
   it.each(['0', '00', ''])('a visitor (user id %o) comments as 游客', async (userId) => {
     const id = await freshArticle()
     const res = await call(app, 'news/write_news_comment.php', { news_id: id, user_id: userId, comment: '请问几点开始？' })

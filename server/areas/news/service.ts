@@ -371,17 +371,17 @@ export async function writeComment(db: Db, newsId: number, userId: number, text:
   if ([...content].length > COMMENT_MAX) return { resultid: 0, msg: `评论不能超过${COMMENT_MAX}字` }
   const status = initialStatus(userId, content)
   return db.transaction().execute(async (trx) => {
-    const news = await trx.selectFrom('news').select('news_id').where('news_id', '=', newsId).where(shownNews()).executeTakeFirst()
+    // the article, and the writer as the comment shows them, in one read
+    const news = await trx
+      .selectFrom('news')
+      .leftJoin('users', (j) => j.on('users.id', '=', userId))
+      .select(['news.news_id', 'users.nickname', 'users.pic'])
+      .where('news.news_id', '=', newsId)
+      .where(shownNews())
+      .executeTakeFirst()
     if (!news) return { resultid: 0 as const, msg: '新闻不存在' }
-    let nick = ANONYMOUS_NICK
-    let headimg = ''
-    if (userId > 0) {
-      const user = await trx.selectFrom('users').select(['nickname', 'pic']).where('id', '=', userId).executeTakeFirst()
-      if (user) {
-        nick = user.nickname || nick
-        headimg = user.pic ?? ''
-      }
-    }
+    const nick = (userId > 0 && news.nickname) || ANONYMOUS_NICK
+    const headimg = (userId > 0 && news.pic) || ''
     const row = { news_id: newsId, user_id: userId, user_nick: nick, user_headimg: headimg, content, create_time: now(), status }
     const inserted = await trx.insertInto('news_comments').values(row).returning('comment_id').executeTakeFirstOrThrow()
     if (status === APPROVED) {

@@ -124,4 +124,23 @@ describe('the daily tasks are credited when their action happens', () => {
     const reads = await app.db.selectFrom('points_awards').select('id').where('user_id', '=', userId).where('category_id', '=', 2).where('award_date', '=', townDate(Date.now())).execute()
     expect(reads).toHaveLength(10)
   })
+
+  it('an action on a full day earns nothing and stays open: the same action earns on the next town day', async () => {
+    const { userId } = await loginAs(app, 1)
+    const day1 = Date.parse('2030-03-01T04:00:00Z')
+    const day2 = day1 + 24 * 3600 * 1000
+    const task = await app.db.selectFrom('points_tasks').select(['category_id', 'limit_num', 'points']).where('kind', '=', 'read').executeTakeFirstOrThrow()
+    const earned = []
+    for (let i = 0; i <= task.limit_num; i++) earned.push(await creditTask(app.db, userId, 'read', `news:${i}`, day1))
+    expect(earned).toEqual([...Array(task.limit_num).fill(task.points), 0])
+    const noted = (ref: string) => app.db.selectFrom('points_task_actions').select('ref').where('user_id', '=', userId).where('ref', '=', ref).execute()
+    const last = `news:${task.limit_num}`
+    expect(await noted(last)).toEqual([])
+    // again on the full day: still nothing, still open
+    expect(await creditTask(app.db, userId, 'read', last, day1)).toBe(0)
+    expect(await creditTask(app.db, userId, 'read', last, day2)).toBe(task.points)
+    expect(await noted(last)).toHaveLength(1)
+    // an action already credited earns nothing on another day either
+    expect(await creditTask(app.db, userId, 'read', 'news:0', day2)).toBe(0)
+  })
 })

@@ -238,6 +238,18 @@ describe('the lucky wheel', () => {
     expect(await app.db.selectFrom('wheel_wins').select('id').where('activity_id', '=', id).execute()).toHaveLength(3)
   })
 
+  it.each([
+    ['has ended', { end_time: '2001-01-01 00:00:00' }],
+    ['has not begun', { begin_time: '2998-01-01 00:00:00' }],
+  ] as const)('a draw on an activity that %s is refused before anything is paid', async (_what, period) => {
+    const { userId } = await rewardsResident()
+    const id = await wheel(5, [{ name: '保温杯', weight: 1, isPrize: 1, stock: 5 }])
+    await app.db.updateTable('wheel_activities').set(period).where('activity_id', '=', id).execute()
+    expect(await draw(app.db, userId, id)).toEqual({ resultid: 0, msg: '活动未开始或已结束' })
+    expect((await balance(userId)).integrate).toBe(REWARDS_RESIDENT.points)
+    expect(await stockOf(id)).toEqual({ 保温杯: 5 })
+  })
+
   it('with every prize gone and no empty sector the draw is refused before anything is paid', async () => {
     const { userId } = await rewardsResident()
     const id = await wheel(5, [{ name: '电饭煲', weight: 1, isPrize: 1, stock: 0 }])

@@ -53,8 +53,19 @@ async function refusing<T>(run: () => Promise<T>, refused: (msg: string) => T): 
  * Returns the points awarded (0 at the limit, or for an action already credited).
  */
 export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: TaskKind, now: number, ref?: string): Promise<number> {
-  const task = await trx.selectFrom('points_tasks').select(['category_id', 'points', 'limit_num']).where('kind', '=', kind).where('shown', '=', 1).executeTakeFirst()
+  const day = townDate(now)
+  // the task with the resident's count of it today, in one read
+  const task = await trx
+    .selectFrom('points_tasks as t')
+    .leftJoin('points_task_days as d', (j) => j.onRef('d.category_id', '=', 't.category_id').on('d.user_id', '=', userId).on('d.award_date', '=', day))
+    .select(['t.category_id', 't.points', 't.limit_num', 'd.finish_num'])
+    .where('t.kind', '=', kind)
+    .where('t.shown', '=', 1)
+    .executeTakeFirst()
   if (!task) return 0
+  // A day already full ends here, with nothing written (most actions of a busy resident's day):
+  // the steps below would note the action, find the day full and take the note back.
+  if (task.finish_num !== null && task.finish_num >= task.limit_num) return 0
   if (ref !== undefined) {
     const first = await trx
       .insertInto('points_task_actions')
@@ -63,7 +74,6 @@ export async function awardTaskIn(trx: Transaction<DB>, userId: number, kind: Ta
       .executeTakeFirst()
     if (Number(first.numInsertedOrUpdatedRows ?? 0) !== 1) return 0
   }
-  const day = townDate(now)
   await trx
     .insertInto('points_task_days')
     .values({ user_id: userId, category_id: task.category_id, award_date: day, finish_num: 0 })
@@ -415,16 +425,23 @@ export function draw(db: Db, userId: number, activityId: number, now = Date.now(
   return refusing<DrawResult>(
     () =>
       db.transaction().execute(async (trx) => {
-        const activity = await runningActivity(trx, activityId, now)
-        if (!activity) throw new Refusal('活动未开始或已结束')
-        let candidates = await trx
-          .selectFrom('wheel_prizes')
-          .select(['award_id', 'award_name', 'award_level_desc', 'weight', 'is_prize', 'valid_days'])
-          .where('activity_id', '=', activityId)
-          .where((eb) => eb.or([eb('is_prize', '=', 0), eb('stock', '>', 0)]))
-          .orderBy('sort')
-          .orderBy('award_id')
+        // the activity, when it runs now, with the sectors that can still be won, in one read
+        const at = townDateTime(now)
+        const rows = await trx
+          .selectFrom('wheel_activities as a')
+          .leftJoin('wheel_prizes as p', (j) => j.onRef('p.activity_id', '=', 'a.activity_id').on((eb) => eb.or([eb('p.is_prize', '=', 0), eb('p.stock', '>', 0)])))
+          .select(['a.cost_points', 'a.points_draws_per_day', 'p.award_id', 'p.award_name', 'p.award_level_desc', 'p.weight', 'p.is_prize', 'p.valid_days'])
+          .where('a.activity_id', '=', activityId)
+          .where('a.begin_time', '<=', at)
+          .where('a.end_time', '>=', at)
+          .orderBy('p.sort')
+          .orderBy('p.award_id')
           .execute()
+        const activity = rows[0]
+        if (!activity) throw new Refusal('活动未开始或已结束')
+        let candidates = rows.flatMap((r) =>
+          r.award_id === null ? [] : [{ award_id: r.award_id, award_name: r.award_name!, award_level_desc: r.award_level_desc!, weight: r.weight!, is_prize: r.is_prize!, valid_days: r.valid_days! }],
+        )
         if (!pickByWeight(candidates, () => 0)) throw new Refusal('奖品已全部抽完，感谢您的参与')
 
         let paidBy: 'share' | 'points' = 'share'
