@@ -61,7 +61,10 @@ describe('the desk in the build', () => {
     expect(deskHtml).not.toMatch(/first-screen|settings\.json/)
     expect(appHtml).toMatch(/modulepreload[^>]*first-screen-[^>]*\.js/)
     expect(appHtml).toContain('settings.json')
-    const scopes = JSON.parse(fs.readFileSync(path.join(out, 'first-screen.json'), 'utf8')) as { scopes: Record<string, string> }
-    expect(Object.keys(scopes.scopes).filter((f) => f.startsWith('desk/'))).toEqual([])
+    // the table of the screens' files names the phone app's screens and none of the desk's files
+    const table = JSON.parse(fs.readFileSync(path.join(out, 'route-files.json'), 'utf8')) as { routes: Record<string, { css: string[]; js: string[] }> }
+    expect(table.routes['/pages/modules/index/news-detail/news-detail']!.js.some((f) => /ArticlePage-/.test(f))).toBe(true)
+    const deskFiles = new Set([...deskHtml.matchAll(/assets\/[^"']+/g)].map((m) => `./${m[0]}`))
+    expect(Object.values(table.routes).flatMap((r) => [...r.css, ...r.js]).filter((f) => deskFiles.has(f))).toEqual([])
   })
 })

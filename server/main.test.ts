@@ -549,7 +549,8 @@ describe('the built app', () => {
         .map(([name, ...values]) => [name, values]),
     )
     // its own files, and one inline line by its hash (the home tab's first paint)
-    expect(csp['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
+    // the page's own files and the first paints' two inline scripts, by their hashes
+    expect(csp['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/), expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'self'"])
     expect(csp['frame-src']).toEqual(expect.arrayContaining(['http:', 'https:']))

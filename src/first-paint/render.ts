@@ -163,6 +163,7 @@ export function renderFirstPaint(address: string, appSettings: unknown, budgetMs
     return { html, route: shown.route.path, complete: Date.now() < deadline }
   }
   const next = queue.then(run, run)
+  // the next paint waits for this one, however it ended: its caller hears of a failure from `next`
   queue = next.catch(() => undefined)
   return next
 }
