@@ -20,7 +20,7 @@ const SERVER_TESTS_OF_THE_APP = ['server/areas/update/update.test.ts', 'server/m
 const FROM_APP_BUT_WHAT_TESTS_READ = { ...FROM_APP, regex: '^(@/(?!(settings|platform/web-package)$)|(\\.\\./)+src(/|$))' }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-ssr/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
