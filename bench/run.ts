@@ -18,7 +18,9 @@
  * BENCH_RUNS (default 5) sets the runs of the first screen, BENCH_LOAD_SECONDS (default 10)
  * each load's length; BENCH_PARTS ("app,service,scripts,database") picks parts, BENCH_DATABASES
  * ("sqlite,postgres") the databases of the table of scripts, BENCH_SCRIPTS ("circle,news search")
- * its scripts by name.
+ * its scripts by name. In the app part, Lighthouse's mobile score and layout shift of the screens
+ * opened by their address (bench/lighthouse.ts); BENCH_LIGHTHOUSE=0 skips it, BENCH_LIGHTHOUSE=n
+ * sets its runs per screen (default 3, the median kept).
  */
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -35,6 +37,7 @@ import { ALL, GOALS, meets, printTable, scriptTable, type Row } from './scripts'
 import { fundResident, grow, type Target } from './grown'
 import { startCluster } from '../server/pg-cluster'
 import { DEMO_RESIDENTS } from '../server/db/seed/core'
+import { ENTRY_ADDRESSES, lighthouseScores, printScores } from './lighthouse'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
@@ -50,6 +53,8 @@ const PICKED = (process.env.BENCH_SCRIPTS ?? '').split(',').filter(Boolean)
 const CASES = PICKED.length ? ALL.filter((c) => PICKED.some((p) => c.name.includes(p))) : ALL
 /** BENCH_DATABASES ("sqlite,postgres") picks the databases of the table of scripts. */
 const DATABASES = new Set((process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(','))
+/** BENCH_LIGHTHOUSE: 0 skips Lighthouse, n sets its runs per screen. */
+const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE === undefined || process.env.BENCH_LIGHTHOUSE === '' ? 3 : Math.max(0, Math.floor(Number(process.env.BENCH_LIGHTHOUSE) || 0))
 
 const HOME = '/pages/modules/index/index'
 /** The entries measured with all their texts: every tab root, and the details that shared links open. */
@@ -184,6 +189,17 @@ async function appFigures(instance: Instance): Promise<void> {
   }
 }
 
+/** Lighthouse's mobile score and CLS of each screen opened by its address. */
+async function lighthouseFigures(base: string): Promise<void> {
+  console.log(`\nLighthouse, mobile (simulated throttling), the median score of ${LIGHTHOUSE_RUNS} run(s) per screen`)
+  const rows = await lighthouseScores(base, ENTRY_ADDRESSES, LIGHTHOUSE_RUNS)
+  printScores(rows)
+  for (const r of rows) {
+    goal(`Lighthouse performance, #${r.address}`, String(r.score), '≥ 95', r.score >= 95)
+    goal(`Lighthouse CLS, #${r.address}`, r.cls.toFixed(3), '≤ 0.05', r.cls <= 0.05)
+  }
+}
+
 /** The bare Fastify hello-world of bench/hello.ts, in a process of its own. */
 async function startHello(): Promise<{ base: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hello.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
@@ -305,6 +321,7 @@ async function main() {
     const instance = await startInstance({ DATABASE_URL: '', DATA_DIR: work })
     try {
       await appFigures(instance)
+      if (LIGHTHOUSE_RUNS > 0) await lighthouseFigures(instance.base)
     } catch (err) {
       if (instance.child.exitCode !== null || instance.child.signalCode !== null) console.error(`the service stopped: ${instance.log()}`)
       throw err

@@ -82,6 +82,23 @@ describe('the circle tab', () => {
     expect(topPage.value?.route.path).toBe('/pages/modules/circle/dyzx-detail/dyzx-detail')
   })
 
+  it.each([
+    ['the grid', CATEGORIES, [{ tieba_category_id: 7, tieba_category_name: '晒晒美景', introduce: null, pic: '/c7.svg' }]],
+    ['the pinned lines, with a failure', DETAIL, FAIL],
+  ])('shows the posts only once what stands above them has answered: %s', async (_, held, answer) => {
+    api.reply(FEED, paged(3))
+    api.reply(CATEGORIES, [])
+    api.reply(DETAIL, [])
+    const late = deferred()
+    api.reply(held, () => late.promise)
+    const { wrapper } = await openTab()
+    expect(api.to(FEED)).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="post-card"]')).toHaveLength(0)
+    late.release(answer)
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="post-card"]')).toHaveLength(3)
+  })
+
   it('a category opens its page with its id, name and introduction arriving whole, and “null” for none', async () => {
     api.reply(CATEGORIES, [
       { tieba_category_id: 1, tieba_category_name: '二手&闲置', introduce: '换一换#卖一卖 100%', pic: '' },

@@ -5,7 +5,7 @@ import { switchTab } from '@/host'
 import { setStore } from '@/store'
 import { onTop, openPage } from '@/test/page'
 import { toastText } from '@/test/ui'
-import { deferred, fakeService } from '@/test/service'
+import { FAIL, deferred, fakeService } from '@/test/service'
 import { serviceMove, type ServiceEntry } from './services'
 import Convenience from './ConveniencePage.vue'
 import { contract } from '@contract/index'
@@ -58,6 +58,23 @@ describe('the convenience directory', () => {
       ['|生活服务', ['商家资讯']],
       ['|政务办事', ['便民话题']],
     ])
+  })
+
+  it.each([
+    ['they come', [{ module_id: 30, module_name: '商家资讯', icon: '/s.svg', jump_URL: '' }], ['商家资讯']],
+    ['they fail', FAIL, []],
+  ])('keeps a row of room in a group while its services are on their way, and not once %s', async (_, answer, names) => {
+    api.reply(HEADS, [{ main_id: 101, h_tab_name: '生活服务' }])
+    const late = deferred()
+    api.reply(SERVICES, () => late.promise)
+    const { wrapper } = await open()
+    const room = () => wrapper.findAll('[data-test="service-group"] li[aria-hidden="true"]')
+    expect(room()).toHaveLength(4)
+    expect(shown(wrapper)).toEqual([['|生活服务', []]])
+    late.release(answer)
+    await flushPromises()
+    expect(room()).toHaveLength(0)
+    expect(shown(wrapper)).toEqual([['|生活服务', names]])
   })
 
   it('shows a search’s groups only, and a directory reply that comes after them changes nothing', async () => {

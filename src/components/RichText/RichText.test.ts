@@ -32,6 +32,14 @@ describe('RichText', () => {
     expect(w.findAll('img').map((i) => i.attributes('alt'))).toEqual(['镇政府大楼', '老街'])
   })
 
+  it.each(['load', 'error'])('keeps the box of a picture without its size until it has come: %s', async (event) => {
+    const w = mount(RichText, { props: { html: '<p>前</p><img src="/a.png"><p>后</p>' } })
+    const img = w.get('img')
+    expect(img.attributes('data-arrived')).toBeUndefined()
+    img.element.dispatchEvent(new Event(event))
+    expect(img.attributes('data-arrived')).toBe('')
+  })
+
   it('keeps a video playable and reports it when it starts', async () => {
     const w = mount(RichText, { props: { html: '<video src="/v.mp4" poster="/p.jpg" onplay="window.bad=3"><source src="/v.webm" type="video/webm"></video>' } })
     const video = w.get('video')

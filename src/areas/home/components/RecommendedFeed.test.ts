@@ -61,6 +61,22 @@ describe('RecommendedFeed', () => {
     expect(document.getElementById(FIRST_SCREEN_ID)).toBeNull()
   })
 
+  it.each([
+    ['the menu replying', () => [{ nav_id: 1, nav_name: '看电视', icon: '/tv.png', jump_url: '', link_url: 'x' }]],
+    ['the menu failing', () => FAIL],
+  ])('draws the carousel only once the menu and the headline below it have answered too: %s', async (_, menu) => {
+    const nav = deferred()
+    api.reply(scriptPath(contract.news.newsGetNewsHotPicByNewsCategoryId), newsItems(2, 500))
+    api.reply(scriptPath(contract.home.mainGetMidNav), () => nav.promise)
+    const w = await mountFeed()
+    expect(w.find('[data-test=feed-carousel]').exists()).toBe(false)
+    expect(w.find('[data-test=feed-grid]').exists()).toBe(false)
+    nav.release(menu())
+    await flushPromises()
+    expect(w.findAll('[data-test=feed-carousel] [data-test=news-swiper-slide]')).toHaveLength(2)
+    expect(w.find('[data-test=feed-grid]').exists()).toBe(true)
+  })
+
   it('sends each of its loads once with its own record', async () => {
     await mountFeed()
     const seen = api.sent.map((r) => ({ method: r.method, path: r.path, fields: r.fields }))
