@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import { freshApp, post } from './testing'
+import { townDateTime } from './clock'
 
 // The first lists of the screens kept in memory: after a change of what a list is read from,
 // its reply is at once what a fresh read of the database answers, and no longer the old one.
@@ -25,6 +26,7 @@ const CASES: Case[] = [
   { name: 'circle categories', script: 'news/get_tieba_category.php', fields: { type: 1 }, change: (db) => db.updateTable('tieba_categories').set({ tieba_category_name: '新的分类名' }).where('tieba_category_id', '=', 7).execute() },
   { name: 'TV channels', script: 'video/get_video_channel.php', fields: { if_radio: 0, user_id: 0 }, change: (db) => db.updateTable('video_channels').set({ is_shown: 0 }).where('if_radio', '=', 0).execute() },
   { name: 'radio channels', script: 'video/get_video_channel.php', fields: { if_radio: 1, user_id: 0 }, change: (db) => db.updateTable('video_channels').set({ is_shown: 0 }).where('if_radio', '=', 1).execute() },
+  { name: 'home menu grid', script: 'main/get_mid_nav.php', fields: {}, change: (db) => db.updateTable('mid_nav').set({ nav_name: '新的入口' }).where('nav_id', '=', 1).execute() },
   { name: 'home head categories', script: 'main/get_head_category.php', fields: { category: 0 }, change: (db) => db.updateTable('head_categories').set({ h_tab_name: '新栏目' }).where('category', '=', 0).execute() },
   { name: 'food categories', script: 'gouwuquan/get_shop_category2.php', fields: { user_id: '', version: '2.1.53' }, change: (db) => db.updateTable('food_categories').set({ name: '小吃' }).execute() },
   { name: 'recommended merchants', script: 'gouwuquan/recommend_shopinfor.php', fields: {}, change: (db) => db.updateTable('food_shops').set({ shown: 0 }).where('id', '=', 1).execute() },
@@ -69,5 +71,18 @@ describe.each(CASES)('$name, kept', ({ script, fields, change }) => {
     expect(after).not.toBe(before)
     app.replies!.clear()
     expect(await ask()).toBe(after)
+  })
+})
+
+describe('the home menu grid, kept', () => {
+  it('lets an entry go at its shown-until, with nothing changed in the table', async () => {
+    const ask = async () => (JSON.parse((await post(app, 'main/get_mid_nav.php', {})).body) as { nav_id: number }[]).map((r) => r.nav_id)
+    const until = townDateTime(Date.now() + 1500)
+    await app.db.updateTable('mid_nav').set({ show_until: until }).where('nav_id', '=', 1).execute()
+    expect(await ask()).toContain(1)
+    // kept: the same reply while the entry is due
+    expect(await ask()).toContain(1)
+    await new Promise((r) => setTimeout(r, 1600))
+    expect(await ask()).not.toContain(1)
   })
 })

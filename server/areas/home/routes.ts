@@ -35,8 +35,11 @@ export default async function mainRoutes(app: FastifyInstance): Promise<void> {
     return main.headCategories(app.db, category)
   }, { keptFrom: ['head_categories'] })
 
+  // The grid is the same for everybody: its rows are kept until the staff change it or one of
+  // them is due to show or go; the links are made full for the address each phone asked at.
+  const gridRows = keptPerResident<Awaited<ReturnType<typeof main.midNav>>>(app.db, 'home.midNav', 1)
   script(app, contract.home.mainGetMidNav, async (_p, req) => {
-    const rows = await main.midNav(app.db)
+    const rows = await gridRows.value('grid', ['mid_nav'], () => main.midNav(app.db), () => main.nextMidNavChange(app.db))
     return rows.map((r) => ({ ...r, jump_url: r.jump_url ? absoluteUrl(req, r.jump_url) : '' }))
   })
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { deviceUserId, hashPassword, verifyPassword } from '../../auth'
 import { lockFor } from '../../db/dialect'
-import { townDate } from '../../clock'
+import { parseTownDateTime, townDate } from '../../clock'
 import { shownBetween, townNow } from '../../operator/desk-fields'
 
 // The main area: what the operator steers (pictures, head tabs, the navigation grid, notices),
@@ -30,6 +30,19 @@ export async function headCategories(db: Db, category: number) {
     .orderBy('sort')
     .orderBy('id')
     .execute()
+}
+
+/** When the grid next changes by itself: the first shown-from or shown-until still to come (Infinity: none). */
+export async function nextMidNavChange(db: Db, nowMs = Date.now()): Promise<number> {
+  const rows = await db.selectFrom('mid_nav').select(['show_from', 'show_until']).where('is_shown', '=', 1).execute()
+  let next = Infinity
+  for (const r of rows) {
+    for (const t of [r.show_from, r.show_until]) {
+      const at = t ? parseTownDateTime(t) : NaN
+      if (at > nowMs) next = Math.min(next, at)
+    }
+  }
+  return next
 }
 
 /** The navigation grid as it shows now. */
