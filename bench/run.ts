@@ -37,7 +37,7 @@ import { ALL, GOALS, meets, printTable, scriptTable, type Row } from './scripts'
 import { fundResident, grow, type Target } from './grown'
 import { startCluster } from '../server/pg-cluster'
 import { DEMO_RESIDENTS } from '../server/db/seed/core'
-import { ENTRY_ADDRESSES, lighthouseScores, printScores } from './lighthouse'
+import { ENTRY_ADDRESSES, SHARED_DETAILS, lighthouseScores, printScores } from './lighthouse'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dist = path.join(root, 'dist')
@@ -58,15 +58,7 @@ const LIGHTHOUSE_RUNS = process.env.BENCH_LIGHTHOUSE === undefined || process.en
 
 const HOME = '/pages/modules/index/index'
 /** The entries measured with all their texts: every tab root, and the details that shared links open. */
-const ENTRIES = [
-  ...TAB_ROOTS,
-  '/pages/modules/index/news-detail/news-detail',
-  '/pages/modules/index/nav/lookTV/detail',
-  '/pages/modules/circle/dyzx-detail/dyzx-detail',
-  '/pages/food-detail/food-detail',
-  '/pages/modules/index/nav/zp-jobdetail/zp-jobdetail',
-  '/pages/modules/my/points/points-award/points-award',
-]
+const ENTRIES = [...TAB_ROOTS, ...SHARED_DETAILS]
 /** A news title the app's home feed shows: the carousel's, the ticker's, or a list's. */
 const APP_TITLE = '[data-test="news-swiper-slide"], [data-test^="ticker-"], [data-test="news-item-title"]'
 /** A news title on screen: the app's, or one of the first paint the service sends with the page (whose marks are its own). */
